@@ -1,0 +1,38 @@
+import { readFileSync } from 'node:fs';
+
+/**
+ * What the build bakes into the app. Every host setting may stay empty: the app then
+ * uses the origin it is served from, so one build serves any port.
+ */
+export interface BuildSettings {
+  readonly studyServiceBase: string;
+  readonly appLinkHost: string;
+  readonly webPlayerHost: string;
+  readonly lowLatencyPlayHost: string;
+  readonly updateManifestUrl: string;
+  readonly appVersion: string;
+  readonly buildNumber: number;
+  readonly packageName: string;
+}
+
+interface PackageJson {
+  version: string;
+  quillo: { packageName: string; buildNumber: number };
+}
+
+export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSettings {
+  const pkg = JSON.parse(
+    readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
+  ) as PackageJson;
+  const buildNumber = Number.parseInt(env.QUILLO_BUILD_NUMBER ?? '', 10);
+  return {
+    studyServiceBase: env.QUILLO_STUDY_SERVICE_BASE ?? '',
+    appLinkHost: env.QUILLO_APP_LINK_HOST ?? '',
+    webPlayerHost: env.QUILLO_WEB_PLAYER_HOST ?? '',
+    lowLatencyPlayHost: env.QUILLO_LOW_LATENCY_PLAY_HOST ?? '',
+    updateManifestUrl: env.QUILLO_UPDATE_MANIFEST_URL ?? '',
+    appVersion: env.QUILLO_APP_VERSION ?? pkg.version,
+    buildNumber: Number.isSafeInteger(buildNumber) ? buildNumber : pkg.quillo.buildNumber,
+    packageName: pkg.quillo.packageName,
+  };
+}

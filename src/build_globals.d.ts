@@ -1,0 +1,10 @@
+declare const __QUILLO_BUILD__: {
+  readonly studyServiceBase: string;
+  readonly appLinkHost: string;
+  readonly webPlayerHost: string;
+  readonly lowLatencyPlayHost: string;
+  readonly updateManifestUrl: string;
+  readonly appVersion: string;
+  readonly buildNumber: number;
+  readonly packageName: string;
+};

@@ -1,0 +1,38 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+import { readBuildSettings } from './build_settings';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __QUILLO_BUILD__: JSON.stringify(readBuildSettings()),
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // The CSP forbids inline script; keep every asset a file.
+    assetsInlineLimit: 0,
+  },
+  css: {
+    modules: { localsConvention: 'camelCaseOnly' },
+  },
+  test: {
+    globals: true,
+    restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['src/test_setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+});
