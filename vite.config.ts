@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { readBuildSettings } from './build_settings';
+import { readBuildSettings } from './build_settings.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -32,6 +32,17 @@ export default defineConfig({
       {
         extends: true,
         test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+      },
+      {
+        // Real clients against the real local study service over https.
+        extends: true,
+        test: {
+          name: 'integration',
+          include: ['integration/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['integration/global_setup.ts'],
+          testTimeout: 30_000,
+        },
       },
     ],
   },
