@@ -1,7 +1,7 @@
 // Shared by the start and test commands. Plain Node only: it runs before dependencies exist.
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,4 +51,47 @@ export function ensureCertificate() {
     process.exit(result.status ?? 1);
   }
   return result.stdout.trim();
+}
+
+/** Debian's chromium and CJK fonts for the browser tests: apt-get as root, else say what to install. */
+export function ensureChromium() {
+  const found = process.env.CHROMIUM_PATH || findOnPath('chromium');
+  const hasFonts = hasDebianPackage('fonts-noto-cjk');
+  if (found && hasFonts) return;
+  const missing = [found ? null : 'chromium', hasFonts ? null : 'fonts-noto-cjk'].filter(Boolean);
+  if (process.getuid?.() !== 0 || !findOnPath('apt-get')) {
+    console.error(
+      `The browser tests need Debian's ${missing.join(' and ')}: install them ` +
+        `(sudo apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH to a Chromium binary.`,
+    );
+    process.exit(1);
+  }
+  console.log(`Installing ${missing.join(' and ')} with apt-get…`);
+  const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (run('apt-get', ['update'], { env: aptEnv }) !== 0) process.exit(1);
+  if (
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { env: aptEnv }) !== 0
+  ) {
+    process.exit(1);
+  }
+}
+
+function findOnPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+function hasDebianPackage(name) {
+  if (!findOnPath('dpkg-query')) return true; // not Debian: fonts are the user's business
+  try {
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg's own format syntax
+    return execFileSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' }).includes(
+      'install ok installed',
+    );
+  } catch {
+    return false;
+  }
 }

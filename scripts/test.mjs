@@ -1,11 +1,15 @@
 // npm test: install what is missing, then type check, lint, unit and browser tests.
 // Ends with one line of totals over every test run: "N passed, N failed[, N skipped]".
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { buildApp, ensureCertificate, ensureDependencies, root, run } from './setup.mjs';
-
-const isRoot = process.getuid?.() === 0;
+import { join } from 'node:path';
+import {
+  buildApp,
+  ensureCertificate,
+  ensureChromium,
+  ensureDependencies,
+  root,
+  run,
+} from './setup.mjs';
 
 ensureDependencies();
 ensureChromium();
@@ -64,46 +68,4 @@ function vitest(name, args) {
     steps[steps.length - 1].ok = false;
   }
   if (!ok && result.numFailedTests === 0) totals.failed += 1;
-}
-
-function ensureChromium() {
-  const found = process.env.CHROMIUM_PATH || findOnPath('chromium');
-  const hasFonts = hasDebianPackage('fonts-noto-cjk');
-  if (found && hasFonts) return;
-  const missing = [found ? null : 'chromium', hasFonts ? null : 'fonts-noto-cjk'].filter(Boolean);
-  if (!isRoot || !findOnPath('apt-get')) {
-    console.error(
-      `The browser tests need Debian's ${missing.join(' and ')}: install them ` +
-        `(sudo apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH to a Chromium binary.`,
-    );
-    process.exit(1);
-  }
-  console.log(`Installing ${missing.join(' and ')} with apt-get…`);
-  const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (run('apt-get', ['update'], { env: aptEnv }) !== 0) process.exit(1);
-  if (
-    run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { env: aptEnv }) !== 0
-  ) {
-    process.exit(1);
-  }
-}
-
-function findOnPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, name);
-    if (dir && existsSync(candidate)) return candidate;
-  }
-  return null;
-}
-
-function hasDebianPackage(name) {
-  if (!findOnPath('dpkg-query')) return true; // not Debian: fonts are the user's business
-  try {
-    // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg's own format syntax
-    return execFileSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' }).includes(
-      'install ok installed',
-    );
-  } catch {
-    return false;
-  }
 }

@@ -1,0 +1,184 @@
+// Start-up: navigation start to the first screen, the app beside a page with no app at all.
+// Run with `npx tsx bench/startup.ts [--runs N]` after `npx vite build`.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
+import { launchChromium, phoneContextOptions } from '../e2e/chromium';
+import { ensureCertificate } from '../server/certificate';
+import { Outbox } from '../server/outbox';
+import { type RunningStudyService, startStudyService } from '../server/study_service';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const rootSelector = '[data-testid="app-root"]';
+
+/**
+ * A page that paints, so that it has a first contentful paint: an empty document never
+ * gets one. The same root element and title text as the app, and nothing to run.
+ */
+const baselinePage = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
+<title>青禾学苑</title>
+</head>
+<body><main data-testid="app-root"><h1>青禾学苑</h1></main></body>
+</html>
+`;
+
+interface Sample {
+  /** The first-contentful-paint entry's start time. */
+  readonly firstContentfulPaint: number;
+  /** The start of the first frame in which the root element has a box. */
+  readonly rootShown: number;
+}
+
+/**
+ * Runs in the page before any of its own script; its clock is the page's, zero at
+ * navigation start. Plain text, not a function: tsx would wrap a function's inner
+ * functions in a helper the page does not have.
+ */
+const recordRootShown = `(() => {
+  const selector = ${JSON.stringify(rootSelector)};
+  const shown = () => {
+    const element = document.querySelector(selector);
+    if (element === null || !element.checkVisibility()) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  let rootShown;
+  let firstContentfulPaint;
+  const publish = () => {
+    if (rootShown === undefined || firstContentfulPaint === undefined) return;
+    window.quilloStartupSample = { firstContentfulPaint, rootShown };
+  };
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    requestAnimationFrame((frameStart) => {
+      rootShown = frameStart;
+      publish();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    const paint = list.getEntriesByName('first-contentful-paint')[0];
+    if (paint === undefined) return;
+    firstContentfulPaint = paint.startTime;
+    publish();
+  }).observe({ type: 'paint', buffered: true });
+})()`;
+
+interface SampleSlot {
+  quilloStartupSample?: Sample;
+}
+
+async function measure(browser: Browser, url: string): Promise<Sample> {
+  // A fresh profile each time: no HTTP cache, no TLS session to resume.
+  const context = await browser.newContext(phoneContextOptions);
+  try {
+    await context.addInitScript({ content: recordRootShown });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load', timeout: 30_000 });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as SampleSlot).quilloStartupSample ?? null,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as Sample;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+}
+
+function summary(values: readonly number[]): string {
+  const low = Math.min(...values).toFixed(0);
+  const high = Math.max(...values).toFixed(0);
+  return `${median(values).toFixed(1)} (${low}–${high})`;
+}
+
+function readRuns(): number {
+  const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number >= 1.`);
+  return runs;
+}
+
+async function main(): Promise<void> {
+  const runs = readRuns();
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    throw new Error('dist/index.html is missing: build the app first (npx vite build).');
+  }
+  const certificate = await ensureCertificate();
+  const baselineDir = await mkdtemp(join(tmpdir(), 'quillo-baseline-'));
+  const services: RunningStudyService[] = [];
+  let browser: Browser | null = null;
+  try {
+    await writeFile(join(baselineDir, 'index.html'), baselinePage);
+    const quiet = { port: 0, quiet: true, certificate } as const;
+    const app = await startStudyService({ ...quiet, outbox: new Outbox(null) });
+    services.push(app);
+    const baseline = await startStudyService({
+      ...quiet,
+      outbox: new Outbox(null),
+      staticDir: baselineDir,
+    });
+    services.push(baseline);
+    browser = await launchChromium(certificate.spkiSha256);
+
+    // The first loads pay for the browser's own start; they are not counted.
+    await measure(browser, app.url);
+    await measure(browser, baseline.url);
+    const appSamples: Sample[] = [];
+    const baselineSamples: Sample[] = [];
+    // Interleaved, so that a slow spell of the machine falls on both sides alike.
+    for (let run = 0; run < runs; run += 1) {
+      appSamples.push(await measure(browser, app.url));
+      baselineSamples.push(await measure(browser, baseline.url));
+    }
+    report(runs, browser.version(), appSamples, baselineSamples);
+  } finally {
+    await browser?.close();
+    await Promise.all(services.map((service) => service.close()));
+    await rm(baselineDir, { recursive: true, force: true });
+  }
+}
+
+function report(
+  runs: number,
+  browserVersion: string,
+  app: readonly Sample[],
+  baseline: readonly Sample[],
+): void {
+  const rows: [string, keyof Sample][] = [
+    ['first contentful paint', 'firstContentfulPaint'],
+    ['app root shown', 'rootShown'],
+  ];
+  console.log(
+    `Start-up in Chromium ${browserVersion}: ms from navigation start, median (min–max) of ${runs} runs, a fresh profile each`,
+  );
+  console.log(`${''.padEnd(24)}${'app'.padStart(18)}${'no-app page'.padStart(18)}  app ÷ page`);
+  for (const [label, key] of rows) {
+    const appValues = app.map((sample) => sample[key]);
+    const baselineValues = baseline.map((sample) => sample[key]);
+    const ratio = median(appValues) / median(baselineValues);
+    console.log(
+      `${label.padEnd(24)}${summary(appValues).padStart(18)}${summary(baselineValues).padStart(18)}  ${ratio.toFixed(2).padStart(10)}`,
+    );
+  }
+}
+
+await main();

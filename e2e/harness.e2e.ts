@@ -1,0 +1,100 @@
+import type { Browser, Page } from 'playwright-core';
+import { phoneContextOptions } from './chromium';
+import { expect, test } from './harness';
+import { type PageWatchOptions, watchPage } from './page_watch';
+
+/** Loads the app in a context of its own, watched like openApp's pages, and runs `fault` in it. */
+async function problemsAfter(
+  { chromium, service }: { chromium: Browser; service: { url: string } },
+  fault: (page: Page) => Promise<unknown>,
+  options: Omit<PageWatchOptions, 'origin'> = {},
+): Promise<readonly string[]> {
+  const context = await chromium.newContext({ ...phoneContextOptions, baseURL: service.url });
+  try {
+    const page = await context.newPage();
+    const watch = watchPage(page, { origin: new URL(service.url).origin, ...options });
+    await page.goto('/');
+    await fault(page);
+    // Lets the last event of the fault reach this process.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    return watch.problems();
+  } finally {
+    await context.close();
+  }
+}
+
+test.for([
+  {
+    fault: 'a console error',
+    run: (page: Page) => page.evaluate(() => console.error('boom')),
+    reported: /^console\.error: boom/,
+  },
+  {
+    fault: 'an uncaught exception',
+    run: (page: Page) =>
+      page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('boom');
+        });
+      }),
+    reported: /^page error: Error: boom/,
+  },
+  {
+    fault: 'an unhandled rejection',
+    run: (page: Page) =>
+      page.evaluate(() => {
+        void Promise.reject(new Error('boom'));
+      }),
+    reported: /^page error: Error: boom/,
+  },
+  {
+    fault: 'a same-origin 404',
+    run: (page: Page) => page.evaluate(() => fetch('/assets/missing.js')),
+    reported: /^HTTP 404 for GET https:\/\/localhost:\d+\/assets\/missing\.js$/,
+  },
+  {
+    fault: 'a request that never gets an answer',
+    run: async (page: Page) => {
+      await page.route('**/assets/reset.js', (route) => route.abort('connectionreset'));
+      await page.evaluate(() => fetch('/assets/reset.js').catch(() => null));
+    },
+    reported:
+      /^request failed: GET https:\/\/localhost:\d+\/assets\/reset\.js: net::ERR_CONNECTION_RESET$/,
+  },
+  {
+    fault: 'a request the content security policy blocks',
+    run: (page: Page) => page.evaluate(() => fetch('https://127.0.0.1:9/').catch(() => null)),
+    reported: /^console\.error: .*violates .*Content Security Policy/,
+  },
+])('reports $fault', async ({ run, reported }, { chromium, service }) => {
+  const problems = await problemsAfter({ chromium, service }, run);
+
+  expect(problems).toContainEqual(expect.stringMatching(reported));
+});
+
+test('lets a declared failing URL fail without a problem, and only that URL', async ({
+  chromium,
+  service,
+}) => {
+  const problems = await problemsAfter(
+    { chromium, service },
+    (page) =>
+      page.evaluate(async () => {
+        await fetch('/api/nothing-here');
+        await fetch('/assets/missing.js');
+      }),
+    { expectFailing: [/\/api\/nothing-here$/] },
+  );
+
+  expect(problems.join('\n')).not.toContain('nothing-here');
+  expect(problems).toContainEqual(expect.stringMatching(/^HTTP 404 for GET .*\/missing\.js$/));
+});
+
+test('keeps query strings out of what it reports', async ({ chromium, service }) => {
+  const problems = await problemsAfter({ chromium, service }, (page) =>
+    page.evaluate(() => fetch('/assets/missing.js?ticket=s3cr3t#code=424242')),
+  );
+
+  expect(problems).toContainEqual(expect.stringMatching(/missing\.js\?…/));
+  expect(problems.join('\n')).not.toMatch(/s3cr3t|424242/);
+});

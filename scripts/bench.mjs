@@ -1,0 +1,18 @@
+// npm run bench: build the app, make sure of the certificate, then print the bundle
+// report and the start-up benchmark. Arguments go to the start-up benchmark (--runs N).
+import { buildApp, ensureCertificate, ensureChromium, ensureDependencies, run } from './setup.mjs';
+
+ensureDependencies();
+ensureChromium();
+console.log('Building the app…');
+buildApp();
+const caPath = ensureCertificate();
+const env = { ...process.env, NODE_EXTRA_CA_CERTS: caPath };
+
+const failed = [['bench/bundle_report.ts'], ['bench/startup.ts', ...process.argv.slice(2)]].filter(
+  ([script, ...args]) => {
+    console.log(`\n== ${script}`);
+    return run(process.execPath, ['--import', 'tsx', script, ...args], { env }) !== 0;
+  },
+);
+process.exit(failed.length === 0 ? 0 : 1);
