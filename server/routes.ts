@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Outbox } from './outbox';
+import { authRoutes } from './routes/auth';
 import type { StudyStore } from './store';
 
 export interface StudyServiceContext {
@@ -7,9 +8,11 @@ export interface StudyServiceContext {
   readonly outbox: Outbox;
   /** Milliseconds since the epoch; injected so tests can hold time still. */
   now(): number;
+  /** Runs `listener` with the service's https origin once it accepts requests. */
+  whenListening(listener: (url: string) => void): void;
 }
 
 export type RouteModule = (app: FastifyInstance, context: StudyServiceContext) => void;
 
 /** Every API area of the service registers itself here. */
-export const routeModules: readonly RouteModule[] = [];
+export const routeModules: readonly RouteModule[] = [authRoutes];

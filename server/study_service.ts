@@ -58,10 +58,15 @@ export async function startStudyService(
   options: StudyServiceOptions = {},
 ): Promise<RunningStudyService> {
   const certificate = options.certificate ?? (await ensureCertificate());
+  const now = options.now ?? Date.now;
+  const listening: ((url: string) => void)[] = [];
   const context: StudyServiceContext = {
-    store: new StudyStore(options.seed ?? loadSeed()),
+    store: new StudyStore(options.seed ?? loadSeed(), now()),
     outbox: options.outbox ?? new Outbox(),
-    now: options.now ?? Date.now,
+    now,
+    whenListening: (listener) => {
+      listening.push(listener);
+    },
   };
   const app = Fastify({
     https: { key: certificate.key, cert: certificate.cert },
@@ -77,8 +82,10 @@ export async function startStudyService(
   await app.listen({ port: options.port ?? 0, host: options.host ?? 'localhost' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
+  const url = port === 443 ? 'https://localhost' : `https://localhost:${port}`;
+  for (const listener of listening) listener(url);
   return {
-    url: port === 443 ? 'https://localhost' : `https://localhost:${port}`,
+    url,
     port,
     outbox: context.outbox,
     store: context.store,

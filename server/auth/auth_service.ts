@@ -1,0 +1,626 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { ApiError } from '../http';
+import type { Outbox } from '../outbox';
+import type {
+  StoredAccount,
+  StoredFamily,
+  StoredSession,
+  StoredVerification,
+  StudyStore,
+} from '../store';
+import { hashPassword, passwordDecoyHash, verifyPassword } from './passwords';
+
+export const accessLifetimeMs = 15 * 60_000;
+export const refreshLifetimeMs = 30 * 86_400_000;
+/** How long the token pair a refresh replaced still gets the same successor. */
+export const refreshGraceMs = 30_000;
+const verificationLifetimeSeconds = 300;
+const verificationCooldownSeconds = 60;
+const verificationAttempts = 5;
+const companionCodeLifetimeMs = 24 * 3_600_000;
+const exchangeReplayMs = 2 * 60_000;
+const loginFailureLimit = 5;
+const loginFailureWindowMs = 15 * 60_000;
+const maxChildren = 6;
+const maxDisplayNameLength = 24;
+
+export type VerificationPurpose = StoredVerification['purpose'];
+
+export interface DeviceInput {
+  readonly platform: string;
+  readonly installationId: string;
+}
+
+export interface RegistrationInput {
+  readonly phone: string;
+  readonly password: string;
+  readonly verificationRequestId: string;
+  readonly verificationCode: string;
+  readonly name: string | undefined;
+  readonly inviteCode: string | undefined;
+  readonly device: DeviceInput;
+}
+
+type Answer = Record<string, unknown>;
+
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function newToken(prefix: string): string {
+  return `${prefix}_${randomBytes(32).toString('base64url')}`;
+}
+
+function newId(prefix: string): string {
+  return `${prefix}-${randomBytes(6).toString('hex')}`;
+}
+
+const phonePattern = /^1\d{10}$/;
+const invitePattern = /^[A-Z0-9]{6,16}$/;
+
+/** The account rules of the local study service, kept apart from HTTP. */
+export class AuthService {
+  constructor(
+    private readonly store: StudyStore,
+    private readonly outbox: Outbox,
+    private readonly now: () => number,
+  ) {}
+
+  // ---- Accounts ------------------------------------------------------------------
+
+  publicAccount(account: StoredAccount): Answer {
+    return {
+      id: account.id,
+      name: account.name,
+      phone: account.phone,
+      identity: account.identity,
+      status: account.status,
+      points: account.points,
+      country: account.country,
+      province: account.province,
+      city: account.city,
+    };
+  }
+
+  async login(phone: string, password: string, device: DeviceInput): Promise<Answer> {
+    checkPhone(phone);
+    const failures = this.store.loginFailures.get(phone);
+    const now = this.now();
+    if (
+      failures !== undefined &&
+      failures.windowEndsAt > now &&
+      failures.count >= loginFailureLimit
+    ) {
+      throw new ApiError(429, 'login_rate_limited', 'Too many sign-in attempts. Try again later.');
+    }
+    const account = this.store.accountByPhone(phone);
+    const hash = account?.passwordHash ?? (await passwordDecoyHash());
+    const matches = await verifyPassword(password, hash);
+    if (account === undefined || account.passwordHash === null || !matches) {
+      const current =
+        failures !== undefined && failures.windowEndsAt > now
+          ? failures
+          : { count: 0, windowEndsAt: now + loginFailureWindowMs };
+      current.count += 1;
+      this.store.loginFailures.set(phone, current);
+      throw new ApiError(
+        401,
+        'invalid_credentials',
+        'The phone number or password is not correct.',
+      );
+    }
+    this.store.loginFailures.delete(phone);
+    this.checkActive(account);
+    return this.issueSession(account, device);
+  }
+
+  // ---- Verification codes --------------------------------------------------------
+
+  requestVerification(phone: string, purpose: VerificationPurpose): Answer {
+    checkPhone(phone);
+    const now = this.now();
+    const cooldownKey = `${purpose}:${phone}`;
+    const nextAllowed = this.store.verificationCooldowns.get(cooldownKey) ?? 0;
+    if (nextAllowed > now) {
+      throw new ApiError(
+        429,
+        'phone_verification_rate_limited',
+        'A code was sent a moment ago. Wait before asking again.',
+      );
+    }
+    this.store.verificationCooldowns.set(cooldownKey, now + verificationCooldownSeconds * 1000);
+    const id = newId('vrq');
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this.store.verifications.set(id, {
+      id,
+      phone,
+      purpose,
+      codeDigest: tokenDigest(`${id}:${code}`),
+      expiresAt: now + verificationLifetimeSeconds * 1000,
+      attemptsLeft: verificationAttempts,
+      used: false,
+    });
+    // Sign-in and reset codes go only to registered phones; the answer is the same either way.
+    const registered = this.store.accountByPhone(phone) !== undefined;
+    if (purpose === 'registration' ? !registered : registered) {
+      this.outbox.send({
+        channel: 'sms',
+        to: phone,
+        body: `Quillo ${purpose} code: ${code} (request ${id}, valid ${verificationLifetimeSeconds / 60} minutes)`,
+      });
+    }
+    return {
+      accepted: true,
+      requestId: id,
+      purpose,
+      expiresInSeconds: verificationLifetimeSeconds,
+      nextRequestInSeconds: verificationCooldownSeconds,
+    };
+  }
+
+  /** Uses up the request when the code matches; counts a wrong code against it. */
+  private consumeVerification(
+    requestId: string,
+    code: string,
+    purpose: VerificationPurpose,
+    phone: string | undefined,
+  ): StoredVerification {
+    if (requestId === '' || code === '') {
+      throw new ApiError(400, 'verification_required', 'Ask for a verification code first.');
+    }
+    const request = this.store.verifications.get(requestId);
+    if (request === undefined || request.purpose !== purpose || request.used) {
+      throw new ApiError(
+        400,
+        'phone_verification_invalid_or_expired',
+        'The verification code is not valid or has expired.',
+      );
+    }
+    if (phone !== undefined && request.phone !== phone) {
+      throw new ApiError(
+        400,
+        'phone_verification_phone_mismatch',
+        'The code was sent to another phone number.',
+      );
+    }
+    if (request.expiresAt <= this.now() || request.attemptsLeft <= 0) {
+      throw new ApiError(400, 'verification_code_expired', 'The verification code has expired.');
+    }
+    if (tokenDigest(`${requestId}:${code}`) !== request.codeDigest) {
+      request.attemptsLeft -= 1;
+      throw new ApiError(400, 'verification_code_invalid', 'The verification code is not correct.');
+    }
+    request.used = true;
+    return request;
+  }
+
+  loginWithVerification(
+    phone: string,
+    requestId: string,
+    code: string,
+    device: DeviceInput,
+  ): Answer {
+    checkPhone(phone);
+    this.consumeVerification(requestId, code, 'login', phone);
+    const account = this.store.accountByPhone(phone);
+    if (account === undefined) {
+      throw new ApiError(401, 'invalid_credentials', 'No account uses this phone number.');
+    }
+    this.checkActive(account);
+    return this.issueSession(account, device);
+  }
+
+  async register(input: RegistrationInput): Promise<Answer> {
+    checkPhone(input.phone);
+    checkPasswordPolicy(input.password);
+    if (input.inviteCode !== undefined && !invitePattern.test(input.inviteCode)) {
+      throw new ApiError(400, 'invite_code_invalid', 'The invite code is not valid.');
+    }
+    this.consumeVerification(
+      input.verificationRequestId,
+      input.verificationCode,
+      'registration',
+      input.phone,
+    );
+    if (this.store.accountByPhone(input.phone) !== undefined) {
+      throw new ApiError(
+        409,
+        'phone_already_registered',
+        'This phone number is already registered.',
+      );
+    }
+    const account: StoredAccount = {
+      id: newId('stu'),
+      phone: input.phone,
+      passwordHash: await hashPassword(input.password),
+      name: input.name ?? 'Student',
+      identity: 'student',
+      status: 'active',
+      points: 0,
+      country: '',
+      province: '',
+      city: '',
+      createdAt: this.now(),
+    };
+    this.store.accounts.set(account.id, account);
+    return this.issueSession(account, input.device);
+  }
+
+  // ---- Passwords -----------------------------------------------------------------
+
+  async confirmPasswordReset(
+    requestId: string,
+    code: string,
+    newPassword: string,
+  ): Promise<Answer> {
+    checkPasswordPolicy(newPassword);
+    const request = this.consumeVerification(requestId, code, 'password_reset', undefined);
+    const account = this.store.accountByPhone(request.phone);
+    if (account === undefined) {
+      throw new ApiError(
+        400,
+        'phone_verification_invalid_or_expired',
+        'The verification code is not valid or has expired.',
+      );
+    }
+    account.passwordHash = await hashPassword(newPassword);
+    const sessionsRevoked = this.revokeAll(account.id);
+    return { passwordReset: true, reauthenticationRequired: true, sessionsRevoked };
+  }
+
+  async changePassword(
+    session: StoredSession,
+    currentPassword: string,
+    newPassword: string,
+  ): Promise<Answer> {
+    const account = this.accountOf(session);
+    if (
+      account.passwordHash === null ||
+      !(await verifyPassword(currentPassword, account.passwordHash))
+    ) {
+      throw new ApiError(400, 'invalid_current_password', 'The current password is not correct.');
+    }
+    checkPasswordPolicy(newPassword);
+    if (newPassword === currentPassword) {
+      throw new ApiError(
+        400,
+        'password_unchanged',
+        'The new password must differ from the current one.',
+      );
+    }
+    account.passwordHash = await hashPassword(newPassword);
+    this.revokeAll(account.id);
+    return { passwordChanged: true, reauthenticationRequired: true };
+  }
+
+  // ---- Sessions ------------------------------------------------------------------
+
+  /** The live session an access token belongs to, or a 401. */
+  authenticate(authorization: string | undefined): StoredSession {
+    const token = bearerToken(authorization);
+    if (token === undefined) {
+      throw new ApiError(401, 'app_auth_required', 'Authentication is required.');
+    }
+    const digest = tokenDigest(token);
+    const now = this.now();
+    for (const session of this.store.sessions.values()) {
+      const current = session.accessDigest === digest;
+      const replaced = session.replaced?.accessDigest === digest;
+      if (!current && !replaced) continue;
+      if (session.revoked) {
+        throw new ApiError(401, 'session_revoked', 'This session has ended. Sign in again.');
+      }
+      const expiresAt = current
+        ? session.accessExpiresAt
+        : Math.min(session.accessExpiresAt, session.replaced?.graceUntil ?? 0);
+      if (expiresAt <= now) {
+        throw new ApiError(401, 'token_expired', 'The access token has expired.');
+      }
+      return session;
+    }
+    throw new ApiError(401, 'invalid_token', 'The access token is not valid.');
+  }
+
+  me(session: StoredSession): Answer {
+    return {
+      user: this.publicAccount(this.accountOf(session)),
+      expiresAt: session.accessExpiresAt,
+    };
+  }
+
+  refresh(refreshToken: string): Answer {
+    const digest = tokenDigest(refreshToken);
+    const now = this.now();
+    for (const session of this.store.sessions.values()) {
+      // Plain tokens are held no longer than the grace needs them.
+      if (session.replaced !== null && session.replaced.graceUntil <= now) {
+        session.replaced.successor = null;
+      }
+      if (session.refreshDigest === digest) {
+        if (session.revoked) {
+          throw new ApiError(401, 'session_revoked', 'This session has ended. Sign in again.');
+        }
+        if (session.refreshExpiresAt <= now) {
+          throw new ApiError(401, 'session_expired', 'The session has expired. Sign in again.');
+        }
+        this.checkActive(this.accountOf(session));
+        return this.rotate(session);
+      }
+      const replaced = session.replaced;
+      if (replaced?.refreshDigest === digest) {
+        if (!session.revoked && replaced.graceUntil > now && replaced.successor !== null) {
+          return replaced.successor;
+        }
+        // A replaced token used after its grace: someone else may hold it.
+        session.revoked = true;
+        throw new ApiError(401, 'invalid_refresh_token', 'The refresh token is not valid.');
+      }
+    }
+    throw new ApiError(401, 'invalid_refresh_token', 'The refresh token is not valid.');
+  }
+
+  logout(refreshToken: string | undefined, authorization: string | undefined): Answer {
+    if (refreshToken !== undefined) {
+      const digest = tokenDigest(refreshToken);
+      for (const session of this.store.sessions.values()) {
+        if (session.refreshDigest === digest || session.replaced?.refreshDigest === digest) {
+          session.revoked = true;
+        }
+      }
+    }
+    if (bearerToken(authorization) !== undefined) {
+      try {
+        this.authenticate(authorization).revoked = true;
+      } catch {
+        // Signing out with a token that no longer works has nothing left to end.
+      }
+    }
+    return { loggedOut: true };
+  }
+
+  logoutAll(session: StoredSession): Answer {
+    return {
+      loggedOut: true,
+      allDevices: true,
+      sessionsRevoked: this.revokeAll(session.accountId),
+    };
+  }
+
+  private issueSession(account: StoredAccount, device: DeviceInput): Answer {
+    const now = this.now();
+    const accessToken = newToken('at');
+    const refreshToken = newToken('rt');
+    const session: StoredSession = {
+      id: newId('ses'),
+      accountId: account.id,
+      installationId: device.installationId,
+      platform: device.platform,
+      accessDigest: tokenDigest(accessToken),
+      accessExpiresAt: now + accessLifetimeMs,
+      refreshDigest: tokenDigest(refreshToken),
+      refreshExpiresAt: now + refreshLifetimeMs,
+      replaced: null,
+      revoked: false,
+    };
+    this.store.sessions.set(session.id, session);
+    return this.sessionAnswer(session, account, accessToken, refreshToken);
+  }
+
+  /** A refresh replaces both tokens; the session keeps its id and its refresh expiry. */
+  private rotate(session: StoredSession): Answer {
+    const now = this.now();
+    const accessToken = newToken('at');
+    const refreshToken = newToken('rt');
+    const previous = { accessDigest: session.accessDigest, refreshDigest: session.refreshDigest };
+    session.accessDigest = tokenDigest(accessToken);
+    session.accessExpiresAt = now + accessLifetimeMs;
+    session.refreshDigest = tokenDigest(refreshToken);
+    const answer = this.sessionAnswer(session, this.accountOf(session), accessToken, refreshToken);
+    session.replaced = { ...previous, graceUntil: now + refreshGraceMs, successor: answer };
+    return answer;
+  }
+
+  private sessionAnswer(
+    session: StoredSession,
+    account: StoredAccount,
+    accessToken: string,
+    refreshToken: string,
+  ): Answer {
+    return {
+      accessToken,
+      refreshToken,
+      tokenType: 'Bearer',
+      sessionId: session.id,
+      expiresAt: session.accessExpiresAt,
+      refreshTokenExpiresAt: session.refreshExpiresAt,
+      user: this.publicAccount(account),
+    };
+  }
+
+  private revokeAll(accountId: string): number {
+    let count = 0;
+    for (const session of this.store.sessions.values()) {
+      if (session.accountId === accountId && !session.revoked) {
+        session.revoked = true;
+        count += 1;
+      }
+    }
+    return count;
+  }
+
+  private accountOf(session: StoredSession): StoredAccount {
+    const account = this.store.accounts.get(session.accountId);
+    if (account === undefined) {
+      throw new ApiError(401, 'session_revoked', 'This session has ended. Sign in again.');
+    }
+    return account;
+  }
+
+  private checkActive(account: StoredAccount): void {
+    if (account.status !== 'active') {
+      throw new ApiError(403, 'account_disabled', 'This account is disabled.');
+    }
+  }
+
+  // ---- Companion platform --------------------------------------------------------
+
+  /** A fresh one-time code for the demo room, its launch link sent through the outbox. */
+  issueCompanionLaunch(appOrigin: string, roomId: string, accountId: string): void {
+    const code = randomBytes(32).toString('base64url');
+    this.store.companionCodes.set(tokenDigest(code), {
+      roomId,
+      accountId,
+      expiresAt: this.now() + companionCodeLifetimeMs,
+      used: false,
+    });
+    this.outbox.send({
+      channel: 'lanqi-launch',
+      to: accountId,
+      body: `${appOrigin}/live/open?roomId=${roomId}&authCode=${code}`,
+    });
+  }
+
+  exchangeCompanionCode(
+    code: string,
+    roomId: string,
+    idempotencyKey: string,
+    device: DeviceInput,
+  ): Answer {
+    const now = this.now();
+    for (const [key, exchange] of this.store.exchanges) {
+      if (exchange.keepUntil <= now) this.store.exchanges.delete(key);
+    }
+    const fingerprint = tokenDigest(`${code}\n${roomId}`);
+    const earlier = this.store.exchanges.get(idempotencyKey);
+    if (earlier !== undefined) {
+      if (earlier.fingerprint !== fingerprint) {
+        throw new ApiError(409, 'idempotency_key_reused', 'This key was used for another request.');
+      }
+      return earlier.answer;
+    }
+    const entry = this.store.companionCodes.get(tokenDigest(code));
+    if (entry === undefined || entry.used || entry.expiresAt <= now) {
+      throw new ApiError(401, 'lanqi_code_invalid', 'The launch code is not valid or was used.');
+    }
+    if (entry.roomId !== roomId) {
+      throw new ApiError(400, 'lanqi_room_mismatch', 'The launch code is for another room.');
+    }
+    const account = this.store.accounts.get(entry.accountId);
+    if (account === undefined) {
+      throw new ApiError(401, 'lanqi_code_invalid', 'The launch code is not valid or was used.');
+    }
+    this.checkActive(account);
+    entry.used = true;
+    const answer = { session: this.issueSession(account, device) };
+    this.store.exchanges.set(idempotencyKey, {
+      fingerprint,
+      answer,
+      keepUntil: now + exchangeReplayMs,
+    });
+    return answer;
+  }
+
+  // ---- Family --------------------------------------------------------------------
+
+  /** The family of the session's account, whether it is the parent's or a child's. */
+  familyOf(session: StoredSession): StoredFamily {
+    const family = this.store.familyOf(session.accountId);
+    if (family === undefined) {
+      throw new ApiError(403, 'family_unavailable', 'This account has no family.');
+    }
+    return family;
+  }
+
+  family(session: StoredSession): Answer {
+    const family = this.familyOf(session);
+    return {
+      children: family.children.map((child) => this.childAnswer(child.accountId, child.activated)),
+      activeChild:
+        family.activeChildId === null ? null : { localChildUserId: family.activeChildId },
+    };
+  }
+
+  createChild(session: StoredSession, displayName: string): Answer {
+    const family = this.familyOf(session);
+    if (displayName === '' || [...displayName].length > maxDisplayNameLength) {
+      throw new ApiError(
+        400,
+        'invalid_display_name',
+        'Give the child a name of 1 to 24 characters.',
+      );
+    }
+    if (family.children.length >= maxChildren) {
+      throw new ApiError(
+        409,
+        'family_child_limit',
+        'This family already has the most children allowed.',
+      );
+    }
+    const account: StoredAccount = {
+      id: newId('chd'),
+      phone: '',
+      passwordHash: null,
+      name: displayName,
+      identity: 'student',
+      status: 'active',
+      points: 0,
+      country: '',
+      province: '',
+      city: '',
+      createdAt: this.now(),
+    };
+    this.store.accounts.set(account.id, account);
+    family.children.push({ accountId: account.id, activated: true });
+    return { child: this.childAnswer(account.id, true) };
+  }
+
+  /**
+   * A new session for the chosen child. The caller's session stays valid: should the
+   * answer be lost, the device still holds it and restores it.
+   */
+  switchActiveChild(session: StoredSession, childId: string, installationId: string): Answer {
+    const family = this.familyOf(session);
+    const child = family.children.find((candidate) => candidate.accountId === childId);
+    const account = this.store.accounts.get(childId);
+    if (child === undefined || account === undefined) {
+      throw new ApiError(404, 'child_not_found', 'This child is not in the family.');
+    }
+    if (!child.activated) {
+      throw new ApiError(409, 'child_not_activated', 'This child profile is not available.');
+    }
+    this.checkActive(account);
+    family.activeChildId = childId;
+    return this.issueSession(account, { platform: session.platform, installationId });
+  }
+
+  private childAnswer(accountId: string, activated: boolean): Answer {
+    return {
+      id: accountId,
+      displayName: this.store.accounts.get(accountId)?.name ?? '',
+      isActivate: activated,
+    };
+  }
+}
+
+function checkPhone(phone: string): void {
+  if (!phonePattern.test(phone)) {
+    throw new ApiError(400, 'invalid_phone', 'Enter a valid mobile phone number.');
+  }
+}
+
+/** 8 to 128 characters with at least one letter and one digit. */
+function checkPasswordPolicy(password: string): void {
+  const length = [...password].length;
+  if (length < 8 || length > 128 || !/[A-Za-z]/.test(password) || !/\d/.test(password)) {
+    throw new ApiError(
+      400,
+      'weak_password',
+      'The password needs 8 to 128 characters with letters and digits.',
+    );
+  }
+}
+
+function bearerToken(authorization: string | undefined): string | undefined {
+  const match = /^Bearer ([^\s]+)$/.exec(authorization?.trim() ?? '');
+  return match?.[1];
+}
