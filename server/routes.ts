@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { contentRoutes } from './content/content_routes';
 import type { Outbox } from './outbox';
 import { authRoutes } from './routes/auth';
 import type { StudyStore } from './store';
@@ -15,4 +16,4 @@ export interface StudyServiceContext {
 export type RouteModule = (app: FastifyInstance, context: StudyServiceContext) => void;
 
 /** Every API area of the service registers itself here. */
-export const routeModules: readonly RouteModule[] = [authRoutes];
+export const routeModules: readonly RouteModule[] = [authRoutes, contentRoutes];

@@ -1,0 +1,20 @@
+/** What the back-button guard needs of the router. */
+export interface BackGuardRouter {
+  canPop(): boolean;
+  pop(): void;
+  readonly currentPath: string | null;
+  go(location: string): Promise<void>;
+}
+
+/**
+ * The system back button in the full app: ignored while the safety lock is on; else it
+ * pops when something can pop; else it goes to the child home. It never leaves the app.
+ */
+export function handleSystemBack(router: BackGuardRouter, safetyLockOn: boolean): void {
+  if (safetyLockOn) return;
+  if (router.canPop()) {
+    router.pop();
+    return;
+  }
+  if (router.currentPath !== '/child-home') void router.go('/child-home');
+}

@@ -1,0 +1,310 @@
+/**
+ * The design tokens of the light and dark themes, used by all three root apps. This is
+ * the one place they are written: the root sets them as CSS custom properties
+ * (`themeCustomProperties`) and components read the properties.
+ */
+
+export type Brightness = 'light' | 'dark';
+
+/** The colour roles, generated from the seed #6366F1 (tonal spot, standard contrast). */
+export interface ColorScheme {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly tertiaryContainer: string;
+  readonly onTertiaryContainer: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly inverseSurface: string;
+  readonly onInverseSurface: string;
+  readonly inversePrimary: string;
+  readonly surfaceContainerLowest: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+}
+
+export interface ThemeData {
+  readonly brightness: Brightness;
+  readonly fontFamily: string;
+  readonly colorScheme: ColorScheme;
+  readonly pageBackground: string;
+  readonly appBar: { readonly background: string; readonly foreground: string };
+  readonly card: { readonly background: string; readonly border: string; readonly radius: number };
+  readonly raisedButton: {
+    readonly background: string;
+    readonly foreground: string;
+    readonly paddingX: number;
+    readonly paddingY: number;
+    readonly radius: number;
+    readonly fontSize: number;
+    readonly fontWeight: number;
+  };
+  readonly outlinedButton: { readonly foreground: string; readonly outline: string };
+  readonly textButton: { readonly foreground: string };
+  readonly textField: {
+    readonly fill: string;
+    readonly border: string;
+    readonly focusedBorder: string;
+    readonly focusedBorderWidth: number;
+    readonly hint: string;
+    readonly radius: number;
+    readonly paddingX: number;
+    readonly paddingY: number;
+  };
+  readonly bottomNavigation: {
+    readonly background: string;
+    readonly selected: string;
+    readonly unselected: string;
+    readonly shadow: string;
+  };
+  readonly dialog: { readonly background: string; readonly radius: number };
+  readonly snackBar: {
+    readonly background: string;
+    readonly foreground: string;
+    readonly radius: number;
+  };
+  readonly divider: string;
+  readonly listRow: { readonly icon: string; readonly text: string };
+  /** Theme changes are animated over this many milliseconds, linearly. */
+  readonly transitionMs: number;
+}
+
+const indigo = '#6366F1';
+const indigoLight = '#818CF8';
+const slate900 = '#0F172A';
+const slate800 = '#1E293B';
+const slate700 = '#334155';
+const slate400 = '#94A3B8';
+const slate500 = '#64748B';
+const slate200 = '#E2E8F0';
+const slate100 = '#F1F5F9';
+const slate50 = '#F8FAFC';
+const white = '#FFFFFF';
+const fontFamily = '"NotoSansCJKsc", "Noto Sans CJK SC", system-ui, sans-serif';
+// Elevation 8, cast upwards: the bar sits at the bottom of the screen.
+const navigationShadow = '0 -2px 8px rgba(15, 23, 42, 0.16)';
+
+const lightScheme: ColorScheme = {
+  primary: '#575992',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#E1E0FF',
+  onPrimaryContainer: '#3F4178',
+  secondary: '#5D5C72',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#E2E0F9',
+  onSecondaryContainer: '#454559',
+  tertiary: '#795369',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#FFD8EC',
+  onTertiaryContainer: '#5F3C51',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  surface: white,
+  onSurface: '#1B1B21',
+  onSurfaceVariant: '#46464F',
+  outline: '#777680',
+  outlineVariant: '#C8C5D0',
+  inverseSurface: '#303036',
+  onInverseSurface: '#F3EFF7',
+  inversePrimary: '#C0C1FF',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#F6F2FA',
+  surfaceContainer: '#F0ECF4',
+  surfaceContainerHigh: '#EAE7EF',
+  surfaceContainerHighest: '#E4E1E9',
+};
+
+const darkScheme: ColorScheme = {
+  primary: '#C0C1FF',
+  onPrimary: '#292A60',
+  primaryContainer: '#3F4178',
+  onPrimaryContainer: '#E1E0FF',
+  secondary: '#C6C4DD',
+  onSecondary: '#2E2F42',
+  secondaryContainer: '#454559',
+  onSecondaryContainer: '#E2E0F9',
+  tertiary: '#E9B9D3',
+  onTertiary: '#46263A',
+  tertiaryContainer: '#5F3C51',
+  onTertiaryContainer: '#FFD8EC',
+  error: '#FFB4AB',
+  onError: '#690005',
+  errorContainer: '#93000A',
+  onErrorContainer: '#FFDAD6',
+  surface: slate800,
+  onSurface: '#E4E1E9',
+  onSurfaceVariant: '#C8C5D0',
+  outline: '#918F9A',
+  outlineVariant: '#46464F',
+  inverseSurface: '#E4E1E9',
+  onInverseSurface: '#303036',
+  inversePrimary: '#575992',
+  surfaceContainerLowest: '#0E0E13',
+  surfaceContainerLow: '#1B1B21',
+  surfaceContainer: '#1F1F25',
+  surfaceContainerHigh: '#2A292F',
+  surfaceContainerHighest: '#35343A',
+};
+
+const raisedButton = {
+  background: indigo,
+  foreground: white,
+  paddingX: 32,
+  paddingY: 16,
+  radius: 12,
+  fontSize: 16,
+  fontWeight: 600,
+} as const;
+
+const light: ThemeData = Object.freeze({
+  brightness: 'light',
+  fontFamily,
+  colorScheme: Object.freeze(lightScheme),
+  pageBackground: slate50,
+  appBar: { background: white, foreground: slate800 },
+  card: { background: white, border: slate200, radius: 16 },
+  raisedButton,
+  outlinedButton: { foreground: indigo, outline: indigo },
+  textButton: { foreground: indigo },
+  textField: {
+    fill: white,
+    border: slate200,
+    focusedBorder: indigo,
+    focusedBorderWidth: 2,
+    hint: lightScheme.onSurfaceVariant,
+    radius: 12,
+    paddingX: 16,
+    paddingY: 14,
+  },
+  bottomNavigation: {
+    background: white,
+    selected: indigo,
+    unselected: slate500,
+    shadow: navigationShadow,
+  },
+  dialog: { background: white, radius: 16 },
+  snackBar: { background: slate800, foreground: slate100, radius: 8 },
+  divider: lightScheme.outlineVariant,
+  listRow: { icon: lightScheme.onSurfaceVariant, text: lightScheme.onSurface },
+  transitionMs: 200,
+});
+
+const dark: ThemeData = Object.freeze({
+  brightness: 'dark',
+  fontFamily,
+  colorScheme: Object.freeze(darkScheme),
+  pageBackground: slate900,
+  appBar: { background: slate800, foreground: slate100 },
+  card: { background: slate800, border: slate700, radius: 16 },
+  raisedButton,
+  outlinedButton: { foreground: indigoLight, outline: indigoLight },
+  textButton: { foreground: indigoLight },
+  textField: {
+    fill: slate800,
+    border: slate700,
+    focusedBorder: indigo,
+    focusedBorderWidth: 2,
+    hint: slate400,
+    radius: 12,
+    paddingX: 16,
+    paddingY: 14,
+  },
+  bottomNavigation: {
+    background: slate800,
+    selected: indigoLight,
+    unselected: slate400,
+    shadow: navigationShadow,
+  },
+  dialog: { background: slate800, radius: 16 },
+  snackBar: { background: slate700, foreground: slate100, radius: 8 },
+  divider: slate700,
+  listRow: { icon: slate400, text: slate100 },
+  transitionMs: 200,
+});
+
+/** The two themes of the app. */
+export const AppTheme = {
+  get light(): ThemeData {
+    return light;
+  },
+  get dark(): ThemeData {
+    return dark;
+  },
+};
+
+/** The theme for a mode; "system" takes the platform's brightness. */
+export function themeFor(mode: 'system' | Brightness, systemBrightness: Brightness): ThemeData {
+  const brightness = mode === 'system' ? systemBrightness : mode;
+  return brightness === 'dark' ? AppTheme.dark : AppTheme.light;
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+const px = (value: number) => `${value}px`;
+
+/** The theme as CSS custom properties, to set on the root element of an app. */
+export function themeCustomProperties(theme: ThemeData): Readonly<Record<`--${string}`, string>> {
+  const properties: Record<`--${string}`, string> = {};
+  for (const [role, colour] of Object.entries(theme.colorScheme)) {
+    properties[`--color-${kebab(role)}`] = colour;
+  }
+  Object.assign(properties, {
+    '--font-family': theme.fontFamily,
+    '--page-background': theme.pageBackground,
+    '--app-bar-background': theme.appBar.background,
+    '--app-bar-foreground': theme.appBar.foreground,
+    '--card-background': theme.card.background,
+    '--card-border': theme.card.border,
+    '--card-radius': px(theme.card.radius),
+    '--raised-button-background': theme.raisedButton.background,
+    '--raised-button-foreground': theme.raisedButton.foreground,
+    '--button-padding': `${px(theme.raisedButton.paddingY)} ${px(theme.raisedButton.paddingX)}`,
+    '--button-radius': px(theme.raisedButton.radius),
+    '--button-font-size': px(theme.raisedButton.fontSize),
+    '--button-font-weight': String(theme.raisedButton.fontWeight),
+    '--outlined-button-foreground': theme.outlinedButton.foreground,
+    '--outlined-button-outline': theme.outlinedButton.outline,
+    '--text-button-foreground': theme.textButton.foreground,
+    '--field-fill': theme.textField.fill,
+    '--field-border': theme.textField.border,
+    '--field-focused-border': theme.textField.focusedBorder,
+    '--field-focused-border-width': px(theme.textField.focusedBorderWidth),
+    '--field-hint': theme.textField.hint,
+    '--field-radius': px(theme.textField.radius),
+    '--field-padding': `${px(theme.textField.paddingY)} ${px(theme.textField.paddingX)}`,
+    '--navigation-background': theme.bottomNavigation.background,
+    '--navigation-selected': theme.bottomNavigation.selected,
+    '--navigation-unselected': theme.bottomNavigation.unselected,
+    '--navigation-shadow': theme.bottomNavigation.shadow,
+    '--dialog-background': theme.dialog.background,
+    '--dialog-radius': px(theme.dialog.radius),
+    '--snack-bar-background': theme.snackBar.background,
+    '--snack-bar-foreground': theme.snackBar.foreground,
+    '--snack-bar-radius': px(theme.snackBar.radius),
+    '--divider': theme.divider,
+    '--list-icon': theme.listRow.icon,
+    '--list-text': theme.listRow.text,
+    '--theme-transition-duration': `${theme.transitionMs}ms`,
+  });
+  return properties;
+}
