@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { contentRoutes } from './content/content_routes';
+import { liveRoutes } from './live/live_routes';
 import type { Outbox } from './outbox';
 import { authRoutes } from './routes/auth';
 import type { StudyStore } from './store';
@@ -16,4 +17,4 @@ export interface StudyServiceContext {
 export type RouteModule = (app: FastifyInstance, context: StudyServiceContext) => void;
 
 /** Every API area of the service registers itself here. */
-export const routeModules: readonly RouteModule[] = [authRoutes, contentRoutes];
+export const routeModules: readonly RouteModule[] = [authRoutes, contentRoutes, liveRoutes];

@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface LiveCommentSeed {
+  readonly authorName: string;
+  readonly authorRole: 'student' | 'teacher';
+  readonly text: string;
+  /** Seconds from the start of the service; negative is earlier. */
+  readonly offsetSeconds: number;
+  /** Carries the demo picture. */
+  readonly image?: boolean;
+}
+
+export interface LiveRoomSeed {
+  readonly roomId: string;
+  readonly providerRoomId: string;
+  readonly title: string;
+  readonly seriesId?: string;
+  readonly seriesName: string;
+  readonly seriesDescription: string;
+  readonly teacherName: string;
+  readonly teacherAccountId: string;
+  readonly catalogSection: 'standard' | 'masterclass';
+  readonly publishedQuality: string;
+  readonly status: 'scheduled' | 'live' | 'interrupted' | 'ended' | 'cancelled';
+  /** Minutes from the start of the service; negative is earlier. */
+  readonly scheduledOffsetMinutes: number;
+  readonly startedOffsetMinutes?: number;
+  readonly durationMinutes: number;
+  /** How viewers of this room watch: the web player or TRTC. */
+  readonly watchTransport: 'leb' | 'rtc';
+  readonly replay: boolean;
+  readonly comments: readonly LiveCommentSeed[];
+}
+
+/** The live rooms the local study service starts with. */
+export interface LiveSeed {
+  readonly version: number;
+  readonly sdkAppId: number;
+  readonly leb: { readonly appName: string; readonly validitySeconds: number };
+  /** How long the demo teacher takes to approve a hand raise. */
+  readonly handRaiseApprovalMs: number;
+  readonly shareAccess: { readonly mode: 'test_open' | 'disabled'; readonly testOpenDays: number };
+  readonly rooms: readonly LiveRoomSeed[];
+}
+
+export const defaultLiveSeedPath = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'seed',
+  'live.json',
+);
+
+export function loadLiveSeed(path = defaultLiveSeedPath): LiveSeed {
+  const seed = JSON.parse(readFileSync(path, 'utf8')) as LiveSeed;
+  if (typeof seed !== 'object' || seed === null || seed.version !== 1) {
+    throw new Error(`${path} is not a live seed of version 1.`);
+  }
+  const ids = new Set<string>();
+  for (const room of seed.rooms) {
+    if (!/^[0-9]{8}$/.test(room.roomId) || !/^[1-9][0-9]{7}$/.test(room.providerRoomId)) {
+      throw new Error(`${path}: room ${room.roomId} needs eight-digit ids.`);
+    }
+    if (ids.has(room.roomId)) throw new Error(`${path} repeats room ${room.roomId}.`);
+    ids.add(room.roomId);
+  }
+  return seed;
+}
