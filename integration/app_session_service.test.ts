@@ -1,29 +1,26 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Outbox, type OutboxItem } from '../server/outbox';
-import { type RunningStudyService, startStudyService } from '../server/study_service';
+import type { OutboxItem } from '../server/outbox';
+import type { RunningStudyService } from '../server/study_service';
 import { FakeClock } from '../src/platform/clock';
-import { FetchHttpClient } from '../src/platform/http_client';
-import { InMemoryPreferenceStore } from '../src/platform/preference_store';
-import { InMemorySecureStorage } from '../src/platform/secure_storage';
 import { AppSessionException } from '../src/services/app_session_exception';
 import { AppSessionHydrationStatus } from '../src/services/app_session_hydration_result';
 import { AppSessionService } from '../src/services/app_session_service';
 import { resetAppSessionStateForTesting } from '../src/services/app_session_state';
-import { PreferencesAppSessionMetadataStore } from '../src/services/preferences_app_session_metadata_store';
-import { SecureAppSessionTokenStore } from '../src/services/secure_app_session_token_store';
-import { SecureAppSessionValueStore } from '../src/services/secure_app_session_value_store';
+import type { SecureAppSessionTokenStore } from '../src/services/secure_app_session_token_store';
+import {
+  startTestStudyService,
+  type TestDevice,
+  type TestStudyService,
+} from './study_service_harness';
 
 const student = { phone: '13800000001', password: 'Study2024' };
 const parent = { phone: '13800000002', password: 'Family2024' };
 
+let studyService: TestStudyService;
 let service: RunningStudyService;
-const outbox = new Outbox(null);
-const sent: OutboxItem[] = [];
-outbox.subscribe((item) => sent.push(item));
-
-/** One device: its platform stores outlive the session clients made over them. */
-const secure = new InMemorySecureStorage();
-const preferences = new InMemoryPreferenceStore();
+let sent: readonly OutboxItem[];
+/** One device for the whole file: each test's clients are made over its stores. */
+let device: TestDevice;
 /**
  * The app's clock. Moving it ahead lets the access token run out; it is set back
  * right after, since the service issues the next token on its own, real clock.
@@ -31,19 +28,11 @@ const preferences = new InMemoryPreferenceStore();
 const clock = new FakeClock({ nowMs: Date.now() });
 
 function store(): SecureAppSessionTokenStore {
-  return new SecureAppSessionTokenStore({
-    secureValues: new SecureAppSessionValueStore(secure),
-    metadata: new PreferencesAppSessionMetadataStore(preferences),
-  });
+  return device.tokenStore();
 }
 
 function client(): AppSessionService {
-  return new AppSessionService({
-    http: new FetchHttpClient(),
-    store: store(),
-    clock,
-    apiBase: service.url,
-  });
+  return device.session({ clock });
 }
 
 function storedRefreshToken(): Promise<string | undefined> {
@@ -51,11 +40,13 @@ function storedRefreshToken(): Promise<string | undefined> {
 }
 
 beforeAll(async () => {
-  service = await startStudyService({ port: 0, staticDir: null, quiet: true, outbox });
+  studyService = await startTestStudyService();
+  ({ service, sent } = studyService);
+  device = studyService.device();
 });
 
 afterAll(async () => {
-  await service.close();
+  await studyService.close();
 });
 
 beforeEach(() => {

@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../server/auth/passwords';
-import type { DemoSeed } from '../server/store';
-import { type RunningStudyService, startStudyService } from '../server/study_service';
+import type { RunningStudyService } from '../server/study_service';
 import { PictureBook } from '../src/models/picture_book';
 import { PublishedAudioSet } from '../src/models/published_audio_set';
 import { FetchHttpClient, type HttpClient, type HttpRequest } from '../src/platform/http_client';
-import { InMemoryPreferenceStore } from '../src/platform/preference_store';
-import { InMemorySecureStorage } from '../src/platform/secure_storage';
 import { AppSessionService } from '../src/services/app_session_service';
 import { resetAppSessionStateForTesting } from '../src/services/app_session_state';
 import { LearningContentException } from '../src/services/learning_content_exception';
 import { LearningContentService } from '../src/services/learning_content_service';
 import { createAppLearningContentSession } from '../src/services/learning_content_session';
-import { PreferencesAppSessionMetadataStore } from '../src/services/preferences_app_session_metadata_store';
-import { SecureAppSessionTokenStore } from '../src/services/secure_app_session_token_store';
-import { SecureAppSessionValueStore } from '../src/services/secure_app_session_value_store';
+import { startTestStudyService, type TestStudyService } from './study_service_harness';
 
 const phone = '13900000077';
 const password = 'learn-words-2025';
@@ -34,53 +28,34 @@ class RecordingHttpClient implements HttpClient {
   }
 }
 
+let studyService: TestStudyService;
 let service: RunningStudyService;
 
 beforeAll(async () => {
-  const seed: DemoSeed = {
-    version: 1,
-    accounts: [
-      {
-        id: 'stu-content-1',
-        phone,
-        passwordHash: await hashPassword(password),
-        name: '小禾',
-        identity: 'student',
-      },
-    ],
-  };
-  service = await startStudyService({ port: 0, staticDir: null, quiet: true, seed });
+  studyService = await startTestStudyService({
+    student: { id: 'stu-content-1', phone, password },
+  });
+  service = studyService.service;
 });
 
 afterAll(async () => {
-  await service?.close();
-  resetAppSessionStateForTesting();
+  await studyService?.close();
 });
 
 function clients() {
   resetAppSessionStateForTesting();
-  const preferences = new InMemoryPreferenceStore();
-  const secure = new InMemorySecureStorage();
-  const newStore = () =>
-    new SecureAppSessionTokenStore({
-      secureValues: new SecureAppSessionValueStore(secure),
-      metadata: new PreferencesAppSessionMetadataStore(preferences),
-    });
-  const session = new AppSessionService({
-    http: new FetchHttpClient(),
-    store: newStore(),
-    apiBase: service.url,
-  });
+  const device = studyService.device();
+  const session = device.session();
   const http = new RecordingHttpClient();
   const content = new LearningContentService({
     http,
     baseUri: service.url,
     session: createAppLearningContentSession({
-      store: newStore(),
+      store: device.tokenStore(),
       tokenProvider: () => session.provideAccessToken(),
     }),
   });
-  return { session, content, http, preferences };
+  return { session, content, http };
 }
 
 /** Fetches a listed media address from the service, as the app's player or image would. */

@@ -1,19 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../server/auth/passwords';
-import type { DemoSeed } from '../server/store';
-import { type RunningStudyService, startStudyService } from '../server/study_service';
-import { FetchHttpClient } from '../src/platform/http_client';
-import { InMemoryPreferenceStore } from '../src/platform/preference_store';
-import { InMemorySecureStorage } from '../src/platform/secure_storage';
-import { AppSessionService } from '../src/services/app_session_service';
-import { resetAppSessionStateForTesting } from '../src/services/app_session_state';
+import type { RunningStudyService } from '../server/study_service';
 import { AppLiveClassroomSession } from '../src/services/live_classroom/app_live_classroom_session';
 import { expectedLearnerUserId } from '../src/services/live_classroom/expected_learner_user_id';
 import { LiveClassroomException } from '../src/services/live_classroom/live_classroom_exception';
 import { LiveClassroomService } from '../src/services/live_classroom/live_classroom_service';
-import { PreferencesAppSessionMetadataStore } from '../src/services/preferences_app_session_metadata_store';
-import { SecureAppSessionTokenStore } from '../src/services/secure_app_session_token_store';
-import { SecureAppSessionValueStore } from '../src/services/secure_app_session_value_store';
+import { startTestStudyService, type TestStudyService } from './study_service_harness';
 
 const phone = '13900000088';
 const password = 'live-class-2025';
@@ -21,53 +12,30 @@ const accountId = 'stu-live-1';
 const lebRoomId = '10000001';
 const rtcRoomId = '10000002';
 
+let studyService: TestStudyService;
 let service: RunningStudyService;
 let live: LiveClassroomService;
 let anonymous: LiveClassroomService;
 
 beforeAll(async () => {
-  const seed: DemoSeed = {
-    version: 1,
-    accounts: [
-      {
-        id: accountId,
-        phone,
-        passwordHash: await hashPassword(password),
-        name: '小禾',
-        identity: 'student',
-      },
-    ],
-  };
-  service = await startStudyService({ port: 0, staticDir: null, quiet: true, seed });
-  resetAppSessionStateForTesting();
-  const preferences = new InMemoryPreferenceStore();
-  const secure = new InMemorySecureStorage();
-  const newStore = () =>
-    new SecureAppSessionTokenStore({
-      secureValues: new SecureAppSessionValueStore(secure),
-      metadata: new PreferencesAppSessionMetadataStore(preferences),
-    });
-  const session = new AppSessionService({
-    http: new FetchHttpClient(),
-    store: newStore(),
-    apiBase: service.url,
-  });
-  await session.login({ phone, password });
+  studyService = await startTestStudyService({ student: { id: accountId, phone, password } });
+  service = studyService.service;
+  const { device, session } = await studyService.signIn({ phone, password });
   const host = new URL(service.url).host;
   const options = { studyServiceBase: service.url, appLinkHost: host, lowLatencyPlayHost: host };
   live = new LiveClassroomService({
     ...options,
     session: new AppLiveClassroomSession({
-      tokenStore: newStore(),
-      captureStore: newStore,
+      tokenStore: device.tokenStore(),
+      captureStore: device.tokenStore,
       tokenProvider: () => session.provideAccessToken(),
     }),
   });
   anonymous = new LiveClassroomService({
     ...options,
     session: new AppLiveClassroomSession({
-      tokenStore: newStore(),
-      captureStore: newStore,
+      tokenStore: device.tokenStore(),
+      captureStore: device.tokenStore,
       tokenProvider: async () => undefined,
     }),
   });
@@ -76,8 +44,7 @@ beforeAll(async () => {
 afterAll(async () => {
   live?.close();
   anonymous?.close();
-  await service?.close();
-  resetAppSessionStateForTesting();
+  await studyService?.close();
 });
 
 describe('LiveClassroomService against the local study service', () => {

@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readSeedFile, seedFilePath } from './seed_file';
 
 export interface DemoAccountSeed {
   readonly id: string;
@@ -34,14 +32,10 @@ export interface DemoSeed {
   readonly companionLaunch?: { readonly roomId: string; readonly accountId: string };
 }
 
-export const defaultSeedPath = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'demo.json');
+export const defaultSeedPath = seedFilePath('demo.json');
 
 export function loadSeed(path = defaultSeedPath): DemoSeed {
-  const seed = JSON.parse(readFileSync(path, 'utf8')) as DemoSeed;
-  if (typeof seed !== 'object' || seed === null || seed.version !== 1) {
-    throw new Error(`${path} is not a demo seed of version 1.`);
-  }
-  return seed;
+  return readSeedFile<DemoSeed>(path, 'demo');
 }
 
 export interface StoredAccount {

@@ -55,6 +55,25 @@ function newId(prefix: string): string {
   return `${prefix}-${randomBytes(6).toString('hex')}`;
 }
 
+/** A student account as the service makes one, for a registration or a family's child. */
+function newStudentAccount(
+  fields: Pick<StoredAccount, 'id' | 'phone' | 'passwordHash' | 'name' | 'createdAt'>,
+): StoredAccount {
+  return {
+    id: fields.id,
+    phone: fields.phone,
+    passwordHash: fields.passwordHash,
+    name: fields.name,
+    identity: 'student',
+    status: 'active',
+    points: 0,
+    country: '',
+    province: '',
+    city: '',
+    createdAt: fields.createdAt,
+  };
+}
+
 const phonePattern = /^1\d{10}$/;
 const invitePattern = /^[A-Z0-9]{6,16}$/;
 
@@ -229,19 +248,13 @@ export class AuthService {
         'This phone number is already registered.',
       );
     }
-    const account: StoredAccount = {
+    const account = newStudentAccount({
       id: newId('stu'),
       phone: input.phone,
       passwordHash: await hashPassword(input.password),
       name: input.name ?? 'Student',
-      identity: 'student',
-      status: 'active',
-      points: 0,
-      country: '',
-      province: '',
-      city: '',
       createdAt: this.now(),
-    };
+    });
     this.store.accounts.set(account.id, account);
     return this.issueSession(account, input.device);
   }
@@ -556,19 +569,13 @@ export class AuthService {
         'This family already has the most children allowed.',
       );
     }
-    const account: StoredAccount = {
+    const account = newStudentAccount({
       id: newId('chd'),
       phone: '',
       passwordHash: null,
       name: displayName,
-      identity: 'student',
-      status: 'active',
-      points: 0,
-      country: '',
-      province: '',
-      city: '',
       createdAt: this.now(),
-    };
+    });
     this.store.accounts.set(account.id, account);
     family.children.push({ accountId: account.id, activated: true });
     return { child: this.childAnswer(account.id, true) };

@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readSeedFile, seedFilePath } from '../seed_file';
 
 export interface SeedWord {
   readonly id: string;
@@ -92,19 +90,11 @@ export interface ContentSeed {
   readonly sounds: Readonly<Record<string, SeedSound>>;
 }
 
-export const defaultContentSeedPath = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'seed',
-  'content.json',
-);
+export const defaultContentSeedPath = seedFilePath('content.json');
 
 /** The published demo content; every sound it names must be listed under "sounds". */
 export function loadContentSeed(path = defaultContentSeedPath): ContentSeed {
-  const seed = JSON.parse(readFileSync(path, 'utf8')) as ContentSeed;
-  if (typeof seed !== 'object' || seed === null || seed.version !== 1) {
-    throw new Error(`${path} is not a content seed of version 1.`);
-  }
+  const seed = readSeedFile<ContentSeed>(path, 'content');
   const named = [
     ...seed.pictureBooks.books.flatMap((book) => [
       ...book.bgm.tracks.map((track) => track.sound),

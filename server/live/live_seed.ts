@@ -1,6 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readSeedFile, seedFilePath } from '../seed_file';
 
 export interface LiveCommentSeed {
   readonly authorName: string;
@@ -45,18 +43,10 @@ export interface LiveSeed {
   readonly rooms: readonly LiveRoomSeed[];
 }
 
-export const defaultLiveSeedPath = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'seed',
-  'live.json',
-);
+export const defaultLiveSeedPath = seedFilePath('live.json');
 
 export function loadLiveSeed(path = defaultLiveSeedPath): LiveSeed {
-  const seed = JSON.parse(readFileSync(path, 'utf8')) as LiveSeed;
-  if (typeof seed !== 'object' || seed === null || seed.version !== 1) {
-    throw new Error(`${path} is not a live seed of version 1.`);
-  }
+  const seed = readSeedFile<LiveSeed>(path, 'live');
   const ids = new Set<string>();
   for (const room of seed.rooms) {
     if (!/^[0-9]{8}$/.test(room.roomId) || !/^[1-9][0-9]{7}$/.test(room.providerRoomId)) {

@@ -1,3 +1,4 @@
+// Unlike raw_link.ts, lenient: any text splits, and spaces or non-ASCII are left to the URL parser.
 /**
  * The parts of a URI as written, before any parser normalises them. The browser's
  * URL parser silently resolves dot segments, turns backslashes into slashes, drops

@@ -11,6 +11,14 @@ import {
 const keyA = new Uint8Array(32).fill(0xa1);
 const keyB = new Uint8Array(32).fill(0xb2);
 
+function hexBytes(hex: string): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from(hex.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
+}
+
+/** Written under keyA with IV 0…11: the key check of box "notes" and its record "vault". */
+const keyCheckSealedWithKeyA = 'ce4471da8c3a5ac669c7c722625472ddaaadb08549246afcb7a965df50276845';
+const vaultSealedWithKeyA = 'df4e689b823b03896fc9cd336c59e670ba2da95a47a0b4cd82fa289d4821b1470b';
+
 async function failureOf(promise: Promise<unknown>): Promise<BoxStoreError> {
   const error = await promise.then(
     () => null,
@@ -134,6 +142,18 @@ describe('IndexedDbBoxStore', () => {
   it('keeps records across store instances', async () => {
     await (await opened()).put('vault', 'persisted');
     expect(await (await opened()).get('vault')).toBe('persisted');
+  });
+
+  it('opens a box and a record stored in the sealed format before', async () => {
+    const store = new IndexedDbBoxStore();
+    await store.initialise();
+    await store.close();
+    const iv = Uint8Array.from({ length: 12 }, (_, index) => index);
+    const db = await rawDatabase();
+    await db.put('boxes', { iv, data: hexBytes(keyCheckSealedWithKeyA).buffer }, 'notes');
+    await db.put('records', { iv, data: hexBytes(vaultSealedWithKeyA).buffer }, ['notes', 'vault']);
+    db.close();
+    expect(await (await opened()).get('vault')).toBe('sealed before ✓');
   });
 
   it('stores records sealed, each with its own IV', async () => {

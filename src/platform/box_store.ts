@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { isSealedText, openSealedText, type SealedText, sealText } from './aes_gcm_seal';
 import { FailureSwitch } from './failure_switch';
 
 /**
@@ -63,11 +64,6 @@ function copyBoxKey(box: string, key: Uint8Array): Uint8Array<ArrayBuffer> {
   return new Uint8Array(key);
 }
 
-interface SealedRecord {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly data: ArrayBuffer;
-}
-
 /**
  * One store for all records, keyed by [box, record key], rather than one object
  * store per box: a new object store needs a schema upgrade, which waits for
@@ -76,12 +72,11 @@ interface SealedRecord {
  */
 interface BoxSchema extends DBSchema {
   /** Per box, a known text sealed with the box's key, to tell a wrong key at once. */
-  boxes: { key: string; value: SealedRecord };
-  records: { key: [string, string]; value: SealedRecord };
+  boxes: { key: string; value: SealedText };
+  records: { key: [string, string]; value: SealedText };
 }
 
 const databaseVersion = 1;
-const ivLength = 12;
 const keyCheckText = 'box-key-check-v1';
 
 /** Every record and key check of box `box`; arrays sort after all strings. */
@@ -97,41 +92,18 @@ function associatedData(...parts: string[]): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(JSON.stringify(parts));
 }
 
-function isSealedRecord(value: unknown): value is SealedRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const { iv, data } = value as Record<string, unknown>;
-  return (
-    ArrayBuffer.isView(iv) &&
-    iv.byteLength === ivLength &&
-    Object.prototype.toString.call(data) === '[object ArrayBuffer]'
-  );
-}
-
 interface BoxCipher {
-  seal(text: string, aad: Uint8Array<ArrayBuffer>): Promise<SealedRecord>;
+  seal(text: string, aad: Uint8Array<ArrayBuffer>): Promise<SealedText>;
   /** Rejects when the record was sealed under another key or changed since. */
   open(record: unknown, aad: Uint8Array<ArrayBuffer>): Promise<string>;
 }
 
 function boxCipher(subtle: SubtleCrypto, key: CryptoKey): BoxCipher {
   return {
-    async seal(text, aad) {
-      const iv = globalThis.crypto.getRandomValues(new Uint8Array(ivLength));
-      const data = await subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: aad },
-        key,
-        new TextEncoder().encode(text),
-      );
-      return { iv, data };
-    },
+    seal: (text, aad) => sealText(subtle, key, text, aad),
     async open(record, aad) {
-      if (!isSealedRecord(record)) throw new Error('The stored record has the wrong shape.');
-      const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: record.iv, additionalData: aad },
-        key,
-        record.data,
-      );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      if (!isSealedText(record)) throw new Error('The stored record has the wrong shape.');
+      return openSealedText(subtle, key, record, aad);
     },
   };
 }
@@ -164,7 +136,7 @@ export class IndexedDbBoxStore implements BoxStore {
     const db = await this.ready();
     const subtle = globalThis.crypto.subtle;
     let cipher: BoxCipher;
-    let candidate: SealedRecord;
+    let candidate: SealedText;
     try {
       const cryptoKey = await subtle.importKey('raw', keyBytes, 'AES-GCM', false, [
         'encrypt',
@@ -177,7 +149,7 @@ export class IndexedDbBoxStore implements BoxStore {
     } finally {
       keyBytes.fill(0);
     }
-    let existing: SealedRecord | undefined;
+    let existing: SealedText | undefined;
     try {
       // Get-or-put in one read-write transaction, so two first openings agree on one key.
       const tx = db.transaction('boxes', 'readwrite');
@@ -308,7 +280,7 @@ class IndexedDbEncryptedBox implements EncryptedBox {
   async get(key: string): Promise<string | null> {
     checkRecordKey(this.name, key);
     const db = await this.open();
-    let record: SealedRecord | undefined;
+    let record: SealedText | undefined;
     try {
       record = await db.get('records', [this.name, key]);
     } catch (error) {
@@ -326,7 +298,7 @@ class IndexedDbEncryptedBox implements EncryptedBox {
     checkRecordKey(this.name, key);
     checkValue(this.name, key, value);
     const db = await this.open();
-    let record: SealedRecord;
+    let record: SealedText;
     try {
       record = await this.cipher.seal(value, associatedData('record', this.name, key));
     } catch (error) {

@@ -14,6 +14,22 @@ interface Registration {
   active: boolean;
 }
 
+/** A listener that throws does not stop the others: its error goes to `reportUncaughtError`. */
+function callReporting(listener: VoidListener): void {
+  try {
+    listener();
+  } catch (error) {
+    reportUncaughtError(error);
+  }
+}
+
+/** One notification: the listeners registered when it began, less those removed since. */
+function notifyRegistered(registrations: readonly Registration[]): void {
+  for (const registration of [...registrations]) {
+    if (registration.active) callReporting(registration.listener);
+  }
+}
+
 function disposedError(kind: string): Error {
   return new Error(`A ${kind} was used after being disposed.`);
 }
@@ -60,14 +76,7 @@ export class ChangeNotifier implements Listenable {
   notifyListeners(): void {
     if (this.isDisposed) throw disposedError(this.constructor.name);
     this.notifications += 1;
-    for (const registration of [...this.registrations]) {
-      if (!registration.active) continue;
-      try {
-        registration.listener();
-      } catch (error) {
-        reportUncaughtError(error);
-      }
-    }
+    notifyRegistered(this.registrations);
   }
 
   dispose(): void {
@@ -135,14 +144,7 @@ export class StateNotifier<T> {
     if (!this.isMounted) throw disposedError(this.constructor.name);
     if (Object.is(this.current, next)) return;
     this.current = next;
-    for (const registration of [...this.registrations]) {
-      if (!registration.active) continue;
-      try {
-        registration.listener();
-      } catch (error) {
-        reportUncaughtError(error);
-      }
-    }
+    notifyRegistered(this.registrations);
   }
 
   get hasListeners(): boolean {
@@ -154,13 +156,7 @@ export class StateNotifier<T> {
     if (!this.isMounted) throw disposedError(this.constructor.name);
     const registration: Registration = { listener: () => listener(this.current), active: true };
     this.registrations.push(registration);
-    if (options.fireImmediately ?? true) {
-      try {
-        listener(this.current);
-      } catch (error) {
-        reportUncaughtError(error);
-      }
-    }
+    if (options.fireImmediately ?? true) callReporting(registration.listener);
     return () => {
       if (!registration.active) return;
       registration.active = false;

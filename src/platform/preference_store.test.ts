@@ -1,4 +1,5 @@
 import {
+  appPreferences,
   InMemoryPreferenceStore,
   LocalStoragePreferenceStore,
   type PreferenceStore,
@@ -122,6 +123,14 @@ describe('LocalStoragePreferenceStore', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('appPreferences', () => {
+  it('is one store over localStorage', async () => {
+    expect(appPreferences()).toBe(appPreferences());
+    await appPreferences().setString('k', 'v');
+    expect(await new LocalStoragePreferenceStore().getString('k')).toBe('v');
   });
 });
 

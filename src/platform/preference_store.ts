@@ -277,3 +277,14 @@ export class InMemoryPreferenceStore extends EncodedPreferenceStore {
     return this.memory;
   }
 }
+
+let sharedPreferences: PreferenceStore | null = null;
+
+/**
+ * The app's one preference store, made on first use, so every service that
+ * defaults to it reads what the others wrote through the same instance.
+ */
+export function appPreferences(): PreferenceStore {
+  sharedPreferences ??= new LocalStoragePreferenceStore();
+  return sharedPreferences;
+}

@@ -163,6 +163,31 @@ describe('WebCryptoSecureStorage', () => {
     expect(failure.message).not.toContain('secret"');
   });
 
+  it('reads a value stored in the sealed format before', async () => {
+    await new WebCryptoSecureStorage().delete('token');
+    const key = await crypto.subtle.importKey(
+      'raw',
+      new Uint8Array(32).fill(0xa1),
+      'AES-GCM',
+      false,
+      ['encrypt', 'decrypt'],
+    );
+    // Sealed under that key with IV 0…11, bound to the key text "token".
+    const data = 'de4e6f85822c4bcb7ec0c9246759e670ba025bb1e5a13d93c097129591e4aaec60';
+    const db = await rawDatabase();
+    await db.put('keys', key, 'wrapping-key-v1');
+    await db.put(
+      'values',
+      {
+        iv: Uint8Array.from({ length: 12 }, (_, index) => index),
+        data: Uint8Array.from(data.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16)).buffer,
+      },
+      'token',
+    );
+    db.close();
+    expect(await new WebCryptoSecureStorage().read('token')).toBe('refresh token ✓');
+  });
+
   it('raises a rejected write and keeps the earlier value', async () => {
     const storage = new WebCryptoSecureStorage();
     await storage.write('token', 'old');

@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { isSealedText, openSealedText, type SealedText, sealText } from './aes_gcm_seal';
 import { FailureSwitch } from './failure_switch';
 
 /**
@@ -18,19 +19,13 @@ export class SecureStorageError extends Error {
   }
 }
 
-interface SealedValue {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly data: ArrayBuffer;
-}
-
 interface SecureStorageSchema extends DBSchema {
   keys: { key: string; value: CryptoKey };
-  values: { key: string; value: SealedValue };
+  values: { key: string; value: SealedText };
 }
 
 const databaseVersion = 1;
 const wrappingKeyName = 'wrapping-key-v1';
-const ivLength = 12;
 
 interface Opened {
   readonly db: IDBPDatabase<SecureStorageSchema>;
@@ -61,16 +56,11 @@ export class WebCryptoSecureStorage implements SecureStorage {
       throw new SecureStorageError(`Secure value "${key}" could not be read.`, { cause: error });
     }
     if (sealed === undefined) return null;
-    if (!isSealedValue(sealed)) {
+    if (!isSealedText(sealed)) {
       throw new SecureStorageError(`Secure value "${key}" is damaged.`);
     }
     try {
-      const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: associatedData(key) },
-        wrappingKey,
-        sealed.data,
-      );
-      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      return await openSealedText(subtle, wrappingKey, sealed, associatedData(key));
     } catch (error) {
       throw new SecureStorageError(`Secure value "${key}" could not be decrypted.`, {
         cause: error,
@@ -84,19 +74,14 @@ export class WebCryptoSecureStorage implements SecureStorage {
       throw new SecureStorageError(`Secure value "${key}" must be a string.`);
     }
     const { db, key: wrappingKey, subtle } = await this.open();
-    const iv = globalThis.crypto.getRandomValues(new Uint8Array(ivLength));
-    let data: ArrayBuffer;
+    let sealed: SealedText;
     try {
-      data = await subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: associatedData(key) },
-        wrappingKey,
-        new TextEncoder().encode(value),
-      );
+      sealed = await sealText(subtle, wrappingKey, value, associatedData(key));
     } catch (error) {
       throw new SecureStorageError(`Secure value "${key}" could not be sealed.`, { cause: error });
     }
     try {
-      await db.put('values', { iv, data }, key);
+      await db.put('values', sealed, key);
     } catch (error) {
       throw new SecureStorageError(`Secure value "${key}" could not be saved.`, { cause: error });
     }
@@ -203,16 +188,6 @@ function checkedKey(key: unknown): CryptoKey {
 /** Binds each sealed value to its key, so values cannot be swapped between keys. */
 function associatedData(key: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(key);
-}
-
-function isSealedValue(value: unknown): value is SealedValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const { iv, data } = value as Record<string, unknown>;
-  return (
-    ArrayBuffer.isView(iv) &&
-    iv.byteLength === ivLength &&
-    Object.prototype.toString.call(data) === '[object ArrayBuffer]'
-  );
 }
 
 function checkKey(key: string): void {

@@ -1,7 +1,7 @@
 import { type AppLinkSource, BrowserAppLinkSource } from '../platform/app_links';
 import { MethodChannel, PlatformException } from '../platform/channels';
 import { type Clock, systemClock } from '../platform/clock';
-import { LocalStoragePreferenceStore, type PreferenceStore } from '../platform/preference_store';
+import { appPreferences, type PreferenceStore } from '../platform/preference_store';
 import { type Stream, StreamController, type StreamSubscription } from '../platform/streams';
 import { type AppLinkHostPolicy, appLinkHostPolicy } from './app_link_host_policy';
 import {
@@ -85,7 +85,7 @@ export class InviteAttributionService {
   static platform(options: { appLinks?: AppLinkSource } = {}): InviteAttributionService {
     const appLinks = options.appLinks ?? new BrowserAppLinkSource();
     return new InviteAttributionService({
-      preferences: new LocalStoragePreferenceStore(),
+      preferences: appPreferences(),
       clock: systemClock,
       initialLinkReader: () => appLinks.initialLink(),
       directLinks: appLinks.links,

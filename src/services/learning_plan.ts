@@ -1,5 +1,5 @@
 import { type Listenable, ValueNotifier } from '../platform/notifiers';
-import { LocalStoragePreferenceStore, type PreferenceStore } from '../platform/preference_store';
+import { appPreferences, type PreferenceStore } from '../platform/preference_store';
 import { appSessionKeys } from './app_session_keys';
 import { AppSessionService } from './app_session_service';
 
@@ -160,7 +160,7 @@ export class LearningPlan {
   private accountReload: Promise<void> | null = null;
 
   constructor(options: LearningPlanOptions = {}) {
-    this.preferences = options.preferences ?? new LocalStoragePreferenceStore();
+    this.preferences = options.preferences ?? appPreferences();
     this.accountGeneration = options.accountGeneration ?? AppSessionService.accountChanges;
     this.loadedGeneration = this.accountGeneration.value;
     this.accountGeneration.addListener(() => this.reloadForAccountChange());

@@ -1,8 +1,7 @@
-import { LocalStoragePreferenceStore, type PreferenceStore } from '../platform/preference_store';
+import { appPreferences, type PreferenceStore } from '../platform/preference_store';
 import { createProvider } from '../platform/provider_scope';
 
 /** The preference store the app-wide settings notifiers read; tests override it. */
-export const preferenceStoreProvider = createProvider<PreferenceStore>(
-  () => new LocalStoragePreferenceStore(),
-  { name: 'preferenceStoreProvider' },
-);
+export const preferenceStoreProvider = createProvider<PreferenceStore>(() => appPreferences(), {
+  name: 'preferenceStoreProvider',
+});

@@ -1,19 +1,11 @@
-import { LocalStoragePreferenceStore, type PreferenceStore } from '../platform/preference_store';
-
-let appPreferences: PreferenceStore | null = null;
-
-/** The app's preference store, made on first use. */
-function defaultPreferenceStore(): PreferenceStore {
-  appPreferences ??= new LocalStoragePreferenceStore();
-  return appPreferences;
-}
+import { appPreferences, type PreferenceStore } from '../platform/preference_store';
 
 /** The preference half of the session store: strings, exactly as stored. */
 export class PreferencesAppSessionMetadataStore {
   private readonly preferences: PreferenceStore;
 
   constructor(preferences?: PreferenceStore) {
-    this.preferences = preferences ?? defaultPreferenceStore();
+    this.preferences = preferences ?? appPreferences();
   }
 
   async read(key: string): Promise<string | undefined> {

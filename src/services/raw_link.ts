@@ -1,3 +1,4 @@
+// Unlike raw_uri.ts, strict: text outside the URI syntax (a space, non-ASCII) gives null.
 /**
  * A link split into its parts exactly as written. The browser's URL parser lowers the
  * host, drops an explicit default port, resolves dot segments, turns backslashes into

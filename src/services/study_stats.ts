@@ -1,7 +1,7 @@
 import type { Word } from '../models/word';
 import { type Clock, systemClock } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notifiers';
-import { LocalStoragePreferenceStore, type PreferenceStore } from '../platform/preference_store';
+import { appPreferences, type PreferenceStore } from '../platform/preference_store';
 import { appSessionKeys } from './app_session_keys';
 import { AppSessionService } from './app_session_service';
 import { LearningContentService } from './learning_content_service';
@@ -159,7 +159,7 @@ export class StudyStats extends ChangeNotifier {
 
   constructor(options: StudyStatsOptions = {}) {
     super();
-    this.preferences = options.preferences ?? new LocalStoragePreferenceStore();
+    this.preferences = options.preferences ?? appPreferences();
     this.session = options.session ?? AppSessionService;
     this.content = options.content ?? {
       get currentWords() {

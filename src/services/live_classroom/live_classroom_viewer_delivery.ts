@@ -85,15 +85,7 @@ export class LiveClassroomViewerDelivery extends LiveRedactedRecord {
   ): LiveClassroomViewerDelivery {
     requireAnswer(isExactly(object.get('roomId'), room.roomId));
     if (isExactly(object.get('transport'), 'leb')) {
-      const ticket = LiveClassroomLebTicket.fromJson(object, room.roomId, options);
-      return new LiveClassroomViewerDelivery(
-        room.roomId,
-        ticket,
-        undefined,
-        false,
-        owner,
-        options.session,
-      );
+      return LiveClassroomViewerDelivery.webPlayer(object, room, owner, options);
     }
     requireAnswer(
       isExactly(object.get('transport'), 'rtc') &&
@@ -127,15 +119,7 @@ export class LiveClassroomViewerDelivery extends LiveRedactedRecord {
       access.status === 'open' && access.mode === 'test_open' && serverNow < access.testOpenUntil,
     );
     if (isExactly(object.get('transport'), 'leb')) {
-      const ticket = LiveClassroomLebTicket.fromJson(object, room.roomId, options);
-      return new LiveClassroomViewerDelivery(
-        room.roomId,
-        ticket,
-        undefined,
-        false,
-        owner,
-        options.session,
-      );
+      return LiveClassroomViewerDelivery.webPlayer(object, room, owner, options);
     }
     const transport = object.get('transport');
     requireAnswer(transport === undefined || transport === null || transport === 'rtc');
@@ -153,6 +137,24 @@ export class LiveClassroomViewerDelivery extends LiveRedactedRecord {
       room.roomId,
       undefined,
       ticket,
+      false,
+      owner,
+      options.session,
+    );
+  }
+
+  /** A web-player answer reads the same whether an account or a shared link asked. */
+  private static webPlayer(
+    object: JsonObject,
+    room: LiveClassroomRoom,
+    owner: ViewerDeliveryOwner,
+    options: ViewerDeliveryParseOptions,
+  ): LiveClassroomViewerDelivery {
+    const ticket = LiveClassroomLebTicket.fromJson(object, room.roomId, options);
+    return new LiveClassroomViewerDelivery(
+      room.roomId,
+      ticket,
+      undefined,
       false,
       owner,
       options.session,
