@@ -51,6 +51,16 @@ export interface StoredAccount {
   city: string;
   /** Milliseconds since the epoch. */
   readonly createdAt: number;
+  /** The invite the account registered with, as the app attributed it. */
+  readonly invite?: StoredInvite;
+}
+
+export interface StoredInvite {
+  readonly code: string;
+  /** "manual", "direct_link", "play_install_referrer", "stored_pending"; null when none was sent. */
+  readonly source: string | null;
+  /** Milliseconds since the epoch; null for a code typed by hand or sent without a time. */
+  readonly capturedAt: number | null;
 }
 
 export interface StoredFamilyChild {

@@ -4,6 +4,7 @@ import type { Outbox } from '../outbox';
 import type {
   StoredAccount,
   StoredFamily,
+  StoredInvite,
   StoredSession,
   StoredVerification,
   StudyStore,
@@ -38,6 +39,10 @@ export interface RegistrationInput {
   readonly verificationCode: string;
   readonly name: string | undefined;
   readonly inviteCode: string | undefined;
+  /** Where the app says the invite code came from: a wire name such as "direct_link". */
+  readonly attributionSource: string | undefined;
+  /** Milliseconds since the epoch. */
+  readonly attributionCapturedAt: number | undefined;
   readonly device: DeviceInput;
 }
 
@@ -76,6 +81,19 @@ function newStudentAccount(
 
 const phonePattern = /^1\d{10}$/;
 const invitePattern = /^[A-Z0-9]{6,16}$/;
+const attributionSources: readonly string[] = [
+  'manual',
+  'direct_link',
+  'play_install_referrer',
+  'stored_pending',
+];
+/** How long an invite link counts, and how far ahead of the service a device clock may be. */
+const inviteValidityMs = 30 * 86_400_000;
+const clockSkewMs = 300_000;
+const invalidOrExpiredCodes = {
+  registration: 'phone_verification_invalid_or_expired',
+  password_reset: 'password_reset_invalid_or_expired',
+} as const;
 
 /** The account rules of the local study service, kept apart from HTTP. */
 export class AuthService {
@@ -177,8 +195,11 @@ export class AuthService {
     };
   }
 
-  /** Uses up the request when the code matches; counts a wrong code against it. */
-  private consumeVerification(
+  /**
+   * The request the code belongs to, once every check passed; a wrong code counts
+   * against it. It is not used up yet: the caller does that once it goes ahead.
+   */
+  private verifiedRequest(
     requestId: string,
     code: string,
     purpose: VerificationPurpose,
@@ -187,28 +208,41 @@ export class AuthService {
     if (requestId === '' || code === '') {
       throw new ApiError(400, 'verification_required', 'Ask for a verification code first.');
     }
+    // Registration and reset screens tell the user only "invalid or expired"; the
+    // sign-in screen tells a wrong code from an expired one.
+    const refusal = (loginCode: string, message: string) =>
+      new ApiError(400, purpose === 'login' ? loginCode : invalidOrExpiredCodes[purpose], message);
     const request = this.store.verifications.get(requestId);
     if (request === undefined || request.purpose !== purpose || request.used) {
-      throw new ApiError(
-        400,
+      throw refusal(
         'phone_verification_invalid_or_expired',
         'The verification code is not valid or has expired.',
       );
     }
     if (phone !== undefined && request.phone !== phone) {
-      throw new ApiError(
-        400,
+      throw refusal(
         'phone_verification_phone_mismatch',
         'The code was sent to another phone number.',
       );
     }
     if (request.expiresAt <= this.now() || request.attemptsLeft <= 0) {
-      throw new ApiError(400, 'verification_code_expired', 'The verification code has expired.');
+      throw refusal('verification_code_expired', 'The verification code has expired.');
     }
     if (tokenDigest(`${requestId}:${code}`) !== request.codeDigest) {
       request.attemptsLeft -= 1;
-      throw new ApiError(400, 'verification_code_invalid', 'The verification code is not correct.');
+      throw refusal('verification_code_invalid', 'The verification code is not correct.');
     }
+    return request;
+  }
+
+  /** Uses up the request when the code matches; counts a wrong code against it. */
+  private consumeVerification(
+    requestId: string,
+    code: string,
+    purpose: VerificationPurpose,
+    phone: string | undefined,
+  ): StoredVerification {
+    const request = this.verifiedRequest(requestId, code, purpose, phone);
     request.used = true;
     return request;
   }
@@ -232,9 +266,7 @@ export class AuthService {
   async register(input: RegistrationInput): Promise<Answer> {
     checkPhone(input.phone);
     checkPasswordPolicy(input.password);
-    if (input.inviteCode !== undefined && !invitePattern.test(input.inviteCode)) {
-      throw new ApiError(400, 'invite_code_invalid', 'The invite code is not valid.');
-    }
+    const invite = this.checkedInvite(input);
     this.consumeVerification(
       input.verificationRequestId,
       input.verificationCode,
@@ -255,8 +287,39 @@ export class AuthService {
       name: input.name ?? 'Student',
       createdAt: this.now(),
     });
-    this.store.accounts.set(account.id, account);
+    this.store.accounts.set(account.id, invite === undefined ? account : { ...account, invite });
     return this.issueSession(account, input.device);
+  }
+
+  /**
+   * The invite a registration names, checked before its code is used up so that the
+   * user can correct it. A source the app does not send, or a capture time in the
+   * future, is refused; a capture older than the invite's 30 days has expired.
+   */
+  private checkedInvite(input: RegistrationInput): StoredInvite | undefined {
+    if (input.inviteCode === undefined) return undefined;
+    if (!invitePattern.test(input.inviteCode)) {
+      throw new ApiError(400, 'invite_code_invalid', 'The invite code is not valid.');
+    }
+    const source = input.attributionSource;
+    if (source !== undefined && !attributionSources.includes(source)) {
+      throw new ApiError(400, 'invite_attribution_invalid', 'The invite source is not known.');
+    }
+    const capturedAt = input.attributionCapturedAt;
+    if (capturedAt !== undefined) {
+      const now = this.now();
+      if (!Number.isSafeInteger(capturedAt) || capturedAt < 1 || capturedAt > now + clockSkewMs) {
+        throw new ApiError(400, 'invite_attribution_invalid', 'The invite time is not valid.');
+      }
+      if (now >= capturedAt + inviteValidityMs) {
+        throw new ApiError(400, 'invite_attribution_expired', 'The invite link has expired.');
+      }
+    }
+    return {
+      code: input.inviteCode,
+      source: source ?? null,
+      capturedAt: source === 'manual' ? null : (capturedAt ?? null),
+    };
   }
 
   // ---- Passwords -----------------------------------------------------------------
@@ -267,15 +330,28 @@ export class AuthService {
     newPassword: string,
   ): Promise<Answer> {
     checkPasswordPolicy(newPassword);
-    const request = this.consumeVerification(requestId, code, 'password_reset', undefined);
+    const request = this.verifiedRequest(requestId, code, 'password_reset', undefined);
     const account = this.store.accountByPhone(request.phone);
     if (account === undefined) {
+      request.used = true;
       throw new ApiError(
         400,
-        'phone_verification_invalid_or_expired',
+        'password_reset_invalid_or_expired',
         'The verification code is not valid or has expired.',
       );
     }
+    // Refused before the code is used up, so the user can pick another password with it.
+    if (
+      account.passwordHash !== null &&
+      (await verifyPassword(newPassword, account.passwordHash))
+    ) {
+      throw new ApiError(
+        400,
+        'new_password_must_differ',
+        'The new password must differ from the current one.',
+      );
+    }
+    request.used = true;
     account.passwordHash = await hashPassword(newPassword);
     const sessionsRevoked = this.revokeAll(account.id);
     return { passwordReset: true, reauthenticationRequired: true, sessionsRevoked };

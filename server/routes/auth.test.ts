@@ -241,6 +241,142 @@ describe('SMS codes', () => {
   });
 });
 
+describe('registration and reset as the sign-in screens send them', () => {
+  async function registrationCode(phone: string): Promise<{ code: string; requestId: string }> {
+    const requested = await call('POST', '/api/app/auth/phone-verification/request', {
+      phone,
+      purpose: 'registration',
+    });
+    expect(requested.status).toBe(200);
+    return smsCode();
+  }
+
+  const registration = (phone: string, verification: { code: string; requestId: string }) => ({
+    phone,
+    password: 'Welcome2024',
+    verificationRequestId: verification.requestId,
+    verificationCode: verification.code,
+    device,
+  });
+
+  it('keeps the invite with its source and capture time', async () => {
+    const phone = '13800000071';
+    const capturedAt = nowMs - 86_400_000;
+    const answer = await call('POST', '/api/app/auth/register', {
+      ...registration(phone, await registrationCode(phone)),
+      inviteCode: 'AB12CD',
+      attributionSource: 'direct_link',
+      attributionCapturedAt: capturedAt,
+    });
+    expect(answer.status).toBe(200);
+    const id = (answer.json.user as Json).id as string;
+    expect(service.store.accounts.get(id)?.invite).toEqual({
+      code: 'AB12CD',
+      source: 'direct_link',
+      capturedAt,
+    });
+  });
+
+  it('keeps no time for a code typed by hand', async () => {
+    const phone = '13800000072';
+    const answer = await call('POST', '/api/app/auth/register', {
+      ...registration(phone, await registrationCode(phone)),
+      inviteCode: 'TYPED7',
+      attributionSource: 'manual',
+    });
+    const id = (answer.json.user as Json).id as string;
+    expect(service.store.accounts.get(id)?.invite).toEqual({
+      code: 'TYPED7',
+      source: 'manual',
+      capturedAt: null,
+    });
+  });
+
+  it.each([
+    [
+      'an unknown source',
+      '13800000081',
+      { attributionSource: 'email' },
+      'invite_attribution_invalid',
+    ],
+    [
+      'a time as text',
+      '13800000082',
+      { attributionCapturedAt: '1735689600000' },
+      'invite_attribution_invalid',
+    ],
+    [
+      'a time from the future',
+      '13800000083',
+      { capturedIn: 301_000 },
+      'invite_attribution_invalid',
+    ],
+    [
+      'a link older than 30 days',
+      '13800000084',
+      { capturedIn: -30 * 86_400_000 },
+      'invite_attribution_expired',
+    ],
+    ['a code in lower case', '13800000085', { inviteCode: 'ab12cd' }, 'invite_code_invalid'],
+  ])('refuses %s and leaves the code usable', async (_case, phone, invite, code) => {
+    const verification = await registrationCode(phone);
+    const { capturedIn, ...fields } = invite as Json;
+    const refused = await call('POST', '/api/app/auth/register', {
+      ...registration(phone, verification),
+      inviteCode: 'AB12CD',
+      attributionSource: 'direct_link',
+      ...fields,
+      ...(typeof capturedIn === 'number' ? { attributionCapturedAt: nowMs + capturedIn } : {}),
+    });
+    expect([refused.status, refused.json.code]).toEqual([400, code]);
+    const retried = await call('POST', '/api/app/auth/register', registration(phone, verification));
+    expect(retried.status).toBe(200);
+  });
+
+  it('answers a wrong registration code with the code the registration screen knows', async () => {
+    const phone = '13800000073';
+    const verification = await registrationCode(phone);
+    const wrong = verification.code === '000000' ? '000001' : '000000';
+    const answer = await call(
+      'POST',
+      '/api/app/auth/register',
+      registration(phone, { ...verification, code: wrong }),
+    );
+    expect([answer.status, answer.json.code]).toEqual([
+      400,
+      'phone_verification_invalid_or_expired',
+    ]);
+    const other = await call(
+      'POST',
+      '/api/app/auth/register',
+      registration('13800000074', verification),
+    );
+    expect(other.json.code).toBe('phone_verification_invalid_or_expired');
+  });
+
+  it('refuses the current password as the new one, and lets the same code set another', async () => {
+    const phone = '13800000075';
+    await call(
+      'POST',
+      '/api/app/auth/register',
+      registration(phone, await registrationCode(phone)),
+    );
+    await call('POST', '/api/app/auth/password-reset/request', { phone });
+    const { code, requestId } = smsCode();
+    const reset = (newPassword: string, resetCode = code) =>
+      call('POST', '/api/app/auth/password-reset/confirm', {
+        requestId,
+        code: resetCode,
+        newPassword,
+      });
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect((await reset('Renewed2024', wrong)).json.code).toBe('password_reset_invalid_or_expired');
+    expect((await reset('Welcome2024')).json.code).toBe('new_password_must_differ');
+    expect((await reset('Renewed2024')).json).toMatchObject({ passwordReset: true });
+    expect((await reset('Renewed2025')).json.code).toBe('password_reset_invalid_or_expired');
+  });
+});
+
 describe('refresh', () => {
   it('rotates both tokens and gives a second refresh within the grace the same successor', async () => {
     const first = await login(student);

@@ -33,6 +33,16 @@ function optionalText(body: Body, key: string): string | undefined {
   return value === '' ? undefined : value;
 }
 
+/** "attributionCapturedAt": milliseconds since the epoch; missing counts as none. */
+function attributionTime(body: Body): number | undefined {
+  const value = Object.hasOwn(body, 'attributionCapturedAt') ? body.attributionCapturedAt : null;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') {
+    throw new ApiError(400, 'invite_attribution_invalid', 'The invite time is not valid.');
+  }
+  return value;
+}
+
 function device(body: Body): DeviceInput {
   const value = body.device;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -102,6 +112,8 @@ export const authRoutes: RouteModule = (app, context) => {
         verificationCode: text(body, 'verificationCode').trim(),
         name: optionalText(body, 'name'),
         inviteCode: optionalText(body, 'inviteCode'),
+        attributionSource: optionalText(body, 'attributionSource'),
+        attributionCapturedAt: attributionTime(body),
         device: device(body),
       }),
     );

@@ -30,7 +30,7 @@ export function createFullAppRouter(options: FullAppRouterOptions = {}): FullApp
   });
   router = new AppRouter<ReactNode>({
     initialLocation: '/login',
-    routes: options.routes ?? fullAppRoutes,
+    routes: options.routes ?? fullAppRoutes({ inviteAttributionService }),
     shell: options.shell === undefined ? fullAppShell : options.shell,
     redirect: (state) => redirect.redirectWithInvite(state),
   });

@@ -1,14 +1,73 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
+import type { AuthScreenServices } from '../screens/auth/auth_screen_services';
+import type { InviteAttributionService } from '../services/invite_attribution_service';
 import type { RouteDefinition, ShellDefinition } from './app_router';
+import type { RouteState } from './route_state';
 
 /** The paths of the tab shell's branches, in tab order. */
 export const fullAppBranchPaths = ['/child-home', '/video-tab', '/my-page'] as const;
+
+/** What the routes hand to their screens besides the location's values. */
+export interface FullAppRouteContext {
+  /** The router's own service, which "/register" shares. */
+  readonly inviteAttributionService: InviteAttributionService;
+  /** The sign-in screens' services; the app-wide ones when absent. */
+  readonly authServices?: AuthScreenServices;
+}
+
+// Each screen is its own chunk, loaded when its route is first shown, so the first
+// screen carries only its own code.
+const LoginScreen = lazy(() =>
+  import('../screens/auth/login_screen').then((module) => ({ default: module.LoginScreen })),
+);
+const RegisterScreen = lazy(() =>
+  import('../screens/auth/register_screen').then((module) => ({
+    default: module.RegisterScreen,
+  })),
+);
+const ForgotPasswordScreen = lazy(() =>
+  import('../screens/auth/forgot_password_screen').then((module) => ({
+    default: module.ForgotPasswordScreen,
+  })),
+);
+const ChildBindScreen = lazy(() =>
+  import('../screens/auth/child_bind_screen').then((module) => ({
+    default: module.ChildBindScreen,
+  })),
+);
+
+/** A query value that is a whole decimal integer, else undefined. */
+export function integerQueryValue(text: string | undefined): number | undefined {
+  if (text === undefined || !/^[+-]?[0-9]+$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+function route(path: string, build: (state: RouteState) => ReactNode): RouteDefinition<ReactNode> {
+  return { path, build: (state) => <Suspense fallback={null}>{build(state)}</Suspense> };
+}
 
 /**
  * The full app's routes. Each screen's route joins the table with the screen; a path
  * that is not here shows the router's error page.
  */
-export const fullAppRoutes: readonly RouteDefinition<ReactNode>[] = [];
+export function fullAppRoutes(context: FullAppRouteContext): readonly RouteDefinition<ReactNode>[] {
+  const services = context.authServices;
+  return [
+    route('/login', () => <LoginScreen services={services} />),
+    route('/register', (state) => (
+      <RegisterScreen
+        inviteAttributionService={context.inviteAttributionService}
+        services={services}
+        code={state.queryParameter('code')}
+        source={state.queryParameter('source')}
+        capturedAt={integerQueryValue(state.queryParameter('capturedAt'))}
+      />
+    )),
+    route('/forgot-password', () => <ForgotPasswordScreen services={services} />),
+    route('/child-bind', () => <ChildBindScreen />),
+  ];
+}
 
 /** The tab shell over `fullAppBranchPaths`; none until the shell's view exists. */
 export const fullAppShell: ShellDefinition<ReactNode> | null = null;

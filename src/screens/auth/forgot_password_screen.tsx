@@ -1,0 +1,176 @@
+import { type FormEvent, type KeyboardEvent, useId, useState } from 'react';
+import { useAppNavigation } from '../../router/app_navigation';
+import { BackIcon, VisibilityIcon, VisibilityOffIcon } from './auth_icons';
+import shared from './auth_screen.module.css';
+import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
+import { AuthSnackBar } from './auth_snack_bar';
+import { CodeRequestButton } from './code_request_button';
+import { ForgotPasswordScreenController } from './forgot_password_screen_controller';
+import { useScreenController } from './use_screen_controller';
+
+export interface ForgotPasswordScreenProps {
+  /** The app-wide services unless a test brings its own. */
+  readonly services?: AuthScreenServices;
+}
+
+/** Password recovery by SMS code at "/forgot-password". */
+export function ForgotPasswordScreen({ services }: ForgotPasswordScreenProps) {
+  const navigation = useAppNavigation();
+  const [screenServices] = useState(() => services ?? appAuthScreenServices());
+  const controller = useScreenController(
+    () => new ForgotPasswordScreenController(screenServices, navigation),
+  );
+  const ids = {
+    phone: useId(),
+    code: useId(),
+    password: useId(),
+    confirmation: useId(),
+    dialogTitle: useId(),
+    dialogText: useId(),
+  };
+  const disabled = controller.submitting;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void controller.resetPassword();
+  };
+  const submitOnDone = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void controller.resetPassword();
+    }
+  };
+
+  return (
+    <div className={shared.page}>
+      <header className={shared.bar}>
+        <button
+          type="button"
+          className={shared.iconButton}
+          aria-label="返回"
+          disabled={disabled}
+          onClick={() => void navigation.go('/login')}
+        >
+          <BackIcon />
+        </button>
+        <h1 className={shared.title}>找回密码</h1>
+      </header>
+      <form className={shared.body} onSubmit={submit} noValidate>
+        <label className={shared.label} htmlFor={ids.phone}>
+          手机号
+        </label>
+        <input
+          id={ids.phone}
+          className={shared.field}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          placeholder="请输入注册手机号"
+          value={controller.phone}
+          disabled={disabled}
+          onChange={(event) => controller.setPhone(event.target.value)}
+        />
+
+        <label className={shared.label} htmlFor={ids.code}>
+          短信验证码
+        </label>
+        <div className={shared.fieldRow}>
+          <input
+            id={ids.code}
+            className={shared.field}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            placeholder="请输入 6 位验证码"
+            value={controller.smsCode}
+            disabled={disabled}
+            onChange={(event) => controller.setSmsCode(event.target.value)}
+          />
+          <CodeRequestButton
+            requesting={controller.requestingCode}
+            seconds={controller.countdownSeconds}
+            enabled={controller.codeButtonEnabled}
+            onPress={() => void controller.requestVerification()}
+          />
+        </div>
+
+        <label className={shared.label} htmlFor={ids.password}>
+          新密码
+        </label>
+        <div className={shared.fieldBox}>
+          <input
+            id={ids.password}
+            className={`${shared.field} ${shared.fieldWithIcon}`}
+            type={controller.newPasswordHidden ? 'password' : 'text'}
+            autoComplete="new-password"
+            placeholder="至少 8 位，包含字母和数字"
+            value={controller.newPassword}
+            disabled={disabled}
+            onChange={(event) => controller.setNewPassword(event.target.value)}
+          />
+          <button
+            type="button"
+            className={`${shared.iconButton} ${shared.fieldIcon}`}
+            aria-label={controller.newPasswordHidden ? '显示密码' : '隐藏密码'}
+            onClick={() => controller.toggleNewPasswordHidden()}
+          >
+            {controller.newPasswordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+          </button>
+        </div>
+
+        <label className={shared.label} htmlFor={ids.confirmation}>
+          确认新密码
+        </label>
+        <input
+          id={ids.confirmation}
+          className={shared.field}
+          type="password"
+          autoComplete="new-password"
+          placeholder="请再次输入新密码"
+          value={controller.confirmation}
+          disabled={disabled}
+          onChange={(event) => controller.setConfirmation(event.target.value)}
+          onKeyDown={submitOnDone}
+        />
+
+        <p className={shared.note}>验证码和新密码仅用于本次找回，请勿向他人透露。</p>
+        <button type="submit" className={shared.primaryButton} disabled={disabled}>
+          {disabled ? (
+            <span className={shared.spinner} role="progressbar" aria-label="正在重置密码" />
+          ) : (
+            '确认重置密码'
+          )}
+        </button>
+      </form>
+
+      {controller.successDialogShown && (
+        // A tap on the scrim does nothing: only "返回登录" closes the dialog.
+        <div className={shared.scrim}>
+          <div
+            className={shared.dialog}
+            role="alertdialog"
+            aria-modal="true"
+            aria-labelledby={ids.dialogTitle}
+            aria-describedby={ids.dialogText}
+          >
+            <h2 id={ids.dialogTitle} className={shared.dialogTitle}>
+              密码重置成功
+            </h2>
+            <p id={ids.dialogText} className={shared.dialogText}>
+              所有已登录设备均已退出，请使用新密码重新登录。
+            </p>
+            <div className={shared.dialogActions}>
+              <button
+                type="button"
+                className={shared.textButton}
+                onClick={() => controller.closeSuccessDialog()}
+              >
+                返回登录
+              </button>
+            </div>
+          </div>
+        </div>
+      )}
+      <AuthSnackBar message={controller.message} />
+    </div>
+  );
+}

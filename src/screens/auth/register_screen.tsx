@@ -1,0 +1,186 @@
+import { type FormEvent, type KeyboardEvent, useId, useState } from 'react';
+import { useAppNavigation } from '../../router/app_navigation';
+import type { InviteAttributionService } from '../../services/invite_attribution_service';
+import { BackIcon } from './auth_icons';
+import shared from './auth_screen.module.css';
+import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
+import { AuthSnackBar } from './auth_snack_bar';
+import { CodeRequestButton } from './code_request_button';
+import { type RegisterRouteValues, RegisterScreenController } from './register_screen_controller';
+import { useScreenController } from './use_screen_controller';
+
+export interface RegisterScreenProps extends RegisterRouteValues {
+  readonly inviteAttributionService: InviteAttributionService;
+  /** The app-wide services unless a test brings its own. */
+  readonly services?: AuthScreenServices;
+}
+
+/** Registration at "/register", with the invite code the router or a link brings. */
+export function RegisterScreen({
+  inviteAttributionService,
+  services,
+  code,
+  source,
+  capturedAt,
+}: RegisterScreenProps) {
+  const navigation = useAppNavigation();
+  const [screenServices] = useState(() => services ?? appAuthScreenServices());
+  const controller = useScreenController(
+    () =>
+      new RegisterScreenController(
+        screenServices,
+        inviteAttributionService,
+        { code, source, capturedAt },
+        navigation,
+      ),
+  );
+  const ids = {
+    name: useId(),
+    invite: useId(),
+    inviteHelp: useId(),
+    phone: useId(),
+    code: useId(),
+    password: useId(),
+    confirmation: useId(),
+  };
+  const disabled = controller.submitting;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void controller.register();
+  };
+  const submitOnDone = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void controller.register();
+    }
+  };
+
+  return (
+    <div className={shared.page}>
+      <header className={shared.bar}>
+        <button
+          type="button"
+          className={shared.iconButton}
+          aria-label="返回"
+          disabled={disabled}
+          onClick={() => void navigation.go('/login')}
+        >
+          <BackIcon />
+        </button>
+        <h1 className={shared.title}>注册</h1>
+      </header>
+      <form className={shared.body} onSubmit={submit} noValidate>
+        <label className={shared.label} htmlFor={ids.name}>
+          学生昵称（可选）
+        </label>
+        <input
+          id={ids.name}
+          className={shared.field}
+          placeholder="例如：小明"
+          autoComplete="nickname"
+          value={controller.name}
+          disabled={disabled}
+          onChange={(event) => controller.setName(event.target.value)}
+        />
+
+        <label className={shared.label} htmlFor={ids.invite}>
+          邀请码（可选）
+        </label>
+        <input
+          id={ids.invite}
+          className={shared.field}
+          placeholder="请输入 6-16 位邀请码"
+          maxLength={16}
+          autoCapitalize="characters"
+          autoCorrect="off"
+          autoComplete="off"
+          spellCheck={false}
+          aria-describedby={ids.inviteHelp}
+          value={controller.inviteCode}
+          disabled={disabled}
+          onChange={(event) => controller.setInviteCode(event.target.value)}
+        />
+        <p id={ids.inviteHelp} className={shared.helper}>
+          自动填充后，注册提交前仍可修改或清空
+        </p>
+
+        <label className={shared.label} htmlFor={ids.phone}>
+          手机号
+        </label>
+        <input
+          id={ids.phone}
+          className={shared.field}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          placeholder="请输入手机号"
+          value={controller.phone}
+          disabled={disabled}
+          onChange={(event) => controller.setPhone(event.target.value)}
+        />
+
+        <label className={shared.label} htmlFor={ids.code}>
+          短信验证码
+        </label>
+        <div className={shared.fieldRow}>
+          <input
+            id={ids.code}
+            className={shared.field}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            maxLength={6}
+            placeholder="请输入 6 位验证码"
+            value={controller.smsCode}
+            disabled={disabled}
+            onChange={(event) => controller.setSmsCode(event.target.value)}
+          />
+          <CodeRequestButton
+            requesting={controller.requestingCode}
+            seconds={controller.countdownSeconds}
+            enabled={controller.codeButtonEnabled}
+            onPress={() => void controller.requestVerification()}
+          />
+        </div>
+
+        <label className={shared.label} htmlFor={ids.password}>
+          设置密码
+        </label>
+        <input
+          id={ids.password}
+          className={shared.field}
+          type="password"
+          autoComplete="new-password"
+          placeholder="8 位以上，字母 + 数字"
+          value={controller.password}
+          disabled={disabled}
+          onChange={(event) => controller.setPassword(event.target.value)}
+        />
+
+        <label className={shared.label} htmlFor={ids.confirmation}>
+          确认密码
+        </label>
+        <input
+          id={ids.confirmation}
+          className={shared.field}
+          type="password"
+          autoComplete="new-password"
+          placeholder="请再次输入密码"
+          value={controller.confirmation}
+          disabled={disabled}
+          onChange={(event) => controller.setConfirmation(event.target.value)}
+          onKeyDown={submitOnDone}
+        />
+
+        <p className={shared.note}>验证码仅用于本次注册，请勿向他人透露。</p>
+        <button type="submit" className={shared.primaryButton} disabled={disabled}>
+          {disabled ? (
+            <span className={shared.spinner} role="progressbar" aria-label="正在注册" />
+          ) : (
+            '注册并继续'
+          )}
+        </button>
+      </form>
+      <AuthSnackBar message={controller.message} />
+    </div>
+  );
+}
