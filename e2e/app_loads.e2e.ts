@@ -10,11 +10,13 @@ test('the app loads over https and mounts its root view', async ({ openApp, serv
   expect(response.headers()['content-security-policy']).toContain("script-src 'self'");
   const root = page.locator(appRootSelector);
   expect(await root.isVisible()).toBe(true);
-  expect(await root.innerText()).toContain('青禾学苑');
+  // A cold start without a session restores nothing and lands on the sign-in choice.
+  await root.getByText('青禾学苑直播').waitFor();
 });
 
 test('the document font stack names Noto Sans CJK SC first', async ({ openApp }) => {
   const page = await openApp();
+  await page.getByText('青禾学苑直播').waitFor();
 
   const fontFamilies = await page.evaluate((selector) => {
     const root = document.querySelector(selector);
@@ -33,6 +35,7 @@ test('the document font stack names Noto Sans CJK SC first', async ({ openApp })
 
 test('Noto Sans CJK SC, not a fallback, draws most of the text', async ({ openApp }) => {
   const page = await openApp();
+  await page.getByText('青禾学苑直播').waitFor();
 
   // Only the browser knows which installed font drew each glyph.
   const cdp = await page.context().newCDPSession(page);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 import { test as base, type TestContext } from 'vitest';
 import { ensureCertificate } from '../server/certificate';
-import { Outbox } from '../server/outbox';
+import { Outbox, type OutboxItem } from '../server/outbox';
 import { startStudyService } from '../server/study_service';
 import { launchChromium, phoneContextOptions } from './chromium';
 import { type PageWatch, redact, watchPage } from './page_watch';
@@ -56,9 +56,13 @@ export const test = base
   // One service per file: its state is in memory, so a file's tests never see another file's.
   // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
   .extend('service', { scope: 'file' }, async ({}, { onCleanup }) => {
-    const service = await startStudyService({ port: 0, quiet: true, outbox: new Outbox(null) });
+    // Recorded from the start: the companion launch link is sent while the service starts.
+    const outbox = new Outbox(null);
+    const sent: OutboxItem[] = [];
+    outbox.subscribe((item) => sent.push(item));
+    const service = await startStudyService({ port: 0, quiet: true, outbox });
     onCleanup(() => service.close());
-    return service;
+    return Object.assign(service, { sent: sent as readonly OutboxItem[] });
   })
   .extend('openApp', async ({ chromium, service, task }, { onCleanup }) => {
     const opened: OpenedPage[] = [];

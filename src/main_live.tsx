@@ -1,19 +1,65 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './global.css';
+import { BrowserAppLinkSource } from './platform/app_links';
+import { BrowserBackButton } from './platform/back_button';
+import { IndexedDbBoxStore } from './platform/box_store';
+import { AppLiveMvpGateway } from './release/app_live_mvp_gateway';
+import { registerReleaseHostHandlers } from './release/browser_host_handlers';
+import { LiveMvpThemeController } from './release/live_mvp_theme_controller';
+import { LiveReleaseRoot } from './release/live_release_root';
+import { carriesCompanionCode, readInitialLaunch } from './release/read_initial_launch';
+import { WechatMiniProgramBridge } from './release/wechat_mini_program_bridge';
+import { LearningPlan } from './services/learning_plan';
 
-function BootView() {
-  return (
-    <main data-testid="app-root" className="boot">
-      <h1>青禾学苑</h1>
-    </main>
+/**
+ * A step whose failure is not worth a dead app: the shell can sign in and show
+ * classes without it, and the screens that need it report their own failures.
+ */
+async function tolerated(step: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    console.debug(`Start-up step "${step}" failed: `, error);
+  }
+}
+
+/** Takes the one-time code out of the address bar and the history entry. */
+function forgetLaunchLink(): void {
+  window.history.replaceState(window.history.state, '', '/');
+}
+
+/** The released app's start: each step is awaited before the next. */
+export async function main(): Promise<void> {
+  // The UI binding: the browser host's channels and the page's root element.
+  registerReleaseHostHandlers();
+  const host = document.getElementById('root');
+  if (host === null) throw new Error('The page has no #root element.');
+
+  await tolerated('box store', () => new IndexedDbBoxStore().initialise());
+  await tolerated('learning plan', () => LearningPlan.loadSaved());
+  const appLinks = new BrowserAppLinkSource();
+  const miniProgramBridge = WechatMiniProgramBridge.open();
+  const gateway = new AppLiveMvpGateway();
+  const themeController = await LiveMvpThemeController.load();
+  const initial = await readInitialLaunch(appLinks);
+  if (carriesCompanionCode(initial)) forgetLaunchLink();
+  // Made after the address was cleaned: its history entry copies the address.
+  const backButton = new BrowserBackButton();
+
+  createRoot(host).render(
+    <StrictMode>
+      <LiveReleaseRoot
+        gateway={gateway}
+        appLinks={appLinks}
+        miniProgramBridge={miniProgramBridge}
+        themeController={themeController}
+        initialLaunch={initial.launch}
+        initialShareLaunch={initial.shareLaunch}
+        backButton={backButton}
+      />
+    </StrictMode>,
   );
 }
 
-const host = document.getElementById('root');
-if (host === null) throw new Error('The page has no #root element.');
-createRoot(host).render(
-  <StrictMode>
-    <BootView />
-  </StrictMode>,
-);
+void main();

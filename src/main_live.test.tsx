@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+// Each start-up step records itself, so the test sees their order.
+const steps = vi.hoisted(() => ({
+  seen: [] as string[],
+  initialLink: null as string | null,
+  launch: null as unknown,
+}));
+
+vi.mock('./release/browser_host_handlers', () => ({
+  registerReleaseHostHandlers: () => steps.seen.push('host handlers'),
+}));
+vi.mock('./platform/box_store', () => ({
+  IndexedDbBoxStore: class {
+    async initialise() {
+      await Promise.resolve();
+      steps.seen.push('box store');
+    }
+  },
+}));
+vi.mock('./services/learning_plan', () => ({
+  LearningPlan: {
+    loadSaved: async () => {
+      await Promise.resolve();
+      steps.seen.push('learning plan');
+    },
+  },
+}));
+vi.mock('./platform/app_links', () => ({
+  BrowserAppLinkSource: class {
+    constructor() {
+      steps.seen.push('app links');
+    }
+  },
+}));
+vi.mock('./release/wechat_mini_program_bridge', () => ({
+  WechatMiniProgramBridge: { open: () => steps.seen.push('mini program') },
+}));
+vi.mock('./release/app_live_mvp_gateway', () => ({
+  AppLiveMvpGateway: class {
+    constructor() {
+      steps.seen.push('gateway');
+    }
+  },
+}));
+vi.mock('./release/live_mvp_theme_controller', () => ({
+  LiveMvpThemeController: {
+    load: async () => {
+      await Promise.resolve();
+      steps.seen.push('theme');
+      return {};
+    },
+  },
+}));
+vi.mock('./release/read_initial_launch', () => ({
+  readInitialLaunch: async () => {
+    steps.seen.push('initial link');
+    return { link: steps.initialLink, launch: steps.launch, shareLaunch: null };
+  },
+  carriesCompanionCode: (initial: { launch: unknown }) => initial.launch !== null,
+}));
+vi.mock('./platform/back_button', () => ({
+  BrowserBackButton: class {
+    constructor() {
+      steps.seen.push(`back button at ${window.location.pathname}${window.location.search}`);
+    }
+  },
+}));
+vi.mock('./release/live_release_root', () => ({ LiveReleaseRoot: () => null }));
+vi.mock('react-dom/client', () => ({
+  createRoot: () => ({ render: () => steps.seen.push('root') }),
+}));
+
+afterEach(() => {
+  vi.resetModules();
+  steps.seen.length = 0;
+  document.body.innerHTML = '';
+});
+
+async function start() {
+  document.body.innerHTML = '<div id="root"></div>';
+  await import('./main_live');
+  await vi.waitFor(() => expect(steps.seen.at(-1)).toBe('root'));
+}
+
+describe('main', () => {
+  it('runs the start-up steps in their order, each awaited before the next', async () => {
+    window.history.replaceState(null, '', '/');
+    await start();
+    expect(steps.seen).toEqual([
+      'host handlers',
+      'box store',
+      'learning plan',
+      'app links',
+      'mini program',
+      'gateway',
+      'theme',
+      'initial link',
+      'back button at /',
+      'root',
+    ]);
+  });
+
+  it('takes a companion launch link out of the address bar before anything copies it', async () => {
+    const link = `/live/open?roomId=10000001&authCode=${'c'.repeat(43)}`;
+    window.history.replaceState(null, '', link);
+    steps.initialLink = `${window.location.origin}${link}`;
+    steps.launch = {};
+    try {
+      await start();
+    } finally {
+      steps.initialLink = null;
+      steps.launch = null;
+    }
+    expect(window.location.href).toBe(`${window.location.origin}/`);
+    expect(steps.seen).toContain('back button at /');
+  });
+
+  it('keeps any other link in the address bar', async () => {
+    window.history.replaceState(null, '', '/invite?code=AB12CD');
+    await start();
+    expect(window.location.search).toBe('?code=AB12CD');
+  });
+});

@@ -1,0 +1,258 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AppAccount } from '../services/app_account';
+import { AppFamily } from '../services/app_family';
+import { AppSessionException } from '../services/app_session_exception';
+import { AppSessionHydrationResult } from '../services/app_session_hydration_result';
+import { accountJson } from '../services/app_session_testing';
+import { LiveClassroomException } from '../services/live_classroom/live_classroom_exception';
+import { LiveClassroomFailure } from '../services/live_classroom/live_classroom_failure';
+import { LiveClassroomPlaybackAccess } from '../services/live_classroom/live_classroom_playback_access';
+import {
+  type LiveClassroomPlaybackEligibility as Eligibility,
+  LiveClassroomPlaybackEligibility,
+} from '../services/live_classroom/live_classroom_playback_eligibility';
+import { LiveClassroomRoom } from '../services/live_classroom/live_classroom_room';
+import {
+  jsonObject,
+  liveRoomJson,
+  testNow,
+} from '../services/live_classroom/live_classroom_testing';
+import { AppLiveMvpGateway, liveClassroomScreenUnavailableCode } from './app_live_mvp_gateway';
+import { LiveMvpIncomingLaunch } from './live_mvp_incoming_launch';
+import { LiveMvpSession } from './live_mvp_session';
+import { LiveMvpSessionRestore } from './live_mvp_session_restore';
+import { fakeLiveClient, fakeSessionClient } from './live_mvp_testing';
+import { LiveMvpUnavailable } from './live_mvp_unavailable';
+
+const fakeSession = fakeSessionClient;
+const fakeLive = fakeLiveClient;
+
+const room = (overrides: Record<string, unknown> = {}) =>
+  LiveClassroomRoom.fromJson(jsonObject(liveRoomJson(overrides)), testNow);
+
+const account = AppAccount.fromJson(accountJson());
+const sessionError = (code?: string) =>
+  new AppSessionException('failed', code === undefined ? {} : { code, statusCode: 400 });
+
+describe('AppLiveMvpGateway errors', () => {
+  it.each([
+    ['a session error with its code', sessionError('invalid_credentials'), 'invalid_credentials'],
+    ['a session error without a code', sessionError(), 'app_service_unavailable'],
+    [
+      'a live-class error with a server code',
+      new LiveClassroomException(LiveClassroomFailure.server, '服务错误', { code: 'room_closed' }),
+      'room_closed',
+    ],
+    [
+      'a network failure of the live-class client',
+      new LiveClassroomException(LiveClassroomFailure.network, '网络错误'),
+      'network',
+    ],
+    ['anything else', new TypeError('fault'), 'live_mvp_unavailable'],
+  ])('reports %s as its code', async (_, error, code) => {
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession({ login: vi.fn().mockRejectedValue(error) }),
+      live: fakeLive({ loadRoom: vi.fn().mockRejectedValue(error) }),
+    });
+    for (const attempt of [
+      gateway.nativeLogin({ phone: '13800000001', password: 'x' }),
+      gateway.room('10000001'),
+    ]) {
+      const failure = await attempt.catch((caught: unknown) => caught);
+      expect(failure).toBeInstanceOf(LiveMvpUnavailable);
+      expect((failure as LiveMvpUnavailable).code).toBe(code);
+    }
+  });
+
+  it('passes the session client own failure of a sign-out through unchanged', async () => {
+    const fault = new TypeError('storage fault');
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession({ logout: vi.fn().mockRejectedValue(fault) }),
+      live: fakeLive(),
+    });
+    await expect(gateway.logout()).rejects.toBe(fault);
+  });
+});
+
+describe('AppLiveMvpGateway.restoreSession', () => {
+  const failure = sessionError('network_unavailable');
+  it.each([
+    [
+      'authenticated with an account',
+      AppSessionHydrationResult.authenticated(account),
+      'authenticated',
+    ],
+    ['signed out', AppSessionHydrationResult.signedOut, 'signedOut'],
+    ['revoked', AppSessionHydrationResult.revoked(failure), 'signedOut'],
+    [
+      'a recoverable failure',
+      AppSessionHydrationResult.recoverableFailure(failure),
+      'retryableFailure',
+    ],
+    [
+      'secure storage unavailable',
+      AppSessionHydrationResult.secureStorageUnavailable(failure),
+      'retryableFailure',
+    ],
+    ['interrupted', AppSessionHydrationResult.interrupted(failure), 'retryableFailure'],
+  ])('reports %s as %s', async (_, result, expected) => {
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession({ hydrateSession: vi.fn().mockResolvedValue(result) }),
+      live: fakeLive(),
+    });
+    expect(await gateway.restoreSession()).toBe(expected);
+  });
+
+  it('reports an authenticated result without an account as signed out', async () => {
+    const withoutAccount = {
+      ...AppSessionHydrationResult.authenticated(account),
+      account: undefined,
+    };
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession({ hydrateSession: vi.fn().mockResolvedValue(withoutAccount) }),
+      live: fakeLive(),
+    });
+    expect(await gateway.restoreSession()).toBe(LiveMvpSessionRestore.signedOut);
+  });
+
+  it('reports a restore that throws as retryable, never as signed out', async () => {
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession({ hydrateSession: vi.fn().mockRejectedValue(new Error('fault')) }),
+      live: fakeLive(),
+    });
+    expect(await gateway.restoreSession()).toBe(LiveMvpSessionRestore.retryableFailure);
+  });
+});
+
+describe('AppLiveMvpGateway operations', () => {
+  it('exchanges the launch code for its room and reports a companion session', async () => {
+    const exchangeLanqiCode = vi.fn().mockResolvedValue({});
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession({ exchangeLanqiCode }),
+      live: fakeLive(),
+    });
+    const session = await gateway.exchangeLanqiCode(
+      new LiveMvpIncomingLaunch('c'.repeat(43), '10000001', 'study.example.com'),
+    );
+    expect(exchangeLanqiCode).toHaveBeenCalledWith({ code: 'c'.repeat(43), roomId: '10000001' });
+    expect(session).toBe(LiveMvpSession.lanqi);
+  });
+
+  it('hands the password reset its fields under the session client names', async () => {
+    const confirmPasswordReset = vi.fn().mockResolvedValue({});
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession({ confirmPasswordReset }),
+      live: fakeLive(),
+    });
+    await gateway.nativePasswordReset({
+      newPassword: 'New-2024',
+      verificationCode: '123456',
+      verificationRequestId: 'vrq-1',
+    });
+    expect(confirmPasswordReset).toHaveBeenCalledWith({
+      newPassword: 'New-2024',
+      code: '123456',
+      requestId: 'vrq-1',
+    });
+  });
+
+  it('registers without a name and without invite data', async () => {
+    const register = vi.fn().mockResolvedValue({});
+    const gateway = new AppLiveMvpGateway({ session: fakeSession({ register }), live: fakeLive() });
+    const input = {
+      phone: '13800000005',
+      password: 'Study2024',
+      verificationCode: '123456',
+      verificationRequestId: 'vrq-1',
+    };
+    expect(await gateway.nativeRegister(input)).toBe(LiveMvpSession.nativePassword);
+    expect(register).toHaveBeenCalledWith(input);
+  });
+
+  it('keeps the family order and its active child', async () => {
+    const family = AppFamily.fromJson({
+      children: [
+        { id: 'c2', displayName: '朵朵', isActivate: false },
+        { id: 'c1', displayName: '乐乐', isActivate: true },
+      ],
+      activeChild: { localChildUserId: 'c1' },
+    });
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession({ loadFamily: vi.fn().mockResolvedValue(family) }),
+      live: fakeLive(),
+    });
+    const result = await gateway.family();
+    expect(result.children.map((child) => [child.id, child.name, child.activated])).toEqual([
+      ['c2', '朵朵', false],
+      ['c1', '乐乐', true],
+    ]);
+    expect(result.activeChildId).toBe('c1');
+    expect(Object.isFrozen(result.children)).toBe(true);
+  });
+
+  it('lists no rooms as an empty list and derives what a room allows', async () => {
+    const empty = new AppLiveMvpGateway({
+      session: fakeSession(),
+      live: fakeLive({ loadRooms: vi.fn().mockResolvedValue([]) }),
+    });
+    expect(await empty.listRooms()).toEqual([]);
+
+    const rooms = new AppLiveMvpGateway({
+      session: fakeSession(),
+      live: fakeLive({
+        loadRooms: vi
+          .fn()
+          .mockResolvedValue([
+            room(),
+            room({ status: 'ended', providerState: 'ended', scheduleState: 'not_applicable' }),
+          ]),
+      }),
+    });
+    const [live, ended] = await rooms.listRooms();
+    expect([live?.canWatch, live?.canRequestReplay]).toEqual([true, false]);
+    expect([ended?.canWatch, ended?.canRequestReplay]).toEqual([false, true]);
+  });
+
+  it('fails watching an unknown room with the lookup code and builds nothing', async () => {
+    const notFound = new LiveClassroomException(LiveClassroomFailure.notFound, '直播间不存在');
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession(),
+      live: fakeLive({ loadRoom: vi.fn().mockRejectedValue(notFound) }),
+    });
+    await expect(gateway.watch('10000009')).rejects.toMatchObject({ code: 'notFound' });
+  });
+
+  it('fails watching a room it can load, since no classroom screen is there to build', async () => {
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession(),
+      live: fakeLive({ loadRoom: vi.fn().mockResolvedValue(room()) }),
+    });
+    await expect(gateway.watch('10000001')).rejects.toMatchObject({
+      code: liveClassroomScreenUnavailableCode,
+    });
+  });
+
+  it.each([
+    [LiveClassroomPlaybackEligibility.eligible, true],
+    [LiveClassroomPlaybackEligibility.authRequired, false],
+    [LiveClassroomPlaybackEligibility.forbidden, false],
+    [LiveClassroomPlaybackEligibility.unavailable, false],
+    [LiveClassroomPlaybackEligibility.ended, false],
+    [LiveClassroomPlaybackEligibility.recoverableError, false],
+  ])('allows a replay of eligibility %s: %s', async (eligibility: Eligibility, allowed) => {
+    const resolvePlaybackAccess = vi
+      .fn()
+      .mockResolvedValue(new LiveClassroomPlaybackAccess('replay', eligibility));
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession(),
+      live: fakeLive({ resolvePlaybackAccess }),
+    });
+    expect(await gateway.replayAllowed('10000001')).toBe(allowed);
+    expect(resolvePlaybackAccess).toHaveBeenCalledWith('replay', '10000001');
+  });
+
+  it('never plays a replay', async () => {
+    const gateway = new AppLiveMvpGateway({ session: fakeSession(), live: fakeLive() });
+    await expect(gateway.replay()).rejects.toMatchObject({ code: 'replay_adapter_unavailable' });
+  });
+});

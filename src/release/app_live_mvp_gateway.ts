@@ -1,0 +1,223 @@
+import type { ReactNode } from 'react';
+import { AppSessionException } from '../services/app_session_exception';
+import { AppSessionHydrationStatus } from '../services/app_session_hydration_result';
+import { AppSessionService } from '../services/app_session_service';
+import { LiveClassroomException } from '../services/live_classroom/live_classroom_exception';
+import { LiveClassroomPlaybackEligibility } from '../services/live_classroom/live_classroom_playback_eligibility';
+import { LiveClassroomPlaybackKind } from '../services/live_classroom/live_classroom_playback_kind';
+import { LiveClassroomService } from '../services/live_classroom/live_classroom_service';
+import { LiveMvpChild } from './live_mvp_child';
+import { LiveMvpFamily } from './live_mvp_family';
+import type { LiveMvpIncomingLaunch } from './live_mvp_incoming_launch';
+import { LiveMvpRoom } from './live_mvp_room';
+import { LiveMvpSession } from './live_mvp_session';
+import { LiveMvpSessionRestore } from './live_mvp_session_restore';
+import { LiveMvpUnavailable } from './live_mvp_unavailable';
+
+/** What the gateway uses of the session client. */
+export type LiveMvpSessionClient = Pick<
+  AppSessionService,
+  | 'hydrateSession'
+  | 'login'
+  | 'loginWithVerification'
+  | 'register'
+  | 'confirmPasswordReset'
+  | 'requestLoginVerification'
+  | 'requestRegistrationVerification'
+  | 'requestPasswordReset'
+  | 'exchangeLanqiCode'
+  | 'logout'
+  | 'loadFamily'
+  | 'createNativeChild'
+  | 'switchActiveChild'
+>;
+
+/** What the gateway uses of the live-class client. */
+export type LiveMvpLiveClient = Pick<
+  LiveClassroomService,
+  'loadRooms' | 'loadRoom' | 'resolvePlaybackAccess'
+>;
+
+export interface AppLiveMvpGatewayOptions {
+  readonly session?: LiveMvpSessionClient;
+  readonly live?: LiveMvpLiveClient;
+}
+
+/** Until the live classroom screen exists, watching fails rather than showing a stand-in. */
+export const liveClassroomScreenUnavailableCode = 'live_classroom_screen_unavailable';
+export const replayAdapterUnavailableCode = 'replay_adapter_unavailable';
+
+function unavailableFrom(error: unknown): LiveMvpUnavailable {
+  if (error instanceof LiveMvpUnavailable) return error;
+  if (error instanceof AppSessionException) {
+    return new LiveMvpUnavailable(error.code ?? 'app_service_unavailable', { cause: error });
+  }
+  if (error instanceof LiveClassroomException) {
+    return new LiveMvpUnavailable(error.code ?? error.failure, { cause: error });
+  }
+  return new LiveMvpUnavailable('live_mvp_unavailable', { cause: error });
+}
+
+async function mapped<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw unavailableFrom(error);
+  }
+}
+
+/**
+ * The live shell's only way to the study service. It has its own session client (the
+ * session itself is shared with every other instance, so a sign-in here is the app's)
+ * and its own live-class client, and reports every failure as a `LiveMvpUnavailable`.
+ */
+export class AppLiveMvpGateway {
+  private readonly session: LiveMvpSessionClient;
+  private readonly live: LiveMvpLiveClient;
+
+  constructor(options: AppLiveMvpGatewayOptions = {}) {
+    this.session = options.session ?? new AppSessionService();
+    this.live = options.live ?? new LiveClassroomService();
+  }
+
+  /** Never fails: a restore that throws may succeed later. */
+  async restoreSession(): Promise<LiveMvpSessionRestore> {
+    try {
+      const result = await this.session.hydrateSession();
+      if (
+        result.status === AppSessionHydrationStatus.authenticated &&
+        result.account !== undefined
+      ) {
+        return LiveMvpSessionRestore.authenticated;
+      }
+      return result.canRetry
+        ? LiveMvpSessionRestore.retryableFailure
+        : LiveMvpSessionRestore.signedOut;
+    } catch {
+      return LiveMvpSessionRestore.retryableFailure;
+    }
+  }
+
+  nativeLogin(input: {
+    readonly phone: string;
+    readonly password: string;
+  }): Promise<LiveMvpSession> {
+    return mapped(async () => {
+      await this.session.login(input);
+      return LiveMvpSession.nativePassword;
+    });
+  }
+
+  nativeSmsLogin(input: {
+    readonly phone: string;
+    readonly verificationCode: string;
+    readonly verificationRequestId: string;
+  }): Promise<LiveMvpSession> {
+    return mapped(async () => {
+      await this.session.loginWithVerification(input);
+      return LiveMvpSession.nativeSms;
+    });
+  }
+
+  /** Without a name and without invite data. */
+  nativeRegister(input: {
+    readonly phone: string;
+    readonly password: string;
+    readonly verificationCode: string;
+    readonly verificationRequestId: string;
+  }): Promise<LiveMvpSession> {
+    return mapped(async () => {
+      await this.session.register({
+        phone: input.phone,
+        password: input.password,
+        verificationCode: input.verificationCode,
+        verificationRequestId: input.verificationRequestId,
+      });
+      return LiveMvpSession.nativePassword;
+    });
+  }
+
+  nativePasswordReset(input: {
+    readonly newPassword: string;
+    readonly verificationCode: string;
+    readonly verificationRequestId: string;
+  }): Promise<void> {
+    return mapped(async () => {
+      await this.session.confirmPasswordReset({
+        newPassword: input.newPassword,
+        code: input.verificationCode,
+        requestId: input.verificationRequestId,
+      });
+    });
+  }
+
+  /** The verification request id. */
+  requestLoginVerification(phone: string): Promise<string> {
+    return mapped(async () => (await this.session.requestLoginVerification(phone)).requestId);
+  }
+
+  requestRegistrationVerification(phone: string): Promise<string> {
+    return mapped(
+      async () => (await this.session.requestRegistrationVerification(phone)).requestId,
+    );
+  }
+
+  requestPasswordResetVerification(phone: string): Promise<string> {
+    return mapped(async () => (await this.session.requestPasswordReset(phone)).requestId);
+  }
+
+  exchangeLanqiCode(launch: LiveMvpIncomingLaunch): Promise<LiveMvpSession> {
+    return mapped(async () => {
+      await this.session.exchangeLanqiCode({ code: launch.authCode, roomId: launch.roomId });
+      return LiveMvpSession.lanqi;
+    });
+  }
+
+  /** The session client's own outcome: it clears the stored session whatever the server says. */
+  logout(): Promise<void> {
+    return this.session.logout();
+  }
+
+  family(): Promise<LiveMvpFamily> {
+    return mapped(async () => LiveMvpFamily.fromFamily(await this.session.loadFamily()));
+  }
+
+  createNativeChild(displayName: string): Promise<LiveMvpChild> {
+    return mapped(async () =>
+      LiveMvpChild.fromFamilyChild(await this.session.createNativeChild(displayName)),
+    );
+  }
+
+  switchActiveChild(childId: string): Promise<void> {
+    return mapped(async () => {
+      await this.session.switchActiveChild(childId);
+    });
+  }
+
+  listRooms(): Promise<readonly LiveMvpRoom[]> {
+    return mapped(async () =>
+      Object.freeze((await this.live.loadRooms()).map((room) => LiveMvpRoom.fromRoom(room))),
+    );
+  }
+
+  room(roomId: string): Promise<LiveMvpRoom> {
+    return mapped(async () => LiveMvpRoom.fromRoom(await this.live.loadRoom(roomId)));
+  }
+
+  /** The view that plays the room; fails as `room` does, and builds nothing for a room it cannot load. */
+  async watch(roomId: string): Promise<ReactNode> {
+    await this.room(roomId);
+    throw new LiveMvpUnavailable(liveClassroomScreenUnavailableCode);
+  }
+
+  /** Failures of the live-class client pass through unchanged. */
+  async replayAllowed(roomId: string): Promise<boolean> {
+    const access = await this.live.resolvePlaybackAccess(LiveClassroomPlaybackKind.replay, roomId);
+    return access.eligibility === LiveClassroomPlaybackEligibility.eligible;
+  }
+
+  /** Replays are not played inside the live shell. */
+  async replay(): Promise<ReactNode> {
+    throw new LiveMvpUnavailable(replayAdapterUnavailableCode);
+  }
+}

@@ -1,0 +1,54 @@
+import { vi } from 'vitest';
+import {
+  AppLiveMvpGateway,
+  type LiveMvpLiveClient,
+  type LiveMvpSessionClient,
+} from './app_live_mvp_gateway';
+
+/** Fakes of the gateway's two clients for tests: every operation not given fails loudly. */
+
+const sessionOperations = [
+  'hydrateSession',
+  'login',
+  'loginWithVerification',
+  'register',
+  'confirmPasswordReset',
+  'requestLoginVerification',
+  'requestRegistrationVerification',
+  'requestPasswordReset',
+  'exchangeLanqiCode',
+  'logout',
+  'loadFamily',
+  'createNativeChild',
+  'switchActiveChild',
+] as const satisfies readonly (keyof LiveMvpSessionClient)[];
+
+function unexpected(name: string) {
+  return vi.fn(async () => {
+    throw new Error(`${name} was not expected`);
+  });
+}
+
+export function fakeSessionClient(
+  overrides: Partial<LiveMvpSessionClient> = {},
+): LiveMvpSessionClient {
+  const session = Object.fromEntries(sessionOperations.map((name) => [name, unexpected(name)]));
+  // Every operation is in the entries above; their exact signatures are the test's business.
+  return { ...(session as unknown as LiveMvpSessionClient), ...overrides };
+}
+
+export function fakeLiveClient(overrides: Partial<LiveMvpLiveClient> = {}): LiveMvpLiveClient {
+  return {
+    loadRooms: unexpected('loadRooms'),
+    loadRoom: unexpected('loadRoom'),
+    resolvePlaybackAccess: unexpected('resolvePlaybackAccess'),
+    ...overrides,
+  };
+}
+
+export function fakeGateway(
+  session: Partial<LiveMvpSessionClient> = {},
+  live: Partial<LiveMvpLiveClient> = {},
+): AppLiveMvpGateway {
+  return new AppLiveMvpGateway({ session: fakeSessionClient(session), live: fakeLiveClient(live) });
+}

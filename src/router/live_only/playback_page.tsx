@@ -1,0 +1,13 @@
+import type { ReactNode } from 'react';
+import { FuturePage } from './future_page';
+
+export interface PlaybackPageProps {
+  readonly title: string;
+  /** Yields the page that plays. */
+  readonly load: () => Promise<ReactNode>;
+}
+
+/** Shows the playing page once it is built, under the page's own app bar. */
+export function PlaybackPage({ title, load }: PlaybackPageProps) {
+  return <FuturePage title={title} load={load} builder={(view) => view} />;
+}
