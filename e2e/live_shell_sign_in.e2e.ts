@@ -21,8 +21,9 @@ async function tickAgreement(page: Page): Promise<void> {
 async function expectFullApp(page: Page, location: string): Promise<void> {
   await page.getByTestId('quillo-app').waitFor();
   await page.getByTestId('live-mvp-app').waitFor({ state: 'detached' });
-  // The full app's screens arrive later; until then its router shows where it was sent.
-  await page.getByTestId('router-error-page').getByText(location, { exact: true }).waitFor();
+  // Where it was sent: the child home, or the router's error page for a screen not built yet.
+  if (location === '/child-home') await page.getByTestId('home-learning-plan-heading').waitFor();
+  else await page.getByTestId('router-error-page').getByText(location, { exact: true }).waitFor();
 }
 
 async function waitForItem(

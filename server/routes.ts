@@ -4,6 +4,7 @@ import { liveRoutes } from './live/live_routes';
 import type { Outbox } from './outbox';
 import { authRoutes } from './routes/auth';
 import type { StudyStore } from './store';
+import { type UpdateManifestOption, updateRoutes } from './update/update_routes';
 
 export interface StudyServiceContext {
   readonly store: StudyStore;
@@ -12,9 +13,16 @@ export interface StudyServiceContext {
   now(): number;
   /** Runs `listener` with the service's https origin once it accepts requests. */
   whenListening(listener: (url: string) => void): void;
+  /** The update manifest a test publishes instead of the default one. */
+  readonly updateManifest?: UpdateManifestOption;
 }
 
 export type RouteModule = (app: FastifyInstance, context: StudyServiceContext) => void;
 
 /** Every API area of the service registers itself here. */
-export const routeModules: readonly RouteModule[] = [authRoutes, contentRoutes, liveRoutes];
+export const routeModules: readonly RouteModule[] = [
+  authRoutes,
+  contentRoutes,
+  liveRoutes,
+  updateRoutes,
+];

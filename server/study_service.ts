@@ -8,6 +8,7 @@ import { ApiError, sendApiError } from './http';
 import { Outbox } from './outbox';
 import { type RouteModule, routeModules, type StudyServiceContext } from './routes';
 import { type DemoSeed, loadSeed, StudyStore } from './store';
+import type { UpdateManifestOption } from './update/update_routes';
 
 export const defaultStaticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 
@@ -44,6 +45,8 @@ export interface StudyServiceOptions {
   readonly log?: (line: string) => void;
   /** Extra API areas, for tests of the service itself. */
   readonly routes?: readonly RouteModule[];
+  /** Publishes this update manifest instead of the one naming the app's own version. */
+  readonly updateManifest?: UpdateManifestOption;
 }
 
 export interface RunningStudyService {
@@ -67,6 +70,7 @@ export async function startStudyService(
     whenListening: (listener) => {
       listening.push(listener);
     },
+    updateManifest: options.updateManifest,
   };
   const app = Fastify({
     https: { key: certificate.key, cert: certificate.cert },

@@ -1,9 +1,10 @@
-import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import type { BackButton } from './platform/back_button';
 import { useWatchProvider } from './platform/provider_scope';
 import type { AppRouter } from './router/app_router';
 import { AppRouterView } from './router/app_router_view';
 import { handleSystemBack } from './router/back_button_guard';
+import { BackPressContext, BackPressSlot } from './router/back_press_slot';
 import { fullAppRouter } from './router/full_app_router';
 import { RouterErrorPage } from './router/router_error_page';
 import { appLanguageProvider } from './services/app_language_notifier';
@@ -14,6 +15,7 @@ import { systemBrightnessProvider } from './services/system_brightness';
 import { themeModeProvider } from './services/theme_mode_notifier';
 import { themeCustomProperties, themeFor } from './theme';
 import styles from './theme.module.css';
+import { AppUpdateLaunchGate } from './widgets/app_update_launch_gate';
 
 export interface QuilloAppProps {
   /** Hands a sign-out back to the host: the release root returns to the live shell. */
@@ -37,6 +39,7 @@ export function QuilloApp({ onSignedOut, backButton, router }: QuilloAppProps) {
   const systemBrightness = useWatchProvider(systemBrightnessProvider).value;
   const title = new AppStrings(language).appTitle;
   const theme = themeFor(themeMode, systemBrightness);
+  const [backPresses] = useState(() => new BackPressSlot());
 
   useEffect(() => {
     document.title = title;
@@ -44,8 +47,11 @@ export function QuilloApp({ onSignedOut, backButton, router }: QuilloAppProps) {
 
   // The lock is read at the press, so a change never waits for a render.
   useEffect(
-    () => backButton.setBackHandler(() => handleSystemBack(appRouter, safety.state)),
-    [backButton, appRouter, safety],
+    () =>
+      backButton.setBackHandler(() =>
+        handleSystemBack(appRouter, safety.state, backPresses.current),
+      ),
+    [backButton, appRouter, safety, backPresses],
   );
 
   return (
@@ -57,10 +63,14 @@ export function QuilloApp({ onSignedOut, backButton, router }: QuilloAppProps) {
         lang={language.languageTag}
         style={themeCustomProperties(theme) as CSSProperties}
       >
-        <AppRouterView
-          router={appRouter}
-          errorBuilder={(error) => <RouterErrorPage error={error} />}
-        />
+        <AppUpdateLaunchGate navigatorKey={appRouter} backButton={backButton}>
+          <BackPressContext.Provider value={backPresses}>
+            <AppRouterView
+              router={appRouter}
+              errorBuilder={(error) => <RouterErrorPage error={error} />}
+            />
+          </BackPressContext.Provider>
+        </AppUpdateLaunchGate>
       </div>
     </AppSignedOutScope>
   );

@@ -1,1 +1,6 @@
 import 'fake-indexeddb/auto';
+
+// Unit tests reach no network: a component that would fetch gets an unreachable host at once
+// instead of a slow, flaky request to the test page's origin. Clients under test take a
+// scripted HTTP client instead.
+globalThis.fetch = () => Promise.reject(new TypeError('Unit tests make no network requests.'));

@@ -137,3 +137,39 @@ describe('EventChannel', () => {
     expect(again.events).toEqual(['done']);
   });
 });
+
+describe('calls from the host into the app', () => {
+  it('reach the newest handler of the channel with the method and arguments', async () => {
+    const host = new ChannelRegistry();
+    const channel = new MethodChannel('com.quillo.video_pip', host);
+    const calls: unknown[] = [];
+    channel.setMethodCallHandler(() => 'replaced');
+    channel.setMethodCallHandler((method, args) => {
+      calls.push([method, args]);
+      return 'seen';
+    });
+    await expect(host.invokeApp('com.quillo.video_pip', 'onModeChanged', true)).resolves.toBe(
+      'seen',
+    );
+    await host.invokeApp('com.quillo.video_pip', 'other');
+    expect(calls).toEqual([
+      ['onModeChanged', true],
+      ['other', null],
+    ]);
+  });
+
+  it('answer "unavailable" without a handler, and a failure of the handler as an error', async () => {
+    const host = new ChannelRegistry();
+    const channel = new MethodChannel('com.quillo.video_pip', host);
+    expect((await failureOf(host.invokeApp('com.quillo.video_pip', 'onModeChanged'))).code).toBe(
+      'unavailable',
+    );
+    channel.setMethodCallHandler(() => {
+      throw new Error('broken');
+    });
+    const failure = await failureOf(host.invokeApp('com.quillo.video_pip', 'onModeChanged'));
+    expect([failure.code, failure.message]).toEqual(['error', 'broken']);
+    channel.setMethodCallHandler(null);
+    expect((await failureOf(host.invokeApp('com.quillo.video_pip', 'x'))).code).toBe('unavailable');
+  });
+});

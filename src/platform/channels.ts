@@ -45,6 +45,9 @@ export type MethodHandlers = Readonly<Record<string, (args: unknown) => unknown>
 /** Starts the events of an event channel for one listening period. */
 export type EventSource = (args: unknown) => Stream<unknown>;
 
+/** The app's side of a method channel: calls the host makes, by method name. */
+export type MethodCallHandler = (method: string, args: unknown) => unknown;
+
 /**
  * The browser host's handlers, by channel name. Registering again replaces the handler;
  * each unregister function removes only the handler it registered.
@@ -52,6 +55,7 @@ export type EventSource = (args: unknown) => Stream<unknown>;
 export class ChannelRegistry {
   private readonly methods = new Map<string, MethodHandlers>();
   private readonly events = new Map<string, EventSource>();
+  private readonly appHandlers = new Map<string, MethodCallHandler>();
 
   registerMethodHandler(channel: string, handlers: MethodHandlers): () => void {
     return register(this.methods, channel, handlers);
@@ -67,6 +71,26 @@ export class ChannelRegistry {
 
   eventSource(channel: string): EventSource | undefined {
     return this.events.get(channel);
+  }
+
+  /** The app's handler of calls from the host on `channel`; null removes it. */
+  setAppHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler === null) this.appHandlers.delete(channel);
+    else this.appHandlers.set(channel, handler);
+  }
+
+  /**
+   * A call of the host into the app: answers with what the app's handler gives, or with
+   * a `PlatformException` ("unavailable" when the app handles nothing on the channel).
+   */
+  async invokeApp(channel: string, method: string, args?: unknown): Promise<unknown> {
+    const handler = this.appHandlers.get(channel);
+    if (handler === undefined) throw unavailable(channel, method);
+    try {
+      return await handler(method, args ?? null);
+    } catch (error) {
+      throw asPlatformException(error);
+    }
   }
 }
 
@@ -111,6 +135,11 @@ export class MethodChannel {
     } catch (error) {
       throw asPlatformException(error);
     }
+  }
+
+  /** Takes the host's calls on this channel; the newest handler replaces the one before. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    this.host.setAppHandler(this.name, handler);
   }
 }
 

@@ -193,6 +193,11 @@ export function ProviderScope({ overrides, container, children }: ProviderScopeP
   return <ScopeContext.Provider value={container ?? owned}>{children}</ScopeContext.Provider>;
 }
 
+/** The nearest scope's container; null when no scope is above. */
+export function useMaybeProviderContainer(): ProviderContainer | null {
+  return useContext(ScopeContext);
+}
+
 export function useProviderContainer(): ProviderContainer {
   const container = useContext(ScopeContext);
   if (container === null) throw new Error('No ProviderScope above this component.');

@@ -1,12 +1,13 @@
 import { browserHost, type ChannelRegistry } from '../platform/channels';
 import { type Stream, StreamController } from '../platform/streams';
+import { registerAppUpdateBrowserHost } from '../services/app_update_browser_host';
 import { installReferrerChannelName } from '../services/invite_attribution_service';
 import { wechatMiniProgramReturnsChannelName } from './wechat_mini_program_bridge';
 
 /**
  * What the browser host answers on the release channels: a browser install has no store
- * referrer, and no mini program ever hands a link back. Returns the function that
- * removes both handlers.
+ * referrer, no mini program ever hands a link back, and an update package is handed to
+ * the user as a file download. Returns the function that removes the handlers.
  */
 export function registerReleaseHostHandlers(host: ChannelRegistry = browserHost): () => void {
   const removeReferrer = host.registerMethodHandler(installReferrerChannelName, {
@@ -16,8 +17,10 @@ export function registerReleaseHostHandlers(host: ChannelRegistry = browserHost)
     wechatMiniProgramReturnsChannelName,
     (): Stream<unknown> => new StreamController<unknown>().stream,
   );
+  const removeUpdate = registerAppUpdateBrowserHost(host);
   return () => {
     removeReferrer();
     removeReturns();
+    removeUpdate();
   };
 }

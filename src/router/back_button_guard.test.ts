@@ -22,3 +22,19 @@ describe('handleSystemBack', () => {
     expect(router.go.mock.calls).toEqual(went === null ? [] : [[went]]);
   });
 });
+
+describe('handleSystemBack with the tab shell shown', () => {
+  it.each([
+    // can pop, safety lock, shell asked
+    [false, false, true],
+    [true, false, false],
+    [false, true, false],
+  ])('can pop: %s, lock: %s', (canPop, lock, asked) => {
+    const router = routerAt('/my-page', canPop);
+    const viewBack = vi.fn();
+    handleSystemBack(router, lock, viewBack);
+    expect(viewBack).toHaveBeenCalledTimes(asked ? 1 : 0);
+    // The shell decides where to go: the guard's own fallback stays out of it.
+    expect(router.go).not.toHaveBeenCalled();
+  });
+});

@@ -8,12 +8,22 @@ export interface BackGuardRouter {
 
 /**
  * The system back button in the full app: ignored while the safety lock is on; else it
- * pops when something can pop; else it goes to the child home. It never leaves the app.
+ * pops when something can pop; else the view that takes back presses (the tab shell, a
+ * dialog on one of its pages) handles it; else it goes to the child home. It never
+ * leaves the app.
  */
-export function handleSystemBack(router: BackGuardRouter, safetyLockOn: boolean): void {
+export function handleSystemBack(
+  router: BackGuardRouter,
+  safetyLockOn: boolean,
+  viewBack?: () => void,
+): void {
   if (safetyLockOn) return;
   if (router.canPop()) {
     router.pop();
+    return;
+  }
+  if (viewBack !== undefined) {
+    viewBack();
     return;
   }
   if (router.currentPath !== '/child-home') void router.go('/child-home');

@@ -62,10 +62,11 @@ function setUp(options: { launchLink?: string; secureValues?: Record<string, str
     studyStats: new StudyStats({ preferences: harness.preferences, clock: harness.clock }),
     learningPlan: new LearningPlan({ preferences: harness.preferences }),
   };
+  // The stand-ins come first: an equal match takes the earlier route.
   const routes = [
-    ...fullAppRoutes({ inviteAttributionService: invites, authServices }),
     leaf('/parent-home', 'parent home'),
     leaf('/child-home', 'child home'),
+    ...fullAppRoutes({ inviteAttributionService: invites, authServices }),
   ];
   const { router } = createFullAppRouter({
     session: appRedirectSession(harness.service),

@@ -3,6 +3,8 @@ import type { AuthScreenServices } from '../screens/auth/auth_screen_services';
 import type { InviteAttributionService } from '../services/invite_attribution_service';
 import type { RouteDefinition, ShellDefinition } from './app_router';
 import type { RouteState } from './route_state';
+import { RouterError } from './router_error';
+import { RouterErrorPage } from './router_error_page';
 
 /** The paths of the tab shell's branches, in tab order. */
 export const fullAppBranchPaths = ['/child-home', '/video-tab', '/my-page'] as const;
@@ -36,6 +38,28 @@ const ChildBindScreen = lazy(() =>
   })),
 );
 
+const OnboardingScreen = lazy(() =>
+  import('../screens/onboarding/onboarding_screen').then((module) => ({
+    default: module.OnboardingScreen,
+  })),
+);
+const ParentHomeScreen = lazy(() =>
+  import('../screens/home/parent_home_screen').then((module) => ({
+    default: module.ParentHomeScreen,
+  })),
+);
+const ChildHomeScreen = lazy(() =>
+  import('../screens/home/child_home_screen').then((module) => ({
+    default: module.ChildHomeScreen,
+  })),
+);
+const MyPageScreen = lazy(() =>
+  import('../screens/shell/my_page_screen').then((module) => ({ default: module.MyPageScreen })),
+);
+const MainShell = lazy(() =>
+  import('../screens/shell/main_shell').then((module) => ({ default: module.MainShell })),
+);
+
 /** A query value that is a whole decimal integer, else undefined. */
 export function integerQueryValue(text: string | undefined): number | undefined {
   if (text === undefined || !/^[+-]?[0-9]+$/.test(text)) return undefined;
@@ -66,8 +90,26 @@ export function fullAppRoutes(context: FullAppRouteContext): readonly RouteDefin
     )),
     route('/forgot-password', () => <ForgotPasswordScreen services={services} />),
     route('/child-bind', () => <ChildBindScreen />),
+    route('/onboarding', () => <OnboardingScreen />),
+    route('/parent-home', () => <ParentHomeScreen />),
   ];
 }
 
-/** The tab shell over `fullAppBranchPaths`; none until the shell's view exists. */
-export const fullAppShell: ShellDefinition<ReactNode> | null = null;
+/**
+ * The tab shell over `fullAppBranchPaths`. The video tab's catalog is not built yet: the
+ * branch shows the error page inside the shell, with the tab bar kept.
+ */
+export const fullAppShell: ShellDefinition<ReactNode> = {
+  branches: [
+    route('/child-home', () => <ChildHomeScreen liveMvp={false} />),
+    route('/video-tab', (state) => (
+      <RouterErrorPage error={new RouterError('notFound', state.location)} />
+    )),
+    route('/my-page', () => <MyPageScreen />),
+  ],
+  build: (navigationShell, body) => (
+    <Suspense fallback={null}>
+      <MainShell navigationShell={navigationShell}>{body}</MainShell>
+    </Suspense>
+  ),
+};

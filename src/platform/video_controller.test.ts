@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HtmlVideoController, VideoViewStack } from './video_controller';
+
+/** jsdom plays nothing: the element's media state is set by hand, as a browser would. */
+function fakeMedia(element: HTMLVideoElement) {
+  const state = { paused: true, ended: false, readyState: 0, videoWidth: 0, videoHeight: 0 };
+  for (const key of Object.keys(state) as Array<keyof typeof state>) {
+    Object.defineProperty(element, key, { configurable: true, get: () => state[key] });
+  }
+  Object.defineProperty(element, 'error', { configurable: true, get: () => null });
+  element.play = vi.fn(async () => {
+    state.paused = false;
+    element.dispatchEvent(new Event('play'));
+  });
+  element.pause = vi.fn(() => {
+    state.paused = true;
+    element.dispatchEvent(new Event('pause'));
+  });
+  element.load = vi.fn();
+  return state;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('VideoViewStack', () => {
+  it('shows the newest view, and the one before when it lets go', () => {
+    const shown: Array<string | null> = [];
+    const stack = new VideoViewStack((container) => shown.push(container?.id ?? null));
+    const page = Object.assign(document.createElement('div'), { id: 'page' });
+    const floating = Object.assign(document.createElement('div'), { id: 'floating' });
+    const leavePage = stack.attach(page);
+    const leaveFloating = stack.attach(floating);
+    leaveFloating();
+    leaveFloating();
+    expect(stack.current).toBe(page);
+    leavePage();
+    expect(shown).toEqual(['page', 'floating', 'page', null]);
+  });
+
+  it('keeps the newest view when an older one lets go', () => {
+    const shown: Array<string | null> = [];
+    const stack = new VideoViewStack((container) => shown.push(container?.id ?? null));
+    const page = Object.assign(document.createElement('div'), { id: 'page' });
+    const pip = Object.assign(document.createElement('div'), { id: 'pip' });
+    const leavePage = stack.attach(page);
+    stack.attach(pip);
+    leavePage();
+    expect(shown).toEqual(['page', 'pip']);
+    expect(stack.current).toBe(pip);
+  });
+});
+
+describe('HtmlVideoController', () => {
+  it('reads its value from the element and notifies on changes only', async () => {
+    const element = document.createElement('video');
+    const media = fakeMedia(element);
+    const controller = new HtmlVideoController('https://study.example.com/v.mp4', { element });
+    const heard = vi.fn();
+    controller.addListener(heard);
+    const initialized = controller.initialize();
+    expect(element.src).toBe('https://study.example.com/v.mp4');
+    Object.assign(media, { readyState: 1, videoWidth: 1280, videoHeight: 720 });
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await initialized;
+    expect(controller.value).toMatchObject({ isInitialized: true, isPlaying: false });
+    expect(controller.value.aspectRatio).toBeCloseTo(16 / 9);
+    await controller.play();
+    expect(controller.value.isPlaying).toBe(true);
+    element.dispatchEvent(new Event('playing'));
+    await controller.pause();
+    expect(controller.value.isPlaying).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+
+  it('rejects its initialisation when the video cannot be loaded', async () => {
+    const element = document.createElement('video');
+    fakeMedia(element);
+    const controller = new HtmlVideoController('https://study.example.com/missing.mp4', {
+      element,
+    });
+    const initialized = controller.initialize();
+    element.dispatchEvent(new Event('error'));
+    await expect(initialized).rejects.toThrow();
+  });
+
+  it('moves its element into the view that shows it, and out when none does', () => {
+    const element = document.createElement('video');
+    fakeMedia(element);
+    const controller = new HtmlVideoController('https://study.example.com/v.mp4', { element });
+    const page = document.body.appendChild(document.createElement('div'));
+    const floating = document.body.appendChild(document.createElement('div'));
+    const leavePage = controller.attachView(page);
+    const leaveFloating = controller.attachView(floating);
+    expect(element.parentElement).toBe(floating);
+    leaveFloating();
+    expect(element.parentElement).toBe(page);
+    leavePage();
+    expect(element.isConnected).toBe(false);
+  });
+
+  it('stops listening and lets go of the source when disposed', () => {
+    const element = document.createElement('video');
+    fakeMedia(element);
+    const controller = new HtmlVideoController('https://study.example.com/v.mp4', { element });
+    const heard = vi.fn();
+    controller.addListener(heard);
+    controller.dispose();
+    element.dispatchEvent(new Event('play'));
+    expect(heard).not.toHaveBeenCalled();
+    expect(element.getAttribute('src')).toBeNull();
+  });
+});

@@ -1,0 +1,146 @@
+import { useListenable } from '../../platform/use_notifier';
+import { useOwnedController } from '../../release/use_owned_controller';
+import { useAppNavigation } from '../../router/app_navigation';
+import { appSessionService } from '../../services/app_session_service';
+import { LearningPlan } from '../../services/learning_plan';
+import {
+  ChevronRightIcon,
+  GearIcon,
+  type Icon,
+  PersonIcon,
+  ShieldIcon,
+  StarIcon,
+} from '../shell/shell_icons';
+import { BellIcon, CheckCircleIcon, LogoutIcon, ReplayIcon, SchoolIcon } from './home_icons';
+import styles from './parent_home_screen.module.css';
+import {
+  noFigure,
+  type ParentHomePlan,
+  ParentHomeScreenController,
+  type ParentHomeSession,
+} from './parent_home_screen_controller';
+
+export interface ParentHomeScreenProps {
+  /** The app-wide ones unless a test brings its own. */
+  readonly session?: ParentHomeSession;
+  readonly plan?: ParentHomePlan;
+}
+
+/** The app has no name of its own for the parent. */
+const placeholderParentName = '家长';
+
+const overview: ReadonlyArray<{ label: string; icon: Icon; color: string }> = [
+  { label: '今日学习', icon: SchoolIcon, color: '#6366F1' },
+  { label: '已掌握', icon: CheckCircleIcon, color: '#10B981' },
+  { label: '待复习', icon: ReplayIcon, color: '#F59E0B' },
+  { label: '积分', icon: StarIcon, color: '#EC4899' },
+];
+
+/** "/parent-home": the parent's overview, settings menu and sign-out. */
+export function ParentHomeScreen({ session, plan }: ParentHomeScreenProps) {
+  const navigation = useAppNavigation();
+  const controller = useOwnedController(
+    () =>
+      new ParentHomeScreenController({
+        session: session ?? appSessionService,
+        plan: plan ?? LearningPlan.instance,
+        navigator: navigation,
+      }),
+    (home) => home.start(),
+  );
+  useListenable(controller);
+
+  const tiles: ReadonlyArray<{ title: string; subtitle: string; icon: Icon; path: string }> = [
+    { title: '学习计划', subtitle: controller.planSubtitle, icon: SchoolIcon, path: '/plan' },
+    { title: '孩子账号管理', subtitle: '绑定/解绑孩子账号', icon: PersonIcon, path: '/child-bind' },
+    { title: '安全模式', subtitle: '设置使用时长限制', icon: ShieldIcon, path: '/settings' },
+  ];
+
+  return (
+    <div className={styles.page} data-testid="parent-home">
+      <header className={styles.bar}>
+        <span className={styles.barBalance} />
+        <h1 className={styles.barTitle}>家长端</h1>
+        <button type="button" className={styles.barButton} aria-label="通知" onClick={() => {}}>
+          <BellIcon size={24} />
+        </button>
+        <button
+          type="button"
+          className={styles.barButton}
+          aria-label="设置"
+          onClick={() => controller.go('/settings')}
+        >
+          <GearIcon size={24} />
+        </button>
+      </header>
+      <div className={styles.body}>
+        <section className={styles.headerCard}>
+          <span className={styles.avatar}>
+            <PersonIcon size={32} color="#FFFFFF" />
+          </span>
+          <span className={styles.headerText}>
+            <span className={styles.parentName}>{placeholderParentName}</span>
+            <span
+              className={styles.childCount}
+            >{`已绑定 ${controller.childCountText} 个孩子`}</span>
+          </span>
+        </section>
+
+        <h2 className={styles.heading}>今日学习概览</h2>
+        <div className={styles.stats}>
+          {overview.map((stat) => {
+            const StatIcon = stat.icon;
+            return (
+              <div key={stat.label} className={styles.statCard}>
+                <StatIcon size={26} color={stat.color} />
+                <span className={styles.statValue} style={{ color: stat.color }}>
+                  {noFigure}
+                </span>
+                <span className={styles.statLabel}>{stat.label}</span>
+              </div>
+            );
+          })}
+        </div>
+
+        <h2 className={styles.heading}>学习设置</h2>
+        <nav className={styles.menu}>
+          {tiles.map((tile) => {
+            const TileIcon = tile.icon;
+            return (
+              <button
+                key={tile.title}
+                type="button"
+                className={styles.tile}
+                onClick={() => controller.go(tile.path)}
+              >
+                <span className={styles.tileIcon}>
+                  <TileIcon size={22} color="#6366F1" />
+                </span>
+                <span className={styles.tileText}>
+                  <span className={styles.tileTitle}>{tile.title}</span>
+                  <span className={styles.tileSubtitle}>{tile.subtitle}</span>
+                </span>
+                <ChevronRightIcon size={20} className={styles.chevron} />
+              </button>
+            );
+          })}
+        </nav>
+
+        <button
+          type="button"
+          className={styles.signOut}
+          disabled={controller.isSigningOut}
+          onClick={() => void controller.signOut()}
+        >
+          <LogoutIcon size={20} />
+          <span>退出登录</span>
+        </button>
+        {controller.error !== null && (
+          <p className={styles.error} role="alert">
+            {controller.error}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}

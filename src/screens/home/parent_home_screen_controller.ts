@@ -1,0 +1,136 @@
+import { ChangeNotifier, type Listenable } from '../../platform/notifiers';
+import type { AppFamily } from '../../services/app_family';
+
+/** The session calls the parent home makes. */
+export interface ParentHomeSession {
+  loadFamily(): Promise<AppFamily>;
+  logout(): Promise<void>;
+  clearCurrentSession(): Promise<void>;
+}
+
+/** The saved learning plan the plan tile shows. */
+export interface ParentHomePlan {
+  readonly version: Listenable;
+  readonly dailyWords: number;
+  readonly days: number;
+}
+
+export interface ParentHomeNavigator {
+  go(location: string): unknown;
+}
+
+export interface ParentHomeScreenControllerOptions {
+  readonly session: ParentHomeSession;
+  readonly plan: ParentHomePlan;
+  readonly navigator: ParentHomeNavigator;
+}
+
+/** Shown where the app has no figure to give. */
+export const noFigure = '—';
+
+export const signOutFailedMessage = '退出登录失败，请稍后重试';
+
+/**
+ * The parent's home: the family's child count, the saved plan, and the sign-out that
+ * stays in the full app. Every navigation replaces the location.
+ */
+export class ParentHomeScreenController extends ChangeNotifier {
+  private children: number | null = null;
+  private signingOut = false;
+  private errorText: string | null = null;
+  private started = false;
+  private disposed = false;
+  private readonly options: ParentHomeScreenControllerOptions;
+
+  constructor(options: ParentHomeScreenControllerOptions) {
+    super();
+    this.options = options;
+  }
+
+  /** "—" until the family has been loaded. */
+  get childCountText(): string {
+    return this.children === null ? noFigure : String(this.children);
+  }
+
+  get planSubtitle(): string {
+    const { dailyWords, days } = this.options.plan;
+    return `每天${dailyWords}词，持续${days}天`;
+  }
+
+  get isSigningOut(): boolean {
+    return this.signingOut;
+  }
+
+  /** Why the last sign-out did not happen; null when it did not fail. */
+  get error(): string | null {
+    return this.errorText;
+  }
+
+  start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.options.plan.version.addListener(this.onPlanChanged);
+    void this.loadFamily();
+  }
+
+  go(location: string): void {
+    if (!this.disposed) void this.options.navigator.go(location);
+  }
+
+  /**
+   * Ends the session on the service and the device, then goes to "/login". When the
+   * service cannot be reached, the device's session is cleared alone. When that fails
+   * too the page stays with a message: the saved session would otherwise sign the
+   * parent in again.
+   */
+  async signOut(): Promise<void> {
+    if (this.signingOut || this.disposed) return;
+    this.signingOut = true;
+    this.errorText = null;
+    this.changed();
+    let cleared = true;
+    try {
+      await this.options.session.logout();
+    } catch (logoutError) {
+      console.debug(`Logout error: ${String(logoutError)}`);
+      try {
+        await this.options.session.clearCurrentSession();
+      } catch (clearError) {
+        console.debug(`Clear session error: ${String(clearError)}`);
+        cleared = false;
+      }
+    }
+    this.signingOut = false;
+    if (this.disposed) return;
+    if (cleared) {
+      void this.options.navigator.go('/login');
+    } else {
+      this.errorText = signOutFailedMessage;
+    }
+    this.changed();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.options.plan.version.removeListener(this.onPlanChanged);
+    super.dispose();
+  }
+
+  private async loadFamily(): Promise<void> {
+    try {
+      const family = await this.options.session.loadFamily();
+      if (this.disposed) return;
+      this.children = family.children.length;
+      this.changed();
+    } catch (error) {
+      console.debug(`Load family error: ${String(error)}`);
+    }
+  }
+
+  private changed(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  private readonly onPlanChanged = (): void => this.changed();
+}

@@ -1,0 +1,147 @@
+import { type CSSProperties, useState } from 'react';
+import { BrowserImagePicker, type ImagePicker } from '../../platform/image_picker';
+import { useListenable } from '../../platform/use_notifier';
+import { useOwnedController } from '../../release/use_owned_controller';
+import { useAppNavigation } from '../../router/app_navigation';
+import { UserProfileService } from '../../services/user_profile_service';
+import { AppLogo } from './app_logo';
+import styles from './my_page_screen.module.css';
+import { MyPageScreenController } from './my_page_screen_controller';
+import { ProfileAvatar } from './profile_avatar';
+import { ProfileEditDialog } from './profile_edit_dialog';
+import {
+  BarChartIcon,
+  CheckIcon,
+  ChevronRightIcon,
+  GearIcon,
+  type Icon,
+  PawIcon,
+  RingingBellIcon,
+  ShieldIcon,
+  StarIcon,
+  StorefrontIcon,
+  TrophyIcon,
+} from './shell_icons';
+
+export interface MyPageScreenProps {
+  /** The app's own unless a test brings its own. */
+  readonly profiles?: Pick<UserProfileService, 'loadProfile' | 'saveProfile'>;
+  readonly picker?: ImagePicker;
+}
+
+interface Entry {
+  readonly label: string;
+  readonly icon: Icon;
+  readonly color: string;
+  readonly path: string;
+}
+
+/** A menu entry: the AI chat's icon is the app logo. */
+interface MenuEntry extends Omit<Entry, 'icon'> {
+  readonly icon: Icon | 'logo';
+}
+
+const shortcuts: readonly Entry[] = [
+  { label: '积分', icon: StarIcon, color: '#F59E0B', path: '/points-detail' },
+  { label: '任务', icon: CheckIcon, color: '#58CC02', path: '/daily-tasks' },
+  { label: '宠物', icon: PawIcon, color: '#8B5CF6', path: '/pet-room' },
+  { label: '消息', icon: RingingBellIcon, color: '#1CB0F6', path: '/messages' },
+];
+
+const menu: readonly MenuEntry[] = [
+  { label: 'AI对话', icon: 'logo', color: '#1CB0F6', path: '/ai-chat' },
+  { label: '知识竞赛', icon: TrophyIcon, color: '#F59E0B', path: '/knowledge-quiz' },
+  { label: '积分商城', icon: StorefrontIcon, color: '#10B981', path: '/shop' },
+  { label: '学习报告', icon: BarChartIcon, color: '#3B82F6', path: '/report' },
+  { label: '安全模式', icon: ShieldIcon, color: '#8B5CF6', path: '/safety-mode' },
+  { label: '设置', icon: GearIcon, color: '#64748B', path: '/settings' },
+];
+
+/** The third tab, "我的": the local profile, four shortcuts and the menu. */
+export function MyPageScreen({ profiles, picker }: MyPageScreenProps) {
+  const navigation = useAppNavigation();
+  const [services] = useState(() => ({
+    profiles: profiles ?? new UserProfileService(),
+    picker: picker ?? new BrowserImagePicker(),
+  }));
+  const controller = useOwnedController(
+    () =>
+      new MyPageScreenController({
+        profiles: services.profiles,
+        profileVersion: UserProfileService.profileVersion,
+        navigator: navigation,
+      }),
+    (page) => page.start(),
+  );
+  useListenable(controller);
+  const [editing, setEditing] = useState(false);
+  const profile = controller.profile;
+
+  return (
+    <div className={styles.page}>
+      <button type="button" className={styles.profileCard} onClick={() => setEditing(true)}>
+        <ProfileAvatar
+          radius={32}
+          avatarIndex={profile.avatarIndex}
+          avatarImage={profile.avatarImage}
+        />
+        <span className={styles.profileText}>
+          <span className={styles.nickname}>{profile.name}</span>
+          <span className={styles.hint}>点击修改头像和昵称</span>
+        </span>
+      </button>
+
+      <nav className={styles.shortcuts} aria-label="快捷入口">
+        {shortcuts.map((entry) => {
+          const EntryIcon = entry.icon;
+          return (
+            <button
+              key={entry.path}
+              type="button"
+              className={styles.shortcut}
+              onClick={() => controller.open(entry.path)}
+            >
+              <EntryIcon size={26} color={entry.color} />
+              <span className={styles.shortcutLabel}>{entry.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+
+      <nav className={styles.menu} aria-label="功能">
+        {menu.map((entry) => {
+          const EntryIcon = entry.icon;
+          return (
+            <button
+              key={entry.path}
+              type="button"
+              className={styles.menuRow}
+              onClick={() => controller.open(entry.path)}
+            >
+              <span
+                className={styles.menuIcon}
+                style={{ '--entry-color': entry.color } as CSSProperties}
+              >
+                {EntryIcon === 'logo' ? <AppLogo /> : <EntryIcon size={20} color={entry.color} />}
+              </span>
+              <span className={styles.menuLabel}>{entry.label}</span>
+              <ChevronRightIcon size={20} className={styles.chevron} />
+            </button>
+          );
+        })}
+      </nav>
+
+      {editing && (
+        <ProfileEditDialog
+          profile={profile}
+          picker={services.picker}
+          profiles={services.profiles}
+          onClose={(saved) => {
+            setEditing(false);
+            if (saved) void controller.loadProfile();
+          }}
+        />
+      )}
+    </div>
+  );
+}
