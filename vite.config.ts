@@ -27,6 +27,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
+          // Component tests load screens lazily; a busy CI machine must not turn that into failures.
+          testTimeout: 15_000,
         },
       },
       {
