@@ -4,8 +4,10 @@ import { BackIcon, VisibilityIcon, VisibilityOffIcon } from './auth_icons';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { AuthSnackBar } from './auth_snack_bar';
-import { CodeRequestButton } from './code_request_button';
 import { ForgotPasswordScreenController } from './forgot_password_screen_controller';
+import { NewPasswordField } from './new_password_field';
+import { PhoneField } from './phone_field';
+import { SmsCodeField } from './sms_code_field';
 import { useScreenController } from './use_screen_controller';
 
 export interface ForgotPasswordScreenProps {
@@ -21,10 +23,7 @@ export function ForgotPasswordScreen({ services }: ForgotPasswordScreenProps) {
     () => new ForgotPasswordScreenController(screenServices, navigation),
   );
   const ids = {
-    phone: useId(),
-    code: useId(),
     password: useId(),
-    confirmation: useId(),
     dialogTitle: useId(),
     dialogText: useId(),
   };
@@ -55,43 +54,22 @@ export function ForgotPasswordScreen({ services }: ForgotPasswordScreenProps) {
         <h1 className={shared.title}>找回密码</h1>
       </header>
       <form className={shared.body} onSubmit={submit} noValidate>
-        <label className={shared.label} htmlFor={ids.phone}>
-          手机号
-        </label>
-        <input
-          id={ids.phone}
-          className={shared.field}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
+        <PhoneField
           placeholder="请输入注册手机号"
           value={controller.phone}
           disabled={disabled}
-          onChange={(event) => controller.setPhone(event.target.value)}
+          onChange={(value) => controller.setPhone(value)}
         />
 
-        <label className={shared.label} htmlFor={ids.code}>
-          短信验证码
-        </label>
-        <div className={shared.fieldRow}>
-          <input
-            id={ids.code}
-            className={shared.field}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            placeholder="请输入 6 位验证码"
-            value={controller.smsCode}
-            disabled={disabled}
-            onChange={(event) => controller.setSmsCode(event.target.value)}
-          />
-          <CodeRequestButton
-            requesting={controller.requestingCode}
-            seconds={controller.countdownSeconds}
-            enabled={controller.codeButtonEnabled}
-            onPress={() => void controller.requestVerification()}
-          />
-        </div>
+        <SmsCodeField
+          value={controller.smsCode}
+          disabled={disabled}
+          onChange={(value) => controller.setSmsCode(value)}
+          requesting={controller.requestingCode}
+          seconds={controller.countdownSeconds}
+          requestEnabled={controller.codeButtonEnabled}
+          onRequest={() => void controller.requestVerification()}
+        />
 
         <label className={shared.label} htmlFor={ids.password}>
           新密码
@@ -117,18 +95,12 @@ export function ForgotPasswordScreen({ services }: ForgotPasswordScreenProps) {
           </button>
         </div>
 
-        <label className={shared.label} htmlFor={ids.confirmation}>
-          确认新密码
-        </label>
-        <input
-          id={ids.confirmation}
-          className={shared.field}
-          type="password"
-          autoComplete="new-password"
+        <NewPasswordField
+          label="确认新密码"
           placeholder="请再次输入新密码"
           value={controller.confirmation}
           disabled={disabled}
-          onChange={(event) => controller.setConfirmation(event.target.value)}
+          onChange={(value) => controller.setConfirmation(value)}
           onKeyDown={submitOnDone}
         />
 

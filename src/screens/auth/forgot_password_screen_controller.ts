@@ -1,42 +1,26 @@
 import { AppSessionException } from '../../services/app_session_exception';
+import type { PhoneVerificationRequest } from '../../services/phone_verification_request';
 import { isElevenDigitPhone, isSixDigitCode, meetsPasswordPolicy } from './auth_rules';
-import { type AuthNavigator, AuthScreenController } from './auth_screen_controller';
+import type { AuthNavigator } from './auth_screen_controller';
 import type { AuthScreenServices } from './auth_screen_services';
 import { passwordRecoveryErrorMessage } from './password_recovery_error_message';
-import { clampCountdownSeconds, VerificationCountdown } from './verification_countdown';
-
-const phoneRuleText = '请输入 11 位手机号。';
+import { phoneRuleText, SmsVerifiedScreenController } from './sms_verified_screen_controller';
 
 /**
  * Resets a forgotten password with an SMS code. A reset ends every session of the
  * account, so the user then signs in again.
  */
-export class ForgotPasswordScreenController extends AuthScreenController {
-  private phoneText = '';
-  private smsCodeText = '';
+export class ForgotPasswordScreenController extends SmsVerifiedScreenController {
   private newPasswordText = '';
   private confirmationText = '';
-  private requesting = false;
-  private busy = false;
   private hidden = true;
-  private verificationRequestId = '';
-  private requestedPhone = '';
   private dialogShown = false;
-  private readonly countdown = new VerificationCountdown(() => this.changed());
 
   constructor(
     private readonly services: AuthScreenServices,
     navigator: AuthNavigator,
   ) {
     super(navigator);
-  }
-
-  get phone(): string {
-    return this.phoneText;
-  }
-
-  get smsCode(): string {
-    return this.smsCodeText;
   }
 
   get newPassword(): string {
@@ -47,45 +31,13 @@ export class ForgotPasswordScreenController extends AuthScreenController {
     return this.confirmationText;
   }
 
-  get requestingCode(): boolean {
-    return this.requesting;
-  }
-
-  get submitting(): boolean {
-    return this.busy;
-  }
-
   get newPasswordHidden(): boolean {
     return this.hidden;
-  }
-
-  get countdownSeconds(): number {
-    return this.countdown.seconds;
-  }
-
-  get codeButtonEnabled(): boolean {
-    return !this.busy && !this.requesting && this.countdown.seconds === 0;
   }
 
   /** The dialog after a reset, which only its button closes. */
   get successDialogShown(): boolean {
     return this.dialogShown;
-  }
-
-  /** A code asked for another phone no longer counts; the countdown goes on. */
-  setPhone(value: string): void {
-    this.phoneText = value;
-    if (this.verificationRequestId !== '' && value.trim() !== this.requestedPhone) {
-      this.verificationRequestId = '';
-      this.requestedPhone = '';
-      this.smsCodeText = '';
-    }
-    this.changed();
-  }
-
-  setSmsCode(value: string): void {
-    this.smsCodeText = value;
-    this.changed();
   }
 
   setNewPassword(value: string): void {
@@ -103,37 +55,12 @@ export class ForgotPasswordScreenController extends AuthScreenController {
     this.changed();
   }
 
-  protected override stop(): void {
-    this.countdown.cancel();
+  protected override askForCode(phone: string): Promise<PhoneVerificationRequest> {
+    return this.services.session.requestPasswordReset(phone);
   }
 
-  async requestVerification(): Promise<void> {
-    if (!this.codeButtonEnabled) return;
-    const phone = this.phoneText.trim();
-    if (!isElevenDigitPhone(phone)) {
-      this.showMessage(phoneRuleText);
-      return;
-    }
-    this.requesting = true;
-    this.changed();
-    try {
-      const request = await this.services.session.requestPasswordReset(phone);
-      if (this.isGone) return;
-      this.verificationRequestId = request.requestId;
-      this.requestedPhone = phone;
-      this.smsCodeText = '';
-      this.countdown.start(clampCountdownSeconds(request.nextRequestInSeconds));
-      this.showMessage('验证码请求已受理，请查看短信。');
-    } catch (error) {
-      if (error instanceof AppSessionException) {
-        this.showMessage(passwordRecoveryErrorMessage(error));
-      } else {
-        this.showMessage('验证码请求失败，请稍后再试。');
-      }
-    } finally {
-      this.requesting = false;
-      this.changed();
-    }
+  protected override errorMessage(error: AppSessionException): string {
+    return passwordRecoveryErrorMessage(error);
   }
 
   async resetPassword(): Promise<void> {
@@ -147,13 +74,11 @@ export class ForgotPasswordScreenController extends AuthScreenController {
     this.changed();
     try {
       await this.services.session.confirmPasswordReset({
-        code: this.smsCodeText.trim(),
+        code: this.smsCode.trim(),
         newPassword: this.newPasswordText,
-        requestId: this.verificationRequestId,
+        requestId: this.requestId,
       });
-      this.verificationRequestId = '';
-      this.requestedPhone = '';
-      this.smsCodeText = '';
+      this.forgetCode();
       this.newPasswordText = '';
       this.confirmationText = '';
       this.dialogShown = true;
@@ -178,12 +103,10 @@ export class ForgotPasswordScreenController extends AuthScreenController {
   }
 
   private firstBrokenRule(): string | null {
-    const phone = this.phoneText.trim();
+    const phone = this.phone.trim();
     if (!isElevenDigitPhone(phone)) return phoneRuleText;
-    if (this.verificationRequestId === '' || this.requestedPhone !== phone) {
-      return '请先获取当前手机号的验证码。';
-    }
-    if (!isSixDigitCode(this.smsCodeText)) return '请输入 6 位验证码。';
+    if (!this.hasCodeFor(phone)) return '请先获取当前手机号的验证码。';
+    if (!isSixDigitCode(this.smsCode)) return '请输入 6 位验证码。';
     if (!meetsPasswordPolicy(this.newPasswordText)) return '密码需至少 8 位，并包含字母和数字。';
     if (this.confirmationText !== this.newPasswordText) return '两次输入的密码不一致。';
     return null;

@@ -5,8 +5,10 @@ import { BackIcon } from './auth_icons';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { AuthSnackBar } from './auth_snack_bar';
-import { CodeRequestButton } from './code_request_button';
+import { NewPasswordField } from './new_password_field';
+import { PhoneField } from './phone_field';
 import { type RegisterRouteValues, RegisterScreenController } from './register_screen_controller';
+import { SmsCodeField } from './sms_code_field';
 import { useScreenController } from './use_screen_controller';
 
 export interface RegisterScreenProps extends RegisterRouteValues {
@@ -38,10 +40,6 @@ export function RegisterScreen({
     name: useId(),
     invite: useId(),
     inviteHelp: useId(),
-    phone: useId(),
-    code: useId(),
-    password: useId(),
-    confirmation: useId(),
   };
   const disabled = controller.submitting;
   const submit = (event: FormEvent) => {
@@ -104,70 +102,37 @@ export function RegisterScreen({
           自动填充后，注册提交前仍可修改或清空
         </p>
 
-        <label className={shared.label} htmlFor={ids.phone}>
-          手机号
-        </label>
-        <input
-          id={ids.phone}
-          className={shared.field}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
+        <PhoneField
           placeholder="请输入手机号"
           value={controller.phone}
           disabled={disabled}
-          onChange={(event) => controller.setPhone(event.target.value)}
+          onChange={(value) => controller.setPhone(value)}
         />
 
-        <label className={shared.label} htmlFor={ids.code}>
-          短信验证码
-        </label>
-        <div className={shared.fieldRow}>
-          <input
-            id={ids.code}
-            className={shared.field}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            placeholder="请输入 6 位验证码"
-            value={controller.smsCode}
-            disabled={disabled}
-            onChange={(event) => controller.setSmsCode(event.target.value)}
-          />
-          <CodeRequestButton
-            requesting={controller.requestingCode}
-            seconds={controller.countdownSeconds}
-            enabled={controller.codeButtonEnabled}
-            onPress={() => void controller.requestVerification()}
-          />
-        </div>
+        <SmsCodeField
+          value={controller.smsCode}
+          disabled={disabled}
+          onChange={(value) => controller.setSmsCode(value)}
+          requesting={controller.requestingCode}
+          seconds={controller.countdownSeconds}
+          requestEnabled={controller.codeButtonEnabled}
+          onRequest={() => void controller.requestVerification()}
+        />
 
-        <label className={shared.label} htmlFor={ids.password}>
-          设置密码
-        </label>
-        <input
-          id={ids.password}
-          className={shared.field}
-          type="password"
-          autoComplete="new-password"
+        <NewPasswordField
+          label="设置密码"
           placeholder="8 位以上，字母 + 数字"
           value={controller.password}
           disabled={disabled}
-          onChange={(event) => controller.setPassword(event.target.value)}
+          onChange={(value) => controller.setPassword(value)}
         />
 
-        <label className={shared.label} htmlFor={ids.confirmation}>
-          确认密码
-        </label>
-        <input
-          id={ids.confirmation}
-          className={shared.field}
-          type="password"
-          autoComplete="new-password"
+        <NewPasswordField
+          label="确认密码"
           placeholder="请再次输入密码"
           value={controller.confirmation}
           disabled={disabled}
-          onChange={(event) => controller.setConfirmation(event.target.value)}
+          onChange={(value) => controller.setConfirmation(value)}
           onKeyDown={submitOnDone}
         />
 

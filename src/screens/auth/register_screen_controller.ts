@@ -3,11 +3,12 @@ import { AppSessionException } from '../../services/app_session_exception';
 import type { RegistrationInput } from '../../services/app_session_service';
 import { type InviteAttribution, InviteAttributionSource } from '../../services/invite_attribution';
 import type { InviteAttributionService } from '../../services/invite_attribution_service';
+import type { PhoneVerificationRequest } from '../../services/phone_verification_request';
 import { isElevenDigitPhone, isSixDigitCode, meetsPasswordPolicy } from './auth_rules';
-import { type AuthNavigator, AuthScreenController } from './auth_screen_controller';
+import type { AuthNavigator } from './auth_screen_controller';
 import { type AuthScreenServices, prepareSignedInAccount } from './auth_screen_services';
 import { registrationErrorMessage } from './registration_error_message';
-import { clampCountdownSeconds, VerificationCountdown } from './verification_countdown';
+import { phoneRuleText, SmsVerifiedScreenController } from './sms_verified_screen_controller';
 
 /** The query values of "/register" that the router hands over. */
 export interface RegisterRouteValues {
@@ -17,30 +18,21 @@ export interface RegisterRouteValues {
   readonly capturedAt?: number;
 }
 
-const phoneRuleText = '请输入 11 位手机号。';
-
 /**
  * Registration with an SMS-confirmed phone, a password, an optional nickname and an
  * optional invite code. The invite code comes from the route, the launch link, the
  * install referrer or the pending attribution, in that order, and from invite links
  * arriving while the screen is open; once the user edits it, it is theirs.
  */
-export class RegisterScreenController extends AuthScreenController {
+export class RegisterScreenController extends SmsVerifiedScreenController {
   private nameText = '';
   private inviteText = '';
-  private phoneText = '';
-  private smsCodeText = '';
   private passwordText = '';
   private confirmationText = '';
-  private busy = false;
-  private requesting = false;
-  private verificationRequestId = '';
-  private requestedPhone = '';
   private attributionSource = '';
   private attributionCapturedAt: number | undefined;
   private inviteEditedByHand = false;
   private linkSubscription: StreamSubscription | undefined;
-  private readonly countdown = new VerificationCountdown(() => this.changed());
 
   constructor(
     private readonly services: AuthScreenServices,
@@ -59,36 +51,12 @@ export class RegisterScreenController extends AuthScreenController {
     return this.inviteText;
   }
 
-  get phone(): string {
-    return this.phoneText;
-  }
-
-  get smsCode(): string {
-    return this.smsCodeText;
-  }
-
   get password(): string {
     return this.passwordText;
   }
 
   get confirmation(): string {
     return this.confirmationText;
-  }
-
-  get submitting(): boolean {
-    return this.busy;
-  }
-
-  get requestingCode(): boolean {
-    return this.requesting;
-  }
-
-  get countdownSeconds(): number {
-    return this.countdown.seconds;
-  }
-
-  get codeButtonEnabled(): boolean {
-    return !this.busy && !this.requesting && this.countdown.seconds === 0;
   }
 
   /** The wire name of where the invite code came from; "" before one was applied. */
@@ -111,22 +79,6 @@ export class RegisterScreenController extends AuthScreenController {
     this.changed();
   }
 
-  /** A code asked for another phone no longer counts; the countdown goes on. */
-  setPhone(value: string): void {
-    this.phoneText = value;
-    if (this.verificationRequestId !== '' && value.trim() !== this.requestedPhone) {
-      this.verificationRequestId = '';
-      this.requestedPhone = '';
-      this.smsCodeText = '';
-    }
-    this.changed();
-  }
-
-  setSmsCode(value: string): void {
-    this.smsCodeText = value;
-    this.changed();
-  }
-
   setPassword(value: string): void {
     this.passwordText = value;
     this.changed();
@@ -146,36 +98,18 @@ export class RegisterScreenController extends AuthScreenController {
   }
 
   protected override stop(): void {
-    this.countdown.cancel();
+    super.stop();
     const subscription = this.linkSubscription;
     this.linkSubscription = undefined;
     void subscription?.cancel();
   }
 
-  async requestVerification(): Promise<void> {
-    if (!this.codeButtonEnabled) return;
-    const phone = this.phoneText.trim();
-    if (!isElevenDigitPhone(phone)) {
-      this.showMessage(phoneRuleText);
-      return;
-    }
-    this.requesting = true;
-    this.changed();
-    try {
-      const request = await this.services.session.requestRegistrationVerification(phone);
-      if (this.isGone) return;
-      this.verificationRequestId = request.requestId;
-      this.requestedPhone = phone;
-      this.smsCodeText = '';
-      this.countdown.start(clampCountdownSeconds(request.nextRequestInSeconds));
-      this.showMessage('验证码请求已受理，请查看短信。');
-    } catch (error) {
-      if (error instanceof AppSessionException) this.showMessage(registrationErrorMessage(error));
-      else this.showMessage('验证码请求失败，请稍后再试。');
-    } finally {
-      this.requesting = false;
-      this.changed();
-    }
+  protected override askForCode(phone: string): Promise<PhoneVerificationRequest> {
+    return this.services.session.requestRegistrationVerification(phone);
+  }
+
+  protected override errorMessage(error: AppSessionException): string {
+    return registrationErrorMessage(error);
   }
 
   async register(): Promise<void> {
@@ -212,19 +146,17 @@ export class RegisterScreenController extends AuthScreenController {
     const invite = this.inviteText.trim();
     const inviteCode = invite === '' ? null : this.invites.normalizeCode(invite);
     if (invite !== '' && inviteCode === null) return '邀请码需为 6 至 16 位字母或数字。';
-    const phone = this.phoneText.trim();
+    const phone = this.phone.trim();
     if (!isElevenDigitPhone(phone)) return phoneRuleText;
     if (!meetsPasswordPolicy(this.passwordText)) return '密码需至少 8 位，并包含字母和数字。';
     if (this.confirmationText !== this.passwordText) return '两次输入的密码不一致。';
-    if (this.verificationRequestId === '' || this.requestedPhone !== phone) {
-      return '请先获取当前手机号的验证码。';
-    }
-    if (!isSixDigitCode(this.smsCodeText)) return '请输入 6 位验证码。';
+    if (!this.hasCodeFor(phone)) return '请先获取当前手机号的验证码。';
+    if (!isSixDigitCode(this.smsCode)) return '请输入 6 位验证码。';
     const input: RegistrationInput = {
       password: this.passwordText,
       phone,
-      verificationCode: this.smsCodeText.trim(),
-      verificationRequestId: this.verificationRequestId,
+      verificationCode: this.smsCode.trim(),
+      verificationRequestId: this.requestId,
       name: this.nameText,
     };
     if (inviteCode === null) return input;
