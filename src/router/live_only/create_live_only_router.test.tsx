@@ -85,7 +85,7 @@ describe('createLiveOnlyRouter', () => {
     expect(launchController.pending).toBeNull();
   });
 
-  it.each(['/nowhere', '/live/10000001/other', '/home'])(
+  it.each(['/nowhere', '/live/10000001/other', '/settings/other'])(
     'shows the unavailable page for %s',
     async (location) => {
       const { go } = renderShell();

@@ -4,14 +4,20 @@ import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpLaunchController } from '../../release/live_mvp_launch_controller';
 import { AppRouter, type RouteDefinition } from '../app_router';
 import type { RouterError } from '../router_error';
+import { FamilySettingsPage } from './family_settings_page';
 import { LanqiLoginPage } from './lanqi_login_page';
+import { LiveHomeShell } from './live_home_shell';
 import { LoginChoicePage } from './login_choice_page';
+import { NativeChildPage } from './native_child_page';
 import { NativeCredentialPage } from './native_credential_page';
-import { PlaybackPage } from './playback_page';
 import { PolicyPage } from './policy_page';
 import { privacySections, privacyTitle, termsSections, termsTitle } from './policy_texts';
+import { ReplayPage } from './replay_page';
+import { RoomPage } from './room_page';
+import { RoomsPage } from './rooms_page';
 import { SessionStartPage } from './session_start_page';
 import { UnavailableFeaturePage } from './unavailable_feature_page';
+import { WatchPage } from './watch_page';
 
 export interface LiveOnlyRouterOptions {
   readonly gateway: AppLiveMvpGateway;
@@ -27,8 +33,8 @@ export function liveOnlyErrorPage(_error: RouterError): ReactNode {
 }
 
 /**
- * The live shell's router: its sign-in pages and the pages that have landed so far, no
- * redirect, query parameters ignored. A location without a route shows
+ * The live shell's router: its sign-in pages, home, rooms and family pages, no redirect,
+ * query parameters ignored. A location without a route shows
  * `liveOnlyErrorPage`. The agreement tick lives as long as the router and is never stored.
  */
 export function createLiveOnlyRouter(options: LiveOnlyRouterOptions): AppRouter<ReactNode> {
@@ -95,11 +101,22 @@ export function createLiveOnlyRouter(options: LiveOnlyRouterOptions): AppRouter<
         />
       ),
     },
+    { path: '/home', build: () => <LiveHomeShell gateway={gateway} /> },
+    { path: '/settings', build: () => <FamilySettingsPage gateway={gateway} /> },
+    { path: '/children', build: () => <FamilySettingsPage gateway={gateway} /> },
+    { path: '/children/new', build: () => <NativeChildPage gateway={gateway} /> },
+    { path: '/live', build: () => <RoomsPage gateway={gateway} /> },
+    {
+      path: '/live/:roomId',
+      build: (state) => <RoomPage gateway={gateway} roomId={state.params.roomId ?? ''} />,
+    },
     {
       path: '/live/:roomId/watch',
-      build: (state) => (
-        <PlaybackPage title="观看直播" load={() => gateway.watch(state.params.roomId ?? '')} />
-      ),
+      build: (state) => <WatchPage gateway={gateway} roomId={state.params.roomId ?? ''} />,
+    },
+    {
+      path: '/live/:roomId/replay',
+      build: (state) => <ReplayPage gateway={gateway} roomId={state.params.roomId ?? ''} />,
     },
   ];
 

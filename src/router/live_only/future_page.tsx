@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { FuturePageController } from './future_page_controller';
-import { LiveAppBar } from './live_app_bar';
+import { LiveAppBar, type LiveAppBarBack } from './live_app_bar';
 import styles from './live_shell.module.css';
 import { UnavailableFeaturePage } from './unavailable_feature_page';
 import { useShellPage } from './use_shell_page';
@@ -10,15 +10,17 @@ export interface FuturePageProps<T> {
   /** Asked for once, when the page is first shown. */
   readonly load: () => Promise<T>;
   readonly builder: (value: T) => ReactNode;
+  /** The app bar's own back button; without it, one that pops when the navigator can. */
+  readonly back?: LiveAppBarBack | null;
 }
 
 /** A page that waits for a value: a progress indicator, then the body or the "服务暂不可用" page. */
-export function FuturePage<T>({ title, load, builder }: FuturePageProps<T>) {
+export function FuturePage<T>({ title, load, builder, back }: FuturePageProps<T>) {
   const controller = useShellPage(() => new FuturePageController(load()));
   const state = controller.state;
   return (
     <div className={styles.page}>
-      <LiveAppBar title={title} />
+      <LiveAppBar title={title} back={back} />
       {state.kind === 'pending' && (
         <main className={styles.centred}>
           <div className={styles.spinner} role="progressbar" aria-label="正在加载" />

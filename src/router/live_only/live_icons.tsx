@@ -117,3 +117,78 @@ const applePath =
 export function AppleIcon(props: IconProps) {
   return <SvgIcon name="apple" path={applePath} {...props} />;
 }
+
+const menuBookPath =
+  'M21 5c-1.11-.35-2.33-.5-3.5-.5-1.95 0-4.05.4-5.5 1.5-1.45-1.1-3.55-1.5-5.5-1.5S2.45 4.9 1 6v14.65c0 .25.25.5.5.5.1 0 .15-.05.25-.05C3.1 20.45 5.05 20 6.5 20c1.95 0 4.05.4 5.5 1.5 1.35-.85 3.8-1.5 5.5-1.5 1.65 0 3.35.3 4.75 1.05.1.05.15.05.25.05.25 0 .5-.25.5-.5V6c-.6-.45-1.25-.75-2-1zm0 13.5c-1.1-.35-2.3-.5-3.5-.5-1.7 0-4.15.65-5.5 1.5V8c1.35-.85 3.8-1.5 5.5-1.5 1.2 0 2.4.15 3.5.5v11.5z';
+
+export function MenuBookIcon(props: IconProps) {
+  return <SvgIcon name="menu-book" path={menuBookPath} {...props} />;
+}
+
+const playCircleOutlinePath =
+  'm10 16.5 6-4.5-6-4.5v9zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z';
+
+export function PlayCircleOutlineIcon(props: IconProps) {
+  return <SvgIcon name="play-circle-outline" path={playCircleOutlinePath} {...props} />;
+}
+
+const personOutlinePath =
+  'M12 5.9a2.1 2.1 0 1 1 0 4.2 2.1 2.1 0 0 1 0-4.2m0 9c2.97 0 6.1 1.46 6.1 2.1v1.1H5.9V17c0-.64 3.13-2.1 6.1-2.1M12 4C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 9c-2.67 0-8 1.34-8 4v3h16v-3c0-2.66-5.33-4-8-4z';
+
+export function PersonOutlineIcon(props: IconProps) {
+  return <SvgIcon name="person-outline" path={personOutlinePath} {...props} />;
+}
+
+const personAddPath =
+  'M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z';
+
+export function PersonAddIcon(props: IconProps) {
+  return <SvgIcon name="person-add" path={personAddPath} {...props} />;
+}
+
+const familyPath =
+  'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5c-1.66 0-3 1.34-3 3s1.34 3 3 3zm-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5C6.34 5 5 6.34 5 8s1.34 3 3 3zm0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5zm8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5z';
+
+export function FamilyIcon(props: IconProps) {
+  return <SvgIcon name="family" path={familyPath} {...props} />;
+}
+
+const chevronRightPath = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+
+export function ChevronRightIcon(props: IconProps) {
+  return <SvgIcon name="chevron-right" path={chevronRightPath} {...props} />;
+}
+
+const checkCirclePath =
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
+
+export function CheckCircleIcon(props: IconProps) {
+  return <SvgIcon name="check-circle" path={checkCirclePath} {...props} />;
+}
+
+const playArrowPath = 'M8 5v14l11-7z';
+
+export function PlayArrowIcon(props: IconProps) {
+  return <SvgIcon name="play-arrow" path={playArrowPath} {...props} />;
+}
+
+const replayPath =
+  'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z';
+
+export function ReplayIcon(props: IconProps) {
+  return <SvgIcon name="replay" path={replayPath} {...props} />;
+}
+
+const logoutPath =
+  'm17 7-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z';
+
+export function LogoutIcon(props: IconProps) {
+  return <SvgIcon name="logout" path={logoutPath} {...props} />;
+}
+
+const closePath =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+
+export function CloseIcon(props: IconProps) {
+  return <SvgIcon name="close" path={closePath} {...props} />;
+}

@@ -1,0 +1,143 @@
+import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
+import { type RunningStudyService, startStudyService } from '../server/study_service';
+import { phoneContextOptions } from './chromium';
+import { expect, test } from './harness';
+import { watchPage } from './page_watch';
+import { screenshotDir } from './screenshots';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const parent = { phone: '13800000002', password: 'Family2024' };
+
+let outDir = '';
+let service: RunningStudyService;
+
+// The entry is built here, into a temporary folder, so it never reaches dist/.
+beforeAll(async () => {
+  outDir = await mkdtemp(join(tmpdir(), 'live-shell-only-'));
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: join(root, 'e2e/entries/live_shell_only.html') },
+    },
+  });
+  // The service serves its app page as index.html.
+  await copyFile(join(outDir, 'e2e/entries/live_shell_only.html'), join(outDir, 'index.html'));
+  service = await startStudyService({ port: 0, quiet: true, staticDir: outDir });
+}, 120_000);
+
+afterAll(async () => {
+  await service?.close();
+  if (outDir !== '') await rm(outDir, { recursive: true, force: true });
+});
+
+interface ShellWindow {
+  readonly liveShellRouter: { go(location: string): Promise<void>; currentLocation: string | null };
+}
+
+/** Goes to a location through the test entry's router (there is no address bar to type it in). */
+async function goTo(page: Page, location: string): Promise<void> {
+  await page.evaluate(
+    (target) => (window as unknown as ShellWindow).liveShellRouter.go(target),
+    location,
+  );
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await mkdir(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `live_home_shell-${name}.png`) });
+}
+
+test('the parent signs in, goes through rooms, replay and family, adds a child and signs out', async ({
+  chromium,
+}) => {
+  const context = await chromium.newContext({ ...phoneContextOptions, baseURL: service.url });
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const watch = watchPage(page, {
+    origin: new URL(service.url).origin,
+    expectFailing: [],
+  });
+  try {
+    await page.goto('/');
+    await page.getByTestId('login-choice-page').waitFor();
+    await page.getByTestId('policy-acceptance').check();
+    await page.getByTestId('login-phone').click();
+    await page.getByTestId('credential-login-password-mode').click();
+    await page.getByTestId('credential-phone').fill(parent.phone);
+    await page.getByTestId('credential-password').fill(parent.password);
+    await page.getByTestId('credential-submit').click();
+
+    await page.getByTestId('live-home-shell').waitFor();
+    await page.getByTestId('live-mvp-home-entry').waitFor();
+    await shoot(page, 'home');
+
+    await page.getByTestId('home-tab-live').click();
+    await page.getByTestId('live-rooms-page').waitFor();
+    await page.getByTestId('live-room-10000006').waitFor();
+    expect(await page.getByTestId('live-room-10000004').count()).toBe(0);
+    expect(await page.getByTestId('live-room-10000007').count()).toBe(0);
+    await expect
+      .poll(() => page.getByTestId('live-room-10000006').textContent())
+      .toContain('interrupted');
+    expect(await page.getByTestId('live-room-10000008').textContent()).toContain('课程老师');
+    await shoot(page, 'rooms');
+
+    await page.getByTestId('live-room-10000003').click();
+    await page
+      .getByTestId('live-room-unavailable')
+      .getByText('直播尚未开始，请稍后刷新。')
+      .waitFor();
+    await shoot(page, 'room-scheduled');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('live-room-10000001').waitFor();
+
+    // Ended rooms are not listed, so the room with a replay is reached by its location.
+    await goTo(page, '/live/10000004');
+    await page.getByTestId('live-room-replay').click();
+    await page.getByText('无法连接直播服务，请稍后再试。').waitFor();
+    await page.getByText('服务暂不可用', { exact: true }).waitFor();
+    await shoot(page, 'replay');
+
+    await goTo(page, '/home');
+    await page.getByTestId('home-tab-settings').click();
+    await page.getByTestId('family-settings-page').waitFor();
+    await page.getByTestId('family-child-chd-3001').getByText('当前使用').waitFor();
+    await shoot(page, 'family');
+    await page.getByTestId('family-child-chd-3002').click();
+    await page.getByTestId('family-child-chd-3002').getByText('当前使用').waitFor();
+    await page.getByTestId('family-child-chd-3001').getByText('点击切换到此子女').waitFor();
+    await shoot(page, 'family-switched');
+
+    await page.getByTestId('family-add-child').click();
+    await page.getByTestId('native-child-page').waitFor();
+    await page.getByTestId('native-child-name').fill('豆豆');
+    await shoot(page, 'child-new');
+    await page.getByTestId('native-child-submit').click();
+    await page.getByTestId('native-child-page').waitFor({ state: 'detached' });
+    await page.getByTestId('family-settings-page').getByText('豆豆').waitFor();
+    await shoot(page, 'family-child-added');
+
+    await page.getByTestId('family-settings-logout').click();
+    await page.getByTestId('login-choice-page').waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as ShellWindow).liveShellRouter.currentLocation),
+    ).toBe('/login');
+    await shoot(page, 'signed-out');
+  } finally {
+    const problems = watch.problems();
+    await shoot(page, 'last');
+    await context.close();
+    expect(problems).toEqual([]);
+  }
+});
