@@ -2,12 +2,13 @@ import { browserHost, type ChannelRegistry } from '../platform/channels';
 import { type Stream, StreamController } from '../platform/streams';
 import { registerAppUpdateBrowserHost } from '../services/app_update_browser_host';
 import { installReferrerChannelName } from '../services/invite_attribution_service';
+import { registerSafetyBrowserHost } from '../services/safety_browser_host';
 import { wechatMiniProgramReturnsChannelName } from './wechat_mini_program_bridge';
 
 /**
  * What the browser host answers on the release channels: a browser install has no store
  * referrer, no mini program ever hands a link back, and an update package is handed to
- * the user as a file download. Returns the function that removes the handlers.
+ * the user as a file download; the safety lock is best effort. Returns the function that removes the handlers.
  */
 export function registerReleaseHostHandlers(host: ChannelRegistry = browserHost): () => void {
   const removeReferrer = host.registerMethodHandler(installReferrerChannelName, {
@@ -18,7 +19,9 @@ export function registerReleaseHostHandlers(host: ChannelRegistry = browserHost)
     (): Stream<unknown> => new StreamController<unknown>().stream,
   );
   const removeUpdate = registerAppUpdateBrowserHost(host);
+  const removeSafety = registerSafetyBrowserHost(host);
   return () => {
+    removeSafety();
     removeReferrer();
     removeReturns();
     removeUpdate();

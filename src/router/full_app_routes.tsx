@@ -56,6 +56,16 @@ const ChildHomeScreen = lazy(() =>
 const MyPageScreen = lazy(() =>
   import('../screens/shell/my_page_screen').then((module) => ({ default: module.MyPageScreen })),
 );
+const SettingsScreen = lazy(() =>
+  import('../screens/settings/settings_screen').then((module) => ({
+    default: module.SettingsScreen,
+  })),
+);
+const SafetyModeScreen = lazy(() =>
+  import('../screens/safety/safety_mode_screen').then((module) => ({
+    default: module.SafetyModeScreen,
+  })),
+);
 const MainShell = lazy(() =>
   import('../screens/shell/main_shell').then((module) => ({ default: module.MainShell })),
 );
@@ -92,6 +102,8 @@ export function fullAppRoutes(context: FullAppRouteContext): readonly RouteDefin
     route('/child-bind', () => <ChildBindScreen />),
     route('/onboarding', () => <OnboardingScreen />),
     route('/parent-home', () => <ParentHomeScreen />),
+    route('/settings', () => <SettingsScreen />),
+    route('/safety-mode', () => <SafetyModeScreen />),
   ];
 }
 
