@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import type { BackButton } from '../platform/back_button';
+import { useOwnedController } from '../platform/use_owned_controller';
 import { AppRouterView } from '../router/app_router_view';
 import { liveOnlyErrorPage } from '../router/live_only/create_live_only_router';
 import { SnackBarScope } from '../router/live_only/snack_bar_scope';
 import { LiveAppFrame } from './live_app_frame';
 import { type LiveMvpAppOptions, LiveMvpAppState } from './live_mvp_app_state';
-import { useOwnedController } from './use_owned_controller';
 
 export interface LiveMvpAppProps extends LiveMvpAppOptions {
   readonly backButton: BackButton;

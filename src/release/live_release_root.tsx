@@ -2,13 +2,13 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import type { BackButton } from '../platform/back_button';
 import { ProviderScope } from '../platform/provider_scope';
 import { useListenable } from '../platform/use_notifier';
+import { useOwnedController } from '../platform/use_owned_controller';
 import type { AppRouter } from '../router/app_router';
 import type { AppLiveMvpGateway } from './app_live_mvp_gateway';
 import { LiveMvpApp } from './live_mvp_app';
 import styles from './live_release_root.module.css';
 import { LiveReleaseRootState, type LiveReleaseRootStateOptions } from './live_release_root_state';
 import { LiveShareReleaseApp } from './live_share_release_app';
-import { useOwnedController } from './use_owned_controller';
 
 // The full app is loaded when it is first entered: the first screen is the live shell's.
 const QuilloApp = lazy(() => import('../main').then((module) => ({ default: module.QuilloApp })));

@@ -11,7 +11,7 @@ import {
 import type { StateNotifier } from '../../platform/notifiers';
 import { useMaybeProviderContainer } from '../../platform/provider_scope';
 import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../release/use_owned_controller';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { NavigatorScope } from '../../router/app_navigation';
 import { AiRuntimeService } from '../../services/ai_runtime_service';
 import { AppLanguage } from '../../services/app_language';

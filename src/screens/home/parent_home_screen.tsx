@@ -1,5 +1,5 @@
 import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../release/use_owned_controller';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { appSessionService } from '../../services/app_session_service';
 import { LearningPlan } from '../../services/learning_plan';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { useProvider } from '../../platform/provider_scope';
 import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../release/use_owned_controller';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { preferenceStoreProvider } from '../../services/preference_store_provider';
 import { PawIcon, SparklesIcon } from '../shell/shell_icons';

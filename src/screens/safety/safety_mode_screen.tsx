@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { useWatchProvider } from '../../platform/provider_scope';
 import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../release/use_owned_controller';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { safetyModeProvider } from '../../services/safety_mode_notifier';
 import { ParentPinStore } from '../../services/safety_parent_pin_store';

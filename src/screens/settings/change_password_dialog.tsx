@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../release/use_owned_controller';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import type { AppSessionService } from '../../services/app_session_service';
 import { ChangePasswordDialogController } from './change_password_dialog_controller';
 import styles from './settings_dialog.module.css';

@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { installedAppVersion } from '../../platform/app_version_info';
 import { useProvider, useWatchProvider } from '../../platform/provider_scope';
 import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../release/use_owned_controller';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { AppLanguage } from '../../services/app_language';
 import { appLanguageProvider } from '../../services/app_language_notifier';

@@ -10,7 +10,7 @@ import {
 import type { ValueNotifier } from '../../platform/notifiers';
 import { useWatchProvider } from '../../platform/provider_scope';
 import { useListenable, useValueListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../release/use_owned_controller';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import type { NavigationShell } from '../../router/app_router';
 import { BackPressContext } from '../../router/back_press_slot';
 import { appLanguageProvider } from '../../services/app_language_notifier';

@@ -1,7 +1,7 @@
 import { type CSSProperties, useState } from 'react';
 import { BrowserImagePicker, type ImagePicker } from '../../platform/image_picker';
 import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../release/use_owned_controller';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { UserProfileService } from '../../services/user_profile_service';
 import { AppLogo } from './app_logo';

@@ -1,7 +1,7 @@
 import { useContext, useEffect, useId, useRef } from 'react';
 import type { ImagePicker } from '../../platform/image_picker';
 import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../release/use_owned_controller';
+import { useOwnedController } from '../../platform/use_owned_controller';
 import { BackPressContext } from '../../router/back_press_slot';
 import type { UserProfile } from '../../services/user_profile';
 import type { UserProfileService } from '../../services/user_profile_service';
