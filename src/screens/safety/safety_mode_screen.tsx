@@ -7,7 +7,8 @@ import { useAppNavigation } from '../../router/app_navigation';
 import { safetyModeProvider } from '../../services/safety_mode_notifier';
 import { ParentPinStore } from '../../services/safety_parent_pin_store';
 import { PinAttemptLimiter } from '../../services/safety_pin_attempts';
-import { CheckIcon, ChevronLeftIcon, LockIcon, ShieldIcon } from '../settings/settings_icons';
+import { PageAppBar } from '../settings/page_app_bar';
+import { CheckIcon, LockIcon, ShieldIcon } from '../settings/settings_icons';
 import { TimedSnackBar } from '../settings/timed_snack_bar';
 import { PinDialog } from './pin_dialog';
 import styles from './safety_mode_screen.module.css';
@@ -46,18 +47,7 @@ export function SafetyModeScreen({ services }: SafetyModeScreenProps) {
 
   return (
     <div className={styles.page} data-testid="safety-mode-screen">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => void navigation.go('/my-page')}
-        >
-          <ChevronLeftIcon size={24} />
-        </button>
-        <h1 className={styles.title}>安全模式</h1>
-        <span className={styles.back} />
-      </header>
+      <PageAppBar title={'安全模式'} onBack={() => void navigation.go('/my-page')} />
       {controller.loading ? (
         <div className={styles.loading} role="progressbar" aria-label="加载中" />
       ) : (

@@ -17,11 +17,11 @@ import { StudyStats } from '../../services/study_stats';
 import { themeModeProvider } from '../../services/theme_mode_notifier';
 import { UserProfileService } from '../../services/user_profile_service';
 import { ChangePasswordDialog } from './change_password_dialog';
+import { PageAppBar } from './page_app_bar';
 import { SettingsFamilySheet } from './settings_family_sheet';
 import { SettingsFormDialog } from './settings_form_dialog';
 import {
   CheckCircleIcon,
-  ChevronLeftIcon,
   ChevronRightIcon,
   ChildFaceIcon,
   CloudOffIcon,
@@ -184,18 +184,7 @@ export function SettingsScreen({ services }: SettingsScreenProps) {
 
   return (
     <div className={styles.page} data-testid="settings-screen">
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => void navigation.go('/my-page')}
-        >
-          <ChevronLeftIcon size={24} />
-        </button>
-        <h1 className={styles.title}>{strings.settingsTitle}</h1>
-        <span className={styles.back} />
-      </header>
+      <PageAppBar title={strings.settingsTitle} onBack={() => void navigation.go('/my-page')} />
       <div className={styles.list}>
         <section className={styles.profileCard} data-testid="settings-profile-card">
           <span className={styles.avatar}>
