@@ -1,9 +1,10 @@
 import { type FormEvent, type KeyboardEvent, useId, useState } from 'react';
 import { useAppNavigation } from '../../router/app_navigation';
-import { BackIcon, VisibilityIcon, VisibilityOffIcon } from './auth_icons';
+import { VisibilityIcon, VisibilityOffIcon } from './auth_icons';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { AuthSnackBar } from './auth_snack_bar';
+import { AuthTopBar } from './auth_top_bar';
 import { ForgotPasswordScreenController } from './forgot_password_screen_controller';
 import { NewPasswordField } from './new_password_field';
 import { PhoneField } from './phone_field';
@@ -41,18 +42,11 @@ export function ForgotPasswordScreen({ services }: ForgotPasswordScreenProps) {
 
   return (
     <div className={shared.page}>
-      <header className={shared.bar}>
-        <button
-          type="button"
-          className={shared.iconButton}
-          aria-label="返回"
-          disabled={disabled}
-          onClick={() => void navigation.go('/login')}
-        >
-          <BackIcon />
-        </button>
-        <h1 className={shared.title}>找回密码</h1>
-      </header>
+      <AuthTopBar
+        title="找回密码"
+        onBack={() => void navigation.go('/login')}
+        disabled={disabled}
+      />
       <form className={shared.body} onSubmit={submit} noValidate>
         <PhoneField
           placeholder="请输入注册手机号"

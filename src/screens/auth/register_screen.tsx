@@ -1,10 +1,11 @@
 import { type FormEvent, type KeyboardEvent, useId, useState } from 'react';
 import { useAppNavigation } from '../../router/app_navigation';
 import type { InviteAttributionService } from '../../services/invite_attribution_service';
-import { BackIcon } from './auth_icons';
+
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { AuthSnackBar } from './auth_snack_bar';
+import { AuthTopBar } from './auth_top_bar';
 import { NewPasswordField } from './new_password_field';
 import { PhoneField } from './phone_field';
 import { type RegisterRouteValues, RegisterScreenController } from './register_screen_controller';
@@ -55,18 +56,7 @@ export function RegisterScreen({
 
   return (
     <div className={shared.page}>
-      <header className={shared.bar}>
-        <button
-          type="button"
-          className={shared.iconButton}
-          aria-label="返回"
-          disabled={disabled}
-          onClick={() => void navigation.go('/login')}
-        >
-          <BackIcon />
-        </button>
-        <h1 className={shared.title}>注册</h1>
-      </header>
+      <AuthTopBar title="注册" onBack={() => void navigation.go('/login')} disabled={disabled} />
       <form className={shared.body} onSubmit={submit} noValidate>
         <label className={shared.label} htmlFor={ids.name}>
           学生昵称（可选）
