@@ -1,4 +1,4 @@
-import { type FormEvent, type KeyboardEvent, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { useAppNavigation } from '../../router/app_navigation';
 import { VisibilityIcon, VisibilityOffIcon } from './auth_icons';
 import shared from './auth_screen.module.css';
@@ -6,6 +6,7 @@ import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_se
 import { AuthSnackBar } from './auth_snack_bar';
 import { AuthTopBar } from './auth_top_bar';
 import { ForgotPasswordScreenController } from './forgot_password_screen_controller';
+import { formSubmission } from './form_submission';
 import { NewPasswordField } from './new_password_field';
 import { PhoneField } from './phone_field';
 import { SmsCodeField } from './sms_code_field';
@@ -29,16 +30,7 @@ export function ForgotPasswordScreen({ services }: ForgotPasswordScreenProps) {
     dialogText: useId(),
   };
   const disabled = controller.submitting;
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void controller.resetPassword();
-  };
-  const submitOnDone = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      void controller.resetPassword();
-    }
-  };
+  const { submit, submitOnDone } = formSubmission(() => controller.resetPassword());
 
   return (
     <div className={shared.page}>

@@ -1,9 +1,10 @@
-import { type FormEvent, type KeyboardEvent, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { useAppNavigation } from '../../router/app_navigation';
 import { BookLogo, VisibilityIcon, VisibilityOffIcon } from './auth_icons';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { AuthSnackBar } from './auth_snack_bar';
+import { formSubmission } from './form_submission';
 import styles from './login_screen.module.css';
 import { LoginScreenController } from './login_screen_controller';
 import { useScreenController } from './use_screen_controller';
@@ -26,19 +27,10 @@ export function LoginScreen({ services }: LoginScreenProps) {
   const state = controller.sessionState;
   const enabled = controller.formEnabled;
 
-  const submitOnDone = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      void controller.login();
-    }
-  };
+  const { submit, submitOnDone } = formSubmission(() => controller.login());
   const switchAccount = () => {
     // biome-ignore lint/correctness/useHookAtTopLevel: a controller method, named like a hook only.
     void controller.useAnotherAccount();
-  };
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void controller.login();
   };
 
   return (

@@ -1,4 +1,4 @@
-import { type FormEvent, type KeyboardEvent, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { useAppNavigation } from '../../router/app_navigation';
 import type { InviteAttributionService } from '../../services/invite_attribution_service';
 
@@ -6,6 +6,7 @@ import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { AuthSnackBar } from './auth_snack_bar';
 import { AuthTopBar } from './auth_top_bar';
+import { formSubmission } from './form_submission';
 import { NewPasswordField } from './new_password_field';
 import { PhoneField } from './phone_field';
 import { type RegisterRouteValues, RegisterScreenController } from './register_screen_controller';
@@ -43,16 +44,7 @@ export function RegisterScreen({
     inviteHelp: useId(),
   };
   const disabled = controller.submitting;
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void controller.register();
-  };
-  const submitOnDone = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      void controller.register();
-    }
-  };
+  const { submit, submitOnDone } = formSubmission(() => controller.register());
 
   return (
     <div className={shared.page}>
