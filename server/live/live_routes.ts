@@ -97,6 +97,11 @@ function requireKey(body: Body): string {
   return key;
 }
 
+/** Comments know two roles; every account that is not a teacher writes as a learner. */
+function commentRole(account: StoredAccount): LiveComment['authorRole'] {
+  return account.identity === 'teacher' ? 'teacher' : 'student';
+}
+
 /** The live-class API under "/api/app/live/rooms" and the public "/api/public/live-share". */
 export const liveRoutes: RouteModule = (app, context) => {
   const state = new LiveState(loadLiveSeed(), context.now());
@@ -355,7 +360,7 @@ export const liveRoutes: RouteModule = (app, context) => {
       comment = {
         commentId: newInteractionId('cmt'),
         authorName: account.name.slice(0, 40) || '同学',
-        authorRole: 'student',
+        authorRole: commentRole(account),
         text: trimmed,
         createdAt: now,
         image: false,

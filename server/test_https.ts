@@ -1,0 +1,47 @@
+import { request } from 'node:https';
+import type { RunningStudyService } from './study_service';
+
+/** One answer of the service as a test reads it. */
+export interface ServiceAnswer {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: string;
+}
+
+export interface ServiceCall {
+  readonly method?: string;
+  /** Sent as JSON unless `rawBody` is given. */
+  readonly json?: unknown;
+  readonly rawBody?: string;
+  readonly headers?: Record<string, string>;
+}
+
+/** One https request to a running service, trusting only its own CA. */
+export function callService(
+  service: RunningStudyService,
+  ca: string,
+  path: string,
+  call: ServiceCall = {},
+): Promise<ServiceAnswer> {
+  const payload = call.rawBody ?? (call.json === undefined ? undefined : JSON.stringify(call.json));
+  const headers: Record<string, string> = {
+    ...(call.json === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }),
+    ...call.headers,
+  };
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${service.url}${path}`,
+      { ca, method: call.method ?? 'GET', headers },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
