@@ -202,13 +202,42 @@ describe('AppRouter', () => {
     expect(describeStack(router.entries)).toEqual(['/login']);
   });
 
-  it('notifies listeners of every change of the stack', async () => {
+  it('notifies listeners of every change of the stack and of a redirect starting', async () => {
     const router = makeRouter();
     const listener = vi.fn();
     router.addListener(listener);
     await router.go('/child-home');
     void router.pushPage('x', 0);
     router.pop();
-    expect(listener).toHaveBeenCalledTimes(3);
+    expect(listener).toHaveBeenCalledTimes(4);
+  });
+
+  it('counts as navigating from the first redirect started until the newest one has finished', async () => {
+    const gates = new Map<string, () => void>();
+    const router = makeRouter(
+      ({ path }) =>
+        new Promise((resolve) => {
+          gates.set(path, () => resolve(null));
+        }),
+    );
+    expect(router.navigating).toBe(false);
+    const slow = router.go('/report');
+    const tab = router.goBranch(2);
+    expect(router.navigating).toBe(true);
+    gates.get('/report')?.();
+    await slow;
+    // The overtaken redirect finishing does not end the newer one.
+    expect(router.navigating).toBe(true);
+    gates.get('/my-page')?.();
+    await tab;
+    expect(router.navigating).toBe(false);
+    expect(describeStack(router.entries)).toEqual(['shell@2[||/my-page]']);
+
+    const pushed = router.push('/pet-room');
+    expect(router.navigating).toBe(true);
+    gates.get('/pet-room')?.();
+    await vi.waitFor(() => expect(router.navigating).toBe(false));
+    router.pop();
+    await pushed;
   });
 });

@@ -116,6 +116,8 @@ export class AppRouter<P> extends ChangeNotifier {
   private nextKey = 1;
   /** Raised by every navigation; a redirect that returns to an older value is dropped. */
   private navigation = 0;
+  /** The newest navigation whose redirect has finished; below `navigation` while one runs. */
+  private settledNavigation = 0;
   private pendingGo: {
     readonly navigation: number;
     readonly location: string;
@@ -138,6 +140,14 @@ export class AppRouter<P> extends ChangeNotifier {
       targets.push([route.path, { kind: 'branch', index, route }]);
     });
     this.matcher = new RouteMatcher(targets);
+  }
+
+  /**
+   * Whether a navigation's redirect is running. The page shown then is on its way out,
+   * so a view keeps input away from it: text typed there would vanish with it.
+   */
+  get navigating(): boolean {
+    return this.settledNavigation !== this.navigation;
   }
 
   /** The root stack, bottom first. Read-only for views. */
@@ -184,10 +194,10 @@ export class AppRouter<P> extends ChangeNotifier {
     ) {
       return pending.done;
     }
-    const navigation = ++this.navigation;
+    const navigation = this.beginNavigation();
     const done = this.resolve(location).then((destination) => {
       if (this.pendingGo?.navigation === navigation) this.pendingGo = null;
-      if (navigation !== this.navigation) return;
+      if (!this.settle(navigation)) return;
       this.applyGo(destination);
     });
     this.pendingGo = { navigation, location, done };
@@ -201,9 +211,9 @@ export class AppRouter<P> extends ChangeNotifier {
    */
   async push<T = unknown>(location: string): Promise<T | undefined> {
     this.started = true;
-    const navigation = ++this.navigation;
+    const navigation = this.beginNavigation();
     const destination = await this.resolve(location);
-    if (navigation !== this.navigation) return undefined;
+    if (!this.settle(navigation)) return undefined;
     if (destination.kind === 'branch') {
       this.applyGo(destination);
       return undefined;
@@ -272,9 +282,9 @@ export class AppRouter<P> extends ChangeNotifier {
     const stack = this.shellEntry()?.branches[index] ?? [];
     const resumed = initialLocation ? undefined : stack.findLast((e) => e.kind === 'route');
     const location = resumed?.state.location ?? definition.path;
-    const navigation = ++this.navigation;
+    const navigation = this.beginNavigation();
     const destination = await this.resolve(location);
-    if (navigation !== this.navigation) return;
+    if (!this.settle(navigation)) return;
     if (destination.kind !== 'branch' || destination.state.location !== location) {
       this.applyGo(destination);
       return;
@@ -292,6 +302,23 @@ export class AppRouter<P> extends ChangeNotifier {
    */
   forgetBranches(): void {
     this.branchesForgotten = true;
+  }
+
+  private beginNavigation(): number {
+    const wasNavigating = this.navigating;
+    const navigation = ++this.navigation;
+    if (!wasNavigating) this.notifyListeners();
+    return navigation;
+  }
+
+  /**
+   * Marks `navigation`'s redirect as finished; false when a newer one overtook it. The
+   * caller notifies once it has changed the stack, and when it changes nothing.
+   */
+  private settle(navigation: number): boolean {
+    if (navigation !== this.navigation) return false;
+    this.settledNavigation = navigation;
+    return true;
   }
 
   private key(): number {

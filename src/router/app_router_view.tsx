@@ -15,7 +15,8 @@ type Entry = RootEntry<ReactNode> | BranchEntry<ReactNode>;
 /**
  * Shows the router's pages. Pages below the top one, and branches other than the
  * current one, stay mounted but hidden, so they keep their state until they are popped
- * or replaced. Before the first navigation it shows nothing.
+ * or replaced. Before the first navigation it shows nothing. Nothing takes input while
+ * a navigation's redirect runs.
  */
 export function AppRouterView({ router, errorBuilder }: AppRouterViewProps) {
   useListenable(router);
@@ -45,7 +46,8 @@ export function AppRouterView({ router, errorBuilder }: AppRouterViewProps) {
 
   const entries = router.entries;
   return (
-    <div className={styles.stack}>
+    // While a redirect runs the shown page is leaving: what a fast hand types must not go into it.
+    <div className={styles.stack} inert={router.navigating}>
       {entries.map((entry, index) => {
         const shown = index === entries.length - 1;
         if (entry.kind !== 'shell') return page(entry, 'root', shown, content(entry));

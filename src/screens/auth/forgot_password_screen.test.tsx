@@ -41,6 +41,39 @@ describe('ForgotPasswordScreen', () => {
     await screen.findByText('page /login');
   });
 
+  it('takes no typing while the way back to the sign-in page is still being checked', async () => {
+    const { services } = fakeServices();
+    let releaseLogin = () => {};
+    const loginChecked = new Promise<void>((resolve) => {
+      releaseLogin = resolve;
+    });
+    renderRoutedScreen(
+      '/forgot-password',
+      () => <ForgotPasswordScreen services={services} />,
+      ['/login'],
+      async ({ path }) => {
+        if (path === '/login') await loginChecked;
+        return null;
+      },
+    );
+    await screen.findByText('找回密码');
+    type('手机号', '13800000066');
+    fireEvent.click(screen.getByRole('button', { name: '获取验证码' }));
+    await screen.findByRole('button', { name: '60s' });
+    type('短信验证码', '123456');
+    type('新密码', 'Renewed2024');
+    type('确认新密码', 'Renewed2024');
+    fireEvent.click(screen.getByRole('button', { name: '确认重置密码' }));
+    fireEvent.click(await screen.findByRole('button', { name: '返回登录' }));
+
+    // The page is still shown but on its way out: a phone typed now would be lost with it.
+    const phone = screen.getByLabelText('手机号');
+    expect(phone.closest('[inert]')).not.toBeNull();
+    releaseLogin();
+    await screen.findByText('page /login');
+    expect(screen.getByText('page /login').closest('[inert]')).toBeNull();
+  });
+
   it('shows and hides the new password with the eye button; the confirmation stays hidden', async () => {
     const { services } = fakeServices();
     renderRoutedScreen('/forgot-password', () => <ForgotPasswordScreen services={services} />);
