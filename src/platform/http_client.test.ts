@@ -3,6 +3,7 @@ import {
   HttpAbortedError,
   HttpClosedError,
   type HttpRequest,
+  type HttpResponse,
   HttpTimeoutError,
   HttpUnreachableError,
 } from './http_client';
@@ -109,7 +110,7 @@ describe('FetchHttpClient', () => {
     expect(new TextDecoder().decode(call?.init.body as Uint8Array)).toBe('{"a":1}');
   });
 
-  it('stops the head time-out once the head is in, so a slow body is not cut off', async () => {
+  it('stops the head time-out once the head is in, so a slow body that keeps coming is read', async () => {
     const fake = manualFetch();
     const client = new FetchHttpClient({ fetch: fake.fetch });
     const sending = client.send({ ...request, headTimeoutMs: 15_000 });
@@ -118,11 +119,97 @@ describe('FetchHttpClient', () => {
     const response = await sending;
     expect(vi.getTimerCount()).toBe(0);
     const reading = response.text();
-    fake.chunk('slow ');
-    await vi.advanceTimersByTimeAsync(60_000);
-    fake.chunk('body');
+    for (const word of ['slow ', 'but ', 'steady ', 'body']) {
+      await vi.advanceTimersByTimeAsync(14_999);
+      fake.chunk(word);
+    }
     fake.end();
-    expect(await reading).toBe('slow body');
+    expect(await reading).toBe('slow but steady body');
+    expect(fake.signal.aborted).toBe(false);
+  });
+
+  it.each<[string, (response: HttpResponse) => Promise<unknown>]>([
+    ['text', (response) => response.text()],
+    ['bytes', (response) => response.bytes()],
+    [
+      'a stream',
+      async (response) => {
+        const reader = response.stream().getReader();
+        for (;;) if ((await reader.read()).done) return;
+      },
+    ],
+  ])(
+    'ends a body read as %s that stalls for the head time-out, and cancels it',
+    async (_case, read) => {
+      const fake = manualFetch();
+      const client = new FetchHttpClient({ fetch: fake.fetch });
+      const sending = client.send({
+        ...request,
+        url: 'https://study.test/api/app/auth/login?token=secret',
+        headTimeoutMs: 15_000,
+      });
+      fake.head();
+      const reading = settle(read(await sending));
+      await vi.advanceTimersByTimeAsync(10_000);
+      fake.chunk('{"partial":');
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(fake.signal.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const { error } = await reading;
+      expect(error).toBeInstanceOf(HttpTimeoutError);
+      expect((error as Error).message).toBe('https://study.test sent nothing for 15000 ms.');
+      expect(fake.signal.aborted).toBe(true);
+    },
+  );
+
+  it.each([
+    ['instead of the head time-out', { headTimeoutMs: 15_000, idleTimeoutMs: 5_000 }],
+    ['without a head time-out', { idleTimeoutMs: 5_000 }],
+  ])('applies an idle time-out given %s', async (_case, timeouts) => {
+    const fake = manualFetch();
+    const sending = new FetchHttpClient({ fetch: fake.fetch }).send({ ...request, ...timeouts });
+    fake.head();
+    const reading = settle((await sending).bytes());
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(fake.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await reading).error).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('lets a body stall without any time-out asked for', async () => {
+    const fake = manualFetch();
+    const sending = new FetchHttpClient({ fetch: fake.fetch }).send(request);
+    fake.head();
+    const reading = (await sending).text();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(vi.getTimerCount()).toBe(0);
+    fake.chunk('late');
+    fake.end();
+    expect(await reading).toBe('late');
+  });
+
+  it('does not count the pauses of a stream reader between its reads', async () => {
+    const fake = manualFetch();
+    const sending = new FetchHttpClient({ fetch: fake.fetch }).send({
+      ...request,
+      headTimeoutMs: 15_000,
+    });
+    fake.head();
+    const reader = (await sending).stream().getReader();
+    fake.chunk('a');
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('a');
+    // A slow writer on the app's side, with the next bytes already waiting.
+    fake.chunk('b');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('b');
+    // Nothing waiting and a slow writer again: the wait starts with the read.
+    await vi.advanceTimersByTimeAsync(60_000);
+    const next = reader.read();
+    await vi.advanceTimersByTimeAsync(14_999);
+    fake.chunk('c');
+    expect(new TextDecoder().decode((await next).value)).toBe('c');
+    fake.end();
+    expect((await reader.read()).done).toBe(true);
     expect(fake.signal.aborted).toBe(false);
   });
 
@@ -144,7 +231,12 @@ describe('FetchHttpClient', () => {
   ])('lets the total time-out cover %s', async (_case, headArrives) => {
     const fake = manualFetch();
     const client = new FetchHttpClient({ fetch: fake.fetch });
-    const sending = client.send({ ...request, headTimeoutMs: 5_000, totalTimeoutMs: 20_000 });
+    const sending = client.send({
+      ...request,
+      headTimeoutMs: 5_000,
+      totalTimeoutMs: 20_000,
+      idleTimeoutMs: 60_000,
+    });
     let outcome: Promise<{ value?: unknown; error?: unknown }>;
     if (headArrives) {
       await vi.advanceTimersByTimeAsync(1_000);
@@ -338,6 +430,11 @@ describe('FetchHttpClient', () => {
     ['a header value with a line break', { ...request, headers: { 'x-a': 'a\nb' } }, TypeError],
     ['a negative time-out', { ...request, headTimeoutMs: -1 }, RangeError],
     ['a time-out that is not a number', { ...request, totalTimeoutMs: Number.NaN }, RangeError],
+    [
+      'an endless idle time-out',
+      { ...request, idleTimeoutMs: Number.POSITIVE_INFINITY },
+      RangeError,
+    ],
   ])('refuses %s as a programming error, not as unreachable', async (_case, bad, errorType) => {
     const fake = manualFetch();
     const { error } = await settle(new FetchHttpClient({ fetch: fake.fetch }).send(bad));

@@ -11,6 +11,12 @@ export interface HttpRequest {
   readonly headTimeoutMs?: number;
   /** Time allowed for the whole exchange, body included. */
   readonly totalTimeoutMs?: number;
+  /**
+   * Time allowed, while the body is read, for the next bytes to come (the first ones
+   * included); the caller's own pauses between reads do not count. Defaults to
+   * `headTimeoutMs`, so an answer whose head came in time cannot stall for good.
+   */
+  readonly idleTimeoutMs?: number;
   /** The caller's own cancellation. */
   readonly signal?: AbortSignal;
 }
@@ -32,7 +38,7 @@ export interface HttpClient {
   close(): void;
 }
 
-/** No answer (head, or whole exchange where asked) within the allowed time. */
+/** No answer (head, next body bytes, or whole exchange where asked) within the allowed time. */
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
 }
@@ -57,7 +63,8 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
 /**
  * `HttpClient` over `fetch`. One `AbortController` per request cancels head and
  * body alike, so the head time-out has its own timer, cleared once the head is
- * in; the total time-out keeps running until the body is read or dropped.
+ * in; the idle time-out runs during each body read; the total time-out keeps
+ * running until the body is read or dropped.
  * A caller must read, stream or cancel every body it receives, or the total
  * timer and the connection stay until the time-out.
  */
@@ -87,12 +94,13 @@ export class FetchHttpClient implements HttpClient {
  * unreachable host.
  */
 function fetchInit(request: HttpRequest): Omit<RequestInit, 'signal'> {
-  const { method, url, body, headTimeoutMs, totalTimeoutMs } = request;
+  const { method, url, body, headTimeoutMs, totalTimeoutMs, idleTimeoutMs } = request;
   new URL(url, globalThis.location?.href);
   const headers = new Headers(request.headers);
   for (const [name, value] of [
     ['headTimeoutMs', headTimeoutMs],
     ['totalTimeoutMs', totalTimeoutMs],
+    ['idleTimeoutMs', idleTimeoutMs],
   ] as const) {
     if (value !== undefined && !(Number.isFinite(value) && value >= 0)) {
       throw new RangeError(`${name} must be a finite number of milliseconds, got ${value}.`);
@@ -132,6 +140,7 @@ class Exchange {
   private finished = false;
   private headTimer: ReturnType<typeof setTimeout> | undefined;
   private totalTimer: ReturnType<typeof setTimeout> | undefined;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly onCallerAbort = () => {
     this.fail(
       new HttpAbortedError('The request was cancelled.', { cause: this.request.signal?.reason }),
@@ -184,11 +193,33 @@ class Exchange {
     return new FetchHttpResponse(response, this);
   }
 
+  /** One read of the body; no bytes within the idle limit fail the whole exchange. */
+  async read(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+  ): Promise<ReadableStreamReadResult<Uint8Array>> {
+    const idleTimeoutMs = this.request.idleTimeoutMs ?? this.request.headTimeoutMs;
+    if (idleTimeoutMs !== undefined && !this.finished) {
+      this.idleTimer = setTimeout(() => {
+        this.fail(
+          new HttpTimeoutError(
+            `${originOf(this.request.url)} sent nothing for ${idleTimeoutMs} ms.`,
+          ),
+        );
+      }, idleTimeoutMs);
+    }
+    try {
+      return await reader.read();
+    } finally {
+      clearTimeout(this.idleTimer);
+    }
+  }
+
   /** Stops the timers and lets go of the caller's signal; nothing can fail the request after. */
   finish(): void {
     this.finished = true;
     clearTimeout(this.headTimer);
     clearTimeout(this.totalTimer);
+    clearTimeout(this.idleTimer);
     this.request.signal?.removeEventListener('abort', this.onCallerAbort);
   }
 
@@ -244,7 +275,7 @@ class FetchHttpResponse implements HttpResponse {
     let length = 0;
     try {
       for (;;) {
-        const { done, value } = await reader.read();
+        const { done, value } = await this.exchange.read(reader);
         if (done) break;
         chunks.push(value);
         length += value.byteLength;
@@ -273,26 +304,30 @@ class FetchHttpResponse implements HttpResponse {
         },
       });
     }
-    return new ReadableStream<Uint8Array>({
-      async pull(controller) {
-        try {
-          const { done, value } = await reader.read();
-          if (done) {
+    // No read ahead: the idle time-out then runs only while the caller waits for bytes.
+    return new ReadableStream<Uint8Array>(
+      {
+        async pull(controller) {
+          try {
+            const { done, value } = await exchange.read(reader);
+            if (done) {
+              exchange.finish();
+              controller.close();
+            } else {
+              controller.enqueue(value);
+            }
+          } catch (error) {
+            controller.error(exchange.mapped(error));
             exchange.finish();
-            controller.close();
-          } else {
-            controller.enqueue(value);
           }
-        } catch (error) {
-          controller.error(exchange.mapped(error));
+        },
+        async cancel(reason) {
           exchange.finish();
-        }
+          await reader.cancel(reason).catch(() => {});
+        },
       },
-      async cancel(reason) {
-        exchange.finish();
-        await reader.cancel(reason).catch(() => {});
-      },
-    });
+      { highWaterMark: 0 },
+    );
   }
 
   private claim(): ReadableStreamDefaultReader<Uint8Array> | null {

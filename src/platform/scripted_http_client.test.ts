@@ -1,6 +1,7 @@
 import {
   HttpAbortedError,
   HttpClosedError,
+  type HttpRequest,
   HttpTimeoutError,
   HttpUnreachableError,
 } from './http_client';
@@ -119,36 +120,40 @@ describe('ScriptedHttpClient', () => {
     }
   });
 
-  it('lets a body that never ends run past the head time-out until the total time-out', async () => {
+  it('ends a body that never ends at the idle limit or the total time-out, whichever is first', async () => {
     const http = new ScriptedHttpClient().next(
       scripted.chunks(200, ['{"partial":'], { bodyEnd: 'never' }),
-      { times: 2 },
+      { times: 3 },
     );
-    const caller = new AbortController();
-    const headOnly = await http.send({
-      method: 'GET',
-      url: me,
+    const start = Date.now();
+    const read = async (timeouts: Partial<HttpRequest>) => {
+      const response = await http.send({ method: 'GET', url: me, ...timeouts });
+      const reading = settle(response.text());
+      let settledAt: number | undefined;
+      void reading.then(() => {
+        settledAt = Date.now() - start;
+      });
+      return { reading, settledAt: () => settledAt };
+    };
+    const headOnly = await read({ headTimeoutMs: 15_000 });
+    const idleAndTotal = await read({
       headTimeoutMs: 15_000,
-      signal: caller.signal,
-    });
-    const endless = settle(headOnly.text());
-    const withTotal = await http.send({
-      method: 'GET',
-      url: me,
-      headTimeoutMs: 15_000,
+      idleTimeoutMs: 40_000,
       totalTimeoutMs: 30_000,
     });
-    const bounded = settle(withTotal.text());
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect((await bounded).error).toBeInstanceOf(HttpTimeoutError);
-    let endlessSettled = false;
-    void endless.then(() => {
-      endlessSettled = true;
-    });
+    const caller = new AbortController();
+    const unbounded = await read({ signal: caller.signal });
     await vi.advanceTimersByTimeAsync(600_000);
-    expect(endlessSettled).toBe(false);
+    expect([headOnly.settledAt(), idleAndTotal.settledAt(), unbounded.settledAt()]).toEqual([
+      15_000,
+      30_000,
+      undefined,
+    ]);
+    expect((await headOnly.reading).error).toBeInstanceOf(HttpTimeoutError);
+    expect((await idleAndTotal.reading).error).toBeInstanceOf(HttpTimeoutError);
+    expect(http.requests[1]?.idleTimeoutMs).toBe(40_000);
     caller.abort();
-    expect((await endless).error).toBeInstanceOf(HttpAbortedError);
+    expect((await unbounded.reading).error).toBeInstanceOf(HttpAbortedError);
   });
 
   it('breaks a body off with a transport failure', async () => {

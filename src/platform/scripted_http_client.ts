@@ -32,7 +32,7 @@ export interface ScriptedResponse {
   readonly chunks: readonly (string | Uint8Array)[];
   /** Wait before the head arrives. */
   readonly headDelayMs?: number;
-  /** Wait before each chunk of the body. */
+  /** Wait before each chunk of the body; the request's idle time-out applies to it. */
   readonly chunkDelayMs?: number;
   /** After the chunks: the body ends, never ends, or breaks off with a transport failure. */
   readonly bodyEnd?: 'end' | 'never' | 'unreachable';
@@ -91,6 +91,7 @@ export interface RecordedRequest {
   readonly bodyText: string | null;
   readonly headTimeoutMs: number | undefined;
   readonly totalTimeoutMs: number | undefined;
+  readonly idleTimeoutMs: number | undefined;
   readonly signal: AbortSignal | undefined;
   /** A header by name, in any case. */
   header(name: string): string | undefined;
@@ -235,6 +236,7 @@ function record(request: HttpRequest): RecordedRequest {
       body === undefined ? null : typeof body === 'string' ? body : new TextDecoder().decode(body),
     headTimeoutMs: request.headTimeoutMs,
     totalTimeoutMs: request.totalTimeoutMs,
+    idleTimeoutMs: request.idleTimeoutMs,
     signal: request.signal,
     header(name) {
       const lower = name.toLowerCase();

@@ -182,16 +182,37 @@ describe('one request of the session client', () => {
     expect([error.code, error.message]).toEqual(['network_timeout', 'Account service timed out.']);
   });
 
-  it('does not time out a body that is slow after the head came in time', async () => {
+  it('reads a slow body that keeps coming after the head came in time', async () => {
+    vi.useFakeTimers();
+    const text = JSON.stringify(resetAnswer);
+    const pieces = [text.slice(0, 10), text.slice(10, 20), text.slice(20)];
+    harness.http.on(
+      'POST',
+      resetConfirm,
+      scripted.chunks(200, pieces, { headDelayMs: 14_000, chunkDelayMs: 14_000 }),
+    );
+    const pending = confirmReset(harness);
+    await vi.advanceTimersByTimeAsync(56_000);
+    await expect(pending).resolves.toBeDefined();
+  });
+
+  it('times out a body that stalls for 15 s after the head, as a head time-out does', async () => {
     vi.useFakeTimers();
     harness.http.on(
       'POST',
       resetConfirm,
-      scripted.json(200, resetAnswer, { headDelayMs: 14_000, chunkDelayMs: 60_000 }),
+      scripted.chunks(200, ['{"passwordReset":'], { bodyEnd: 'never' }),
     );
-    const pending = confirmReset(harness);
-    await vi.advanceTimersByTimeAsync(74_000);
-    await expect(pending).resolves.toBeDefined();
+    const pending = failureOf(confirmReset(harness));
+    let settled = false;
+    void pending.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await pending;
+    expect([error.code, error.message]).toEqual(['network_timeout', 'Account service timed out.']);
   });
 
   it('sends nothing to a base the policy refused, and fails as unreachable', async () => {
