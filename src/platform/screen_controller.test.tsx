@@ -103,13 +103,13 @@ describe('ScreenController', () => {
   });
 });
 
-describe('useScreenController', () => {
-  function Counter({ onController }: { onController: (c: CounterController) => void }) {
-    const controller = useScreenController(() => new CounterController());
-    onController(controller);
-    return <p>count {controller.count}</p>;
-  }
+function Counter({ onController }: { onController: (c: CounterController) => void }) {
+  const controller = useScreenController(() => new CounterController());
+  onController(controller);
+  return <p>count {controller.count}</p>;
+}
 
+describe('useScreenController', () => {
   it('keeps one controller through strict mode, re-renders on changes and disposes it on unmount', async () => {
     const seen = new Set<CounterController>();
     const view = render(
