@@ -1,10 +1,18 @@
 import { existsSync } from 'node:fs';
+import { isIP, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type CertificateFiles, ensureCertificate } from './certificate';
-import { ApiError, sendApiError } from './http';
+import {
+  ApiError,
+  errorForStatus,
+  rawErrorAnswer,
+  securityHeaders,
+  sendApiError,
+  strictTransportSecurity,
+} from './http';
 import { Outbox } from './outbox';
 import { type RouteModule, routeModules, type StudyServiceContext } from './routes';
 import { type DemoSeed, loadSeed, StudyStore } from './store';
@@ -15,20 +23,11 @@ export const defaultStaticDir = join(dirname(fileURLToPath(import.meta.url)), '.
 /** Paths of incoming app links: the app opens on them and reads the link itself. */
 const appLinkPaths = new Set(['/', '/live/open', '/live/watch', '/invite']);
 
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "frame-ancestors 'self'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "object-src 'none'",
-].join('; ');
+/**
+ * How long a client may take to send a whole request, headers and body. Only sending
+ * counts: a long poll that is waiting for its answer has been received in full.
+ */
+export const defaultRequestTimeoutMs = 20_000;
 
 export interface StudyServiceOptions {
   /** 0 picks a free port. */
@@ -36,6 +35,14 @@ export interface StudyServiceOptions {
   readonly host?: string;
   /** The built app; null serves the API alone. */
   readonly staticDir?: string | null;
+  /** Serves the build's "*.map" files, which would otherwise hand out the app's whole source. */
+  readonly serveSourceMaps?: boolean;
+  /**
+   * The public DNS name the service is reached under; answers to requests for it carry
+   * Strict-Transport-Security. Never localhost or an address.
+   */
+  readonly publicHost?: string;
+  readonly requestTimeoutMs?: number;
   readonly outbox?: Outbox;
   readonly seed?: DemoSeed;
   readonly certificate?: CertificateFiles;
@@ -60,6 +67,7 @@ export interface RunningStudyService {
 export async function startStudyService(
   options: StudyServiceOptions = {},
 ): Promise<RunningStudyService> {
+  const publicHost = checkPublicHost(options.publicHost);
   const certificate = options.certificate ?? (await ensureCertificate());
   const now = options.now ?? Date.now;
   const listening: ((url: string) => void)[] = [];
@@ -72,17 +80,32 @@ export async function startStudyService(
     },
     updateManifest: options.updateManifest,
   };
+  const requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const app = Fastify({
-    https: { key: certificate.key, cert: certificate.cert },
+    https: {
+      key: certificate.key,
+      cert: certificate.cert,
+      handshakeTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      // Node looks for late requests only this often; its default of 30 s would dwarf the limit.
+      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+    },
+    requestTimeout: requestTimeoutMs,
+    clientErrorHandler: answerClientError,
     // Our own request lines below: fastify's would carry query strings, which may hold tickets.
     logger: false,
     bodyLimit: 1024 * 1024,
   });
-  installCommon(app, options);
+  installCommon(app, options, publicHost);
   for (const register of [...routeModules, ...(options.routes ?? [])]) {
     register(app, context);
   }
-  await installApp(app, options.staticDir === undefined ? defaultStaticDir : options.staticDir);
+  await installApp(
+    app,
+    options.staticDir === undefined ? defaultStaticDir : options.staticDir,
+    options.serveSourceMaps === true,
+  );
   await app.listen({ port: options.port ?? 0, host: options.host ?? 'localhost' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
@@ -97,14 +120,53 @@ export async function startStudyService(
   };
 }
 
-function installCommon(app: FastifyInstance, options: StudyServiceOptions): void {
+function checkPublicHost(host: string | undefined): string | null {
+  if (host === undefined) return null;
+  const name = host.trim().toLowerCase().replace(/\.$/, '');
+  const loopback = name === 'localhost' || name.endsWith('.localhost');
+  // Browsers ignore HSTS from an address, and an address is no public name.
+  const address = isIP(name.replace(/^\[|\]$/g, '')) !== 0;
+  if (name === '' || loopback || address || !/^[a-z0-9.-]+$/.test(name)) {
+    throw new Error(`The public host must be a DNS name, not "${host}".`);
+  }
+  return name;
+}
+
+/**
+ * Failures Node's parser reports before there is a request: a bad request line, an
+ * unknown method, headers too large, a client too slow. They get the service's error
+ * shape and headers instead of Node's bare answer.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (socket.destroyed) return;
+  const code = error.code ?? '';
+  const timedOut = code === 'ERR_HTTP_REQUEST_TIMEOUT';
+  // An answer already under way on this socket would be corrupted by a second one.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  // TLS failures (a handshake that never came, too) arrive here as well: no HTTP to speak.
+  if (
+    !(timedOut || code.startsWith('HPE_')) ||
+    !socket.writable ||
+    inFlight?.headersSent === true
+  ) {
+    socket.destroy();
+    return;
+  }
+  const status = timedOut ? 408 : code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  socket.end(rawErrorAnswer(errorForStatus(status)), () => socket.destroy());
+}
+
+function installCommon(
+  app: FastifyInstance,
+  options: StudyServiceOptions,
+  publicHost: string | null,
+): void {
   const log = options.log ?? ((line: string) => console.log(line));
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Permissions-Policy', 'camera=(self), microphone=(self), geolocation=()');
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.headers(securityHeaders);
+    if (publicHost !== null && request.hostname.toLowerCase() === publicHost) {
+      reply.header('Strict-Transport-Security', strictTransportSecurity);
+    }
     return payload;
   });
   if (!options.quiet) {
@@ -119,14 +181,28 @@ function installCommon(app: FastifyInstance, options: StudyServiceOptions): void
     const statusCode = (error as { statusCode?: unknown }).statusCode;
     const status = typeof statusCode === 'number' && statusCode >= 400 ? statusCode : 500;
     if (status >= 500) log(`error: ${error instanceof Error ? error.name : 'unknown failure'}`);
-    const code =
-      status === 400 ? 'bad_request' : status === 413 ? 'payload_too_large' : 'server_error';
-    const message = status >= 500 ? 'The study service failed.' : 'The request is not valid.';
-    return reply.code(status).send({ error: message, code });
+    return sendApiError(reply, errorForStatus(status));
   });
 }
 
-async function installApp(app: FastifyInstance, staticDir: string | null): Promise<void> {
+/**
+ * The methods other routes answer on this request's path. The app's catch-all file
+ * route does not count: it would make every path known.
+ */
+function allowedMethods(app: FastifyInstance, request: FastifyRequest): string[] {
+  const path = request.url.split('?', 1)[0] ?? '/';
+  return app.supportedMethods.filter((method) => {
+    if (method === request.method) return false;
+    const route = app.findRoute({ method, url: path });
+    return route !== null && !Object.hasOwn(route.params ?? {}, '*');
+  });
+}
+
+async function installApp(
+  app: FastifyInstance,
+  staticDir: string | null,
+  serveSourceMaps: boolean,
+): Promise<void> {
   const hasApp = staticDir !== null && existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
     await app.register(fastifyStatic, {
@@ -134,6 +210,7 @@ async function installApp(app: FastifyInstance, staticDir: string | null): Promi
       index: false,
       wildcard: true,
       cacheControl: false,
+      allowedPath: (path) => serveSourceMaps || !path.toLowerCase().endsWith('.map'),
       setHeaders(response, path) {
         // Hashed file names never change; the page itself must always be asked for anew.
         const immutable = path.includes(`${join(staticDir, 'assets')}`);
@@ -147,18 +224,16 @@ async function installApp(app: FastifyInstance, staticDir: string | null): Promi
   for (const path of appLinkPaths) {
     app.get(path, (_request, reply) => {
       if (!hasApp) {
-        return reply
-          .code(503)
-          .type('text/plain; charset=utf-8')
-          .send('The app is not built yet: run "npm run build".');
+        const message = 'The app is not built yet: run "npm run build".';
+        return sendApiError(reply, new ApiError(503, 'app_not_built', message));
       }
       return reply.sendFile('index.html');
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      return sendApiError(reply, new ApiError(404, 'not_found', 'Not found.'));
-    }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+    const allowed = allowedMethods(app, request);
+    if (allowed.length === 0) return sendApiError(reply, errorForStatus(404));
+    reply.header('Allow', allowed.join(', '));
+    return sendApiError(reply, errorForStatus(405));
   });
 }

@@ -31,7 +31,8 @@ export function callService(
   return new Promise((resolve, reject) => {
     const req = request(
       `${service.url}${path}`,
-      { ca, method: call.method ?? 'GET', headers },
+      // The certificate's own name, whatever Host header a test sends.
+      { ca, method: call.method ?? 'GET', headers, servername: new URL(service.url).hostname },
       (res) => {
         let body = '';
         res.setEncoding('utf8');

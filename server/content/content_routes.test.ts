@@ -78,7 +78,9 @@ describe('content routes', () => {
     '/uploads/content-images/..%2Fseed.svg',
     '/uploads/content-audio/word-w-apple.svg',
   ])('answers 404 for %s', async (url) => {
-    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    const answer = await app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ error: 'Not found.', code: 'not_found' });
   });
 
   it('makes speech of the length asked for', () => {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { AuthService } from '../auth/auth_service';
-import { ApiError, withServerNow } from '../http';
+import { ApiError, errorForStatus, withServerNow } from '../http';
 import type { RouteModule } from '../routes';
 import { audioPathPrefix, ContentCatalog, imagePathPrefix } from './content_catalog';
 import { type ContentSeed, loadContentSeed } from './content_seed';
@@ -47,8 +47,7 @@ export function contentRoutesFor(seed?: ContentSeed): RouteModule {
     app.get<{ Params: { name: string } }>(`${imagePathPrefix}:name`, async (request, reply) => {
       const { name } = request.params;
       const svg = mediaFileName.test(name) ? catalog.images.get(name) : undefined;
-      if (svg === undefined)
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+      if (svg === undefined) throw errorForStatus(404);
       return reply
         .type('image/svg+xml; charset=utf-8')
         .header('Cache-Control', 'public, max-age=3600')
@@ -58,8 +57,7 @@ export function contentRoutesFor(seed?: ContentSeed): RouteModule {
     app.get<{ Params: { name: string } }>(`${audioPathPrefix}:name`, async (request, reply) => {
       const { name } = request.params;
       const wav = mediaFileName.test(name) ? catalog.sounds.get(name) : undefined;
-      if (wav === undefined)
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+      if (wav === undefined) throw errorForStatus(404);
       return reply.type('audio/wav').header('Cache-Control', 'public, max-age=3600').send(wav);
     });
   };
