@@ -1,10 +1,8 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import type { OutboxItem } from '../server/outbox';
 import { expect, test } from './harness';
-import { screenshotDir } from './screenshots';
+import { shoot } from './screenshots';
 
 const student = { phone: '13800000001', password: 'Study2024' };
 const parent = { phone: '13800000002', password: 'Family2024' };
@@ -12,12 +10,6 @@ const parent = { phone: '13800000002', password: 'Family2024' };
 interface Service {
   readonly url: string;
   readonly sent: readonly OutboxItem[];
-}
-
-/** A screenshot of a step on the way, beside the one the harness takes at the end. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await mkdir(screenshotDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotDir, `frame_screens-${name}.png`) });
 }
 
 /** The code of the newest SMS to `phone` sent after `from` items. */

@@ -1,4 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
+import {
+  accessibilityFindings,
+  accessibilityProblems,
+  checkAccessibility,
+  redactSelector,
+} from './accessibility';
 import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
 import { type PageWatchOptions, watchPage } from './page_watch';
@@ -97,4 +103,73 @@ test('keeps query strings out of what it reports', async ({ chromium, service })
 
   expect(problems).toContainEqual(expect.stringMatching(/missing\.js\?…/));
   expect(problems.join('\n')).not.toMatch(/s3cr3t|424242/);
+});
+
+/** A page of its own, without the app, showing `html`. */
+async function pageShowing(chromium: Browser, html: string): Promise<Page> {
+  const context = await chromium.newContext(phoneContextOptions);
+  const page = await context.newPage();
+  await page.setContent(
+    `<!doctype html><html lang="en"><title>Check</title><body>${html}</body></html>`,
+  );
+  return page;
+}
+
+test('fails on faint text and an unnamed button, naming their elements, and not on moderate findings', async ({
+  chromium,
+}) => {
+  // No main landmark and no top-level heading: moderate findings that must not fail.
+  const page = await pageShowing(
+    chromium,
+    `<p id="faint" style="color:#bbbbbb;background:#ffffff">faint</p>
+     <button id="unnamed"></button>
+     <p style="color:#1e293b;background:#ffffff">plain</p>`,
+  );
+  try {
+    const findings = await accessibilityFindings(page);
+
+    expect(findings.map(({ rule, impact, target }) => ({ rule, impact, target }))).toEqual([
+      { rule: 'button-name', impact: 'critical', target: '#unnamed' },
+      { rule: 'color-contrast', impact: 'serious', target: '#faint' },
+    ]);
+    expect(findings.find(({ rule }) => rule === 'color-contrast')?.summary).toMatch(
+      /contrast of 1\.\d+ \(foreground color: #bbbbbb, background color: #ffffff/,
+    );
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('reports a finding seen on several screens once, with each screen, and keeps typed values out', async ({
+  chromium,
+}) => {
+  const page = await pageShowing(
+    chromium,
+    `<main><h1>Form</h1>
+       <input aria-label="one" value="s3cr3t-one" style="color:#cccccc">
+       <input aria-label="one" value="s3cr3t-two" style="color:#cccccc">
+     </main>`,
+  );
+  try {
+    await checkAccessibility(page, 'first');
+    await checkAccessibility(page, 'second');
+    const problems = accessibilityProblems(page);
+
+    expect(problems).toHaveLength(2);
+    for (const problem of problems) {
+      expect(problem).toMatch(/^accessibility color-contrast \(serious\) on first, second: /);
+    }
+    expect(problems.join('\n')).not.toContain('s3cr3t');
+  } finally {
+    await page.context().close();
+  }
+});
+
+test.for([
+  { selector: 'input[value="Study2024"]', shown: 'input[value="…"]' },
+  { selector: 'a[href$="open?authCode=42"] > span', shown: 'a[href$="…"] > span' },
+  { selector: 'img[src="/a\\"b.png"]', shown: 'img[src="…"]' },
+  { selector: 'button[aria-label="登录"]', shown: 'button[aria-label="登录"]' },
+])('shows the selector $selector as $shown', ({ selector, shown }) => {
+  expect(redactSelector(selector)).toBe(shown);
 });

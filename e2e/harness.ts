@@ -5,6 +5,7 @@ import { test as base, type TestContext } from 'vitest';
 import { ensureCertificate } from '../server/certificate';
 import { Outbox, type OutboxItem } from '../server/outbox';
 import { startStudyService } from '../server/study_service';
+import { accessibilityProblems, checkAccessibility } from './accessibility';
 import { launchChromium, phoneContextOptions } from './chromium';
 import { type PageWatch, redact, watchPage } from './page_watch';
 import { screenshotDir, screenshotName } from './screenshots';
@@ -22,8 +23,9 @@ export interface OpenAppOptions {
 
 /**
  * Opens the app at `path` in a fresh phone-sized profile and waits for its root view.
- * Every page it opens fails the test on a console error, a page error or a failed
- * request, and leaves a screenshot, pass or fail.
+ * Every page it opens fails the test on a console error, a page error, a failed request
+ * or a serious accessibility finding (at each `shoot` and at the end), and leaves a
+ * screenshot, pass or fail.
  */
 export type OpenApp = (path?: string, options?: OpenAppOptions) => Promise<Page>;
 
@@ -111,6 +113,16 @@ async function closeAll(opened: readonly OpenedPage[], task: TestContext['task']
     }
     // Read before closing: closing cancels what is in flight, which is no fault of the app.
     const problems = watch.problems().slice(shown);
+    try {
+      await checkAccessibility(page, 'the last screen');
+    } catch (error) {
+      if (!page.isClosed()) {
+        problems.push(
+          `accessibility check failed: ${error instanceof Error ? error.message : error}`,
+        );
+      }
+    }
+    problems.push(...accessibilityProblems(page));
     const label = opened.length > 1 ? `page ${index + 1}: ` : '';
     faults.push(...problems.map((problem) => `${label}${problem}`));
     await context.close();

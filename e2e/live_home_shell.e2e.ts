@@ -1,4 +1,4 @@
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,10 +6,11 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { type RunningStudyService, startStudyService } from '../server/study_service';
+import { accessibilityProblems } from './accessibility';
 import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
 import { watchPage } from './page_watch';
-import { screenshotDir } from './screenshots';
+import { shoot } from './screenshots';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const parent = { phone: '13800000002', password: 'Family2024' };
@@ -51,11 +52,6 @@ async function goTo(page: Page, location: string): Promise<void> {
     (target) => (window as unknown as ShellWindow).liveShellRouter.go(target),
     location,
   );
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await mkdir(screenshotDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotDir, `live_home_shell-${name}.png`) });
 }
 
 test('the parent signs in, goes through rooms, replay and family, adds a child and signs out', async ({
@@ -135,9 +131,11 @@ test('the parent signs in, goes through rooms, replay and family, adds a child a
     ).toBe('/login');
     await shoot(page, 'signed-out');
   } finally {
-    const problems = watch.problems();
+    const problems = [...watch.problems()];
     await shoot(page, 'last');
+    problems.push(...accessibilityProblems(page));
     await context.close();
-    expect(problems).toEqual([]);
+    // Soft, so that a failed step above stays the error reported.
+    expect.soft(problems).toEqual([]);
   }
 });

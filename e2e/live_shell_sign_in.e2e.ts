@@ -1,17 +1,9 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { OutboxItem } from '../server/outbox';
 import { expect, test } from './harness';
-import { screenshotDir } from './screenshots';
+import { shoot } from './screenshots';
 
 const student = { phone: '13800000001', password: 'Study2024' };
-
-/** A screenshot of a step on the way, beside the one the harness takes at the end. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await mkdir(screenshotDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotDir, `live_shell_sign_in-${name}.png`) });
-}
 
 async function tickAgreement(page: Page): Promise<void> {
   await page.getByTestId('login-choice-page').waitFor();

@@ -1,16 +1,9 @@
-import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, test } from './harness';
-import { screenshotDir } from './screenshots';
+import { shoot } from './screenshots';
 
 const student = { phone: '13800000001', password: 'Study2024' };
 const parent = { phone: '13800000002', password: 'Family2024' };
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await mkdir(screenshotDir, { recursive: true });
-  await page.screenshot({ path: join(screenshotDir, `settings_safety-${name}.png`) });
-}
 
 /** Signs in as a user does on a cold start: through the live shell's password sign-in. */
 async function signInThroughLiveShell(

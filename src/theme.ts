@@ -80,12 +80,32 @@ export interface ThemeData {
     readonly radius: number;
   };
   readonly divider: string;
-  readonly listRow: { readonly icon: string; readonly text: string };
+  readonly listRow: { readonly icon: string; readonly text: string; readonly subtitle: string };
+  /** The tab bars of the app shell and the live home: an iOS-like blue and grey. */
+  readonly tabBar: { readonly selected: string; readonly unselected: string };
+  /**
+   * The learning screens' bright accents where text meets them: a fill carries white
+   * text, a text colour stands on the page or a card. Icons and bars keep the bright hues.
+   */
+  readonly accent: {
+    readonly greenFill: string;
+    readonly greenText: string;
+    readonly blueFill: string;
+    readonly blueText: string;
+    readonly amberText: string;
+    readonly orangeFill: string;
+    readonly violetFill: string;
+    readonly redFill: string;
+    readonly redText: string;
+  };
+  /** Confirmations: a fill under white text, and text on the page or a card. */
+  readonly success: { readonly fill: string; readonly text: string };
   /** Theme changes are animated over this many milliseconds, linearly. */
   readonly transitionMs: number;
 }
 
-const indigo = '#6366F1';
+// #6366F1 darkened just enough to carry white text and to stand as text on the page.
+const indigo = '#5F61E7';
 const indigoLight = '#818CF8';
 const slate900 = '#0F172A';
 const slate800 = '#1E293B';
@@ -96,6 +116,15 @@ const slate200 = '#E2E8F0';
 const slate100 = '#F1F5F9';
 const slate50 = '#F8FAFC';
 const white = '#FFFFFF';
+// Fills under white text: the bright accents darkened to a 4.5:1 contrast, same hue.
+const accentFills = {
+  green: '#378501',
+  blue: '#117CAF',
+  orange: '#BF560E',
+  violet: '#8457EB',
+  red: '#D03A3A',
+  success: '#10873C',
+} as const;
 const fontFamily = '"NotoSansCJKsc", "Noto Sans CJK SC", system-ui, sans-serif';
 // Elevation 8, cast upwards: the bar sits at the bottom of the screen.
 const navigationShadow = '0 -2px 8px rgba(15, 23, 42, 0.16)';
@@ -203,7 +232,20 @@ const light: ThemeData = Object.freeze({
   dialog: { background: white, radius: 16 },
   snackBar: { background: slate800, foreground: slate100, radius: 8 },
   divider: lightScheme.outlineVariant,
-  listRow: { icon: lightScheme.onSurfaceVariant, text: lightScheme.onSurface },
+  listRow: { icon: lightScheme.onSurfaceVariant, text: lightScheme.onSurface, subtitle: '#6D727B' },
+  tabBar: { selected: '#0070EC', unselected: '#747479' },
+  accent: {
+    greenFill: accentFills.green,
+    greenText: accentFills.green,
+    blueFill: accentFills.blue,
+    blueText: accentFills.blue,
+    amberText: '#A46805',
+    orangeFill: accentFills.orange,
+    violetFill: accentFills.violet,
+    redFill: accentFills.red,
+    redText: accentFills.red,
+  },
+  success: { fill: accentFills.success, text: accentFills.success },
   transitionMs: 200,
 });
 
@@ -236,7 +278,21 @@ const dark: ThemeData = Object.freeze({
   dialog: { background: slate800, radius: 16 },
   snackBar: { background: slate700, foreground: slate100, radius: 8 },
   divider: slate700,
-  listRow: { icon: slate400, text: slate100 },
+  listRow: { icon: slate400, text: slate100, subtitle: '#9CA3AF' },
+  tabBar: { selected: '#2A92FF', unselected: '#8192AA' },
+  // On dark cards the bright hues read as they are.
+  accent: {
+    greenFill: accentFills.green,
+    greenText: '#58CC02',
+    blueFill: accentFills.blue,
+    blueText: '#1CB0F6',
+    amberText: '#F59E0B',
+    orangeFill: accentFills.orange,
+    violetFill: accentFills.violet,
+    redFill: accentFills.red,
+    redText: '#F06262',
+  },
+  success: { fill: accentFills.success, text: '#1BA64C' },
   transitionMs: 200,
 });
 
@@ -267,6 +323,9 @@ export function themeCustomProperties(theme: ThemeData): Readonly<Record<`--${st
   const properties: Record<`--${string}`, string> = {};
   for (const [role, colour] of Object.entries(theme.colorScheme)) {
     properties[`--color-${kebab(role)}`] = colour;
+  }
+  for (const [role, colour] of Object.entries(theme.accent)) {
+    properties[`--accent-${kebab(role)}`] = colour;
   }
   Object.assign(properties, {
     '--font-family': theme.fontFamily,
@@ -304,6 +363,11 @@ export function themeCustomProperties(theme: ThemeData): Readonly<Record<`--${st
     '--divider': theme.divider,
     '--list-icon': theme.listRow.icon,
     '--list-text': theme.listRow.text,
+    '--list-subtitle': theme.listRow.subtitle,
+    '--tab-selected': theme.tabBar.selected,
+    '--tab-unselected': theme.tabBar.unselected,
+    '--success-fill': theme.success.fill,
+    '--success-text': theme.success.text,
     '--theme-transition-duration': `${theme.transitionMs}ms`,
   });
   return properties;

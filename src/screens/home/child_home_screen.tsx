@@ -65,11 +65,12 @@ export interface ChildHomeScreenProps {
   readonly metrics?: ChildHomeMetrics;
 }
 
-const subjectLooks: Readonly<Record<HomeSubject, { icon: Icon; color: string }>> = {
-  english: { icon: TranslateIcon, color: '#58CC02' },
-  math: { icon: CalculatorIcon, color: '#1CB0F6' },
-  chinese: { icon: BookIcon, color: '#F97316' },
-  science: { icon: FlaskIcon, color: '#8B5CF6' },
+/** `fill` is the selected pill, darker than the icon's hue so that its white label reads. */
+const subjectLooks: Readonly<Record<HomeSubject, { icon: Icon; color: string; fill: string }>> = {
+  english: { icon: TranslateIcon, color: '#58CC02', fill: 'var(--accent-green-fill)' },
+  math: { icon: CalculatorIcon, color: '#1CB0F6', fill: 'var(--accent-blue-fill)' },
+  chinese: { icon: BookIcon, color: '#F97316', fill: 'var(--accent-orange-fill)' },
+  science: { icon: FlaskIcon, color: '#8B5CF6', fill: 'var(--accent-violet-fill)' },
 };
 
 interface ModuleSpec {
@@ -340,6 +341,7 @@ export function ChildHomeScreen({
             style={
               {
                 '--subject-color': look.color,
+                '--subject-fill': look.fill,
                 height: layout.subjectButtonHeight,
               } as CSSProperties
             }
@@ -361,19 +363,19 @@ export function ChildHomeScreen({
         className={styles.stat}
         onClick={() => controller.open('/mastered-content')}
       >
-        <span className={styles.statValue} style={{ color: '#58CC02' }}>
+        <span className={styles.statValue} style={{ color: 'var(--accent-green-text)' }}>
           {home.totalMastered}
         </span>
         <span className={styles.statLabel}>{strings.homeMastered}</span>
       </button>
       <div className={styles.stat}>
-        <span className={styles.statValue} style={{ color: '#F59E0B' }}>
+        <span className={styles.statValue} style={{ color: 'var(--accent-amber-text)' }}>
           {strings.homeStreakValue(home.streakDays)}
         </span>
         <span className={styles.statLabel}>{strings.homeStreak}</span>
       </div>
       <div className={styles.stat}>
-        <span className={styles.statValue} style={{ color: '#1CB0F6' }}>
+        <span className={styles.statValue} style={{ color: 'var(--accent-blue-text)' }}>
           {`${home.correctRate}%`}
         </span>
         <span className={styles.statLabel}>{strings.homeCorrectRate}</span>
