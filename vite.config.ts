@@ -9,7 +9,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Maps would hand out the whole source; the tests' build asks for them (vite build --sourcemap).
+    sourcemap: false,
     // The CSP forbids inline script; keep every asset a file.
     assetsInlineLimit: 0,
   },

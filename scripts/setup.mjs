@@ -29,14 +29,11 @@ export function ensureDependencies() {
   mustRun('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-export function buildApp(env = process.env) {
-  mustRun(
-    process.execPath,
-    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
-    {
-      env,
-    },
-  );
+/** Builds dist/; with source maps unless told otherwise, since only the tests' build wants them. */
+export function buildApp(env = process.env, { sourceMaps = true } = {}) {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  const args = [vite, 'build', '--logLevel', 'warn', ...(sourceMaps ? ['--sourcemap'] : [])];
+  mustRun(process.execPath, args, { env });
 }
 
 /** Makes the local certificate if needed and returns its CA's path. */

@@ -4,7 +4,8 @@ import { buildApp, ensureCertificate, ensureDependencies, root } from './setup.m
 
 ensureDependencies();
 console.log('Building the app…');
-buildApp();
+// What is served to anyone who can reach it carries no source maps.
+buildApp(process.env, { sourceMaps: false });
 ensureCertificate();
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

@@ -2,12 +2,14 @@ import { startStudyService } from './study_service';
 
 /** Port 443 where this user may bind it, else 8443. */
 const preferredPorts = process.env.PORT ? [Number(process.env.PORT)] : [443, 8443];
+/** Set only where the service is reached under a public name: its answers then carry HSTS. */
+const publicHost = process.env.QUILLO_PUBLIC_HOST?.trim() || undefined;
 
 async function main(): Promise<void> {
   let lastError: unknown;
   for (const port of preferredPorts) {
     try {
-      const service = await startStudyService({ port });
+      const service = await startStudyService({ port, publicHost });
       console.log(`The app is ready: open ${service.url}`);
       const stop = () => {
         console.log('Stopping the local study service…');
