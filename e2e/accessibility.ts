@@ -22,7 +22,10 @@ export interface AccessibilityFinding {
   readonly identity: string;
 }
 
-/** Runs axe over everything the page shows now and returns its serious and critical findings. */
+/**
+ * Runs axe over everything the page shows once its running animations end, and returns
+ * its serious and critical findings.
+ */
 export async function accessibilityFindings(page: Page): Promise<AccessibilityFinding[]> {
   // Evaluated over the debugging protocol, so the page's script policy does not block it.
   for (const frame of page.frames()) {
@@ -30,9 +33,19 @@ export async function accessibilityFindings(page: Page): Promise<AccessibilityFi
     if (!loaded) await frame.evaluate(axeSource);
   }
   const violations = await page.evaluate(async (): Promise<Axe.Result[]> => {
+    // Judged as the screen settles: a theme change fades its colours in. Spinners never end,
+    // and a paused animation changes nothing.
+    const settling = document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === 'running' &&
+          animation.effect?.getComputedTiming().endTime !== Infinity,
+      );
+    await Promise.allSettled(settling.map((animation) => animation.finished));
     const axe = (window as unknown as { axe: typeof Axe }).axe;
     const results = await axe.run(document, { resultTypes: ['violations'] });
-    // Only what crosses back is kept: the whole result is large.
+    // The elements' markup stays in the page: it is large and may hold typed values.
     return results.violations.map((violation) => ({
       ...violation,
       nodes: violation.nodes.map((node) => ({ ...node, html: '', element: undefined })),

@@ -173,3 +173,25 @@ test.for([
 ])('shows the selector $selector as $shown', ({ selector, shown }) => {
   expect(redactSelector(selector)).toBe(shown);
 });
+
+test('checks the colours a running transition ends on', async ({ chromium }) => {
+  const page = await pageShowing(
+    chromium,
+    `<main><h1>Fading</h1><p id="fading" style="color:#111111;transition:color 1s linear">text</p></main>`,
+  );
+  try {
+    await page.evaluate(() => {
+      const text = document.getElementById('fading');
+      if (text === null) throw new Error('no text');
+      text.getBoundingClientRect();
+      text.style.color = '#cccccc';
+    });
+    const findings = await accessibilityFindings(page);
+
+    expect(findings.map(({ rule, target }) => `${rule} ${target}`)).toEqual([
+      'color-contrast #fading',
+    ]);
+  } finally {
+    await page.context().close();
+  }
+});
