@@ -143,11 +143,17 @@ describe('AppUpdateService.check', () => {
     await expect(failure).rejects.toMatchObject({ message });
   });
 
-  it('ends a manifest whose head does not come within 12 s', async () => {
+  it.each([
+    ['whose head does not come', scripted.noHead()],
+    [
+      'whose body stalls after the head',
+      scripted.chunks(200, ['{"versionName":'], { bodyEnd: 'never' }),
+    ],
+  ])('ends a manifest %s within 12 s', async (_case, answer) => {
     vi.useFakeTimers();
     try {
       const { http, service } = fixture();
-      http.on('GET', manifestUrl, scripted.noHead());
+      http.on('GET', manifestUrl, answer);
       const failure = service.check();
       const settled = expect(failure).rejects.toMatchObject({
         message: '无法连接更新服务，请检查网络后重试。',

@@ -3,7 +3,12 @@ import { type AppVersionInfo, installedAppVersion } from '../platform/app_versio
 import { buildConstants } from '../platform/build_constants';
 import { MethodChannel, PlatformException, unavailableCode } from '../platform/channels';
 import { type Clock, systemClock } from '../platform/clock';
-import { FetchHttpClient, type HttpClient, type HttpResponse } from '../platform/http_client';
+import {
+  FetchHttpClient,
+  type HttpClient,
+  type HttpResponse,
+  HttpTimeoutError,
+} from '../platform/http_client';
 import { resolveInternalLoopbackApiBase } from './api_base_policy';
 import { AppUpdateCache } from './app_update_cache';
 import { type AppUpdateChannel, AppUpdateChannelPolicy } from './app_update_channel';
@@ -281,6 +286,7 @@ export class AppUpdateService {
         url: apkUrl.href,
         headers,
         headTimeoutMs: packageHeadTimeoutMs,
+        idleTimeoutMs: packageInactivityLimitMs,
       });
     } catch (error) {
       throw new AppUpdateException(`Download update failed: ${messageOf(error)}`, {
@@ -301,7 +307,7 @@ export class AppUpdateService {
     let received = 0;
     try {
       for (;;) {
-        const { done, value } = await readWithin(reader, packageInactivityLimitMs);
+        const { done, value } = await reader.read();
         if (done) break;
         received += value.byteLength;
         await writer.write(value);
@@ -314,6 +320,12 @@ export class AppUpdateService {
       // Nothing half-written stays behind.
       await this.files.delete(partPath).catch(() => {});
       if (error instanceof AppUpdateException) throw error;
+      if (error instanceof HttpTimeoutError) {
+        throw new AppUpdateException(
+          `${apkDownloadStalled}: 更新下载 ${packageInactivityLimitMs / 1000} 秒内没有收到数据`,
+          { cause: error },
+        );
+      }
       throw new AppUpdateException(`Download update failed: ${messageOf(error)}`, {
         cause: error,
       });
@@ -365,22 +377,4 @@ export class AppUpdateService {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** The next chunk, or a clear failure when none arrives within `limitMs`. */
-function readWithin(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  limitMs: number,
-): Promise<ReadableStreamReadResult<Uint8Array>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const stalled = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => {
-      reject(
-        new AppUpdateException(
-          `${apkDownloadStalled}: 更新下载 ${limitMs / 1000} 秒内没有收到数据`,
-        ),
-      );
-    }, limitMs);
-  });
-  return Promise.race([reader.read(), stalled]).finally(() => clearTimeout(timer));
 }

@@ -270,6 +270,26 @@ describe('the authenticated request', () => {
     }
   });
 
+  it.each<[string, (core: LiveRequestCore) => Promise<unknown>, string]>([
+    ['an app request', (core) => core.request('GET', path), '连接直播服务超时，请检查网络后重试。'],
+    [
+      'a public request',
+      (core) => core.publicRequest(publicPath, {}),
+      '连接直播分享服务超时，请检查网络后重试。',
+    ],
+  ])('times out %s whose body stalls for 15 s after the head', async (_case, send, message) => {
+    vi.useFakeTimers();
+    try {
+      const { http, core } = setup();
+      http.next(scripted.chunks(200, ['{"serverNow":'], { bodyEnd: 'never' }));
+      const pending = failure(send(core));
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(await pending).toMatchObject({ failure: 'network', message });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('fails as a network failure once closed', async () => {
     const { core } = setup();
     core.close();

@@ -282,7 +282,7 @@ export class LiveRequestCore {
   }
 
   /**
-   * 15 s to the head; with the boundary required, 15 s once more for the whole
+   * 15 s to the head and for each wait on the body; with the boundary required, 15 s for the whole
    * exchange, so a slow body cannot carry a delivery past a session change unnoticed.
    */
   private async sendJson(
@@ -360,7 +360,7 @@ export function containsServerSecret(object: JsonObject): boolean {
   return containsKeyNamed(object, serverSecretKeys);
 }
 
-/** Each chunk must arrive within 15 s; the read stops as soon as the total passes the limit. */
+/** The read stops as soon as the total passes the limit; the client bounds the wait for each chunk. */
 async function readBoundedCommentImageBody(
   stream: ReadableStream<Uint8Array>,
 ): Promise<Uint8Array> {
@@ -369,7 +369,7 @@ async function readBoundedCommentImageBody(
   let total = 0;
   try {
     for (;;) {
-      const { done, value } = await readWithin(reader, requestTimeoutMs);
+      const { done, value } = await reader.read();
       if (done) break;
       total += value.byteLength;
       if (total > commentImageLimitBytes) {
@@ -391,25 +391,4 @@ async function readBoundedCommentImageBody(
     offset += chunk.byteLength;
   }
   return bytes;
-}
-
-function readWithin(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  timeoutMs: number,
-): Promise<ReadableStreamReadResult<Uint8Array>> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new HttpTimeoutError(`No body chunk within ${timeoutMs} ms.`));
-    }, timeoutMs);
-    reader.read().then(
-      (result) => {
-        clearTimeout(timer);
-        resolve(result);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
