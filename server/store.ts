@@ -40,7 +40,7 @@ export function loadSeed(path = defaultSeedPath): DemoSeed {
 
 export interface StoredAccount {
   readonly id: string;
-  phone: string;
+  readonly phone: string;
   passwordHash: string | null;
   name: string;
   identity: string;
@@ -91,6 +91,11 @@ export interface StoredSession {
    * once both end up with the same session.
    */
   replaced: ReplacedTokens | null;
+  /**
+   * Every refresh token of the chain that a rotation replaced: one coming back
+   * outside the grace means the chain was copied, so it ends.
+   */
+  readonly spentRefreshDigests: string[];
   revoked: boolean;
 }
 
@@ -126,7 +131,14 @@ export interface StoredExchange {
   readonly keepUntil: number;
 }
 
-/** All state of the local study service: in memory, fresh from the seed at every start. */
+/** How often, at most, expired state is swept out (by the service's clock). */
+export const sweepIntervalMs = 60_000;
+
+/**
+ * All state of the local study service: in memory, fresh from the seed at every start.
+ * Sessions and accounts are written through the methods below, which keep the
+ * lookup maps in step with them.
+ */
 export class StudyStore {
   readonly accounts = new Map<string, StoredAccount>();
   readonly families = new Map<string, StoredFamily>();
@@ -134,12 +146,21 @@ export class StudyStore {
   readonly verifications = new Map<string, StoredVerification>();
   /** Phone and purpose → when the next code may be asked for. */
   readonly verificationCooldowns = new Map<string, number>();
-  /** Phone → failed password sign-ins within the current window. */
+  /** Phone → sign-ins judged or being judged within the current window. */
   readonly loginFailures = new Map<string, { count: number; windowEndsAt: number }>();
   /** Keyed by the code's digest. */
   readonly companionCodes = new Map<string, StoredCompanionCode>();
   /** Keyed by the idempotency key. */
   readonly exchanges = new Map<string, StoredExchange>();
+  private readonly accountIdsByPhone = new Map<string, string>();
+  /** Phones whose registration is being written, so a second one waits its turn. */
+  private readonly phonesBeingRegistered = new Set<string>();
+  /** The current and the last replaced access token of each session. */
+  private readonly sessionsByAccessDigest = new Map<string, StoredSession>();
+  /** The current and every replaced refresh token of each session. */
+  private readonly sessionsByRefreshDigest = new Map<string, StoredSession>();
+  private readonly sessionsByAccount = new Map<string, Set<StoredSession>>();
+  private nextSweepAt = 0;
 
   constructor(
     readonly seed: DemoSeed,
@@ -147,7 +168,7 @@ export class StudyStore {
   ) {
     for (const account of seed.accounts ?? []) {
       if (this.accounts.has(account.id)) throw new Error(`The seed repeats account ${account.id}.`);
-      this.accounts.set(account.id, {
+      this.addAccount({
         id: account.id,
         phone: account.phone ?? '',
         passwordHash: account.passwordHash ?? null,
@@ -175,11 +196,34 @@ export class StudyStore {
     }
   }
 
-  accountByPhone(phone: string): StoredAccount | undefined {
-    for (const account of this.accounts.values()) {
-      if (account.phone !== '' && account.phone === phone) return account;
+  // ---- Accounts ------------------------------------------------------------------
+
+  /** Adds an account; a phone belongs to one account at most. */
+  addAccount(account: StoredAccount): void {
+    if (account.phone !== '' && this.accountIdsByPhone.has(account.phone)) {
+      throw new Error(`Phone ${account.phone} already has an account.`);
     }
-    return undefined;
+    this.accounts.set(account.id, account);
+    if (account.phone !== '') this.accountIdsByPhone.set(account.phone, account.id);
+  }
+
+  accountByPhone(phone: string): StoredAccount | undefined {
+    const id = this.accountIdsByPhone.get(phone);
+    return id === undefined ? undefined : this.accounts.get(id);
+  }
+
+  /**
+   * Holds the phone for one registration until `release`; false when it has an
+   * account or another registration holds it.
+   */
+  reservePhone(phone: string): boolean {
+    if (this.accountIdsByPhone.has(phone) || this.phonesBeingRegistered.has(phone)) return false;
+    this.phonesBeingRegistered.add(phone);
+    return true;
+  }
+
+  releasePhone(phone: string): void {
+    this.phonesBeingRegistered.delete(phone);
   }
 
   /** The family an account belongs to, as its parent or as one of its children. */
@@ -190,4 +234,105 @@ export class StudyStore {
     }
     return undefined;
   }
+
+  // ---- Sessions ------------------------------------------------------------------
+
+  addSession(session: StoredSession): void {
+    this.sessions.set(session.id, session);
+    this.sessionsByAccessDigest.set(session.accessDigest, session);
+    this.sessionsByRefreshDigest.set(session.refreshDigest, session);
+    for (const digest of session.spentRefreshDigests) {
+      this.sessionsByRefreshDigest.set(digest, session);
+    }
+    const ofAccount = this.sessionsByAccount.get(session.accountId) ?? new Set();
+    ofAccount.add(session);
+    this.sessionsByAccount.set(session.accountId, ofAccount);
+  }
+
+  /** The session whose current or last replaced access token has this digest. */
+  sessionByAccessDigest(digest: string): StoredSession | undefined {
+    return this.sessionsByAccessDigest.get(digest);
+  }
+
+  /** The session whose current or any replaced refresh token has this digest. */
+  sessionByRefreshDigest(digest: string): StoredSession | undefined {
+    return this.sessionsByRefreshDigest.get(digest);
+  }
+
+  sessionsOf(accountId: string): readonly StoredSession[] {
+    return [...(this.sessionsByAccount.get(accountId) ?? [])];
+  }
+
+  /**
+   * Gives the session new tokens. The replaced access token stays findable for its
+   * grace, the one before it no longer; replaced refresh tokens stay findable while
+   * the session lives, so that their reuse is noticed.
+   */
+  rotateSession(
+    session: StoredSession,
+    next: { accessDigest: string; accessExpiresAt: number; refreshDigest: string },
+    replaced: ReplacedTokens,
+  ): void {
+    if (session.replaced !== null)
+      this.sessionsByAccessDigest.delete(session.replaced.accessDigest);
+    session.spentRefreshDigests.push(session.refreshDigest);
+    session.replaced = replaced;
+    session.accessDigest = next.accessDigest;
+    session.accessExpiresAt = next.accessExpiresAt;
+    session.refreshDigest = next.refreshDigest;
+    this.sessionsByAccessDigest.set(next.accessDigest, session);
+    this.sessionsByRefreshDigest.set(next.refreshDigest, session);
+  }
+
+  deleteSession(session: StoredSession): void {
+    this.sessions.delete(session.id);
+    this.sessionsByAccessDigest.delete(session.accessDigest);
+    if (session.replaced !== null)
+      this.sessionsByAccessDigest.delete(session.replaced.accessDigest);
+    for (const digest of [session.refreshDigest, ...session.spentRefreshDigests]) {
+      this.sessionsByRefreshDigest.delete(digest);
+    }
+    const ofAccount = this.sessionsByAccount.get(session.accountId);
+    ofAccount?.delete(session);
+    if (ofAccount?.size === 0) this.sessionsByAccount.delete(session.accountId);
+  }
+
+  // ---- Expiry --------------------------------------------------------------------
+
+  /**
+   * Sweeps when the last sweep is at least `sweepIntervalMs` old. Called on writes:
+   * state only grows through them, and every lookup checks expiry itself, so an
+   * entry left until the next sweep is never used.
+   */
+  sweepIfDue(now: number): void {
+    if (now < this.nextSweepAt) return;
+    this.nextSweepAt = now + sweepIntervalMs;
+    this.sweepExpired(now);
+  }
+
+  /**
+   * Removes what can no longer be used: sessions past their refresh expiry, ended
+   * sessions once their access token and grace ran out too, and codes, cooldowns,
+   * failure windows and exchange answers past their time.
+   */
+  sweepExpired(now: number): void {
+    for (const session of [...this.sessions.values()]) {
+      const lastUse = Math.max(session.accessExpiresAt, session.replaced?.graceUntil ?? 0);
+      if (session.refreshExpiresAt <= now || (session.revoked && lastUse <= now)) {
+        this.deleteSession(session);
+      } else if (session.replaced !== null && session.replaced.graceUntil <= now) {
+        // Plain tokens are held no longer than the grace needs them.
+        session.replaced.successor = null;
+      }
+    }
+    deleteWhere(this.verifications, (request) => request.expiresAt <= now);
+    deleteWhere(this.verificationCooldowns, (nextAllowed) => nextAllowed <= now);
+    deleteWhere(this.loginFailures, (failures) => failures.windowEndsAt <= now);
+    deleteWhere(this.companionCodes, (code) => code.expiresAt <= now);
+    deleteWhere(this.exchanges, (exchange) => exchange.keepUntil <= now);
+  }
+}
+
+function deleteWhere<K, V>(map: Map<K, V>, expired: (value: V) => boolean): void {
+  for (const [key, value] of map) if (expired(value)) map.delete(key);
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { ApiError } from '../http';
 import type { Outbox } from '../outbox';
 import type {
+  ReplacedTokens,
   StoredAccount,
   StoredFamily,
   StoredInvite,
@@ -23,7 +24,9 @@ const exchangeReplayMs = 2 * 60_000;
 const loginFailureLimit = 5;
 const loginFailureWindowMs = 15 * 60_000;
 const maxChildren = 6;
-const maxDisplayNameLength = 24;
+/** The learner's and the children's nicknames alike. */
+const maxNameLength = 24;
+const controlCharacter = /\p{Cc}/u;
 
 export type VerificationPurpose = StoredVerification['purpose'];
 
@@ -121,25 +124,11 @@ export class AuthService {
 
   async login(phone: string, password: string, device: DeviceInput): Promise<Answer> {
     checkPhone(phone);
-    const failures = this.store.loginFailures.get(phone);
-    const now = this.now();
-    if (
-      failures !== undefined &&
-      failures.windowEndsAt > now &&
-      failures.count >= loginFailureLimit
-    ) {
-      throw new ApiError(429, 'login_rate_limited', 'Too many sign-in attempts. Try again later.');
-    }
+    this.reserveLoginAttempt(phone);
     const account = this.store.accountByPhone(phone);
     const hash = account?.passwordHash ?? (await passwordDecoyHash());
     const matches = await verifyPassword(password, hash);
     if (account === undefined || account.passwordHash === null || !matches) {
-      const current =
-        failures !== undefined && failures.windowEndsAt > now
-          ? failures
-          : { count: 0, windowEndsAt: now + loginFailureWindowMs };
-      current.count += 1;
-      this.store.loginFailures.set(phone, current);
       throw new ApiError(
         401,
         'invalid_credentials',
@@ -151,11 +140,32 @@ export class AuthService {
     return this.issueSession(account, device);
   }
 
+  /**
+   * Counts the attempt as a failure before the password is hashed, so that attempts
+   * arriving together are each counted before any is judged; a right password
+   * clears the count.
+   */
+  private reserveLoginAttempt(phone: string): void {
+    const now = this.now();
+    this.store.sweepIfDue(now);
+    const earlier = this.store.loginFailures.get(phone);
+    const failures =
+      earlier !== undefined && earlier.windowEndsAt > now
+        ? earlier
+        : { count: 0, windowEndsAt: now + loginFailureWindowMs };
+    if (failures.count >= loginFailureLimit) {
+      throw new ApiError(429, 'login_rate_limited', 'Too many sign-in attempts. Try again later.');
+    }
+    failures.count += 1;
+    this.store.loginFailures.set(phone, failures);
+  }
+
   // ---- Verification codes --------------------------------------------------------
 
   requestVerification(phone: string, purpose: VerificationPurpose): Answer {
     checkPhone(phone);
     const now = this.now();
+    this.store.sweepIfDue(now);
     const cooldownKey = `${purpose}:${phone}`;
     const nextAllowed = this.store.verificationCooldowns.get(cooldownKey) ?? 0;
     if (nextAllowed > now) {
@@ -266,28 +276,41 @@ export class AuthService {
   async register(input: RegistrationInput): Promise<Answer> {
     checkPhone(input.phone);
     checkPasswordPolicy(input.password);
+    if (input.name !== undefined) checkNickname(input.name);
     const invite = this.checkedInvite(input);
-    this.consumeVerification(
+    const request = this.consumeVerification(
       input.verificationRequestId,
       input.verificationCode,
       'registration',
       input.phone,
     );
-    if (this.store.accountByPhone(input.phone) !== undefined) {
+    // Held from here until the account exists, so that two registrations of one
+    // phone arriving together make one account.
+    if (!this.store.reservePhone(input.phone)) {
       throw new ApiError(
         409,
         'phone_already_registered',
         'This phone number is already registered.',
       );
     }
+    let passwordHash: string;
+    try {
+      passwordHash = await hashPassword(input.password);
+    } catch (error) {
+      // Nothing was made, so the code stays good for another try.
+      request.used = false;
+      throw error;
+    } finally {
+      this.store.releasePhone(input.phone);
+    }
     const account = newStudentAccount({
       id: newId('stu'),
       phone: input.phone,
-      passwordHash: await hashPassword(input.password),
+      passwordHash,
       name: input.name ?? 'Student',
       createdAt: this.now(),
     });
-    this.store.accounts.set(account.id, invite === undefined ? account : { ...account, invite });
+    this.store.addAccount(invite === undefined ? account : { ...account, invite });
     return this.issueSession(account, input.device);
   }
 
@@ -330,29 +353,35 @@ export class AuthService {
     newPassword: string,
   ): Promise<Answer> {
     checkPasswordPolicy(newPassword);
-    const request = this.verifiedRequest(requestId, code, 'password_reset', undefined);
+    // Used up before the first await, so that confirmations arriving together reset once.
+    const request = this.consumeVerification(requestId, code, 'password_reset', undefined);
     const account = this.store.accountByPhone(request.phone);
     if (account === undefined) {
-      request.used = true;
       throw new ApiError(
         400,
         'password_reset_invalid_or_expired',
         'The verification code is not valid or has expired.',
       );
     }
-    // Refused before the code is used up, so the user can pick another password with it.
-    if (
-      account.passwordHash !== null &&
-      (await verifyPassword(newPassword, account.passwordHash))
-    ) {
-      throw new ApiError(
-        400,
-        'new_password_must_differ',
-        'The new password must differ from the current one.',
-      );
+    let passwordHash: string;
+    try {
+      if (
+        account.passwordHash !== null &&
+        (await verifyPassword(newPassword, account.passwordHash))
+      ) {
+        throw new ApiError(
+          400,
+          'new_password_must_differ',
+          'The new password must differ from the current one.',
+        );
+      }
+      passwordHash = await hashPassword(newPassword);
+    } catch (error) {
+      // Nothing was changed: the user can pick another password with the same code.
+      request.used = false;
+      throw error;
     }
-    request.used = true;
-    account.passwordHash = await hashPassword(newPassword);
+    account.passwordHash = passwordHash;
     const sessionsRevoked = this.revokeAll(account.id);
     return { passwordReset: true, reauthenticationRequired: true, sessionsRevoked };
   }
@@ -392,22 +421,21 @@ export class AuthService {
     }
     const digest = tokenDigest(token);
     const now = this.now();
-    for (const session of this.store.sessions.values()) {
-      const current = session.accessDigest === digest;
-      const replaced = session.replaced?.accessDigest === digest;
-      if (!current && !replaced) continue;
-      if (session.revoked) {
-        throw new ApiError(401, 'session_revoked', 'This session has ended. Sign in again.');
-      }
-      const expiresAt = current
+    const session = this.store.sessionByAccessDigest(digest);
+    if (session === undefined) {
+      throw new ApiError(401, 'invalid_token', 'The access token is not valid.');
+    }
+    if (session.revoked) {
+      throw new ApiError(401, 'session_revoked', 'This session has ended. Sign in again.');
+    }
+    const expiresAt =
+      session.accessDigest === digest
         ? session.accessExpiresAt
         : Math.min(session.accessExpiresAt, session.replaced?.graceUntil ?? 0);
-      if (expiresAt <= now) {
-        throw new ApiError(401, 'token_expired', 'The access token has expired.');
-      }
-      return session;
+    if (expiresAt <= now) {
+      throw new ApiError(401, 'token_expired', 'The access token has expired.');
     }
-    throw new ApiError(401, 'invalid_token', 'The access token is not valid.');
+    return session;
   }
 
   me(session: StoredSession): Answer {
@@ -420,42 +448,42 @@ export class AuthService {
   refresh(refreshToken: string): Answer {
     const digest = tokenDigest(refreshToken);
     const now = this.now();
-    for (const session of this.store.sessions.values()) {
-      // Plain tokens are held no longer than the grace needs them.
-      if (session.replaced !== null && session.replaced.graceUntil <= now) {
-        session.replaced.successor = null;
-      }
-      if (session.refreshDigest === digest) {
-        if (session.revoked) {
-          throw new ApiError(401, 'session_revoked', 'This session has ended. Sign in again.');
-        }
-        if (session.refreshExpiresAt <= now) {
-          throw new ApiError(401, 'session_expired', 'The session has expired. Sign in again.');
-        }
-        this.checkActive(this.accountOf(session));
-        return this.rotate(session);
-      }
-      const replaced = session.replaced;
-      if (replaced?.refreshDigest === digest) {
-        if (!session.revoked && replaced.graceUntil > now && replaced.successor !== null) {
-          return replaced.successor;
-        }
-        // A replaced token used after its grace: someone else may hold it.
-        session.revoked = true;
-        throw new ApiError(401, 'invalid_refresh_token', 'The refresh token is not valid.');
-      }
+    this.store.sweepIfDue(now);
+    const session = this.store.sessionByRefreshDigest(digest);
+    if (session === undefined) {
+      throw new ApiError(401, 'invalid_refresh_token', 'The refresh token is not valid.');
     }
+    const replaced = session.replaced;
+    // Plain tokens are held no longer than the grace needs them.
+    if (replaced !== null && replaced.graceUntil <= now) replaced.successor = null;
+    if (session.refreshDigest === digest) {
+      if (session.revoked) {
+        throw new ApiError(401, 'session_revoked', 'This session has ended. Sign in again.');
+      }
+      if (session.refreshExpiresAt <= now) {
+        throw new ApiError(401, 'session_expired', 'The session has expired. Sign in again.');
+      }
+      this.checkActive(this.accountOf(session));
+      return this.rotate(session);
+    }
+    if (
+      replaced?.refreshDigest === digest &&
+      !session.revoked &&
+      replaced.graceUntil > now &&
+      replaced.successor !== null
+    ) {
+      return replaced.successor;
+    }
+    // A replaced token of the chain used again: someone else may hold it, so the
+    // whole chain ends.
+    session.revoked = true;
     throw new ApiError(401, 'invalid_refresh_token', 'The refresh token is not valid.');
   }
 
   logout(refreshToken: string | undefined, authorization: string | undefined): Answer {
     if (refreshToken !== undefined) {
-      const digest = tokenDigest(refreshToken);
-      for (const session of this.store.sessions.values()) {
-        if (session.refreshDigest === digest || session.replaced?.refreshDigest === digest) {
-          session.revoked = true;
-        }
-      }
+      const session = this.store.sessionByRefreshDigest(tokenDigest(refreshToken));
+      if (session !== undefined) session.revoked = true;
     }
     if (bearerToken(authorization) !== undefined) {
       try {
@@ -477,6 +505,7 @@ export class AuthService {
 
   private issueSession(account: StoredAccount, device: DeviceInput): Answer {
     const now = this.now();
+    this.store.sweepIfDue(now);
     const accessToken = newToken('at');
     const refreshToken = newToken('rt');
     const session: StoredSession = {
@@ -489,9 +518,10 @@ export class AuthService {
       refreshDigest: tokenDigest(refreshToken),
       refreshExpiresAt: now + refreshLifetimeMs,
       replaced: null,
+      spentRefreshDigests: [],
       revoked: false,
     };
-    this.store.sessions.set(session.id, session);
+    this.store.addSession(session);
     return this.sessionAnswer(session, account, accessToken, refreshToken);
   }
 
@@ -500,12 +530,23 @@ export class AuthService {
     const now = this.now();
     const accessToken = newToken('at');
     const refreshToken = newToken('rt');
-    const previous = { accessDigest: session.accessDigest, refreshDigest: session.refreshDigest };
-    session.accessDigest = tokenDigest(accessToken);
-    session.accessExpiresAt = now + accessLifetimeMs;
-    session.refreshDigest = tokenDigest(refreshToken);
+    const replaced: ReplacedTokens = {
+      accessDigest: session.accessDigest,
+      refreshDigest: session.refreshDigest,
+      graceUntil: now + refreshGraceMs,
+      successor: null,
+    };
+    this.store.rotateSession(
+      session,
+      {
+        accessDigest: tokenDigest(accessToken),
+        accessExpiresAt: now + accessLifetimeMs,
+        refreshDigest: tokenDigest(refreshToken),
+      },
+      replaced,
+    );
     const answer = this.sessionAnswer(session, this.accountOf(session), accessToken, refreshToken);
-    session.replaced = { ...previous, graceUntil: now + refreshGraceMs, successor: answer };
+    replaced.successor = answer;
     return answer;
   }
 
@@ -528,8 +569,8 @@ export class AuthService {
 
   private revokeAll(accountId: string): number {
     let count = 0;
-    for (const session of this.store.sessions.values()) {
-      if (session.accountId === accountId && !session.revoked) {
+    for (const session of this.store.sessionsOf(accountId)) {
+      if (!session.revoked) {
         session.revoked = true;
         count += 1;
       }
@@ -576,12 +617,10 @@ export class AuthService {
     device: DeviceInput,
   ): Answer {
     const now = this.now();
-    for (const [key, exchange] of this.store.exchanges) {
-      if (exchange.keepUntil <= now) this.store.exchanges.delete(key);
-    }
+    this.store.sweepIfDue(now);
     const fingerprint = tokenDigest(`${code}\n${roomId}`);
     const earlier = this.store.exchanges.get(idempotencyKey);
-    if (earlier !== undefined) {
+    if (earlier !== undefined && earlier.keepUntil > now) {
       if (earlier.fingerprint !== fingerprint) {
         throw new ApiError(409, 'idempotency_key_reused', 'This key was used for another request.');
       }
@@ -631,11 +670,11 @@ export class AuthService {
 
   createChild(session: StoredSession, displayName: string): Answer {
     const family = this.familyOf(session);
-    if (displayName === '' || [...displayName].length > maxDisplayNameLength) {
+    if (!isNameText(displayName)) {
       throw new ApiError(
         400,
         'invalid_display_name',
-        'Give the child a name of 1 to 24 characters.',
+        'Give the child a name of 1 to 24 characters, without control characters.',
       );
     }
     if (family.children.length >= maxChildren) {
@@ -652,7 +691,7 @@ export class AuthService {
       name: displayName,
       createdAt: this.now(),
     });
-    this.store.accounts.set(account.id, account);
+    this.store.addAccount(account);
     family.children.push({ accountId: account.id, activated: true });
     return { child: this.childAnswer(account.id, true) };
   }
@@ -682,6 +721,22 @@ export class AuthService {
       displayName: this.store.accounts.get(accountId)?.name ?? '',
       isActivate: activated,
     };
+  }
+}
+
+/** A nickname as the app's name fields allow: 1 to 24 characters, one line. */
+function isNameText(name: string): boolean {
+  const length = [...name].length;
+  return length >= 1 && length <= maxNameLength && !controlCharacter.test(name);
+}
+
+function checkNickname(name: string): void {
+  if (!isNameText(name)) {
+    throw new ApiError(
+      400,
+      'invalid_nickname',
+      'The nickname needs 1 to 24 characters, without control characters.',
+    );
   }
 }
 

@@ -1,5 +1,5 @@
 import { request } from 'node:https';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { refreshGraceMs } from '../auth/auth_service';
 import { type CertificateFiles, ensureCertificate } from '../certificate';
 import { Outbox, type OutboxItem } from '../outbox';
@@ -71,6 +71,37 @@ function smsCode(): { code: string; requestId: string } {
   const match = /code: (\d{6}) \(request ([^,]+),/.exec(lastOutbox('sms').body);
   if (match === null) throw new Error('No code in the SMS.');
   return { code: match[1] ?? '', requestId: match[2] ?? '' };
+}
+
+async function registrationCode(phone: string): Promise<{ code: string; requestId: string }> {
+  const requested = await call('POST', '/api/app/auth/phone-verification/request', {
+    phone,
+    purpose: 'registration',
+  });
+  expect(requested.status).toBe(200);
+  return smsCode();
+}
+
+const registration = (
+  phone: string,
+  verification: { code: string; requestId: string },
+  password = 'Welcome2024',
+) => ({
+  phone,
+  password,
+  verificationRequestId: verification.requestId,
+  verificationCode: verification.code,
+  device,
+});
+
+async function registerAccount(phone: string, password: string): Promise<Json> {
+  const answer = await call(
+    'POST',
+    '/api/app/auth/register',
+    registration(phone, await registrationCode(phone), password),
+  );
+  expect(answer.status).toBe(200);
+  return answer.json;
 }
 
 beforeAll(async () => {
@@ -242,23 +273,6 @@ describe('SMS codes', () => {
 });
 
 describe('registration and reset as the sign-in screens send them', () => {
-  async function registrationCode(phone: string): Promise<{ code: string; requestId: string }> {
-    const requested = await call('POST', '/api/app/auth/phone-verification/request', {
-      phone,
-      purpose: 'registration',
-    });
-    expect(requested.status).toBe(200);
-    return smsCode();
-  }
-
-  const registration = (phone: string, verification: { code: string; requestId: string }) => ({
-    phone,
-    password: 'Welcome2024',
-    verificationRequestId: verification.requestId,
-    verificationCode: verification.code,
-    device,
-  });
-
   it('keeps the invite with its source and capture time', async () => {
     const phone = '13800000071';
     const capturedAt = nowMs - 86_400_000;
@@ -377,6 +391,169 @@ describe('registration and reset as the sign-in screens send them', () => {
   });
 });
 
+describe('bursts of concurrent requests', () => {
+  const burst = <T>(count: number, send: (index: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: count }, (_, index) => send(index)));
+  const codesOf = (answers: readonly Answer[]) =>
+    answers.map((answer) => String(answer.json.code ?? answer.status)).sort();
+
+  it('judges no more than five wrong passwords however many arrive at once', async () => {
+    const phone = '13800000101';
+    await registerAccount(phone, 'Burst2024');
+    const answers = await burst(40, (index) =>
+      call('POST', '/api/app/auth/login', { phone, password: `Wrong${index}x`, device }),
+    );
+    expect(codesOf(answers)).toEqual([
+      ...Array<string>(5).fill('invalid_credentials'),
+      ...Array<string>(35).fill('login_rate_limited'),
+    ]);
+    const right = await call('POST', '/api/app/auth/login', {
+      phone,
+      password: 'Burst2024',
+      device,
+    });
+    expect([right.status, right.json.code]).toEqual([429, 'login_rate_limited']);
+  });
+
+  it('judges no more than five wrong SMS codes however many arrive at once', async () => {
+    await call('POST', '/api/app/auth/phone-verification/request', {
+      phone: parent.phone,
+      purpose: 'login',
+    });
+    const { code, requestId } = smsCode();
+    const confirm = (verificationCode: string) =>
+      call('POST', '/api/app/auth/phone-login/confirm', {
+        phone: parent.phone,
+        verificationRequestId: requestId,
+        verificationCode,
+        device,
+      });
+    const wrongCodes = Array.from({ length: 31 }, (_, index) =>
+      String((Number(code) + 1 + index) % 1_000_000).padStart(6, '0'),
+    );
+    const answers = await burst(wrongCodes.length, (index) => confirm(wrongCodes[index] ?? ''));
+    expect(codesOf(answers)).toEqual([
+      ...Array<string>(26).fill('verification_code_expired'),
+      ...Array<string>(5).fill('verification_code_invalid'),
+    ]);
+    expect((await confirm(code)).status).toBe(400);
+  });
+
+  it('makes one account of two registrations of one phone at once', async () => {
+    const phone = '13800000102';
+    const first = await registrationCode(phone);
+    nowMs += 61_000;
+    const second = await registrationCode(phone);
+    const answers = await Promise.all(
+      [first, second].map((verification) =>
+        call('POST', '/api/app/auth/register', registration(phone, verification)),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    expect(answers.map((answer) => answer.json.code).filter(Boolean)).toEqual([
+      'phone_already_registered',
+    ]);
+    const accounts = [...service.store.accounts.values()].filter((a) => a.phone === phone);
+    expect(accounts).toHaveLength(1);
+  });
+
+  it('resets a password once for a code confirmed five times at once', async () => {
+    const phone = '13800000103';
+    await registerAccount(phone, 'Welcome2024');
+    nowMs += 61_000;
+    await call('POST', '/api/app/auth/password-reset/request', { phone });
+    const { code, requestId } = smsCode();
+    const passwords = Array.from({ length: 5 }, (_, index) => `Renewed${index}abc`);
+    const answers = await burst(passwords.length, (index) =>
+      call('POST', '/api/app/auth/password-reset/confirm', {
+        requestId,
+        code,
+        newPassword: passwords[index],
+      }),
+    );
+    expect(codesOf(answers)).toEqual([
+      '200',
+      ...Array<string>(4).fill('password_reset_invalid_or_expired'),
+    ]);
+    const winner = passwords[answers.findIndex((answer) => answer.status === 200)] ?? '';
+    const signIns = await Promise.all(
+      passwords.map((password) => call('POST', '/api/app/auth/login', { phone, password, device })),
+    );
+    expect(signIns.filter((answer) => answer.status === 200)).toHaveLength(1);
+    expect((await login({ phone, password: winner })).user).toMatchObject({ phone });
+  });
+});
+
+describe('input limits', () => {
+  const control = String.fromCharCode(7);
+
+  it.each([
+    ['a nickname of 25 characters', '13800000111', { name: 'n'.repeat(25) }, 'invalid_nickname'],
+    [
+      'a long nickname with control characters',
+      '13800000112',
+      { name: `${'名'.repeat(10_000)}${control}\u0000`.repeat(2) },
+      'invalid_nickname',
+    ],
+    ['a nickname with a line break', '13800000113', { name: '小\n明' }, 'invalid_nickname'],
+    [
+      'a platform of 200 characters',
+      '13800000114',
+      { device: { ...device, platform: 'p'.repeat(200) } },
+      'invalid_device',
+    ],
+    [
+      'an installation id with a control character',
+      '13800000115',
+      { device: { ...device, installationId: `install${control}1` } },
+      'invalid_device',
+    ],
+  ])(
+    'refuses a registration with %s and keeps the code usable',
+    async (_case, phone, fields, code) => {
+      const verification = await registrationCode(phone);
+      const refused = await call('POST', '/api/app/auth/register', {
+        ...registration(phone, verification),
+        ...fields,
+      });
+      expect([refused.status, refused.json.code]).toEqual([400, code]);
+      expect([...service.store.accounts.values()].some((a) => a.phone === phone)).toBe(false);
+      const retried = await call(
+        'POST',
+        '/api/app/auth/register',
+        registration(phone, verification),
+      );
+      expect(retried.status).toBe(200);
+    },
+  );
+
+  it('keeps a nickname of 24 characters, emoji counted as one', async () => {
+    const phone = '13800000116';
+    const name = `${'😀'.repeat(4)}${'小'.repeat(20)}`;
+    const answer = await call('POST', '/api/app/auth/register', {
+      ...registration(phone, await registrationCode(phone)),
+      name,
+    });
+    expect(answer.json.user).toMatchObject({ name });
+  });
+
+  it.each([
+    ['25 characters', 'x'.repeat(25)],
+    ['a control character', `乐${control}乐`],
+  ])('refuses a child name with %s', async (_case, displayName) => {
+    const session = await login(parent);
+    const children = service.store.familyOf('par-2001')?.children.length;
+    const answer = await call(
+      'POST',
+      '/api/app/auth/native-child',
+      { displayName },
+      bearer(session.accessToken),
+    );
+    expect([answer.status, answer.json.code]).toEqual([400, 'invalid_display_name']);
+    expect(service.store.familyOf('par-2001')?.children.length).toBe(children);
+  });
+});
+
 describe('refresh', () => {
   it('rotates both tokens and gives a second refresh within the grace the same successor', async () => {
     const first = await login(student);
@@ -406,6 +583,48 @@ describe('refresh', () => {
       refreshToken: rotated.json.refreshToken,
     });
     expect([next.status, next.json.code]).toEqual([401, 'session_revoked']);
+  });
+
+  it.each([
+    ['the first', 0],
+    ['the second', 1],
+  ])('ends the whole chain when %s of three replaced tokens comes back', async (_case, index) => {
+    const tokens = [await login(student)];
+    for (let rotation = 0; rotation < 3; rotation += 1) {
+      const rotated = await call('POST', '/api/app/auth/refresh', {
+        refreshToken: tokens.at(-1)?.refreshToken,
+      });
+      expect(rotated.status).toBe(200);
+      tokens.push(rotated.json);
+    }
+    const replay = await call('POST', '/api/app/auth/refresh', {
+      refreshToken: tokens[index]?.refreshToken,
+    });
+    expect([replay.status, replay.json.code]).toEqual([401, 'invalid_refresh_token']);
+    const current = tokens.at(-1) ?? {};
+    const me = await call('GET', '/api/app/auth/me', undefined, bearer(current.accessToken));
+    expect([me.status, me.json.code]).toEqual([401, 'session_revoked']);
+    const next = await call('POST', '/api/app/auth/refresh', {
+      refreshToken: current.refreshToken,
+    });
+    expect([next.status, next.json.code]).toEqual([401, 'session_revoked']);
+  });
+
+  it('still gives the last replaced token its successor after several rotations', async () => {
+    let current = await login(student);
+    let replaced = current;
+    for (let rotation = 0; rotation < 3; rotation += 1) {
+      replaced = current;
+      current = (
+        await call('POST', '/api/app/auth/refresh', { refreshToken: current.refreshToken })
+      ).json;
+    }
+    const again = await call('POST', '/api/app/auth/refresh', {
+      refreshToken: replaced.refreshToken,
+    });
+    expect(again.json.refreshToken).toBe(current.refreshToken);
+    const me = await call('GET', '/api/app/auth/me', undefined, bearer(current.accessToken));
+    expect(me.status).toBe(200);
   });
 
   it('answers "/me" with the account and the access expiry', async () => {
@@ -601,5 +820,63 @@ describe('the request log', () => {
       expect(log).not.toContain(String(secret));
     }
     expect(log).toMatch(/POST \/api\/app\/auth\/login 200/);
+  });
+});
+
+describe('kept state', () => {
+  it('lets expired codes, cooldowns, failures and ended sessions go', async () => {
+    const phone = '13800000121';
+    const requested = await call('POST', '/api/app/auth/phone-verification/request', {
+      phone,
+      purpose: 'registration',
+    });
+    const requestId = String(requested.json.requestId);
+    await call('POST', '/api/app/auth/login', { phone, password: 'Wrong2024', device });
+    const ended = await login(parent);
+    await call('POST', '/api/app/auth/logout', { refreshToken: ended.refreshToken });
+    const kept = await login(student);
+    const store = service.store;
+    expect(store.verifications.has(requestId)).toBe(true);
+    expect(store.verificationCooldowns.has(`registration:${phone}`)).toBe(true);
+    expect(store.loginFailures.has(phone)).toBe(true);
+    expect(store.sessions.has(String(ended.sessionId))).toBe(true);
+    nowMs += 16 * 60_000;
+    await call('POST', '/api/app/auth/phone-verification/request', {
+      phone: '13800000122',
+      purpose: 'registration',
+    });
+    expect(store.verifications.has(requestId)).toBe(false);
+    expect(store.verificationCooldowns.has(`registration:${phone}`)).toBe(false);
+    expect(store.loginFailures.has(phone)).toBe(false);
+    expect(store.sessions.has(String(ended.sessionId))).toBe(false);
+    // Its access token ran out, but its refresh token has weeks left.
+    const refreshed = await call('POST', '/api/app/auth/refresh', {
+      refreshToken: kept.refreshToken,
+    });
+    expect([refreshed.status, refreshed.json.code]).toEqual([200, undefined]);
+  });
+
+  it('finds a session by its token without walking through the sessions', async () => {
+    // Signing in may sweep expired state; the calls after it, at the same time, do not.
+    const session = await login(student);
+    const sessions = service.store.sessions;
+    const walks = [
+      vi.spyOn(sessions, 'values'),
+      vi.spyOn(sessions, 'entries'),
+      vi.spyOn(sessions, 'keys'),
+      vi.spyOn(sessions, 'forEach'),
+      vi.spyOn(sessions, Symbol.iterator),
+    ];
+    try {
+      const me = await call('GET', '/api/app/auth/me', undefined, bearer(session.accessToken));
+      expect(me.status).toBe(200);
+      const refreshed = await call('POST', '/api/app/auth/refresh', {
+        refreshToken: session.refreshToken,
+      });
+      expect(refreshed.status).toBe(200);
+      for (const walk of walks) expect(walk).not.toHaveBeenCalled();
+    } finally {
+      for (const walk of walks) walk.mockRestore();
+    }
   });
 });

@@ -6,6 +6,7 @@ import type { RouteModule } from '../routes';
 type Body = Record<string, unknown>;
 
 const purposes: readonly string[] = ['registration', 'password_reset', 'login'];
+const controlCharacter = /\p{Cc}/u;
 
 function badRequest(message: string): ApiError {
   return new ApiError(400, 'bad_request', message);
@@ -50,10 +51,18 @@ function device(body: Body): DeviceInput {
   }
   const fields = value as Body;
   const installationId = text(fields, 'installationId').trim();
-  if (installationId === '' || installationId.length > 128) {
+  if (
+    installationId === '' ||
+    installationId.length > 128 ||
+    controlCharacter.test(installationId)
+  ) {
     throw new ApiError(400, 'invalid_device', 'The device needs an installation id.');
   }
-  return { platform: text(fields, 'platform').trim() || 'unknown', installationId };
+  const platform = text(fields, 'platform').trim();
+  if (platform.length > 32 || controlCharacter.test(platform)) {
+    throw new ApiError(400, 'invalid_device', 'The device platform is not valid.');
+  }
+  return { platform: platform || 'unknown', installationId };
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
