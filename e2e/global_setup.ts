@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCertificate } from '../server/certificate';
 import { findChromium } from './chromium';
-import { screenshotDir } from './screenshots';
+import { screenshotDiffDir, screenshotDir } from './screenshots';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -26,4 +26,5 @@ export default async function setup(): Promise<void> {
   }
   // The folder shows this run only: a renamed test leaves no stale picture behind.
   await rm(screenshotDir, { recursive: true, force: true });
+  await rm(screenshotDiffDir, { recursive: true, force: true });
 }

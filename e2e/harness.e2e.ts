@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import {
   accessibilityFindings,
   accessibilityProblems,
@@ -8,6 +9,7 @@ import {
 import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
 import { type PageWatchOptions, watchPage } from './page_watch';
+import { compareScreenshots } from './screenshots';
 
 /** Loads the app in a context of its own, watched like openApp's pages, and runs `fault` in it. */
 async function problemsAfter(
@@ -194,4 +196,41 @@ test('checks the colours a running transition ends on', async ({ chromium }) => 
   } finally {
     await page.context().close();
   }
+});
+
+test.each([
+  { change: 'nothing', edit: (_png: PNG) => {}, expected: 0 },
+  {
+    change: 'one pixel',
+    edit: (png: PNG) => {
+      png.data.set([255, 0, 0, 255], (2 * png.width + 3) * 4);
+    },
+    expected: 1,
+  },
+  {
+    change: 'below the noise threshold',
+    edit: (png: PNG) => {
+      png.data.set([120, 120, 121, 255], 0);
+    },
+    expected: 0,
+  },
+])('compares a screenshot with its earlier self: $change changed', ({ edit, expected }) => {
+  const image = () => {
+    const png = new PNG({ width: 8, height: 6 });
+    png.data.fill(120);
+    for (let i = 3; i < png.data.length; i += 4) png.data[i] = 255;
+    return png;
+  };
+  const before = image();
+  const after = image();
+  edit(after);
+  const result = compareScreenshots(PNG.sync.write(before), PNG.sync.write(after));
+  expect(result.differentPixels).toBe(expected);
+  expect(result.diff === null).toBe(expected === 0);
+});
+
+test('counts every pixel as changed when the size changed', () => {
+  const a = new PNG({ width: 4, height: 4 });
+  const b = new PNG({ width: 4, height: 5 });
+  expect(compareScreenshots(PNG.sync.write(a), PNG.sync.write(b)).differentPixels).toBe(20);
 });

@@ -1,4 +1,3 @@
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 import { test as base, type TestContext } from 'vitest';
@@ -8,7 +7,7 @@ import { startStudyService } from '../server/study_service';
 import { accessibilityProblems, checkAccessibility } from './accessibility';
 import { launchChromium, phoneContextOptions } from './chromium';
 import { type PageWatch, redact, watchPage } from './page_watch';
-import { screenshotDir, screenshotName } from './screenshots';
+import { saveScreenshot, screenshotDir, screenshotName } from './screenshots';
 
 export const appRootSelector = '[data-testid="app-root"]';
 
@@ -105,8 +104,7 @@ async function closeAll(opened: readonly OpenedPage[], task: TestContext['task']
     const suffix = opened.length > 1 ? `-${index + 1}` : '';
     const path = join(screenshotDir, `${screenshotName(task)}${suffix}.png`);
     try {
-      await mkdir(screenshotDir, { recursive: true });
-      await page.screenshot({ path });
+      await saveScreenshot(page, path);
     } catch (error) {
       // A page that crashed cannot be shot; the crash itself is already a problem.
       console.warn(`No screenshot ${path}: ${error instanceof Error ? error.message : error}`);
