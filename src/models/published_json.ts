@@ -1,4 +1,9 @@
-/** A decoded JSON object as published content delivers it. */
+import { stringify } from 'lossless-json';
+
+/**
+ * A decoded JSON object as published content delivers it. An integer a double cannot
+ * hold arrives as a bigint, every other number as a number.
+ */
 export type JsonObject = Readonly<Record<string, unknown>>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -29,7 +34,8 @@ export function publishedTextForm(value: unknown): string | undefined {
     case 'bigint':
       return String(value);
     case 'object':
-      return value === null ? undefined : JSON.stringify(value);
+      // Writes a bigint's digits, where JSON.stringify would throw.
+      return value === null ? undefined : stringify(value);
     default:
       return undefined;
   }

@@ -51,4 +51,15 @@ describe('published number readers', () => {
   ])('reads %j as the volume %j', (value, expected) => {
     expect(publishedVolume(value)).toBe(expected);
   });
+
+  it.each([
+    [1790000000000000001n, 1],
+    [-1790000000000000001n, 0],
+  ])(
+    'reads %s, an integer too big for a double, as no integer and as the volume %s',
+    (value, volume) => {
+      expect(publishedNonNegativeInt(value)).toBeUndefined();
+      expect(publishedVolume(value)).toBe(volume);
+    },
+  );
 });

@@ -4,7 +4,7 @@ const realText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 /**
  * An integer from a JSON value: an integer as it is, another number truncated, a
  * string trimmed and read as a whole decimal integer ("12abc", "" and "1.5" are not
- * integers); undefined for anything else or beyond the safe range.
+ * integers); undefined for anything else or beyond the safe range (so for every bigint).
  */
 function publishedInteger(value: unknown): number | undefined {
   let result: number;
@@ -40,6 +40,8 @@ export function publishedVolume(value: unknown): number | undefined {
   let result: number;
   if (typeof value === 'number') {
     result = value;
+  } else if (typeof value === 'bigint') {
+    result = Number(value);
   } else if (typeof value === 'string') {
     const text = value.trim();
     if (!realText.test(text)) return undefined;

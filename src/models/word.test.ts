@@ -34,6 +34,11 @@ describe('Word.fromJson', () => {
     ['no "id": the English text, untrimmed', { english: ' cat ' }, ' cat '],
     ['a null "id" counts as absent', { id: null, english: 'cat' }, 'cat'],
     ['a numeric id', { id: 12, english: 'cat' }, '12'],
+    [
+      'a 64-bit id, every digit',
+      { id: 1790000000000000001n, english: 'cat' },
+      '1790000000000000001',
+    ],
     ['an id kept untrimmed', { id: ' w 1 ', english: 'cat' }, ' w 1 '],
     ['neither', {}, ''],
   ])('id with %s', (_case, json, expected) => {

@@ -80,6 +80,11 @@ describe('LearningContentService failures', () => {
     ['a null "error"', scripted.json(500, { error: null }), '学习内容加载失败（500）'],
     ['a numeric "error"', scripted.json(418, { error: 42 }), '42（418）'],
     ['an array body of a 404', scripted.json(404, ['x']), '学习内容加载失败（404）'],
+    [
+      'a key given twice with two values',
+      scripted.text(200, '{"items":[],"items":[{"english":"cat"}]}'),
+      '学习内容服务返回了无效数据',
+    ],
   ])('explains %s', async (_case, answer, message) => {
     const { http, service } = makeService();
     http.on('GET', wordsUrl, answer);
@@ -87,10 +92,13 @@ describe('LearningContentService failures', () => {
     expect(error.message).toBe(message);
   });
 
-  it('gives up after 12 seconds without an answer', async () => {
+  it.each([
+    ['without a head', scripted.noHead()],
+    ['with a body that stalls', scripted.chunks(200, ['{"items":['], { bodyEnd: 'never' })],
+  ])('gives up after 12 seconds %s', async (_case, answer) => {
     vi.useFakeTimers();
     const { http, service } = makeService();
-    http.on('GET', wordsUrl, scripted.noHead());
+    http.on('GET', wordsUrl, answer);
     const failure = failureOf(service.loadWords());
     await vi.advanceTimersByTimeAsync(11_999);
     expect(http.requests[0]?.totalTimeoutMs).toBe(12_000);
@@ -246,6 +254,29 @@ describe('LearningContentService.loadWords', () => {
     expect(service.currentWords.map((word) => word.english)).toEqual(['apple', 'cat']);
   });
 
+  it('keeps every digit of 64-bit ids, so two words never share one', async () => {
+    const { http, service } = makeService();
+    http.on(
+      'GET',
+      wordsUrl,
+      scripted.text(
+        200,
+        '{"items":[{"id":1790000000000000001,"english":"apple"},' +
+          '{"id":1790000000000000002,"english":"pear"},{"id":-9007199254740993,"english":"fig"},' +
+          '{"id":9007199254740991,"english":"kiwi"}],' +
+          '"materials":[{"id":1790000000000000003}]}',
+      ),
+    );
+    const words = await service.loadWords();
+    expect(words.map((word) => word.id)).toEqual([
+      '1790000000000000001',
+      '1790000000000000002',
+      '-9007199254740993',
+      '9007199254740991',
+    ]);
+    expect(service.currentWordRewardResourceId).toBe('1790000000000000003');
+  });
+
   it('keeps the current words after a failed load but forgets the reward resource id', async () => {
     const { http, service } = makeService();
     http.on(
@@ -287,5 +318,26 @@ describe('LearningContentService.loadVideos', () => {
     await service.loadItems('words');
     expect(await service.loadVideos()).toEqual([{ id: 'v1' }]);
     expect(service.currentWordRewardResourceId).toBe('w');
+  });
+
+  it('hands on values as plain JSON data, with big integers whole and "__proto__" a plain key', async () => {
+    const { http, service } = makeService();
+    http.next(
+      scripted.text(
+        200,
+        '{"videos":[{"id":1790000000000000001,"episodes":12,"score":1.5,"tags":["a",true,null],' +
+          '"__proto__":{"polluted":1}}]}',
+      ),
+    );
+    const [video] = await service.loadVideos();
+    expect(video).toEqual({
+      id: 1790000000000000001n,
+      episodes: 12,
+      score: 1.5,
+      tags: ['a', true, null],
+      ['__proto__']: { polluted: 1 },
+    });
+    expect(Object.getPrototypeOf(video)).toBe(Object.prototype);
+    expect(Object.hasOwn(video ?? {}, '__proto__')).toBe(true);
   });
 });

@@ -14,6 +14,13 @@ import {
   createAppLearningContentSession,
   type LearningContentSession,
 } from './learning_content_session';
+import {
+  decodeStrictJsonBytes,
+  isJsonArray,
+  isJsonObject as isStrictJsonObject,
+  JsonNumber,
+  type JsonValue,
+} from './strict_json';
 
 export interface LearningContentServiceOptions {
   readonly http?: HttpClient;
@@ -34,6 +41,24 @@ const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 function errorText(error: unknown): string {
   if (error instanceof Error && error.message !== '') return error.message;
   return String(error);
+}
+
+/**
+ * The answer as the content records read it. An integer that a double cannot hold
+ * becomes a bigint, so a 64-bit id keeps every digit and two ids never merge; every
+ * other number reads as it always did.
+ */
+function publishedValue(value: JsonValue): unknown {
+  if (value instanceof JsonNumber) {
+    const number = value.value;
+    return value.isIntegerLiteral && !Number.isSafeInteger(number) ? BigInt(value.text) : number;
+  }
+  if (isJsonArray(value)) return value.map(publishedValue);
+  if (isStrictJsonObject(value)) {
+    // fromEntries defines own keys, so "__proto__" stays a plain key.
+    return Object.fromEntries([...value].map(([key, member]) => [key, publishedValue(member)]));
+  }
+  return value;
 }
 
 function objectsOf(value: unknown): JsonObject[] {
@@ -157,7 +182,7 @@ export class LearningContentService {
 
     let decoded: unknown;
     try {
-      decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      decoded = publishedValue(decodeStrictJsonBytes(bytes));
     } catch (error) {
       throw new LearningContentException(invalidAnswer, { status: response.status, cause: error });
     }
