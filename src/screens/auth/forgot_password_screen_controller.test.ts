@@ -134,4 +134,30 @@ describe('ForgotPasswordScreenController reset', () => {
     await controller.requestVerification();
     expect(controller.message?.text).toBe('操作过于频繁，请稍后再试。');
   });
+
+  it('empties an old code when a new one is asked for, but keeps one typed while the request ran', async () => {
+    vi.useFakeTimers();
+    const { controller, session } = setUp();
+    controller.setPhone('13800000066');
+    await controller.requestVerification();
+    controller.setSmsCode('111111');
+    vi.advanceTimersByTime(60_000);
+    await controller.requestVerification();
+    expect(controller.smsCode).toBe('');
+
+    vi.advanceTimersByTime(60_000);
+    let answer = (_: ReturnType<typeof verification>) => {};
+    session.requestPasswordReset.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const requested = controller.requestVerification();
+    // The SMS came before the answer and the code was typed (or filled in) at once.
+    controller.setSmsCode('222222');
+    answer(verification('password_reset'));
+    await requested;
+    expect(controller.smsCode).toBe('222222');
+  });
 });

@@ -81,12 +81,14 @@ export abstract class SmsVerifiedScreenController extends AuthScreenController {
     }
     this.requesting = true;
     this.changed();
+    const codeWhenAsked = this.smsCodeText;
     try {
       const request = await this.askForCode(phone);
       if (this.isGone) return;
       this.verificationRequestId = request.requestId;
       this.requestedPhone = phone;
-      this.smsCodeText = '';
+      // The SMS may come before the answer: a code typed meanwhile is the new one, not an old one to empty.
+      if (this.smsCodeText === codeWhenAsked) this.smsCodeText = '';
       this.countdown.start(clampCountdownSeconds(request.nextRequestInSeconds));
       this.showMessage('验证码请求已受理，请查看短信。');
     } catch (error) {
