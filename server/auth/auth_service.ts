@@ -10,6 +10,7 @@ import type {
   StoredVerification,
   StudyStore,
 } from '../store';
+import { controlCharacter } from '../text_rules';
 import { hashPassword, passwordDecoyHash, verifyPassword } from './passwords';
 
 export const accessLifetimeMs = 15 * 60_000;
@@ -26,7 +27,6 @@ const loginFailureWindowMs = 15 * 60_000;
 const maxChildren = 6;
 /** The learner's and the children's nicknames alike. */
 const maxNameLength = 24;
-const controlCharacter = /\p{Cc}/u;
 
 export type VerificationPurpose = StoredVerification['purpose'];
 

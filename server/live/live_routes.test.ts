@@ -55,4 +55,23 @@ describe('live comments', () => {
     const comments = JSON.parse(listed.body).comments as { text: string; authorRole: string }[];
     expect(comments.find((comment) => comment.text === text)?.authorRole).toBe(role);
   });
+
+  it.each([
+    ['a control character', 'hi\u0007there', 400],
+    ['501 characters', 'x'.repeat(501), 400],
+    ['only spaces', '   ', 400],
+    ['two lines', 'first line\nsecond line', 200],
+  ])(
+    'takes a comment with %s only when a person could have written it',
+    async (_what, text, status) => {
+      const token = await signIn('13800000001', 'Study2024');
+      const posted = await callService(service, certificate.ca, `${roomPath}/comments`, {
+        method: 'POST',
+        json: { text, idempotencyKey: `key-${text.length}-${status}` },
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(posted.status).toBe(status);
+      if (status === 400) expect(JSON.parse(posted.body).code).toBe('live_comment_invalid');
+    },
+  );
 });

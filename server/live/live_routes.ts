@@ -4,6 +4,7 @@ import { AuthService } from '../auth/auth_service';
 import { ApiError, withServerNow } from '../http';
 import type { RouteModule } from '../routes';
 import type { StoredAccount } from '../store';
+import { controlCharacterButLineBreak } from '../text_rules';
 import {
   canShare,
   commentAnswer,
@@ -351,8 +352,12 @@ export const liveRoutes: RouteModule = (app, context) => {
     const key = `${account.id}:${requireKey(body)}`;
     const text = field(body, 'text');
     const trimmed = typeof text === 'string' ? text.trim() : '';
-    if (trimmed.length < 1 || trimmed.length > 500) {
-      throw new ApiError(400, 'live_comment_invalid', 'A comment holds 1 to 500 characters.');
+    if (trimmed.length < 1 || trimmed.length > 500 || controlCharacterButLineBreak.test(trimmed)) {
+      throw new ApiError(
+        400,
+        'live_comment_invalid',
+        'A comment holds 1 to 500 characters, without control characters.',
+      );
     }
     const now = context.now();
     let comment: LiveComment | undefined = room.commentsByKey.get(key);

@@ -1,0 +1,5 @@
+/** Characters no stored text may hold: what a form cannot type, and what breaks a log line. */
+export const controlCharacter = /\p{Cc}/u;
+
+/** The same, but a line break is part of what a person may write. */
+export const controlCharacterButLineBreak = /(?![\n])\p{Cc}/u;
