@@ -2,11 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OutboxItem } from '../server/outbox';
 import type { RunningStudyService } from '../server/study_service';
 import { FakeClock } from '../src/platform/clock';
-import { AppSessionException } from '../src/services/app_session_exception';
-import { AppSessionHydrationStatus } from '../src/services/app_session_hydration_result';
-import { AppSessionService } from '../src/services/app_session_service';
-import { resetAppSessionStateForTesting } from '../src/services/app_session_state';
-import type { SecureAppSessionTokenStore } from '../src/services/secure_app_session_token_store';
+import { AppSessionException } from '../src/services/app_session/app_session_exception';
+import { AppSessionHydrationStatus } from '../src/services/app_session/app_session_hydration_result';
+import { AppSessionService } from '../src/services/app_session/app_session_service';
+import { resetAppSessionStateForTesting } from '../src/services/app_session/app_session_state';
+import type { SecureAppSessionTokenStore } from '../src/services/app_session/secure_app_session_token_store';
 import {
   startTestStudyService,
   type TestDevice,

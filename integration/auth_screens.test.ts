@@ -7,9 +7,9 @@ import { ForgotPasswordScreenController } from '../src/screens/auth/forgot_passw
 import { LoginScreenController } from '../src/screens/auth/login_screen_controller';
 import { RegisterScreenController } from '../src/screens/auth/register_screen_controller';
 import { AppLinkHostPolicy } from '../src/services/app_link_host_policy';
-import { resetAppSessionStateForTesting } from '../src/services/app_session_state';
-import { InviteAttributionService } from '../src/services/invite_attribution_service';
-import { UserProfileService } from '../src/services/user_profile_service';
+import { resetAppSessionStateForTesting } from '../src/services/app_session/app_session_state';
+import { InviteAttributionService } from '../src/services/invite_attribution/invite_attribution_service';
+import { UserProfileService } from '../src/services/user_profile/user_profile_service';
 import {
   startTestStudyService,
   type TestDevice,

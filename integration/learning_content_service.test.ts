@@ -3,11 +3,11 @@ import type { RunningStudyService } from '../server/study_service';
 import { PictureBook } from '../src/models/picture_book';
 import { PublishedAudioSet } from '../src/models/published_audio_set';
 import { FetchHttpClient, type HttpClient, type HttpRequest } from '../src/platform/http_client';
-import { AppSessionService } from '../src/services/app_session_service';
-import { resetAppSessionStateForTesting } from '../src/services/app_session_state';
-import { LearningContentException } from '../src/services/learning_content_exception';
-import { LearningContentService } from '../src/services/learning_content_service';
-import { createAppLearningContentSession } from '../src/services/learning_content_session';
+import { AppSessionService } from '../src/services/app_session/app_session_service';
+import { resetAppSessionStateForTesting } from '../src/services/app_session/app_session_state';
+import { LearningContentException } from '../src/services/learning_content/learning_content_exception';
+import { LearningContentService } from '../src/services/learning_content/learning_content_service';
+import { createAppLearningContentSession } from '../src/services/learning_content/learning_content_session';
 import { startTestStudyService, type TestStudyService } from './study_service_harness';
 
 const phone = '13900000077';

@@ -6,11 +6,11 @@ import type { Clock } from '../src/platform/clock';
 import { FetchHttpClient } from '../src/platform/http_client';
 import { InMemoryPreferenceStore } from '../src/platform/preference_store';
 import { InMemorySecureStorage } from '../src/platform/secure_storage';
-import { AppSessionService } from '../src/services/app_session_service';
-import { resetAppSessionStateForTesting } from '../src/services/app_session_state';
-import { PreferencesAppSessionMetadataStore } from '../src/services/preferences_app_session_metadata_store';
-import { SecureAppSessionTokenStore } from '../src/services/secure_app_session_token_store';
-import { SecureAppSessionValueStore } from '../src/services/secure_app_session_value_store';
+import { AppSessionService } from '../src/services/app_session/app_session_service';
+import { resetAppSessionStateForTesting } from '../src/services/app_session/app_session_state';
+import { PreferencesAppSessionMetadataStore } from '../src/services/app_session/preferences_app_session_metadata_store';
+import { SecureAppSessionTokenStore } from '../src/services/app_session/secure_app_session_token_store';
+import { SecureAppSessionValueStore } from '../src/services/app_session/secure_app_session_value_store';
 
 export interface Credentials {
   readonly phone: string;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { authRoutes } from './auth/auth_routes';
 import { contentRoutes } from './content/content_routes';
 import { liveRoutes } from './live/live_routes';
 import type { Outbox } from './outbox';
-import { authRoutes } from './routes/auth';
 import type { StudyStore } from './store';
 import { type UpdateManifestOption, updateRoutes } from './update/update_routes';
 

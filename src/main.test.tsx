@@ -11,13 +11,16 @@ import { useAppNavigation } from './router/app_navigation';
 import type { RouteDefinition, ShellDefinition } from './router/app_router';
 import { FakeRedirectSession } from './router/fake_redirect_session';
 import { createFullAppRouter } from './router/full_app_router';
-import { AppLanguage } from './services/app_language';
-import { appLanguageProvider } from './services/app_language_notifier';
 import { AppLinkHostPolicy } from './services/app_link_host_policy';
-import { AppSignedOutScope, useNotifySignedOutHost } from './services/app_signed_out_scope';
-import { InviteAttributionService } from './services/invite_attribution_service';
+import {
+  AppSignedOutScope,
+  useNotifySignedOutHost,
+} from './services/app_session/app_signed_out_scope';
+import { AppLanguage } from './services/app_settings/app_language';
+import { appLanguageProvider } from './services/app_settings/app_language_notifier';
+import { themeModeProvider } from './services/app_settings/theme_mode_notifier';
+import { InviteAttributionService } from './services/invite_attribution/invite_attribution_service';
 import { preferenceStoreProvider } from './services/preference_store_provider';
-import { themeModeProvider } from './services/theme_mode_notifier';
 
 // Test-only stand-ins for the screens and the tab shell that later work builds.
 

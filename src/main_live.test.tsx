@@ -18,7 +18,7 @@ vi.mock('./platform/box_store', () => ({
     }
   },
 }));
-vi.mock('./services/learning_plan', () => ({
+vi.mock('./services/study_progress/learning_plan', () => ({
   LearningPlan: {
     loadSaved: async () => {
       await Promise.resolve();

@@ -10,7 +10,7 @@ import { LiveMvpThemeController } from './release/live_mvp_theme_controller';
 import { LiveReleaseRoot } from './release/live_release_root';
 import { carriesCompanionCode, readInitialLaunch } from './release/read_initial_launch';
 import { WechatMiniProgramBridge } from './release/wechat_mini_program_bridge';
-import { LearningPlan } from './services/learning_plan';
+import { LearningPlan } from './services/study_progress/learning_plan';
 
 /**
  * A step whose failure is not worth a dead app: the shell can sign in and show

@@ -16,7 +16,7 @@ import {
 } from '../../src/router/live_only/create_live_only_router';
 import { SnackBarQueue } from '../../src/router/live_only/snack_bar_queue';
 import { SnackBarScope } from '../../src/router/live_only/snack_bar_scope';
-import { LearningPlan } from '../../src/services/learning_plan';
+import { LearningPlan } from '../../src/services/study_progress/learning_plan';
 
 interface ShellProps {
   readonly router: AppRouter<ReactNode>;

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppAccount } from '../services/app_account';
-import { AppFamily } from '../services/app_family';
-import { AppSessionException } from '../services/app_session_exception';
-import { AppSessionHydrationResult } from '../services/app_session_hydration_result';
-import { accountJson } from '../services/app_session_testing';
+import { AppAccount } from '../services/app_session/app_account';
+import { AppFamily } from '../services/app_session/app_family';
+import { AppSessionException } from '../services/app_session/app_session_exception';
+import { AppSessionHydrationResult } from '../services/app_session/app_session_hydration_result';
+import { accountJson } from '../services/app_session/app_session_testing';
 import { LiveClassroomException } from '../services/live_classroom/live_classroom_exception';
 import { LiveClassroomFailure } from '../services/live_classroom/live_classroom_failure';
 import { LiveClassroomPlaybackAccess } from '../services/live_classroom/live_classroom_playback_access';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { AppSessionException } from '../services/app_session_exception';
-import { AppSessionHydrationStatus } from '../services/app_session_hydration_result';
-import { AppSessionService } from '../services/app_session_service';
+import { AppSessionException } from '../services/app_session/app_session_exception';
+import { AppSessionHydrationStatus } from '../services/app_session/app_session_hydration_result';
+import { AppSessionService } from '../services/app_session/app_session_service';
 import { LiveClassroomException } from '../services/live_classroom/live_classroom_exception';
 import { LiveClassroomPlaybackEligibility } from '../services/live_classroom/live_classroom_playback_eligibility';
 import { LiveClassroomPlaybackKind } from '../services/live_classroom/live_classroom_playback_kind';

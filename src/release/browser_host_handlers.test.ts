@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelRegistry, EventChannel, MethodChannel } from '../platform/channels';
-import { readPlatformInstallReferrer } from '../services/invite_attribution_service';
+import { readPlatformInstallReferrer } from '../services/invite_attribution/invite_attribution_service';
 import { registerReleaseHostHandlers } from './browser_host_handlers';
 
 describe('registerReleaseHostHandlers', () => {

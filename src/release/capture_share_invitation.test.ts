@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { InMemoryPreferenceStore } from '../platform/preference_store';
-import { inviteAttributionPendingKey } from '../services/invite_attribution_service';
+import { inviteAttributionPendingKey } from '../services/invite_attribution/invite_attribution_service';
 import { captureShareInvitation } from './capture_share_invitation';
 import { LiveShareIncomingLaunch } from './live_share_incoming_launch';
 

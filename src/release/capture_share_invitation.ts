@@ -1,8 +1,8 @@
 import { type Clock, systemClock } from '../platform/clock';
 import { appPreferences, type PreferenceStore } from '../platform/preference_store';
 import { StreamController } from '../platform/streams';
-import { InviteAttributionSource } from '../services/invite_attribution';
-import { InviteAttributionService } from '../services/invite_attribution_service';
+import { InviteAttributionSource } from '../services/invite_attribution/invite_attribution';
+import { InviteAttributionService } from '../services/invite_attribution/invite_attribution_service';
 import type { LiveShareIncomingLaunch } from './live_share_incoming_launch';
 
 const referrerTimeoutMs = 2_000;

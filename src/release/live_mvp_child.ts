@@ -1,4 +1,4 @@
-import type { AppFamilyChild } from '../services/app_family_child';
+import type { AppFamilyChild } from '../services/app_session/app_family_child';
 
 /** One child of the signed-in parent's family. */
 export class LiveMvpChild {

@@ -1,4 +1,4 @@
-import type { AppFamily } from '../services/app_family';
+import type { AppFamily } from '../services/app_session/app_family';
 import { LiveMvpChild } from './live_mvp_child';
 
 /** The signed-in parent's children, in the family's order, and the one in use. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { SystemBrightness } from '../services/system_brightness';
+import { SystemBrightness } from '../services/app_settings/system_brightness';
 import type { Brightness } from '../theme';
 
 function currentBrightness(): Brightness {

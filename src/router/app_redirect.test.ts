@@ -7,7 +7,7 @@ import {
   InviteAttributionService,
   inviteAttributionPendingKey,
   type PlayInstallReferrer,
-} from '../services/invite_attribution_service';
+} from '../services/invite_attribution/invite_attribution_service';
 import { AppRedirect, type InviteNavigator } from './app_redirect';
 import type { RedirectAccount } from './app_redirect_session';
 import { AppRouter } from './app_router';

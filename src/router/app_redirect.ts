@@ -1,6 +1,6 @@
 import type { StreamSubscription } from '../platform/streams';
-import type { InviteAttribution } from '../services/invite_attribution';
-import type { InviteAttributionService } from '../services/invite_attribution_service';
+import type { InviteAttribution } from '../services/invite_attribution/invite_attribution';
+import type { InviteAttributionService } from '../services/invite_attribution/invite_attribution_service';
 import type { AppRedirectSession } from './app_redirect_session';
 import type { RedirectState } from './app_router';
 

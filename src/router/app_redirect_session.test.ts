@@ -2,16 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InMemoryAppLinkSource } from '../platform/app_links';
 import { FakeClock } from '../platform/clock';
 import { scripted } from '../platform/scripted_http_client';
-import { AppSessionService } from '../services/app_session_service';
-import { resetAppSessionStateForTesting } from '../services/app_session_state';
+import { AppSessionService } from '../services/app_session/app_session_service';
+import { resetAppSessionStateForTesting } from '../services/app_session/app_session_state';
 import {
   accountJson,
   authUrl,
   createSessionHarness,
   type SessionHarness,
   sessionJson,
-} from '../services/app_session_testing';
-import { InviteAttributionService } from '../services/invite_attribution_service';
+} from '../services/app_session/app_session_testing';
+import { InviteAttributionService } from '../services/invite_attribution/invite_attribution_service';
 import { AppRedirect } from './app_redirect';
 import { appRedirectSession } from './app_redirect_session';
 

@@ -1,4 +1,4 @@
-import { AppSessionService, appSessionService } from '../services/app_session_service';
+import { AppSessionService, appSessionService } from '../services/app_session/app_session_service';
 
 /** What the redirect reads of a cached account. */
 export interface RedirectAccount {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { InviteAttributionService } from '../services/invite_attribution_service';
+import { InviteAttributionService } from '../services/invite_attribution/invite_attribution_service';
 import { AppRedirect } from './app_redirect';
 import { type AppRedirectSession, appRedirectSession } from './app_redirect_session';
 import { AppRouter, type RouteDefinition, type ShellDefinition } from './app_router';

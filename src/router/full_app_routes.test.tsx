@@ -9,19 +9,19 @@ import { ProviderScope } from '../platform/provider_scope';
 import { type ScriptedAnswer, scripted } from '../platform/scripted_http_client';
 import type { AuthScreenServices } from '../screens/auth/auth_screen_services';
 import { AppLinkHostPolicy } from '../services/app_link_host_policy';
-import { resetAppSessionStateForTesting } from '../services/app_session_state';
+import { resetAppSessionStateForTesting } from '../services/app_session/app_session_state';
 import {
   authUrl,
   createSessionHarness,
   type SessionHarness,
   sessionJson,
   testNowMs,
-} from '../services/app_session_testing';
-import { InviteAttributionService } from '../services/invite_attribution_service';
-import { LearningPlan } from '../services/learning_plan';
+} from '../services/app_session/app_session_testing';
+import { InviteAttributionService } from '../services/invite_attribution/invite_attribution_service';
 import { preferenceStoreProvider } from '../services/preference_store_provider';
-import { StudyStats } from '../services/study_stats';
-import { UserProfileService } from '../services/user_profile_service';
+import { LearningPlan } from '../services/study_progress/learning_plan';
+import { StudyStats } from '../services/study_progress/study_stats';
+import { UserProfileService } from '../services/user_profile/user_profile_service';
 import { appRedirectSession } from './app_redirect_session';
 import type { RouteDefinition } from './app_router';
 import { createFullAppRouter } from './full_app_router';

@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { AuthScreenServices } from '../screens/auth/auth_screen_services';
-import type { InviteAttributionService } from '../services/invite_attribution_service';
+import type { InviteAttributionService } from '../services/invite_attribution/invite_attribution_service';
 import type { RouteDefinition, ShellDefinition } from './app_router';
 import type { RouteState } from './route_state';
 import { RouterError } from './router_error';

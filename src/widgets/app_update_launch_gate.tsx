@@ -2,10 +2,10 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { BackButton } from '../platform/back_button';
 import { useProvider, useWatchProvider } from '../platform/provider_scope';
 import { useListenable } from '../platform/use_notifier';
-import { appLanguageProvider } from '../services/app_language_notifier';
-import { appAccessTokenProvider } from '../services/app_session_service';
-import { AppStrings } from '../services/app_strings';
-import { AppUpdateService } from '../services/app_update_service';
+import { appAccessTokenProvider } from '../services/app_session/app_session_service';
+import { appLanguageProvider } from '../services/app_settings/app_language_notifier';
+import { AppStrings } from '../services/app_settings/app_strings';
+import { AppUpdateService } from '../services/app_update/app_update_service';
 import { preferenceStoreProvider } from '../services/preference_store_provider';
 import styles from './app_update_launch_gate.module.css';
 import {

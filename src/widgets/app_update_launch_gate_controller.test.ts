@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppVersionInfo } from '../platform/app_version_info';
 import { FakeClock } from '../platform/clock';
 import { InMemoryPreferenceStore } from '../platform/preference_store';
-import { AppUpdateInfo } from '../services/app_update_info';
-import type { AppUpdateProgress } from '../services/app_update_service';
+import { AppUpdateInfo } from '../services/app_update/app_update_info';
+import type { AppUpdateProgress } from '../services/app_update/app_update_service';
 import {
   type AppUpdateGateService,
   AppUpdateLaunchGateController,

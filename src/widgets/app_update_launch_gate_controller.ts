@@ -1,9 +1,9 @@
 import { type Clock, systemClock } from '../platform/clock';
 import { ChangeNotifier } from '../platform/notifiers';
 import type { PreferenceStore } from '../platform/preference_store';
-import type { AppUpdateInfo } from '../services/app_update_info';
-import type { AppUpdateService } from '../services/app_update_service';
-import { appUpdateUserMessage } from '../services/app_update_user_message';
+import type { AppUpdateInfo } from '../services/app_update/app_update_info';
+import type { AppUpdateService } from '../services/app_update/app_update_service';
+import { appUpdateUserMessage } from '../services/app_update/app_update_user_message';
 
 export const dismissedVersionKey = 'app_update_prompt_dismissed_version';
 export const dismissedAtKey = 'app_update_prompt_dismissed_at';

@@ -2,7 +2,7 @@ import { appPreferences, type PreferenceStore } from '../../platform/preference_
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { ChildHomeScreen } from '../../screens/home/child_home_screen';
-import { AppSessionService } from '../../services/app_session_service';
+import { AppSessionService } from '../../services/app_session/app_session_service';
 import { useAppNavigation } from '../app_navigation';
 import styles from './live_home_shell.module.css';
 import { LiveHomeShellController } from './live_home_shell_controller';

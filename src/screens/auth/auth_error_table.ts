@@ -1,4 +1,4 @@
-import type { AppSessionException } from '../../services/app_session_exception';
+import type { AppSessionException } from '../../services/app_session/app_session_exception';
 
 /** A screen's texts for the session client's failures: by code first, then by status. */
 export interface AuthErrorTable {

@@ -1,8 +1,11 @@
-import type { AppAccount } from '../../services/app_account';
-import { type AppSessionService, appSessionService } from '../../services/app_session_service';
-import { LearningPlan } from '../../services/learning_plan';
-import { StudyStats } from '../../services/study_stats';
-import { UserProfileService } from '../../services/user_profile_service';
+import type { AppAccount } from '../../services/app_session/app_account';
+import {
+  type AppSessionService,
+  appSessionService,
+} from '../../services/app_session/app_session_service';
+import { LearningPlan } from '../../services/study_progress/learning_plan';
+import { StudyStats } from '../../services/study_progress/study_stats';
+import { UserProfileService } from '../../services/user_profile/user_profile_service';
 
 /** The calls of the session client the sign-in screens make. */
 export type AuthSessionClient = Pick<

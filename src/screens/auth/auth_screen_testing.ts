@@ -1,14 +1,14 @@
 import { vi } from 'vitest';
-import { AppAccount } from '../../services/app_account';
-import { AppSession } from '../../services/app_session';
-import { AppSessionHydrationResult } from '../../services/app_session_hydration_result';
-import type { RegistrationInput } from '../../services/app_session_service';
-import { accountJson, sessionJson } from '../../services/app_session_testing';
-import { PasswordResetResult } from '../../services/password_reset_result';
+import { AppAccount } from '../../services/app_session/app_account';
+import { AppSession } from '../../services/app_session/app_session';
+import { AppSessionHydrationResult } from '../../services/app_session/app_session_hydration_result';
+import type { RegistrationInput } from '../../services/app_session/app_session_service';
+import { accountJson, sessionJson } from '../../services/app_session/app_session_testing';
+import { PasswordResetResult } from '../../services/app_session/password_reset_result';
 import {
   type PhoneVerificationPurpose,
   PhoneVerificationRequest,
-} from '../../services/phone_verification_request';
+} from '../../services/app_session/phone_verification_request';
 import type { AuthNavigator } from './auth_screen_controller';
 import type { AuthScreenServices, AuthSessionClient } from './auth_screen_services';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSessionException } from '../../services/app_session_exception';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
 import { fakeServices, RecordingNavigator, verification } from './auth_screen_testing';
 import { ForgotPasswordScreenController } from './forgot_password_screen_controller';
 

@@ -1,5 +1,5 @@
-import { AppSessionException } from '../../services/app_session_exception';
-import type { PhoneVerificationRequest } from '../../services/phone_verification_request';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import type { PhoneVerificationRequest } from '../../services/app_session/phone_verification_request';
 import { isElevenDigitPhone, isSixDigitCode, meetsPasswordPolicy } from './auth_rules';
 import type { AuthNavigator } from './auth_screen_controller';
 import type { AuthScreenServices } from './auth_screen_services';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppSessionException } from '../../services/app_session_exception';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
 import { loginErrorMessage } from './login_error_message';
 
 const failure = (code: string | undefined, statusCode?: number) =>

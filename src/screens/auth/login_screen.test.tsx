@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FetchFunction, FetchHttpClient } from '../../platform/http_client';
-import { AppSessionException } from '../../services/app_session_exception';
-import { AppSessionHydrationResult } from '../../services/app_session_hydration_result';
-import { AppSessionService } from '../../services/app_session_service';
-import { resetAppSessionStateForTesting } from '../../services/app_session_state';
-import { createSessionHarness, testApiBase } from '../../services/app_session_testing';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import { AppSessionHydrationResult } from '../../services/app_session/app_session_hydration_result';
+import { AppSessionService } from '../../services/app_session/app_session_service';
+import { resetAppSessionStateForTesting } from '../../services/app_session/app_session_state';
+import { createSessionHarness, testApiBase } from '../../services/app_session/app_session_testing';
 import { deferred, fakeServices } from './auth_screen_testing';
 import { renderRoutedScreen } from './auth_view_testing';
 import { LoginScreen } from './login_screen';

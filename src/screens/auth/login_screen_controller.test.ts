@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppSessionException } from '../../services/app_session_exception';
-import { AppSessionHydrationResult } from '../../services/app_session_hydration_result';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import { AppSessionHydrationResult } from '../../services/app_session/app_session_hydration_result';
 import {
   account,
   appSession,

@@ -1,5 +1,5 @@
-import { AppSessionException } from '../../services/app_session_exception';
-import { AppSessionHydrationStatus } from '../../services/app_session_hydration_result';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import { AppSessionHydrationStatus } from '../../services/app_session/app_session_hydration_result';
 import { isElevenDigitPhone, isSixDigitCode } from './auth_rules';
 import { type AuthNavigator, AuthScreenController } from './auth_screen_controller';
 import { type AuthScreenServices, prepareSignedInAccount } from './auth_screen_services';

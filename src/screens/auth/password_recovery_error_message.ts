@@ -1,4 +1,4 @@
-import type { AppSessionException } from '../../services/app_session_exception';
+import type { AppSessionException } from '../../services/app_session/app_session_exception';
 import { type AuthErrorTable, authErrorText } from './auth_error_table';
 
 const passwordRecoveryErrors: AuthErrorTable = {

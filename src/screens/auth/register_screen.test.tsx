@@ -4,7 +4,7 @@ import { InMemoryAppLinkSource } from '../../platform/app_links';
 import { FakeClock } from '../../platform/clock';
 import { InMemoryPreferenceStore } from '../../platform/preference_store';
 import { AppLinkHostPolicy } from '../../services/app_link_host_policy';
-import { InviteAttributionService } from '../../services/invite_attribution_service';
+import { InviteAttributionService } from '../../services/invite_attribution/invite_attribution_service';
 import { fakeServices } from './auth_screen_testing';
 import { renderRoutedScreen } from './auth_view_testing';
 import { RegisterScreen } from './register_screen';

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { useAppNavigation } from '../../router/app_navigation';
-import type { InviteAttributionService } from '../../services/invite_attribution_service';
+import type { InviteAttributionService } from '../../services/invite_attribution/invite_attribution_service';
 
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';

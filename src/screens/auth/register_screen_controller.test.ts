@@ -4,15 +4,22 @@ import { FakeClock } from '../../platform/clock';
 import { InMemoryPreferenceStore } from '../../platform/preference_store';
 import { scripted } from '../../platform/scripted_http_client';
 import { AppLinkHostPolicy } from '../../services/app_link_host_policy';
-import { AppSessionException } from '../../services/app_session_exception';
-import { resetAppSessionStateForTesting } from '../../services/app_session_state';
-import { authUrl, createSessionHarness, sessionJson } from '../../services/app_session_testing';
-import { InviteAttribution, InviteAttributionSource } from '../../services/invite_attribution';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import { resetAppSessionStateForTesting } from '../../services/app_session/app_session_state';
+import {
+  authUrl,
+  createSessionHarness,
+  sessionJson,
+} from '../../services/app_session/app_session_testing';
+import {
+  InviteAttribution,
+  InviteAttributionSource,
+} from '../../services/invite_attribution/invite_attribution';
 import {
   InviteAttributionService,
   inviteAttributionPendingKey,
   type PlayInstallReferrer,
-} from '../../services/invite_attribution_service';
+} from '../../services/invite_attribution/invite_attribution_service';
 import {
   appSession,
   fakeServices,

@@ -1,9 +1,12 @@
 import type { StreamSubscription } from '../../platform/streams';
-import { AppSessionException } from '../../services/app_session_exception';
-import type { RegistrationInput } from '../../services/app_session_service';
-import { type InviteAttribution, InviteAttributionSource } from '../../services/invite_attribution';
-import type { InviteAttributionService } from '../../services/invite_attribution_service';
-import type { PhoneVerificationRequest } from '../../services/phone_verification_request';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import type { RegistrationInput } from '../../services/app_session/app_session_service';
+import type { PhoneVerificationRequest } from '../../services/app_session/phone_verification_request';
+import {
+  type InviteAttribution,
+  InviteAttributionSource,
+} from '../../services/invite_attribution/invite_attribution';
+import type { InviteAttributionService } from '../../services/invite_attribution/invite_attribution_service';
 import { isElevenDigitPhone, isSixDigitCode, meetsPasswordPolicy } from './auth_rules';
 import type { AuthNavigator } from './auth_screen_controller';
 import { type AuthScreenServices, prepareSignedInAccount } from './auth_screen_services';

@@ -1,5 +1,5 @@
-import { AppSessionException } from '../../services/app_session_exception';
-import type { PhoneVerificationRequest } from '../../services/phone_verification_request';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import type { PhoneVerificationRequest } from '../../services/app_session/phone_verification_request';
 import { isElevenDigitPhone } from './auth_rules';
 import { AuthScreenController } from './auth_screen_controller';
 import { clampCountdownSeconds, VerificationCountdown } from './verification_countdown';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLanguage } from '../../services/app_language';
+import { AppLanguage } from '../../services/app_settings/app_language';
 import { childHomeLayout } from './child_home_layout';
 
 describe('childHomeLayout', () => {

@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../../services/app_language';
+import type { AppLanguage } from '../../services/app_settings/app_language';
 
 /** What the layout is chosen from. */
 export interface ChildHomeMetrics {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../platform/notifiers';
 import { InMemoryPreferenceStore } from '../../platform/preference_store';
-import { AiRuntimeService } from '../../services/ai_runtime_service';
+import { AiRuntimeService } from '../../services/ai_runtime/ai_runtime_service';
 import { renderScreen } from '../shell/screen_testing';
 import type { ChildHomeMetrics } from './child_home_layout';
 import { ChildHomeScreen } from './child_home_screen';

@@ -13,12 +13,12 @@ import { useMaybeProviderContainer } from '../../platform/provider_scope';
 import { useListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { NavigatorScope } from '../../router/app_navigation';
-import { AiRuntimeService } from '../../services/ai_runtime_service';
-import { AppLanguage } from '../../services/app_language';
-import { appLanguageProvider } from '../../services/app_language_notifier';
-import { AppStrings, type HomeSubject } from '../../services/app_strings';
-import { LearningPlan } from '../../services/learning_plan';
-import { StudyStats } from '../../services/study_stats';
+import { AiRuntimeService } from '../../services/ai_runtime/ai_runtime_service';
+import { AppLanguage } from '../../services/app_settings/app_language';
+import { appLanguageProvider } from '../../services/app_settings/app_language_notifier';
+import { AppStrings, type HomeSubject } from '../../services/app_settings/app_strings';
+import { LearningPlan } from '../../services/study_progress/learning_plan';
+import { StudyStats } from '../../services/study_progress/study_stats';
 import {
   BarChartIcon,
   BookIcon,

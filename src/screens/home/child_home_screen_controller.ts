@@ -1,5 +1,5 @@
 import { ChangeNotifier, type Listenable } from '../../platform/notifiers';
-import type { HomeSubject } from '../../services/app_strings';
+import type { HomeSubject } from '../../services/app_settings/app_strings';
 
 /** The study progress the home shows. */
 export interface ChildHomeStats extends Listenable {

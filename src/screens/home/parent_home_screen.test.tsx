@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../platform/notifiers';
-import { AppFamily } from '../../services/app_family';
-import { AppSessionException } from '../../services/app_session_exception';
+import { AppFamily } from '../../services/app_session/app_family';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
 import { renderScreen } from '../shell/screen_testing';
 import { ParentHomeScreen } from './parent_home_screen';
 import type { ParentHomeSession } from './parent_home_screen_controller';

@@ -1,8 +1,8 @@
 import { useListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { useAppNavigation } from '../../router/app_navigation';
-import { appSessionService } from '../../services/app_session_service';
-import { LearningPlan } from '../../services/learning_plan';
+import { appSessionService } from '../../services/app_session/app_session_service';
+import { LearningPlan } from '../../services/study_progress/learning_plan';
 import {
   ChevronRightIcon,
   GearIcon,

@@ -1,5 +1,5 @@
 import { ChangeNotifier, type Listenable } from '../../platform/notifiers';
-import type { AppFamily } from '../../services/app_family';
+import type { AppFamily } from '../../services/app_session/app_family';
 
 /** The session calls the parent home makes. */
 export interface ParentHomeSession {

@@ -3,8 +3,11 @@ import { FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { FakeClock } from '../../platform/clock';
 import { InMemoryPreferenceStore } from '../../platform/preference_store';
 import { InMemorySecureStorage } from '../../platform/secure_storage';
-import { ParentPinStore } from '../../services/safety_parent_pin_store';
-import { forgetPinAttemptsInMemory, PinAttemptLimiter } from '../../services/safety_pin_attempts';
+import { ParentPinStore } from '../../services/safety/safety_parent_pin_store';
+import {
+  forgetPinAttemptsInMemory,
+  PinAttemptLimiter,
+} from '../../services/safety/safety_pin_attempts';
 import { type SafetyLock, SafetyModeScreenController } from './safety_mode_screen_controller';
 
 class FakeLock implements SafetyLock {

@@ -1,7 +1,7 @@
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { ChangeNotifier } from '../../platform/notifiers';
-import type { ParentPinStore } from '../../services/safety_parent_pin_store';
-import type { PinAttemptLimiter } from '../../services/safety_pin_attempts';
+import type { ParentPinStore } from '../../services/safety/safety_parent_pin_store';
+import type { PinAttemptLimiter } from '../../services/safety/safety_pin_attempts';
 
 /** What the page uses of the safety lock's notifier. */
 export interface SafetyLock {

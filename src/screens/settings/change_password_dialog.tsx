@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { useListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
-import type { AppSessionService } from '../../services/app_session_service';
+import type { AppSessionService } from '../../services/app_session/app_session_service';
 import { ChangePasswordDialogController } from './change_password_dialog_controller';
 import styles from './settings_dialog.module.css';
 

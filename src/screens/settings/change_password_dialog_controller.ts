@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../platform/notifiers';
-import { AppSessionException } from '../../services/app_session_exception';
-import type { AppSessionService } from '../../services/app_session_service';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import type { AppSessionService } from '../../services/app_session/app_session_service';
 
 export const passwordInputInvalidText = '请检查当前密码、新密码和确认密码。';
 

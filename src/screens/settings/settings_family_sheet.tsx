@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
-import type { AppFamily } from '../../services/app_family';
+import type { AppFamily } from '../../services/app_session/app_family';
 import styles from './settings_family_sheet.module.css';
 import {
   childInitial,

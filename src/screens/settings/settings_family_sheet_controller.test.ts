@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppFamily } from '../../services/app_family';
-import { AppFamilyChild } from '../../services/app_family_child';
-import { AppSessionException } from '../../services/app_session_exception';
-import type { AppJsonObject } from '../../services/app_session_json';
+import { AppFamily } from '../../services/app_session/app_family';
+import { AppFamilyChild } from '../../services/app_session/app_family_child';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import type { AppJsonObject } from '../../services/app_session/app_session_json';
 import {
   ChangePasswordDialogController,
   isPasswordInputAcceptable,

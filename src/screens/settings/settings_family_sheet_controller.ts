@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../../platform/notifiers';
-import type { AppFamily } from '../../services/app_family';
-import type { AppFamilyChild } from '../../services/app_family_child';
-import { AppSessionException } from '../../services/app_session_exception';
-import type { AppSessionService } from '../../services/app_session_service';
+import type { AppFamily } from '../../services/app_session/app_family';
+import type { AppFamilyChild } from '../../services/app_session/app_family_child';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import type { AppSessionService } from '../../services/app_session/app_session_service';
 
 export type FamilySheetSession = Pick<
   AppSessionService,

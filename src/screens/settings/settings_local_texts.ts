@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../../services/app_language';
+import type { AppLanguage } from '../../services/app_settings/app_language';
 
 /** The page's own messages that the user-text table has no entry for. */
 const texts = {

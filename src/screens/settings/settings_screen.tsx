@@ -4,18 +4,21 @@ import { useProvider, useWatchProvider } from '../../platform/provider_scope';
 import { useListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { useAppNavigation } from '../../router/app_navigation';
-import { AppLanguage } from '../../services/app_language';
-import { appLanguageProvider } from '../../services/app_language_notifier';
-import { appSessionService } from '../../services/app_session_service';
-import { useNotifySignedOutHost } from '../../services/app_signed_out_scope';
-import { AppStrings } from '../../services/app_strings';
-import { AppUpdateService } from '../../services/app_update_service';
-import { LearningPlan } from '../../services/learning_plan';
+import { appSessionService } from '../../services/app_session/app_session_service';
+import { useNotifySignedOutHost } from '../../services/app_session/app_signed_out_scope';
+import { AppLanguage } from '../../services/app_settings/app_language';
+import { appLanguageProvider } from '../../services/app_settings/app_language_notifier';
+import { AppStrings } from '../../services/app_settings/app_strings';
+import {
+  DefaultAccentStore,
+  type PronunciationAccent,
+} from '../../services/app_settings/pronunciation_accent';
+import { themeModeProvider } from '../../services/app_settings/theme_mode_notifier';
+import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { preferenceStoreProvider } from '../../services/preference_store_provider';
-import { DefaultAccentStore, type PronunciationAccent } from '../../services/pronunciation_accent';
-import { StudyStats } from '../../services/study_stats';
-import { themeModeProvider } from '../../services/theme_mode_notifier';
-import { UserProfileService } from '../../services/user_profile_service';
+import { LearningPlan } from '../../services/study_progress/learning_plan';
+import { StudyStats } from '../../services/study_progress/study_stats';
+import { UserProfileService } from '../../services/user_profile/user_profile_service';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { PageAppBar } from './page_app_bar';
 import { SettingsFamilySheet } from './settings_family_sheet';

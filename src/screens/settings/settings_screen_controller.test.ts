@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../platform/notifiers';
-import { AppLanguage } from '../../services/app_language';
-import { AppSessionException } from '../../services/app_session_exception';
-import { AppStrings } from '../../services/app_strings';
-import { AppUpdateInfo } from '../../services/app_update_info';
-import { UserProfile } from '../../services/user_profile';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import { AppLanguage } from '../../services/app_settings/app_language';
+import { AppStrings } from '../../services/app_settings/app_strings';
+import { AppUpdateInfo } from '../../services/app_update/app_update_info';
+import { UserProfile } from '../../services/user_profile/user_profile';
 import {
   SettingsScreenController,
   type SettingsScreenControllerOptions,

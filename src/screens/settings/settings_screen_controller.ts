@@ -1,17 +1,20 @@
 import type { AppVersionInfo } from '../../platform/app_version_info';
 import { ChangeNotifier, type Listenable, type ValueNotifier } from '../../platform/notifiers';
-import { AddressInfo } from '../../services/address_info';
-import type { AppFamily } from '../../services/app_family';
-import type { AppFamilyChild } from '../../services/app_family_child';
-import { AppSessionException } from '../../services/app_session_exception';
-import type { AppSessionService } from '../../services/app_session_service';
-import type { AppStrings } from '../../services/app_strings';
-import type { AppUpdateCheckResult } from '../../services/app_update_check_result';
-import type { AppUpdateService } from '../../services/app_update_service';
-import { appUpdateUserMessage } from '../../services/app_update_user_message';
-import type { DefaultAccentStore, PronunciationAccent } from '../../services/pronunciation_accent';
-import { UserProfile } from '../../services/user_profile';
-import type { UserProfileService } from '../../services/user_profile_service';
+import type { AppFamily } from '../../services/app_session/app_family';
+import type { AppFamilyChild } from '../../services/app_session/app_family_child';
+import { AppSessionException } from '../../services/app_session/app_session_exception';
+import type { AppSessionService } from '../../services/app_session/app_session_service';
+import type { AppStrings } from '../../services/app_settings/app_strings';
+import type {
+  DefaultAccentStore,
+  PronunciationAccent,
+} from '../../services/app_settings/pronunciation_accent';
+import type { AppUpdateCheckResult } from '../../services/app_update/app_update_check_result';
+import type { AppUpdateService } from '../../services/app_update/app_update_service';
+import { appUpdateUserMessage } from '../../services/app_update/app_update_user_message';
+import { AddressInfo } from '../../services/user_profile/address_info';
+import { UserProfile } from '../../services/user_profile/user_profile';
+import type { UserProfileService } from '../../services/user_profile/user_profile_service';
 import { settingsLocalText } from './settings_local_texts';
 import type { UpdateRowInput } from './settings_update_row';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppLanguage } from '../../services/app_language';
-import { AppStrings } from '../../services/app_strings';
-import type { AppUpdateCheckResult } from '../../services/app_update_check_result';
-import { AppUpdateInfo } from '../../services/app_update_info';
+import { AppLanguage } from '../../services/app_settings/app_language';
+import { AppStrings } from '../../services/app_settings/app_strings';
+import type { AppUpdateCheckResult } from '../../services/app_update/app_update_check_result';
+import { AppUpdateInfo } from '../../services/app_update/app_update_info';
 import {
   type UpdateRowInput,
   updateStatePart,

@@ -1,6 +1,6 @@
 import type { AppVersionInfo } from '../../platform/app_version_info';
-import type { AppStrings } from '../../services/app_strings';
-import type { AppUpdateCheckResult } from '../../services/app_update_check_result';
+import type { AppStrings } from '../../services/app_settings/app_strings';
+import type { AppUpdateCheckResult } from '../../services/app_update/app_update_check_result';
 
 /** What the update row is drawn from. */
 export interface UpdateRowInput {

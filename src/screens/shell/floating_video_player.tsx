@@ -2,7 +2,7 @@ import { type PointerEvent, useLayoutEffect, useRef } from 'react';
 import { useListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import type { VideoController } from '../../platform/video_controller';
-import type { VideoPlaybackCoordinator } from '../../services/video_playback_coordinator';
+import type { VideoPlaybackCoordinator } from '../../services/video_playback/video_playback_coordinator';
 import styles from './floating_video_player.module.css';
 import { FloatingVideoPlayerController } from './floating_video_player_controller';
 import type { FloatingWindowSpace } from './floating_window_geometry';

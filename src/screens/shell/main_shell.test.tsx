@@ -13,8 +13,8 @@ import { preferenceStoreProvider } from '../../services/preference_store_provide
 import {
   VideoPictureInPictureService,
   videoPipChannelName,
-} from '../../services/video_picture_in_picture_service';
-import { VideoPlaybackCoordinator } from '../../services/video_playback_coordinator';
+} from '../../services/video_playback/video_picture_in_picture_service';
+import { VideoPlaybackCoordinator } from '../../services/video_playback/video_playback_coordinator';
 import { MainShell } from './main_shell';
 
 const frameMs = 16;

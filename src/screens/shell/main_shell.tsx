@@ -13,13 +13,13 @@ import { useListenable, useValueListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import type { NavigationShell } from '../../router/app_router';
 import { BackPressContext } from '../../router/back_press_slot';
-import { appLanguageProvider } from '../../services/app_language_notifier';
-import { AppStrings } from '../../services/app_strings';
-import { videoFullscreenActive } from '../../services/video_fullscreen_active';
+import { appLanguageProvider } from '../../services/app_settings/app_language_notifier';
+import { AppStrings } from '../../services/app_settings/app_strings';
+import { videoFullscreenActive } from '../../services/video_playback/video_fullscreen_active';
 import {
   type VideoPlaybackCoordinator,
   videoPlaybackCoordinator,
-} from '../../services/video_playback_coordinator';
+} from '../../services/video_playback/video_playback_coordinator';
 import { FloatingVideoPlayer } from './floating_video_player';
 import type { FloatingWindowSpace } from './floating_window_geometry';
 import styles from './main_shell.module.css';

@@ -1,6 +1,6 @@
 import type { ValueNotifier } from '../../platform/notifiers';
 import type { NavigationShell } from '../../router/app_router';
-import type { VideoPlaybackCoordinator } from '../../services/video_playback_coordinator';
+import type { VideoPlaybackCoordinator } from '../../services/video_playback/video_playback_coordinator';
 
 /** The branch of the video tab: only there is the course video shown in its own page. */
 export const videoBranchIndex = 1;

@@ -9,7 +9,7 @@ import { ProviderScope } from '../../platform/provider_scope';
 import { FakeRedirectSession } from '../../router/fake_redirect_session';
 import { createFullAppRouter } from '../../router/full_app_router';
 import { AppLinkHostPolicy } from '../../services/app_link_host_policy';
-import { InviteAttributionService } from '../../services/invite_attribution_service';
+import { InviteAttributionService } from '../../services/invite_attribution/invite_attribution_service';
 import { preferenceStoreProvider } from '../../services/preference_store_provider';
 
 /** The app's own routes and tab shell, behind a redirect that lets one account in. */

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeImagePicker } from '../../platform/image_picker';
 import { InMemoryPreferenceStore } from '../../platform/preference_store';
-import type { UserProfile } from '../../services/user_profile';
-import { UserProfileService } from '../../services/user_profile_service';
+import type { UserProfile } from '../../services/user_profile/user_profile';
+import { UserProfileService } from '../../services/user_profile/user_profile_service';
 import { MyPageScreen } from './my_page_screen';
 import { renderScreen } from './screen_testing';
 

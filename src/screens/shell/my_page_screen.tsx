@@ -3,7 +3,7 @@ import { BrowserImagePicker, type ImagePicker } from '../../platform/image_picke
 import { useListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { useAppNavigation } from '../../router/app_navigation';
-import { UserProfileService } from '../../services/user_profile_service';
+import { UserProfileService } from '../../services/user_profile/user_profile_service';
 import { AppLogo } from './app_logo';
 import styles from './my_page_screen.module.css';
 import { MyPageScreenController } from './my_page_screen_controller';

@@ -1,7 +1,7 @@
 import type { ValueNotifier } from '../../platform/notifiers';
 import { ChangeNotifier } from '../../platform/notifiers';
-import { UserProfile } from '../../services/user_profile';
-import type { UserProfileService } from '../../services/user_profile_service';
+import { UserProfile } from '../../services/user_profile/user_profile';
+import type { UserProfileService } from '../../services/user_profile/user_profile_service';
 
 /** The learner's name shown until the stored profile has been read. */
 export const placeholderLearnerName = '同学';

@@ -1,7 +1,7 @@
 import { bytesToBase64, type ImagePicker } from '../../platform/image_picker';
 import { ChangeNotifier } from '../../platform/notifiers';
-import type { UserProfile } from '../../services/user_profile';
-import type { UserProfileService } from '../../services/user_profile_service';
+import type { UserProfile } from '../../services/user_profile/user_profile';
+import type { UserProfileService } from '../../services/user_profile/user_profile_service';
 import { clampAvatarIndex } from './profile_avatars';
 
 /** The avatar image asked of the gallery. */

@@ -1,7 +1,7 @@
 import { FakeClock } from '../../platform/clock';
 import { ScriptedHttpClient, scripted } from '../../platform/scripted_http_client';
-import { appSessionState, resetAppSessionStateForTesting } from '../app_session_state';
-import { createSessionHarness } from '../app_session_testing';
+import { appSessionState, resetAppSessionStateForTesting } from '../app_session/app_session_state';
+import { createSessionHarness } from '../app_session/app_session_testing';
 import { AppLiveClassroomSession } from './app_live_classroom_session';
 import { LiveClassroomRoom } from './live_classroom_room';
 import { LiveClassroomService } from './live_classroom_service';

@@ -1,11 +1,11 @@
-import { AppSessionException } from '../app_session_exception';
-import type { AppSessionRequestContext } from '../app_session_request_context';
+import { AppSessionException } from '../app_session/app_session_exception';
+import type { AppSessionRequestContext } from '../app_session/app_session_request_context';
 import {
   type AccessTokenProvider,
   AppSessionService,
   appAccessTokenProvider,
-} from '../app_session_service';
-import { SecureAppSessionTokenStore } from '../secure_app_session_token_store';
+} from '../app_session/app_session_service';
+import { SecureAppSessionTokenStore } from '../app_session/secure_app_session_token_store';
 import type { LiveClassroomSession, LiveSessionCapture } from './live_classroom_session';
 
 export interface AppLiveClassroomSessionOptions {

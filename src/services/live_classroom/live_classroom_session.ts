@@ -1,4 +1,4 @@
-import type { AppSessionRequestContext } from '../app_session_request_context';
+import type { AppSessionRequestContext } from '../app_session/app_session_request_context';
 
 /** The token, account and session generation a request was made under. */
 export type LiveSessionContext = AppSessionRequestContext;

@@ -1,6 +1,6 @@
 import { FakeClock } from '../../platform/clock';
 import { ScriptedHttpClient } from '../../platform/scripted_http_client';
-import { AppSessionRequestContext } from '../app_session_request_context';
+import { AppSessionRequestContext } from '../app_session/app_session_request_context';
 import { parseStrictJson } from '../strict_json';
 import { InteractionOperationKeys } from './interaction_operation_keys';
 import { LiveClassroomService } from './live_classroom_service';

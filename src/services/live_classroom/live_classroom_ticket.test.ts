@@ -1,5 +1,5 @@
 import { FakeClock } from '../../platform/clock';
-import { AppSessionRequestContext } from '../app_session_request_context';
+import { AppSessionRequestContext } from '../app_session/app_session_request_context';
 import { LiveClassroomApprovedRtcDelivery } from './live_classroom_approved_rtc_delivery';
 import { LiveClassroomException } from './live_classroom_exception';
 import { LiveClassroomHandRaise } from './live_classroom_hand_raise';

@@ -1,5 +1,5 @@
 import type { Clock } from '../../platform/clock';
-import { AppSessionRequestContext } from '../app_session_request_context';
+import { AppSessionRequestContext } from '../app_session/app_session_request_context';
 import type { JsonObject } from '../strict_json';
 import type { LiveClassroomApprovedRtcDelivery } from './live_classroom_approved_rtc_delivery';
 import type { LiveClassroomRoom } from './live_classroom_room';

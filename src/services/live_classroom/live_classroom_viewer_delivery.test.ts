@@ -1,5 +1,5 @@
 import { FakeClock } from '../../platform/clock';
-import { AppSessionRequestContext } from '../app_session_request_context';
+import { AppSessionRequestContext } from '../app_session/app_session_request_context';
 import { LiveClassroomException } from './live_classroom_exception';
 import { LiveClassroomRoom } from './live_classroom_room';
 import {

@@ -1,0 +1,1031 @@
+import { type Clock, systemClock } from '../../platform/clock';
+import { uuidV4 } from '../../platform/crypto';
+import {
+  FetchHttpClient,
+  type HttpClient,
+  HttpTimeoutError,
+  HttpUnreachableError,
+} from '../../platform/http_client';
+import type { ValueNotifier } from '../../platform/notifiers';
+import { resolveInternalLoopbackApiBase } from '../api_base_policy';
+import { AppAccount } from './app_account';
+import { AppFamily } from './app_family';
+import { AppFamilyChild } from './app_family_child';
+import { AppSession } from './app_session';
+import { AppSessionException } from './app_session_exception';
+import {
+  AppSessionHydrationResult,
+  AppSessionHydrationStatus,
+} from './app_session_hydration_result';
+import {
+  type AppJsonObject,
+  intReading,
+  isAppJsonObject,
+  presentValue,
+  textReading,
+} from './app_session_json';
+import { accountCacheKey, appSessionKeys, clearedSessionKeys } from './app_session_keys';
+import { AppSessionRequestContext } from './app_session_request_context';
+import { appSessionState } from './app_session_state';
+import { PasswordResetResult } from './password_reset_result';
+import {
+  type PhoneVerificationPurpose,
+  PhoneVerificationRequest,
+} from './phone_verification_request';
+import { SecureAppSessionTokenStore } from './secure_app_session_token_store';
+
+/** Waiting for an answer's head is limited; reading its body is not. */
+const headTimeoutMs = 15_000;
+/** A token valid for less than this is refreshed before it is handed out. */
+const freshnessMarginMs = 30_000;
+
+const state = appSessionState;
+
+const invalidatingCodes: ReadonlySet<string> = new Set([
+  'app_auth_required',
+  'invalid_refresh_token',
+  'invalid_token',
+  'token_invalid',
+  'token_revoked',
+  'token_expired',
+  'session_revoked',
+  'session_expired',
+]);
+
+const attributionSources: ReadonlySet<string> = new Set([
+  'manual',
+  'direct_link',
+  'play_install_referrer',
+  'stored_pending',
+]);
+
+/** Gives a valid access token, or nothing when there is none to give. */
+export type AccessTokenProvider = () => Promise<string | undefined>;
+
+export interface AppSessionServiceOptions {
+  readonly http?: HttpClient;
+  readonly store?: SecureAppSessionTokenStore;
+  readonly clock?: Clock;
+  /** The study-service base as built in; it is judged by the API base policy. */
+  readonly apiBase?: string;
+  /** Makes version 4 UUIDs (installation ids, companion launch attempts). */
+  readonly uuid?: () => string;
+}
+
+export interface RegistrationInput {
+  readonly phone: string;
+  readonly password: string;
+  readonly verificationCode: string;
+  readonly verificationRequestId: string;
+  readonly name?: string;
+  readonly inviteCode?: string;
+  /** A wire name such as "direct_link"; "manual" when the code was typed. */
+  readonly attributionSource?: string;
+  /** Milliseconds since the epoch. */
+  readonly attributionCapturedAt?: number;
+}
+
+export interface InvalidateForResponseOptions {
+  readonly statusCode: number | undefined;
+  readonly code: string | undefined;
+  /** The context the failed request was sent under. */
+  readonly context: AppSessionRequestContext;
+  /** The caller's own store; the clearing goes through it. */
+  readonly store: SecureAppSessionTokenStore;
+}
+
+interface RequestOptions {
+  readonly body?: AppJsonObject;
+  readonly authenticated?: boolean;
+  readonly token?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/** The session client's own check that "/me" still answers for the current session. */
+interface AuthenticatedRequestGuard {
+  readonly token: string;
+  readonly generation: number;
+}
+
+/**
+ * The client of the study service's account API and the owner of the account
+ * session. Instances have their own HTTP client, base and store; the session itself
+ * (token, account, generation, open changes, the queue of stored-session work) is
+ * shared by all of them.
+ */
+export class AppSessionService {
+  /** The judged and normalised base every request path is resolved against. */
+  readonly baseUrl: string;
+  private readonly http: HttpClient;
+  private readonly store: SecureAppSessionTokenStore;
+  private readonly clock: Clock;
+  private readonly uuid: () => string;
+  private refreshing: Promise<string | undefined> | undefined;
+  private restoring: Promise<AppSessionHydrationResult> | undefined;
+
+  constructor(options: AppSessionServiceOptions = {}) {
+    this.http = options.http ?? new FetchHttpClient();
+    this.store = options.store ?? new SecureAppSessionTokenStore();
+    this.clock = options.clock ?? systemClock;
+    this.uuid = options.uuid ?? (() => uuidV4());
+    const decision = resolveInternalLoopbackApiBase(options.apiBase);
+    this.baseUrl = normalizeBaseUri(decision.baseUrl);
+  }
+
+  // ---- Shared session state -------------------------------------------------------
+
+  static accountCacheKey(accountId: string): string {
+    return accountCacheKey(accountId);
+  }
+
+  /** The session generation: every sign-in, refresh, child switch and clearing adds 1. */
+  static get transitionCounter(): number {
+    return state.transitionCounter;
+  }
+
+  static get sessionTransitionInProgress(): boolean {
+    return state.sessionTransitionInProgress;
+  }
+
+  /** The account the in-memory session belongs to; "" when none. Read it, never set it. */
+  static get runtimeAccountId(): string {
+    return state.runtimeAccountId;
+  }
+
+  static get runtimeAccount(): AppAccount | undefined {
+    return state.runtimeAccount;
+  }
+
+  /**
+   * The generation of the last change that can change the account: sign-in, child
+   * switch or clearing, not a token refresh.
+   */
+  static get accountGeneration(): number {
+    return state.accountGeneration;
+  }
+
+  /**
+   * Notifies after each account change has finished (its value is that change's
+   * generation), when the stored current account id already shows the new account:
+   * stores kept per account reload on it. Listen to it; never set it.
+   */
+  static get accountChanges(): ValueNotifier<number> {
+    return state.accountChanges;
+  }
+
+  static updateRuntimeAccount(accountId: string | undefined): void {
+    state.updateRuntimeAccount(accountId);
+  }
+
+  // ---- Request contexts -----------------------------------------------------------
+
+  /**
+   * The context for one account-bound request. Refused with 409 "APP_SESSION_CHANGED"
+   * while a change is open or when one ran during the capture (a refresh included),
+   * and with 401 "app_auth_required" when nobody is signed in.
+   */
+  static async captureRequestContext(
+    store: SecureAppSessionTokenStore,
+    tokenProvider: AccessTokenProvider = appAccessTokenProvider,
+  ): Promise<AppSessionRequestContext> {
+    const generation = state.transitionCounter;
+    if (state.sessionTransitionInProgress) throw AppSessionException.sessionChanged();
+    const firstToken = (await tokenProvider())?.trim() ?? '';
+    const accountId = (await store.read(appSessionKeys.currentAccountId))?.trim() ?? '';
+    const secondToken = (await tokenProvider())?.trim() ?? '';
+    if (firstToken === '' || secondToken !== firstToken || accountId === '') {
+      throw AppSessionException.authRequired();
+    }
+    if (state.transitionCounter !== generation || state.sessionTransitionInProgress) {
+      throw AppSessionException.sessionChanged();
+    }
+    if (state.runtimeAccountId !== '' && state.runtimeAccountId !== accountId) {
+      throw AppSessionException.sessionChanged();
+    }
+    return new AppSessionRequestContext({ accessToken: firstToken, accountId, generation });
+  }
+
+  /** The strict check for answers: no session change at all since the capture. */
+  static isRequestContextCurrent(context: AppSessionRequestContext): boolean {
+    return (
+      context.generation === state.transitionCounter &&
+      !state.sessionTransitionInProgress &&
+      (state.runtimeAccountId === '' || state.runtimeAccountId === context.accountId) &&
+      (state.runtimeAccessToken === '' || state.runtimeAccessToken === context.accessToken)
+    );
+  }
+
+  /**
+   * The check for credentials held for a long time (a whole class): the context
+   * still belongs to the current account, no account change has begun since it was
+   * captured and no clearing is open. A token refresh keeps it current.
+   */
+  static isAccountContextCurrent(context: AppSessionRequestContext): boolean {
+    return (
+      state.accountGeneration <= context.generation &&
+      !state.destructiveTransitionOpen &&
+      state.runtimeAccountId !== '' &&
+      state.runtimeAccountId === context.accountId
+    );
+  }
+
+  /** No account change has begun since `accountGeneration` was read, and none is open. */
+  static isAccountGenerationCurrent(accountGeneration: number): boolean {
+    return (
+      accountGeneration === state.accountGeneration &&
+      !state.openTransitions.has(accountGeneration) &&
+      !state.destructiveTransitionOpen
+    );
+  }
+
+  /** Status 401 whatever the code; otherwise only an authentication code. */
+  static responseInvalidatesSession(
+    statusCode: number | undefined,
+    code: string | undefined,
+  ): boolean {
+    if (statusCode === 401) return true;
+    return code !== undefined && invalidatingCodes.has(code.trim().toLowerCase());
+  }
+
+  /**
+   * Clears the stored session for a failed answer when the answer ends the session
+   * and its context is still the current one; whether it cleared.
+   */
+  static async invalidateForResponse(options: InvalidateForResponseOptions): Promise<boolean> {
+    const { statusCode, code, context, store } = options;
+    if (!AppSessionService.responseInvalidatesSession(statusCode, code)) return false;
+    if (!AppSessionService.isRequestContextCurrent(context)) return false;
+    const storedId = (await store.read(appSessionKeys.currentAccountId))?.trim() ?? '';
+    if (storedId !== context.accountId) return false;
+    if (!AppSessionService.isRequestContextCurrent(context)) return false;
+    const ticket = state.beginTransition({ clearsRuntime: true, destructive: true });
+    try {
+      await state.serialize(() => clearStoredSession(store));
+    } finally {
+      state.finishTransition(ticket);
+    }
+    return true;
+  }
+
+  /** Clears the session only when nothing has changed since `generation`; whether it did. */
+  static async clearStoredSessionIfCurrent(
+    generation: number,
+    store: SecureAppSessionTokenStore = new SecureAppSessionTokenStore(),
+  ): Promise<boolean> {
+    if (!state.isGenerationSettled(generation)) return false;
+    const ticket = state.beginTransition({ clearsRuntime: true, destructive: true });
+    try {
+      await state.serialize(() => clearStoredSession(store));
+      return true;
+    } catch {
+      return false;
+    } finally {
+      state.finishTransition(ticket);
+    }
+  }
+
+  static publishRuntimeAccountIfCurrent(accountId: string, generation: number): boolean {
+    const id = accountId.trim();
+    if (!state.isGenerationSettled(generation) || id === '') return false;
+    state.updateRuntimeAccount(id);
+    return true;
+  }
+
+  // ---- Tokens ---------------------------------------------------------------------
+
+  /**
+   * A valid access token: from memory while it stays valid for more than 30 s, else
+   * from one refresh shared by all callers of this instance. Nothing while a
+   * sign-in, child switch or clearing is open: a refresh begun then would overtake
+   * that change and fail it, or find no refresh token and wipe what it stores.
+   */
+  accessToken(): Promise<string | undefined> {
+    if (state.accountTransitionOpen) return Promise.resolve(undefined);
+    if (
+      state.runtimeAccessToken !== '' &&
+      state.runtimeAccessExpiresAt > this.clock.nowMs() + freshnessMarginMs
+    ) {
+      return Promise.resolve(state.runtimeAccessToken);
+    }
+    if (this.refreshing !== undefined) return this.refreshing;
+    const refresh = this.refreshAccessToken();
+    this.refreshing = refresh;
+    const forget = () => {
+      if (this.refreshing === refresh) this.refreshing = undefined;
+    };
+    refresh.then(forget, forget);
+    return refresh;
+  }
+
+  /** `accessToken`, with the client's own failures read as no token. */
+  async provideAccessToken(): Promise<string | undefined> {
+    try {
+      return await this.accessToken();
+    } catch (error) {
+      if (error instanceof AppSessionException) return undefined;
+      throw error;
+    }
+  }
+
+  /** Clears the session in a destructive change; a clearing failure is raised. */
+  async clearCurrentSession(): Promise<void> {
+    const ticket = state.beginTransition({ clearsRuntime: true, destructive: true });
+    try {
+      await state.serialize(() => clearStoredSession(this.store));
+    } finally {
+      state.finishTransition(ticket);
+    }
+  }
+
+  private async requireAccessToken(): Promise<string> {
+    const token = (await this.accessToken())?.trim() ?? '';
+    if (token === '') throw AppSessionException.authRequired();
+    return token;
+  }
+
+  private async refreshAccessToken(): Promise<string | undefined> {
+    if (state.accountTransitionOpen) return undefined;
+    const ticket = state.beginTransition({ clearsRuntime: false });
+    try {
+      const refreshToken = await this.readSecureValue(appSessionKeys.refreshToken);
+      if (refreshToken === undefined) {
+        await this.clearUnlessOvertaken(ticket);
+        return undefined;
+      }
+      let session: AppSession;
+      try {
+        const answer = await this.requestJson('POST', '/api/app/auth/refresh', {
+          body: { refreshToken },
+        });
+        session = AppSession.fromJson(answer);
+      } catch (error) {
+        if (
+          error instanceof AppSessionException &&
+          (error.statusCode === 401 || error.statusCode === 403)
+        ) {
+          await this.clearUnlessOvertaken(ticket);
+          return undefined;
+        }
+        throw error;
+      }
+      await this.persist(session, ticket);
+      return session.accessToken;
+    } finally {
+      state.finishTransition(ticket);
+    }
+  }
+
+  /**
+   * A refused refresh ends the session only if no newer change has begun since the
+   * refresh did: a sign-in that began meanwhile must not be wiped.
+   */
+  private async clearUnlessOvertaken(refreshTicket: number): Promise<void> {
+    if (state.transitionCounter !== refreshTicket) return;
+    await this.clearCurrentSession();
+  }
+
+  private async readSecureValue(key: string): Promise<string | undefined> {
+    try {
+      const value = (await this.store.read(key))?.trim() ?? '';
+      return value === '' ? undefined : value;
+    } catch (error) {
+      state.clearRuntimeCredentials();
+      throw AppSessionException.secureStorageUnavailable(
+        'Secure credential storage is unavailable.',
+        error,
+      );
+    }
+  }
+
+  /** Stores a new session under `ticket`, checking before each step that it is still current. */
+  private persist(session: AppSession, ticket: number): Promise<void> {
+    const store = this.store;
+    const account = session.account;
+    return state.serialize(async () => {
+      try {
+        state.ensureCurrentTransition(ticket);
+        await store.remove(appSessionKeys.legacyAccessToken);
+        state.ensureCurrentTransition(ticket);
+        await store.write(appSessionKeys.refreshToken, session.refreshToken);
+        state.ensureCurrentTransition(ticket);
+        await store.write(accountCacheKey(account.id), JSON.stringify(account.toJson()));
+        state.ensureCurrentTransition(ticket);
+        await store.write(appSessionKeys.currentAccountId, account.id);
+        await store.write(appSessionKeys.accessExpiresAt, String(session.accessExpiresAt));
+        await store.write(appSessionKeys.refreshExpiresAt, String(session.refreshExpiresAt));
+        state.ensureCurrentTransition(ticket);
+        state.runtimeAccessToken = session.accessToken;
+        state.runtimeAccessExpiresAt = session.accessExpiresAt;
+        state.updateRuntimeAccount(account.id);
+        state.runtimeAccount = account;
+      } catch (error) {
+        if (error instanceof AppSessionException && error.isSessionChanged) throw error;
+        state.clearRuntimeCredentials();
+        try {
+          await store.remove(appSessionKeys.refreshToken);
+        } catch {
+          // Already failing; the original failure is the one to report.
+        }
+        throw AppSessionException.secureStorageUnavailable(
+          'Unable to securely save the login session.',
+          error,
+        );
+      }
+    });
+  }
+
+  // ---- Requests -------------------------------------------------------------------
+
+  private async requestJson(
+    method: string,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<AppJsonObject> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'X-App-Auth-Protocol': 'refresh-v1',
+      ...options.headers,
+    };
+    if (options.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (options.authenticated === true) {
+      const token = options.token?.trim() ?? '';
+      if (token === '') throw AppSessionException.authRequired();
+      headers.Authorization = `Bearer ${token}`;
+    }
+    let status: number;
+    let text: string;
+    try {
+      const response = await this.http.send({
+        method,
+        url: new URL(path, this.baseUrl).toString(),
+        headers,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        headTimeoutMs,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      throw transportFailure(error);
+    }
+    const answer = decodeAnswer(text);
+    if (status < 200 || status > 299) {
+      throw new AppSessionException(failureMessage(status, answer), {
+        statusCode: status,
+        code: answer === undefined ? undefined : rawText(presentValue(answer, 'code')),
+      });
+    }
+    if (answer === undefined) {
+      throw AppSessionException.invalidResponse('Account service returned an invalid response.');
+    }
+    return answer;
+  }
+
+  private async authenticatedJson(
+    method: string,
+    path: string,
+    body?: AppJsonObject,
+  ): Promise<AppJsonObject> {
+    const token = await this.requireAccessToken();
+    return this.requestJson(method, path, { body, authenticated: true, token });
+  }
+
+  // ---- Sign-in --------------------------------------------------------------------
+
+  login(input: { readonly phone: string; readonly password: string }): Promise<AppSession> {
+    return this.authenticate('/api/app/auth/login', {
+      phone: input.phone.trim(),
+      password: input.password,
+    });
+  }
+
+  loginWithVerification(input: {
+    readonly phone: string;
+    readonly verificationCode: string;
+    readonly verificationRequestId: string;
+  }): Promise<AppSession> {
+    return this.authenticate('/api/app/auth/phone-login/confirm', {
+      phone: input.phone.trim(),
+      verificationRequestId: input.verificationRequestId.trim(),
+      verificationCode: input.verificationCode.trim(),
+    });
+  }
+
+  register(input: RegistrationInput): Promise<AppSession> {
+    const body: Record<string, unknown> = {
+      phone: input.phone.trim(),
+      password: input.password,
+      verificationRequestId: input.verificationRequestId.trim(),
+      verificationCode: input.verificationCode.trim(),
+    };
+    const name = input.name?.trim() ?? '';
+    if (name !== '') body.name = name;
+    const inviteCode = input.inviteCode?.trim().toUpperCase() ?? '';
+    if (inviteCode !== '') {
+      body.inviteCode = inviteCode;
+      const source = input.attributionSource?.trim().toLowerCase();
+      if (source !== undefined && attributionSources.has(source)) body.attributionSource = source;
+      const capturedAt = input.attributionCapturedAt;
+      if (capturedAt !== undefined && capturedAt > 0 && source !== 'manual') {
+        body.attributionCapturedAt = capturedAt;
+      }
+    }
+    return this.authenticate('/api/app/auth/register', body);
+  }
+
+  /** Signs in with the companion platform's one-time code; retried once on a network failure. */
+  exchangeLanqiCode(input: {
+    readonly code: string;
+    readonly roomId: string;
+  }): Promise<AppSession> {
+    const launchAttemptId = this.uuid();
+    return this.authenticate(
+      '/api/app/auth/lanqi/exchange',
+      { code: input.code.trim(), roomId: input.roomId.trim(), launchAttemptId },
+      launchAttemptId,
+    );
+  }
+
+  private async authenticate(
+    path: string,
+    body: AppJsonObject,
+    idempotencyKey?: string,
+  ): Promise<AppSession> {
+    if (state.destructiveTransitionOpen) throw AppSessionException.sessionChanged();
+    const ticket = state.beginTransition({ clearsRuntime: true });
+    try {
+      const device: Record<string, unknown> = {
+        platform: 'android',
+        installationId: await this.installationId(),
+      };
+      const givenDevice = presentValue(body, 'device');
+      if (isAppJsonObject(givenDevice)) Object.assign(device, givenDevice);
+      const sent = { ...body, device };
+      let sessionJson: AppJsonObject;
+      if (idempotencyKey === undefined) {
+        sessionJson = await this.requestJson('POST', path, { body: sent });
+      } else {
+        const answer = await this.sendExchange(path, sent, idempotencyKey);
+        const member = presentValue(answer, 'session');
+        if (!isAppJsonObject(member)) {
+          throw AppSessionException.invalidResponse('Account service returned an invalid session.');
+        }
+        sessionJson = member;
+      }
+      const session = AppSession.fromJson(sessionJson);
+      await this.persist(session, ticket);
+      return session;
+    } finally {
+      state.finishTransition(ticket);
+    }
+  }
+
+  /** The same body and key go twice at most, so the server can tell a retry from a new try. */
+  private async sendExchange(
+    path: string,
+    body: AppJsonObject,
+    idempotencyKey: string,
+  ): Promise<AppJsonObject> {
+    const send = () =>
+      this.requestJson('POST', path, { body, headers: { 'Idempotency-Key': idempotencyKey } });
+    try {
+      return await send();
+    } catch (error) {
+      if (
+        error instanceof AppSessionException &&
+        (error.code === 'network_timeout' || error.code === 'network_unavailable')
+      ) {
+        return send();
+      }
+      throw error;
+    }
+  }
+
+  private async installationId(): Promise<string> {
+    let stored: string | undefined;
+    try {
+      stored = (await this.store.read(appSessionKeys.installationId))?.trim();
+    } catch (error) {
+      state.clearRuntimeCredentials();
+      throw AppSessionException.secureStorageUnavailable(
+        'Secure credential storage is unavailable.',
+        error,
+      );
+    }
+    if (stored !== undefined && stored !== '') return stored;
+    const created = this.uuid();
+    try {
+      await this.store.write(appSessionKeys.installationId, created);
+    } catch (error) {
+      state.clearRuntimeCredentials();
+      throw AppSessionException.secureStorageUnavailable(
+        'Secure session storage is unavailable.',
+        error,
+      );
+    }
+    return created;
+  }
+
+  // ---- Verification and passwords -------------------------------------------------
+
+  requestLoginVerification(phone: string): Promise<PhoneVerificationRequest> {
+    return this.requestVerification(
+      '/api/app/auth/phone-verification/request',
+      { phone: phone.trim(), purpose: 'login' },
+      'login',
+    );
+  }
+
+  requestRegistrationVerification(phone: string): Promise<PhoneVerificationRequest> {
+    return this.requestVerification(
+      '/api/app/auth/phone-verification/request',
+      { phone: phone.trim(), purpose: 'registration' },
+      'registration',
+    );
+  }
+
+  requestPasswordReset(phone: string): Promise<PhoneVerificationRequest> {
+    return this.requestVerification(
+      '/api/app/auth/password-reset/request',
+      { phone: phone.trim() },
+      'password_reset',
+    );
+  }
+
+  private async requestVerification(
+    path: string,
+    body: AppJsonObject,
+    purpose: PhoneVerificationPurpose,
+  ): Promise<PhoneVerificationRequest> {
+    const request = PhoneVerificationRequest.fromJson(
+      await this.requestJson('POST', path, { body }),
+    );
+    if (request.purpose !== purpose) {
+      throw AppSessionException.invalidResponse(
+        'Phone verification response has the wrong purpose.',
+      );
+    }
+    return request;
+  }
+
+  async confirmPasswordReset(input: {
+    readonly code: string;
+    readonly newPassword: string;
+    readonly requestId: string;
+  }): Promise<PasswordResetResult> {
+    const answer = await this.requestJson('POST', '/api/app/auth/password-reset/confirm', {
+      body: {
+        requestId: input.requestId.trim(),
+        code: input.code.trim(),
+        newPassword: input.newPassword,
+      },
+    });
+    return PasswordResetResult.fromJson(answer);
+  }
+
+  /** After a confirmed change the session is cleared: the user signs in again. */
+  async changePassword(input: {
+    readonly currentPassword: string;
+    readonly newPassword: string;
+  }): Promise<void> {
+    if (input.currentPassword === '' || input.newPassword.length < 8) {
+      throw new AppSessionException('Password input is invalid.', { code: 'invalid_password' });
+    }
+    const answer = await this.authenticatedJson('POST', '/api/app/auth/change-password', {
+      currentPassword: input.currentPassword,
+      newPassword: input.newPassword,
+    });
+    if (
+      presentValue(answer, 'passwordChanged') !== true ||
+      presentValue(answer, 'reauthenticationRequired') !== true
+    ) {
+      throw AppSessionException.invalidResponse('Password change could not be confirmed.');
+    }
+    await this.clearCurrentSession();
+  }
+
+  // ---- Sign-out -------------------------------------------------------------------
+
+  /**
+   * Tells the server when there is anything to end, then clears the stored session
+   * whatever the server said or whether it could be reached.
+   */
+  async logout(): Promise<void> {
+    const accessToken = state.runtimeAccessToken.trim();
+    const ticket = state.beginTransition({ clearsRuntime: true, destructive: true });
+    try {
+      let refreshToken: string | undefined;
+      try {
+        refreshToken = (await this.store.read(appSessionKeys.refreshToken))?.trim() || undefined;
+      } catch {
+        refreshToken = undefined;
+      }
+      let unexpected: { readonly error: unknown } | undefined;
+      if (refreshToken !== undefined || accessToken !== '') {
+        try {
+          await this.requestJson('POST', '/api/app/auth/logout', {
+            body: refreshToken === undefined ? {} : { refreshToken },
+            authenticated: accessToken !== '',
+            token: accessToken,
+          });
+        } catch (error) {
+          // The stored session is cleared even then; the failure is raised after.
+          if (!(error instanceof AppSessionException)) unexpected = { error };
+        }
+      }
+      await state.serialize(() => clearStoredSession(this.store));
+      if (unexpected !== undefined) throw unexpected.error;
+    } finally {
+      state.finishTransition(ticket);
+    }
+  }
+
+  async logoutAll(): Promise<void> {
+    const answer = await this.authenticatedJson('POST', '/api/app/auth/logout-all', {});
+    if (presentValue(answer, 'loggedOut') !== true || presentValue(answer, 'allDevices') !== true) {
+      throw AppSessionException.invalidResponse('Logout on all devices could not be confirmed.');
+    }
+    await this.clearCurrentSession();
+  }
+
+  // ---- Family ---------------------------------------------------------------------
+
+  async loadFamily(): Promise<AppFamily> {
+    return AppFamily.fromJson(await this.authenticatedJson('GET', '/api/app/auth/family'));
+  }
+
+  /** Creates a child profile; it does not switch to it. */
+  async createNativeChild(displayName: string): Promise<AppFamilyChild> {
+    const answer = await this.authenticatedJson('POST', '/api/app/auth/native-child', {
+      displayName: displayName.trim(),
+    });
+    const child = presentValue(answer, 'child');
+    if (!isAppJsonObject(child)) {
+      throw AppSessionException.invalidResponse('Child response is incomplete.');
+    }
+    return AppFamilyChild.fromJson(child);
+  }
+
+  /** Replaces the session with the one the server issues for the chosen child. */
+  async switchActiveChild(childId: string): Promise<AppSession> {
+    if (state.destructiveTransitionOpen) throw AppSessionException.sessionChanged();
+    const token = await this.requireAccessToken();
+    const ticket = state.beginTransition({ clearsRuntime: true });
+    try {
+      const installationId = await this.installationId();
+      const answer = await this.requestJson('POST', '/api/app/auth/active-child', {
+        body: { localChildUserId: childId.trim(), device: { installationId } },
+        authenticated: true,
+        token,
+      });
+      const session = AppSession.fromJson(answer);
+      await this.persist(session, ticket);
+      return session;
+    } finally {
+      state.finishTransition(ticket);
+    }
+  }
+
+  // ---- Account and restore --------------------------------------------------------
+
+  /** The stored current account id, trimmed; nothing when missing or blank. */
+  async readCurrentAccountId(): Promise<string | undefined> {
+    const id = (await this.store.read(appSessionKeys.currentAccountId))?.trim() ?? '';
+    return id === '' ? undefined : id;
+  }
+
+  /**
+   * The cached account of the stored current account, or nothing when it is missing,
+   * unreadable or another account's. A failing store read is raised.
+   */
+  async loadCachedAccount(): Promise<AppAccount | undefined> {
+    const id = await this.readCurrentAccountId();
+    if (id === undefined) return undefined;
+    const cached = await this.store.read(accountCacheKey(id));
+    if (cached === undefined || cached.trim() === '') return undefined;
+    let json: unknown;
+    try {
+      json = JSON.parse(cached);
+    } catch {
+      return undefined;
+    }
+    if (!isAppJsonObject(json)) return undefined;
+    let account: AppAccount;
+    try {
+      account = AppAccount.fromJson(json);
+    } catch (error) {
+      if (error instanceof AppSessionException) return undefined;
+      throw error;
+    }
+    return account.id === id ? account : undefined;
+  }
+
+  /** Reloads the account from "/me"; its writes wait behind any queued session change. */
+  async loadMe(): Promise<AppAccount> {
+    const token = await this.requireAccessToken();
+    const guard = await state.serialize(async (): Promise<AuthenticatedRequestGuard> => {
+      const generation = state.transitionCounter;
+      if (state.openTransitions.has(generation) || token !== state.runtimeAccessToken) {
+        throw AppSessionException.sessionChanged();
+      }
+      return { token, generation };
+    });
+    let answer: AppJsonObject;
+    try {
+      answer = await this.requestJson('GET', '/api/app/auth/me', {
+        authenticated: true,
+        token: guard.token,
+      });
+    } catch (error) {
+      if (error instanceof AppSessionException) {
+        await state.serialize(async () => ensureGuardCurrent(guard));
+      }
+      throw error;
+    }
+    const user = presentValue(answer, 'user');
+    if (!isAppJsonObject(user)) throw new AppSessionException('Account response is missing user.');
+    const account = AppAccount.fromJson(user);
+    return state.serialize(async () => {
+      ensureGuardCurrent(guard);
+      const storedId = (await this.readSessionMetadata(appSessionKeys.currentAccountId)) ?? '';
+      ensureGuardCurrent(guard);
+      if (storedId !== '' && storedId !== account.id) throw AppSessionException.sessionChanged();
+      const expiresAt = intReading(presentValue(answer, 'expiresAt'));
+      try {
+        await this.store.write(accountCacheKey(account.id), JSON.stringify(account.toJson()));
+        if (storedId === '') await this.store.write(appSessionKeys.currentAccountId, account.id);
+        if (expiresAt > 0) {
+          state.runtimeAccessExpiresAt = expiresAt;
+          await this.store.write(appSessionKeys.accessExpiresAt, String(expiresAt));
+        }
+      } catch (error) {
+        throw AppSessionException.secureStorageUnavailable(
+          'Unable to securely save the login session.',
+          error,
+        );
+      }
+      state.updateRuntimeAccount(account.id);
+      state.runtimeAccount = account;
+      return account;
+    });
+  }
+
+  private async readSessionMetadata(key: string): Promise<string | undefined> {
+    try {
+      return (await this.store.read(key))?.trim();
+    } catch (error) {
+      throw AppSessionException.secureStorageUnavailable(
+        'Secure credential storage is unavailable.',
+        error,
+      );
+    }
+  }
+
+  /** Restores the saved session; concurrent calls on one instance share one restore. */
+  hydrateSession(): Promise<AppSessionHydrationResult> {
+    if (this.restoring !== undefined) return this.restoring;
+    const restore = this.restoreOnce();
+    this.restoring = restore;
+    const forget = () => {
+      if (this.restoring === restore) this.restoring = undefined;
+    };
+    restore.then(forget, forget);
+    return restore;
+  }
+
+  /** Whether a saved session was restored with its account. */
+  async initialize(): Promise<boolean> {
+    const result = await this.hydrateSession();
+    return (
+      result.status === AppSessionHydrationStatus.authenticated && result.account !== undefined
+    );
+  }
+
+  private async restoreOnce(): Promise<AppSessionHydrationResult> {
+    try {
+      const token = await this.accessToken();
+      if (token === undefined || token.trim() === '') return AppSessionHydrationResult.signedOut;
+      const account = state.runtimeAccount ?? (await this.loadMe());
+      return AppSessionHydrationResult.authenticated(account);
+    } catch (error) {
+      if (!(error instanceof AppSessionException)) throw error;
+      const code = error.code?.trim().toLowerCase() ?? '';
+      if (code === 'secure_storage_unavailable') {
+        return AppSessionHydrationResult.secureStorageUnavailable(error);
+      }
+      if (code === 'app_session_changed') return AppSessionHydrationResult.interrupted(error);
+      if (AppSessionService.responseInvalidatesSession(error.statusCode ?? 0, error.code)) {
+        try {
+          await this.clearCurrentSession();
+        } catch (clearing) {
+          if (clearing instanceof AppSessionException) {
+            return AppSessionHydrationResult.secureStorageUnavailable(clearing);
+          }
+          throw clearing;
+        }
+        return AppSessionHydrationResult.revoked(error);
+      }
+      return AppSessionHydrationResult.recoverableFailure(error);
+    }
+  }
+
+  /** Later requests fail; the shared session is not touched. */
+  close(): void {
+    this.http.close();
+  }
+}
+
+/** The app-wide session client of the full app. */
+export const appSessionService = new AppSessionService();
+
+/**
+ * The token provider every other client of the study service is given: a valid
+ * token, or nothing when nobody is signed in, a sign-out is under way or the
+ * refresh failed. Failures that are not the session client's own are raised.
+ */
+export function appAccessTokenProvider(): Promise<string | undefined> {
+  return appSessionService.provideAccessToken();
+}
+
+/**
+ * Removes the five session keys, each tried even when one before it failed; the
+ * account cache and the installation id stay. Never checks a ticket: once queued,
+ * a clearing always runs.
+ */
+async function clearStoredSession(store: SecureAppSessionTokenStore): Promise<void> {
+  let firstFailure: { readonly error: unknown } | undefined;
+  for (const key of clearedSessionKeys) {
+    try {
+      await store.remove(key);
+    } catch (error) {
+      firstFailure ??= { error };
+    }
+  }
+  state.clearRuntimeCredentials();
+  if (firstFailure !== undefined) {
+    throw AppSessionException.secureStorageUnavailable(
+      'Unable to clear secure login credentials.',
+      firstFailure.error,
+    );
+  }
+}
+
+function ensureGuardCurrent(guard: AuthenticatedRequestGuard): void {
+  if (!state.isGenerationSettled(guard.generation) || state.runtimeAccessToken !== guard.token) {
+    throw AppSessionException.sessionChanged();
+  }
+}
+
+/** The base without the one trailing "/" of its path. */
+function normalizeBaseUri(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  if (url.protocol === '' || url.hostname === '') return baseUrl;
+  const path = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
+  return `${url.protocol}//${url.host}${path}`;
+}
+
+function transportFailure(error: unknown): unknown {
+  if (error instanceof HttpTimeoutError) {
+    return new AppSessionException('Account service timed out.', {
+      code: 'network_timeout',
+      cause: error,
+    });
+  }
+  if (error instanceof HttpUnreachableError) {
+    return new AppSessionException('Account service is unavailable.', {
+      code: 'network_unavailable',
+      cause: error,
+    });
+  }
+  return error;
+}
+
+/** The answer object, or nothing when the body is empty, not JSON or not an object. */
+function decodeAnswer(text: string): AppJsonObject | undefined {
+  if (text === '') return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isAppJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** "error" wins whenever it holds a value, even a blank one. */
+function failureMessage(status: number, answer: AppJsonObject | undefined): string {
+  if (answer !== undefined) {
+    const error = presentValue(answer, 'error');
+    const text = textReading(error !== undefined ? error : presentValue(answer, 'message')) ?? '';
+    if (text !== '') return text;
+  }
+  return status === 401 || status === 403
+    ? 'Authentication expired. Please log in again.'
+    : 'Account service is temporarily unavailable.';
+}
+
+/** The text form of a value, as sent: not trimmed. */
+function rawText(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

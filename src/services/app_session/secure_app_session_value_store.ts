@@ -1,0 +1,34 @@
+import { type SecureStorage, WebCryptoSecureStorage } from '../../platform/secure_storage';
+
+let appSecureStorage: SecureStorage | null = null;
+
+/** The app's secure storage, made on first use. */
+function defaultSecureStorage(): SecureStorage {
+  appSecureStorage ??= new WebCryptoSecureStorage();
+  return appSecureStorage;
+}
+
+/**
+ * The secure half of the session store: the platform's sealed storage. Values are
+ * read back trimmed, and an empty value reads as nothing.
+ */
+export class SecureAppSessionValueStore {
+  private readonly storage: SecureStorage;
+
+  constructor(storage?: SecureStorage) {
+    this.storage = storage ?? defaultSecureStorage();
+  }
+
+  async read(key: string): Promise<string | undefined> {
+    const value = (await this.storage.read(key))?.trim() ?? '';
+    return value === '' ? undefined : value;
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.storage.write(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.storage.delete(key);
+  }
+}
