@@ -4,6 +4,7 @@ import { Outbox, type OutboxItem } from '../server/outbox';
 import { startStudyService } from '../server/study_service';
 import type { PublishedUpdate } from '../server/update/update_routes';
 import { expect, test } from './harness';
+import { appDir } from './paths';
 
 const student = { phone: '13800000001', password: 'Study2024' };
 let published: PublishedUpdate | undefined;
@@ -20,6 +21,7 @@ const updateTest = test.override(
     const service = await startStudyService({
       port: 0,
       quiet: true,
+      staticDir: appDir,
       outbox,
       updateManifest: (facts) => {
         published = facts;

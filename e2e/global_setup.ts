@@ -1,18 +1,16 @@
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ensureCertificate } from '../server/certificate';
 import { findChromium } from './chromium';
+import { appDir } from './paths';
 import { screenshotDiffDir, screenshotDir } from './screenshots';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 /** Checks once, before any worker starts, what every browser test needs: one clear message instead of one per file. */
 export default async function setup(): Promise<void> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
+  if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error(
-      'dist/index.html is missing: build the app first (npx vite build; npm test builds it).',
+      `${appDir}/index.html is missing: build the app first (npx vite build; npm test builds it).`,
     );
   }
   findChromium();

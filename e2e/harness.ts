@@ -7,6 +7,7 @@ import { startStudyService } from '../server/study_service';
 import { accessibilityProblems, checkAccessibility } from './accessibility';
 import { launchChromium, phoneContextOptions } from './chromium';
 import { type PageWatch, redact, watchPage } from './page_watch';
+import { appDir } from './paths';
 import { saveScreenshot, screenshotDir, screenshotName } from './screenshots';
 
 export const appRootSelector = '[data-testid="app-root"]';
@@ -61,7 +62,7 @@ export const test = base
     const outbox = new Outbox(null);
     const sent: OutboxItem[] = [];
     outbox.subscribe((item) => sent.push(item));
-    const service = await startStudyService({ port: 0, quiet: true, outbox });
+    const service = await startStudyService({ port: 0, quiet: true, staticDir: appDir, outbox });
     onCleanup(() => service.close());
     return Object.assign(service, { sent: sent as readonly OutboxItem[] });
   })

@@ -1,17 +1,13 @@
 import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pixelmatch from 'pixelmatch';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { expect, type TestContext } from 'vitest';
 import { checkAccessibility } from './accessibility';
+import { artifactsDir } from './paths';
 
-export const screenshotDir = join(
-  fileURLToPath(new URL('..', import.meta.url)),
-  '.artifacts',
-  'screenshots',
-);
+export const screenshotDir = join(artifactsDir, 'screenshots');
 
 export const screenshotDiffDir = join(screenshotDir, '..', 'screenshot_diff');
 
