@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { LiveMvpChild } from '../../release/live_mvp_child';
 import type { LiveMvpFamily } from '../../release/live_mvp_family';
 import { useAppNavigation } from '../app_navigation';
@@ -20,7 +21,6 @@ import {
 import styles from './live_shell.module.css';
 import { useSnackBars } from './snack_bar_scope';
 import { ThemeModeButton } from './theme_mode_button';
-import { useShellPage } from './use_shell_page';
 
 export interface FamilySettingsPageProps {
   readonly gateway: FamilySettingsGateway;
@@ -77,7 +77,7 @@ function ChildRow({
 export function FamilySettingsPage({ gateway }: FamilySettingsPageProps) {
   const navigator = useAppNavigation();
   const snackBars = useSnackBars();
-  const page = useShellPage(
+  const page = useScreenController(
     () => new FamilySettingsPageController({ gateway, navigator, snackBars }),
   );
   const load = page.family;

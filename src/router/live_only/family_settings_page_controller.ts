@@ -1,9 +1,9 @@
+import { ScreenController } from '../../platform/screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpChild } from '../../release/live_mvp_child';
 import type { LiveMvpFamily } from '../../release/live_mvp_family';
 import { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
 import type { ShellNavigator } from './shell_navigator';
-import { ShellPageController } from './shell_page_controller';
 import { showUnavailable } from './show_unavailable';
 import type { SnackBarQueue } from './snack_bar_queue';
 
@@ -24,7 +24,7 @@ export type FamilyLoad =
   | { readonly kind: 'done'; readonly family: LiveMvpFamily };
 
 /** The parent's children, the one in use, switching between them and adding one. */
-export class FamilySettingsPageController extends ShellPageController {
+export class FamilySettingsPageController extends ScreenController {
   private load: FamilyLoad = { kind: 'pending' };
   /** Raised by every reload: only the newest load is shown. */
   private loadGeneration = 0;

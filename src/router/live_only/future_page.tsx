@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { FuturePageController } from './future_page_controller';
 import { LiveAppBar, type LiveAppBarBack } from './live_app_bar';
 import styles from './live_shell.module.css';
 import { UnavailableFeaturePage } from './unavailable_feature_page';
-import { useShellPage } from './use_shell_page';
 
 export interface FuturePageProps<T> {
   readonly title: string;
@@ -16,7 +16,7 @@ export interface FuturePageProps<T> {
 
 /** A page that waits for a value: a progress indicator, then the body or the "服务暂不可用" page. */
 export function FuturePage<T>({ title, load, builder, back }: FuturePageProps<T>) {
-  const controller = useShellPage(() => new FuturePageController(load()));
+  const controller = useScreenController(() => new FuturePageController(load()));
   const state = controller.state;
   return (
     <div className={styles.page}>

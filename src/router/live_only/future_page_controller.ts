@@ -1,4 +1,4 @@
-import { ShellPageController } from './shell_page_controller';
+import { ScreenController } from '../../platform/screen_controller';
 
 export type FuturePageState<T> =
   | { readonly kind: 'pending' }
@@ -6,7 +6,7 @@ export type FuturePageState<T> =
   | { readonly kind: 'done'; readonly value: T };
 
 /** Follows one pending value; any failure counts the same. */
-export class FuturePageController<T> extends ShellPageController {
+export class FuturePageController<T> extends ScreenController {
   private current: FuturePageState<T> = { kind: 'pending' };
 
   constructor(future: Promise<T>) {

@@ -1,9 +1,9 @@
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpLaunchController } from '../../release/live_mvp_launch_controller';
 import { useAppNavigation } from '../app_navigation';
 import { LanqiLoginPageController } from './lanqi_login_page_controller';
 import { UnavailableFeaturePage } from './unavailable_feature_page';
-import { useShellPage } from './use_shell_page';
 
 export interface LanqiLoginPageProps {
   readonly gateway: Pick<AppLiveMvpGateway, 'exchangeLanqiCode'>;
@@ -18,7 +18,7 @@ export function LanqiLoginPage({
   onAuthenticated,
 }: LanqiLoginPageProps) {
   const navigator = useAppNavigation();
-  const page = useShellPage(
+  const page = useScreenController(
     () => new LanqiLoginPageController({ gateway, launchController, onAuthenticated, navigator }),
   );
   return (

@@ -1,9 +1,9 @@
+import { ScreenController } from '../../platform/screen_controller';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpLaunchController } from '../../release/live_mvp_launch_controller';
 import { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
 import type { ShellNavigator } from './shell_navigator';
-import { ShellPageController } from './shell_page_controller';
 
 export interface LanqiLoginPageOptions {
   readonly gateway: Pick<AppLiveMvpGateway, 'exchangeLanqiCode'>;
@@ -23,7 +23,7 @@ export const lanqiIdleText =
  * once: it is taken from the launch controller as its exchange starts, so a failed
  * exchange is not retried, and a start refused because one is running leaves it pending.
  */
-export class LanqiLoginPageController extends ShellPageController {
+export class LanqiLoginPageController extends ScreenController {
   private isExchanging = false;
   private hasFailed = false;
   /** Whether a launch was pending when the page was set up. */

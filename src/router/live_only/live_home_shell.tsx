@@ -1,5 +1,6 @@
 import { appPreferences, type PreferenceStore } from '../../platform/preference_store';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { ChildHomeScreen } from '../../screens/home/child_home_screen';
 import { AppSessionService } from '../../services/app_session/app_session_service';
@@ -9,7 +10,6 @@ import { LiveHomeShellController } from './live_home_shell_controller';
 import { LiveHomeTab } from './live_home_tab';
 import { CloseIcon, MenuBookIcon, PersonOutlineIcon, PlayCircleOutlineIcon } from './live_icons';
 import shellStyles from './live_shell.module.css';
-import { useShellPage } from './use_shell_page';
 
 export interface LiveHomeShellProps {
   readonly gateway: Pick<AppLiveMvpGateway, 'family'>;
@@ -73,7 +73,7 @@ function ChildFirstPrompt({ page }: { readonly page: LiveHomeShellController }) 
 /** "/home": the learner home in its live-class mode over three tabs. */
 export function LiveHomeShell({ gateway, preferences, accountId }: LiveHomeShellProps) {
   const navigator = useAppNavigation();
-  const page = useShellPage(
+  const page = useScreenController(
     () =>
       new LiveHomeShellController({
         gateway,

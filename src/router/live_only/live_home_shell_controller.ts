@@ -1,8 +1,8 @@
 import type { PreferenceStore } from '../../platform/preference_store';
+import { ScreenController } from '../../platform/screen_controller';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { ShellNavigator } from './shell_navigator';
-import { ShellPageController } from './shell_page_controller';
 
 export const childPromptDismissedPrefix = 'live_mvp_child_prompt_dismissed_v1:';
 
@@ -15,7 +15,7 @@ export interface LiveHomeShellOptions {
 }
 
 /** The home's tabs and its one ask, per page, to add a first child. */
-export class LiveHomeShellController extends ShellPageController {
+export class LiveHomeShellController extends ScreenController {
   private promptShown = false;
 
   constructor(private readonly options: LiveHomeShellOptions) {

@@ -1,5 +1,6 @@
 import type { ValueNotifier } from '../../platform/notifiers';
 import { useValueListenable } from '../../platform/use_notifier';
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { useAppNavigation } from '../app_navigation';
 import { BoltIcon, PhoneIcon } from './live_icons';
@@ -11,7 +12,6 @@ import { NativeCredentialPage } from './native_credential_page';
 import { PolicyAgreement } from './policy_agreement';
 import { ProviderButton } from './provider_button';
 import { useSnackBars } from './snack_bar_scope';
-import { useShellPage } from './use_shell_page';
 
 export interface LoginChoicePageProps {
   readonly gateway: AppLiveMvpGateway;
@@ -33,7 +33,7 @@ export function LoginChoicePage({
 }: LoginChoicePageProps) {
   const navigation = useAppNavigation();
   const snackBars = useSnackBars();
-  const page = useShellPage(
+  const page = useScreenController(
     () =>
       new LoginChoicePageController({
         policyAccepted,

@@ -1,6 +1,6 @@
 import type { ValueNotifier } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import type { ShellNavigator } from './shell_navigator';
-import { ShellPageController } from './shell_page_controller';
 import type { SnackBarQueue } from './snack_bar_queue';
 
 export type ProviderBrand = 'google' | 'apple' | 'wechat';
@@ -18,7 +18,7 @@ export function comingSoonText(label: string): string {
 }
 
 /** The choice of how to sign in; the companion and phone sign-ins wait for the agreement. */
-export class LoginChoicePageController extends ShellPageController {
+export class LoginChoicePageController extends ScreenController {
   private nudges = 0;
 
   constructor(private readonly options: LoginChoicePageOptions) {

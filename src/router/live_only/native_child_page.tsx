@@ -1,4 +1,5 @@
 import { reportUncaughtError } from '../../platform/uncaught_errors';
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { useAppNavigation } from '../app_navigation';
 import { LiveAppBar } from './live_app_bar';
@@ -6,7 +7,6 @@ import styles from './live_shell.module.css';
 import pageStyles from './native_child_page.module.css';
 import { NativeChildPageController } from './native_child_page_controller';
 import { useSnackBars } from './snack_bar_scope';
-import { useShellPage } from './use_shell_page';
 
 export interface NativeChildPageProps {
   readonly gateway: Pick<AppLiveMvpGateway, 'createNativeChild'>;
@@ -16,7 +16,9 @@ export interface NativeChildPageProps {
 export function NativeChildPage({ gateway }: NativeChildPageProps) {
   const navigator = useAppNavigation();
   const snackBars = useSnackBars();
-  const page = useShellPage(() => new NativeChildPageController({ gateway, navigator, snackBars }));
+  const page = useScreenController(
+    () => new NativeChildPageController({ gateway, navigator, snackBars }),
+  );
   const submit = () => page.submit().catch(reportUncaughtError);
   return (
     <div className={styles.page} data-testid="native-child-page">

@@ -1,7 +1,7 @@
+import { ScreenController } from '../../platform/screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
 import type { ShellNavigator } from './shell_navigator';
-import { ShellPageController } from './shell_page_controller';
 import { showUnavailable } from './show_unavailable';
 import type { SnackBarQueue } from './snack_bar_queue';
 
@@ -12,7 +12,7 @@ export interface NativeChildPageOptions {
 }
 
 /** Creates a child profile from a nickname and returns true to whoever opened it. */
-export class NativeChildPageController extends ShellPageController {
+export class NativeChildPageController extends ScreenController {
   private nameText = '';
   private isSubmitting = false;
 

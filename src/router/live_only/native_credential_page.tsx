@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { ValueNotifier } from '../../platform/notifiers';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useValueListenable } from '../../platform/use_notifier';
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { type AppNavigation, useAppNavigation } from '../app_navigation';
 import { LiveAppBar } from './live_app_bar';
@@ -20,7 +21,6 @@ import {
 } from './native_credential_page_controller';
 import { PolicyAgreement } from './policy_agreement';
 import { useSnackBars } from './snack_bar_scope';
-import { useShellPage } from './use_shell_page';
 
 export interface NativeCredentialPageProps {
   readonly gateway: AppLiveMvpGateway;
@@ -83,7 +83,7 @@ export function NativeCredentialPage(props: NativeCredentialPageProps) {
   const { gateway, mode, policyAccepted, onAuthenticated } = props;
   const navigation = useAppNavigation();
   const snackBars = useSnackBars();
-  const page = useShellPage(
+  const page = useScreenController(
     () =>
       new NativeCredentialPageController({
         gateway,

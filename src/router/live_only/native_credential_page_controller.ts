@@ -1,8 +1,9 @@
 import type { ValueNotifier } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
+import { VerificationCountdown } from '../../widgets/verification_countdown';
 import type { ShellNavigator } from './shell_navigator';
-import { ShellPageController } from './shell_page_controller';
 import { showUnavailable } from './show_unavailable';
 import type { SnackBarQueue } from './snack_bar_queue';
 
@@ -46,7 +47,7 @@ export function isSupportedPhone(text: string): boolean {
 }
 
 /** One phone form in three modes: sign-in by SMS code or password, registration and password reset. */
-export class NativeCredentialPageController extends ShellPageController {
+export class NativeCredentialPageController extends ScreenController {
   readonly mode: NativeCredentialMode;
   private phoneText = '';
   private codeText = '';
@@ -57,8 +58,7 @@ export class NativeCredentialPageController extends ShellPageController {
   private smsCode = true;
   private nudges = 0;
   private requestId: string | null = null;
-  private countdownTimer: ReturnType<typeof setInterval> | null = null;
-  private seconds = 0;
+  private readonly countdown = new VerificationCountdown(() => this.changed());
 
   constructor(private readonly options: NativeCredentialPageOptions) {
     super();
@@ -94,7 +94,7 @@ export class NativeCredentialPageController extends ShellPageController {
     return this.requestId;
   }
   get countdownSeconds(): number {
-    return this.seconds;
+    return this.countdown.seconds;
   }
   get policyAccepted(): ValueNotifier<boolean> {
     return this.options.policyAccepted;
@@ -127,12 +127,13 @@ export class NativeCredentialPageController extends ShellPageController {
   }
 
   get requestCodeLabel(): string {
-    if (this.seconds > 0) return `${this.seconds}s`;
+    const seconds = this.countdown.seconds;
+    if (seconds > 0) return `${seconds}s`;
     return this.requestId === null ? '获取验证码' : '重新获取';
   }
 
   get canRequestCode(): boolean {
-    return !this.isRequestingCode && this.seconds === 0;
+    return !this.isRequestingCode && !this.countdown.isRunning;
   }
 
   get submitLabel(): string {
@@ -179,10 +180,9 @@ export class NativeCredentialPageController extends ShellPageController {
   /** Switching clears the code, the password and the request id, and stops the countdown. */
   selectLoginMode(useSmsCode: boolean): void {
     if (this.mode !== 'login' || useSmsCode === this.smsCode) return;
-    this.stopCountdown();
+    this.countdown.reset();
     this.smsCode = useSmsCode;
     this.requestId = null;
-    this.seconds = 0;
     this.codeText = '';
     this.passwordText = '';
     this.changed();
@@ -205,7 +205,7 @@ export class NativeCredentialPageController extends ShellPageController {
   }
 
   private async requestVerification(): Promise<void> {
-    if (this.isRequestingCode || this.seconds > 0) return;
+    if (this.isRequestingCode || this.countdown.isRunning) return;
     if (!isSupportedPhone(this.phoneText)) {
       showUnavailable(this.options.snackBars, new LiveMvpUnavailable('invalid_phone'));
       return;
@@ -223,8 +223,7 @@ export class NativeCredentialPageController extends ShellPageController {
             : await gateway.requestLoginVerification(phone);
       if (this.shown) {
         this.requestId = requestId;
-        this.seconds = resendLockSeconds;
-        this.startVerificationCountdown();
+        this.countdown.start(resendLockSeconds);
       }
     } catch (error) {
       if (!(error instanceof LiveMvpUnavailable)) throw error;
@@ -235,30 +234,6 @@ export class NativeCredentialPageController extends ShellPageController {
         this.changed();
       }
     }
-  }
-
-  private startVerificationCountdown(): void {
-    this.stopCountdown();
-    const timer = setInterval(() => {
-      if (!this.shown) {
-        clearInterval(timer);
-        if (this.countdownTimer === timer) this.countdownTimer = null;
-        return;
-      }
-      if (this.seconds > 1) {
-        this.seconds -= 1;
-      } else {
-        this.stopCountdown();
-        this.seconds = 0;
-      }
-      this.changed();
-    }, 1_000);
-    this.countdownTimer = timer;
-  }
-
-  private stopCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
   }
 
   private async submit(): Promise<void> {
@@ -309,6 +284,6 @@ export class NativeCredentialPageController extends ShellPageController {
   }
 
   protected override onDetach(): void {
-    this.stopCountdown();
+    this.countdown.cancel();
   }
 }

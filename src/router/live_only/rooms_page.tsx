@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
 import { type AppLifecycle, appLifecycle } from '../../platform/app_lifecycle';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { LiveMvpRoom } from '../../release/live_mvp_room';
 import { useAppNavigation } from '../app_navigation';
 import { LiveAppBar } from './live_app_bar';
@@ -14,7 +15,6 @@ import { RoomsPageController, type RoomsPageGateway } from './rooms_page_control
 import { useSnackBars } from './snack_bar_scope';
 import { ThemeModeButton } from './theme_mode_button';
 import { UnavailableFeaturePage } from './unavailable_feature_page';
-import { useShellPage } from './use_shell_page';
 
 export interface RoomsPageProps {
   readonly gateway: RoomsPageGateway;
@@ -49,7 +49,7 @@ function RoomCard({ room, onOpen }: { readonly room: LiveMvpRoom; readonly onOpe
 export function RoomsPage({ gateway, lifecycle }: RoomsPageProps) {
   const navigator = useAppNavigation();
   const snackBars = useSnackBars();
-  const page = useShellPage(
+  const page = useScreenController(
     () =>
       new RoomsPageController({
         gateway,

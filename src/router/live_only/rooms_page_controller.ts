@@ -1,10 +1,10 @@
 import type { AppLifecycle } from '../../platform/app_lifecycle';
+import { ScreenController } from '../../platform/screen_controller';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpRoom } from '../../release/live_mvp_room';
 import { roomLocation } from './live_room_texts';
 import type { ShellNavigator } from './shell_navigator';
-import { ShellPageController } from './shell_page_controller';
 import { showUnavailable } from './show_unavailable';
 import type { SnackBarQueue } from './snack_bar_queue';
 
@@ -23,7 +23,7 @@ export interface RoomsPageOptions {
  * The room list, kept fresh by a 15 s poll that also runs in the background and by a
  * reload on every return to the foreground; a load asked for while one runs is dropped.
  */
-export class RoomsPageController extends ShellPageController {
+export class RoomsPageController extends ScreenController {
   private gateway: RoomsPageGateway;
   private loaded: readonly LiveMvpRoom[] | null = null;
   private failure: unknown = null;
@@ -31,7 +31,7 @@ export class RoomsPageController extends ShellPageController {
   private isSigningOut = false;
   /** Raised when the gateway changes, so that an answer of the old one is dropped. */
   private generation = 0;
-  private pollTimer: ReturnType<typeof setInterval> | null = null;
+  private stopPolling: (() => void) | null = null;
   private stopObserving: (() => void) | null = null;
 
   constructor(private readonly options: RoomsPageOptions) {
@@ -55,13 +55,16 @@ export class RoomsPageController extends ShellPageController {
 
   override attach(): void {
     super.attach();
+    if (!this.shown) return;
     // Started on every show (React's strict mode shows a page twice), stopped when it goes.
-    this.stopObserving ??= this.options.lifecycle.observe((state) => {
-      if (state === 'resumed') this.reload().catch(reportUncaughtError);
-    });
-    this.pollTimer ??= setInterval(() => {
+    this.stopObserving ??= this.own(
+      this.options.lifecycle.observe((state) => {
+        if (state === 'resumed') this.reload().catch(reportUncaughtError);
+      }),
+    );
+    this.stopPolling ??= this.setRepeatingTimer(roomsPollIntervalMs, () => {
       this.reload().catch(reportUncaughtError);
-    }, roomsPollIntervalMs);
+    });
   }
 
   protected override afterFirstFrame(): void {
@@ -71,8 +74,8 @@ export class RoomsPageController extends ShellPageController {
   protected override onDetach(): void {
     this.stopObserving?.();
     this.stopObserving = null;
-    if (this.pollTimer !== null) clearInterval(this.pollTimer);
-    this.pollTimer = null;
+    this.stopPolling?.();
+    this.stopPolling = null;
   }
 
   /** Another gateway: what the old one said is forgotten and the list loads anew. */

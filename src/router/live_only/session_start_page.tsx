@@ -1,11 +1,11 @@
 import { reportUncaughtError } from '../../platform/uncaught_errors';
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { useAppNavigation } from '../app_navigation';
 import { LiveTvIcon, RefreshIcon } from './live_icons';
 import styles from './live_shell.module.css';
 import pageStyles from './session_start_page.module.css';
 import { SessionStartPageController } from './session_start_page_controller';
-import { useShellPage } from './use_shell_page';
 
 export interface SessionStartPageProps {
   readonly gateway: Pick<AppLiveMvpGateway, 'restoreSession' | 'logout'>;
@@ -15,7 +15,7 @@ export interface SessionStartPageProps {
 /** The first page: restores the saved session and hands over, or goes to the sign-in choice. */
 export function SessionStartPage({ gateway, onAuthenticated }: SessionStartPageProps) {
   const navigator = useAppNavigation();
-  const page = useShellPage(
+  const page = useScreenController(
     () => new SessionStartPageController({ gateway, onAuthenticated, navigator }),
   );
   return (

@@ -1,8 +1,8 @@
+import { ScreenController } from '../../platform/screen_controller';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { LiveMvpSessionRestore } from '../../release/live_mvp_session_restore';
 import type { ShellNavigator } from './shell_navigator';
-import { ShellPageController } from './shell_page_controller';
 
 export interface SessionStartPageOptions {
   readonly gateway: Pick<AppLiveMvpGateway, 'restoreSession' | 'logout'>;
@@ -11,7 +11,7 @@ export interface SessionStartPageOptions {
 }
 
 /** Restores the saved session without asking for anything; offline, it keeps it and offers a retry. */
-export class SessionStartPageController extends ShellPageController {
+export class SessionStartPageController extends ScreenController {
   private isBusy = true;
   private isWaitingForNetwork = false;
 

@@ -4,7 +4,7 @@ import { isElevenDigitPhone, isSixDigitCode } from './auth_rules';
 import { type AuthNavigator, AuthScreenController } from './auth_screen_controller';
 import { type AuthScreenServices, prepareSignedInAccount } from './auth_screen_services';
 import { loginErrorMessage } from './login_error_message';
-import { VerificationCountdown } from './verification_countdown';
+import { VerificationCountdown } from '../../widgets/verification_countdown';
 
 type LoginSessionState = 'restoring' | 'recoverable' | 'storageBlocked' | 'signedOut';
 

@@ -2,7 +2,7 @@ import { AppSessionException } from '../../services/app_session/app_session_exce
 import type { PhoneVerificationRequest } from '../../services/app_session/phone_verification_request';
 import { isElevenDigitPhone } from './auth_rules';
 import { AuthScreenController } from './auth_screen_controller';
-import { clampCountdownSeconds, VerificationCountdown } from './verification_countdown';
+import { clampCountdownSeconds, VerificationCountdown } from '../../widgets/verification_countdown';
 
 export const phoneRuleText = '请输入 11 位手机号。';
 
