@@ -1,12 +1,13 @@
-// Start-up: navigation start to the first screen, the app beside a page with no app at all.
-// Run with `npx tsx bench/startup.ts [--runs N]` after `npx vite build`.
+// Start-up: navigation start to the first screen, the app beside a page with no app at all,
+// on a cold and on a warm cache; then the time from a tap to the next screen painted.
+// Run with `npx tsx bench/startup.ts [--runs N] [--dist DIR]` after `npx vite build`.
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium';
 import { ensureCertificate } from '../server/certificate';
 import { Outbox } from '../server/outbox';
@@ -78,12 +79,11 @@ interface SampleSlot {
   quilloStartupSample?: Sample;
 }
 
-async function measure(browser: Browser, url: string): Promise<Sample> {
-  // A fresh profile each time: no HTTP cache, no TLS session to resume.
-  const context = await browser.newContext(phoneContextOptions);
+type Cache = 'cold' | 'warm';
+
+async function load(context: BrowserContext, url: string): Promise<Sample> {
+  const page = await context.newPage();
   try {
-    await context.addInitScript({ content: recordRootShown });
-    const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load', timeout: 30_000 });
     const handle = await page.waitForFunction(
       () => (window as unknown as SampleSlot).quilloStartupSample ?? null,
@@ -91,6 +91,71 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
       { timeout: 30_000 },
     );
     return (await handle.jsonValue()) as Sample;
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * A fresh profile each time: cold has no HTTP cache and no TLS session to resume; warm
+ * measures the second load of that profile, with what the first one cached.
+ */
+async function measure(browser: Browser, url: string, cache: Cache): Promise<Sample> {
+  const context = await browser.newContext(phoneContextOptions);
+  try {
+    await context.addInitScript({ content: recordRootShown });
+    if (cache === 'warm') await load(context, url);
+    return await load(context, url);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Runs in the page: the time from the tap on the sign-in choice's phone button (the
+ * event's own time stamp) to the start of the first frame that shows the credential page.
+ */
+const recordTapToPaint = `(() => {
+  let tapAt;
+  addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-testid="login-phone"]')) {
+      tapAt = event.timeStamp;
+    }
+  }, { capture: true });
+  const observer = new MutationObserver(() => {
+    if (tapAt === undefined || document.querySelector('[data-testid="credential-phone"]') === null) return;
+    observer.disconnect();
+    requestAnimationFrame((frameStart) => {
+      window.quilloTapToPaint = frameStart - tapAt;
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
+interface TapSlot {
+  quilloTapToPaint?: number;
+}
+
+/** Tap-to-paint at a CPU slowed down `slowdown` times, as a cheap phone is. */
+async function measureTap(browser: Browser, url: string, slowdown: number): Promise<number> {
+  const context = await browser.newContext(phoneContextOptions);
+  try {
+    await context.addInitScript({ content: recordTapToPaint });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load', timeout: 30_000 });
+    await page.getByTestId('login-choice-page').waitFor({ timeout: 30_000 });
+    await page.getByTestId('policy-acceptance').check();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    await page.getByTestId('login-phone').click();
+    const handle = await page.waitForFunction(
+      () => (window as unknown as TapSlot).quilloTapToPaint ?? null,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const value = (await handle.jsonValue()) as number;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return value;
   } finally {
     await context.close();
   }
@@ -110,17 +175,19 @@ function summary(values: readonly number[]): string {
   return `${median(values).toFixed(1)} (${low}–${high})`;
 }
 
-function readRuns(): number {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
+function readOptions(): { runs: number; buildDir: string } {
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' } },
+  });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number >= 1.`);
-  return runs;
+  return { runs, buildDir: resolve(values.dist ?? join(root, 'dist')) };
 }
 
 async function main(): Promise<void> {
-  const runs = readRuns();
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    throw new Error('dist/index.html is missing: build the app first (npx vite build).');
+  const { runs, buildDir } = readOptions();
+  if (!existsSync(join(buildDir, 'index.html'))) {
+    throw new Error(`${buildDir}/index.html is missing: build the app first (npx vite build).`);
   }
   const certificate = await ensureCertificate();
   const baselineDir = await mkdtemp(join(tmpdir(), 'quillo-baseline-'));
@@ -129,7 +196,11 @@ async function main(): Promise<void> {
   try {
     await writeFile(join(baselineDir, 'index.html'), baselinePage);
     const quiet = { port: 0, quiet: true, certificate } as const;
-    const app = await startStudyService({ ...quiet, outbox: new Outbox(null) });
+    const app = await startStudyService({
+      ...quiet,
+      outbox: new Outbox(null),
+      staticDir: buildDir,
+    });
     services.push(app);
     const baseline = await startStudyService({
       ...quiet,
@@ -140,16 +211,28 @@ async function main(): Promise<void> {
     browser = await launchChromium(certificate.spkiSha256);
 
     // The first loads pay for the browser's own start; they are not counted.
-    await measure(browser, app.url);
-    await measure(browser, baseline.url);
-    const appSamples: Sample[] = [];
-    const baselineSamples: Sample[] = [];
-    // Interleaved, so that a slow spell of the machine falls on both sides alike.
-    for (let run = 0; run < runs; run += 1) {
-      appSamples.push(await measure(browser, app.url));
-      baselineSamples.push(await measure(browser, baseline.url));
+    await measure(browser, app.url, 'cold');
+    await measure(browser, baseline.url, 'cold');
+    console.log(
+      `Start-up in Chromium ${browser.version()} of ${buildDir}: ms from navigation start, median (min–max) of ${runs} runs, a fresh profile each`,
+    );
+    for (const cache of ['cold', 'warm'] as const) {
+      const appSamples: Sample[] = [];
+      const baselineSamples: Sample[] = [];
+      // Interleaved, so that a slow spell of the machine falls on both sides alike.
+      for (let run = 0; run < runs; run += 1) {
+        appSamples.push(await measure(browser, app.url, cache));
+        baselineSamples.push(await measure(browser, baseline.url, cache));
+      }
+      report(cache, appSamples, baselineSamples);
     }
-    report(runs, browser.version(), appSamples, baselineSamples);
+    console.log("Tap on the sign-in choice's phone button to the credential page painted, ms");
+    for (const slowdown of [1, 4]) {
+      const taps: number[] = [];
+      for (let run = 0; run < runs; run += 1)
+        taps.push(await measureTap(browser, app.url, slowdown));
+      console.log(`  CPU ${slowdown}× slower`.padEnd(26) + summary(taps).padStart(16));
+    }
   } finally {
     await browser?.close();
     await Promise.all(services.map((service) => service.close()));
@@ -157,20 +240,14 @@ async function main(): Promise<void> {
   }
 }
 
-function report(
-  runs: number,
-  browserVersion: string,
-  app: readonly Sample[],
-  baseline: readonly Sample[],
-): void {
+function report(cache: Cache, app: readonly Sample[], baseline: readonly Sample[]): void {
   const rows: [string, keyof Sample][] = [
     ['first contentful paint', 'firstContentfulPaint'],
     ['app root shown', 'rootShown'],
   ];
   console.log(
-    `Start-up in Chromium ${browserVersion}: ms from navigation start, median (min–max) of ${runs} runs, a fresh profile each`,
+    `${`${cache} cache`.padEnd(24)}${'app'.padStart(18)}${'no-app page'.padStart(18)}  app ÷ page`,
   );
-  console.log(`${''.padEnd(24)}${'app'.padStart(18)}${'no-app page'.padStart(18)}  app ÷ page`);
   for (const [label, key] of rows) {
     const appValues = app.map((sample) => sample[key]);
     const baselineValues = baseline.map((sample) => sample[key]);
