@@ -1,5 +1,5 @@
 import { STATUS_CODES } from 'node:http';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** A failure an endpoint answers with: `{ "error": message, "code": code }`. */
 export class ApiError extends Error {
@@ -88,4 +88,32 @@ export function rawErrorAnswer(error: ApiError): string {
 /** The answer's body with the service's clock, for the endpoints whose clients read it. */
 export function withServerNow<T extends object>(body: T, now: number): T & { serverNow: number } {
   return { ...body, serverNow: now };
+}
+
+/** A JSON request body once it is known to be an object. */
+export type JsonBody = Record<string, unknown>;
+
+export function badRequest(message: string): ApiError {
+  return new ApiError(400, 'bad_request', message);
+}
+
+/** The request's JSON object; no body counts as `{}`. */
+export function bodyOf(request: FastifyRequest): JsonBody {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw badRequest('The request body must be a JSON object.');
+  }
+  return body as JsonBody;
+}
+
+/** A body's own member only: inherited names such as "toString" are not fields. */
+export function field(body: JsonBody, key: string): unknown {
+  return Object.hasOwn(body, key) ? body[key] : undefined;
+}
+
+/** A header's text; one Node hands over as a list counts as not sent. */
+export function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
 }

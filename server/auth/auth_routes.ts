@@ -1,41 +1,26 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, withServerNow } from '../http';
+import { ApiError, badRequest, bodyOf, field, header, type JsonBody, withServerNow } from '../http';
 import type { RouteModule } from '../routes';
 import { AuthService, type DeviceInput, type VerificationPurpose } from './auth_service';
-
-type Body = Record<string, unknown>;
 
 const purposes: readonly string[] = ['registration', 'password_reset', 'login'];
 const controlCharacter = /\p{Cc}/u;
 
-function badRequest(message: string): ApiError {
-  return new ApiError(400, 'bad_request', message);
-}
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw badRequest('The request body must be a JSON object.');
-  }
-  return body as Body;
-}
-
 /** A text field; missing counts as "". */
-function text(body: Body, key: string): string {
-  const value = Object.hasOwn(body, key) ? body[key] : undefined;
+function text(body: JsonBody, key: string): string {
+  const value = field(body, key);
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw badRequest(`"${key}" must be text.`);
   return value;
 }
 
-function optionalText(body: Body, key: string): string | undefined {
+function optionalText(body: JsonBody, key: string): string | undefined {
   const value = text(body, key).trim();
   return value === '' ? undefined : value;
 }
 
 /** "attributionCapturedAt": milliseconds since the epoch; missing counts as none. */
-function attributionTime(body: Body): number | undefined {
+function attributionTime(body: JsonBody): number | undefined {
   const value = Object.hasOwn(body, 'attributionCapturedAt') ? body.attributionCapturedAt : null;
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number') {
@@ -44,12 +29,12 @@ function attributionTime(body: Body): number | undefined {
   return value;
 }
 
-function device(body: Body): DeviceInput {
+function device(body: JsonBody): DeviceInput {
   const value = body.device;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new ApiError(400, 'invalid_device', 'The request must describe the device.');
   }
-  const fields = value as Body;
+  const fields = value as JsonBody;
   const installationId = text(fields, 'installationId').trim();
   if (
     installationId === '' ||
@@ -63,11 +48,6 @@ function device(body: Body): DeviceInput {
     throw new ApiError(400, 'invalid_device', 'The device platform is not valid.');
   }
   return { platform: platform || 'unknown', installationId };
-}
-
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  return typeof value === 'string' ? value : undefined;
 }
 
 /** The account API under "/api/app/auth". */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { AuthService } from '../auth/auth_service';
-import { ApiError, errorForStatus, withServerNow } from '../http';
+import { ApiError, errorForStatus, header, withServerNow } from '../http';
 import type { RouteModule } from '../routes';
 import { audioPathPrefix, ContentCatalog, imagePathPrefix } from './content_catalog';
 import { type ContentSeed, loadContentSeed } from './content_seed';
@@ -22,8 +22,8 @@ export function contentRoutesFor(seed?: ContentSeed): RouteModule {
     });
 
     const checkBearer = (request: FastifyRequest) => {
-      const authorization = request.headers.authorization;
-      if (typeof authorization !== 'string' || authorization.trim() === '') return;
+      const authorization = header(request, 'authorization');
+      if (authorization === undefined || authorization.trim() === '') return;
       try {
         auth.authenticate(authorization);
       } catch (error) {

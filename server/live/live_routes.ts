@@ -1,7 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AuthService } from '../auth/auth_service';
-import { ApiError, withServerNow } from '../http';
+import { ApiError, bodyOf, field, header, type JsonBody, withServerNow } from '../http';
 import type { RouteModule } from '../routes';
 import type { StoredAccount } from '../store';
 import { controlCharacterButLineBreak } from '../text_rules';
@@ -30,31 +30,11 @@ import {
 } from './live_state';
 import { readShareTicket, signShareTicket } from './share_tickets';
 
-type Body = Record<string, unknown>;
-
 /** Long polls answer within this, well inside the app's 15 s. */
 const longPollMs = 10_000;
 const joinValidityMs = 2 * 3_600_000;
 const callInValidityMs = 2 * 3_600_000;
 const sharedViewerValidityMs = 10 * 60_000;
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) {
-    throw new ApiError(400, 'bad_request', 'The request body must be a JSON object.');
-  }
-  return body as Body;
-}
-
-function field(body: Body, key: string): unknown {
-  return Object.hasOwn(body, key) ? body[key] : undefined;
-}
-
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  return typeof value === 'string' ? value : undefined;
-}
 
 function requireLive(room: LiveRoomState, codes = liveCodes): void {
   const status = room.seed.status;
@@ -90,7 +70,7 @@ function requireMode(value: unknown): 'audio' | 'video' {
   return value;
 }
 
-function requireKey(body: Body): string {
+function requireKey(body: JsonBody): string {
   const key = field(body, 'idempotencyKey');
   if (typeof key !== 'string' || key.trim() === '' || key.length > 128) {
     throw new ApiError(400, 'idempotency_key_required', 'An "idempotencyKey" is required.');
@@ -160,7 +140,7 @@ export const liveRoutes: RouteModule = (app, context) => {
     };
   };
 
-  const sharedRoom = (body: Body, now: number) => {
+  const sharedRoom = (body: JsonBody, now: number) => {
     const claims = readShareTicket(state.secret, field(body, 'ticket'));
     if (claims === undefined) {
       throw new ApiError(400, 'live_share_token_invalid', 'The share link is not valid.');
