@@ -1,11 +1,10 @@
 import { type FormEvent, useId } from 'react';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
-
 import shared from './auth_screen.module.css';
 import { AuthTopBar } from './auth_top_bar';
 import styles from './child_bind_screen.module.css';
 import { ChildBindScreenController } from './child_bind_screen_controller';
-import { useScreenController } from './use_screen_controller';
 
 /** "/child-bind", where registration leads: the binding code a parent sent. */
 export function ChildBindScreen() {

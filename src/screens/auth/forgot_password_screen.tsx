@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { VisibilityIcon, VisibilityOffIcon } from './auth_icons';
 import shared from './auth_screen.module.css';
@@ -10,7 +11,6 @@ import { formSubmission } from './form_submission';
 import { NewPasswordField } from './new_password_field';
 import { PhoneField } from './phone_field';
 import { SmsCodeField } from './sms_code_field';
-import { useScreenController } from './use_screen_controller';
 
 export interface ForgotPasswordScreenProps {
   /** The app-wide services unless a test brings its own. */

@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { BookLogo, VisibilityIcon, VisibilityOffIcon } from './auth_icons';
 import shared from './auth_screen.module.css';
@@ -7,7 +8,6 @@ import { AuthSnackBar } from './auth_snack_bar';
 import { formSubmission } from './form_submission';
 import styles from './login_screen.module.css';
 import { LoginScreenController } from './login_screen_controller';
-import { useScreenController } from './use_screen_controller';
 
 export interface LoginScreenProps {
   /** The app-wide services unless a test brings its own. */

@@ -1,10 +1,10 @@
 import { AppSessionException } from '../../services/app_session/app_session_exception';
 import { AppSessionHydrationStatus } from '../../services/app_session/app_session_hydration_result';
+import { VerificationCountdown } from '../../widgets/verification_countdown';
 import { isElevenDigitPhone, isSixDigitCode } from './auth_rules';
 import { type AuthNavigator, AuthScreenController } from './auth_screen_controller';
 import { type AuthScreenServices, prepareSignedInAccount } from './auth_screen_services';
 import { loginErrorMessage } from './login_error_message';
-import { VerificationCountdown } from '../../widgets/verification_countdown';
 
 type LoginSessionState = 'restoring' | 'recoverable' | 'storageBlocked' | 'signedOut';
 
@@ -129,11 +129,11 @@ export class LoginScreenController extends AuthScreenController {
     this.changed();
   }
 
-  protected override start(): void {
+  protected override afterFirstFrame(): void {
     void this.restoreSession();
   }
 
-  protected override stop(): void {
+  protected override onDispose(): void {
     this.countdown.cancel();
   }
 

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import type { InviteAttributionService } from '../../services/invite_attribution/invite_attribution_service';
-
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { AuthSnackBar } from './auth_snack_bar';
@@ -11,7 +11,6 @@ import { NewPasswordField } from './new_password_field';
 import { PhoneField } from './phone_field';
 import { type RegisterRouteValues, RegisterScreenController } from './register_screen_controller';
 import { SmsCodeField } from './sms_code_field';
-import { useScreenController } from './use_screen_controller';
 
 export interface RegisterScreenProps extends RegisterRouteValues {
   readonly inviteAttributionService: InviteAttributionService;

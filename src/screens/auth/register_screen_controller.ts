@@ -1,4 +1,3 @@
-import type { StreamSubscription } from '../../platform/streams';
 import { AppSessionException } from '../../services/app_session/app_session_exception';
 import type { RegistrationInput } from '../../services/app_session/app_session_service';
 import type { PhoneVerificationRequest } from '../../services/app_session/phone_verification_request';
@@ -35,7 +34,6 @@ export class RegisterScreenController extends SmsVerifiedScreenController {
   private attributionSource = '';
   private attributionCapturedAt: number | undefined;
   private inviteEditedByHand = false;
-  private linkSubscription: StreamSubscription | undefined;
 
   constructor(
     private readonly services: AuthScreenServices,
@@ -92,19 +90,13 @@ export class RegisterScreenController extends SmsVerifiedScreenController {
     this.changed();
   }
 
-  protected override start(): void {
-    this.linkSubscription = this.invites.directLinkStream.listen(
+  protected override afterFirstFrame(): void {
+    const subscription = this.invites.directLinkStream.listen(
       (attribution) => this.applyAttribution(attribution),
       { onError: () => {} },
     );
+    this.own(() => void subscription.cancel());
     void this.loadInitialAttribution();
-  }
-
-  protected override stop(): void {
-    super.stop();
-    const subscription = this.linkSubscription;
-    this.linkSubscription = undefined;
-    void subscription?.cancel();
   }
 
   protected override askForCode(phone: string): Promise<PhoneVerificationRequest> {

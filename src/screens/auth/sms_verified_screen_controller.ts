@@ -1,8 +1,8 @@
 import { AppSessionException } from '../../services/app_session/app_session_exception';
 import type { PhoneVerificationRequest } from '../../services/app_session/phone_verification_request';
+import { clampCountdownSeconds, VerificationCountdown } from '../../widgets/verification_countdown';
 import { isElevenDigitPhone } from './auth_rules';
 import { AuthScreenController } from './auth_screen_controller';
-import { clampCountdownSeconds, VerificationCountdown } from '../../widgets/verification_countdown';
 
 export const phoneRuleText = '请输入 11 位手机号。';
 
@@ -62,7 +62,7 @@ export abstract class SmsVerifiedScreenController extends AuthScreenController {
     this.changed();
   }
 
-  protected override stop(): void {
+  protected override onDispose(): void {
     this.countdown.cancel();
   }
 
