@@ -3,13 +3,6 @@ import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { LiveMvpChild } from '../../release/live_mvp_child';
 import type { LiveMvpFamily } from '../../release/live_mvp_family';
-import { useAppNavigation } from '../app_navigation';
-import pageStyles from './family_settings_page.module.css';
-import {
-  type FamilySettingsGateway,
-  FamilySettingsPageController,
-} from './family_settings_page_controller';
-import { LiveAppBar } from './live_app_bar';
 import {
   CheckCircleIcon,
   ChevronRightIcon,
@@ -17,7 +10,14 @@ import {
   LogoutIcon,
   PersonAddIcon,
   RefreshIcon,
-} from './live_icons';
+} from '../../widgets/icons';
+import { useAppNavigation } from '../app_navigation';
+import pageStyles from './family_settings_page.module.css';
+import {
+  type FamilySettingsGateway,
+  FamilySettingsPageController,
+} from './family_settings_page_controller';
+import { LiveAppBar } from './live_app_bar';
 import styles from './live_shell.module.css';
 import { useSnackBars } from './snack_bar_scope';
 import { ThemeModeButton } from './theme_mode_button';

@@ -1,6 +1,6 @@
 import { type ReactNode, useContext } from 'react';
+import { ArrowBackIcon } from '../../widgets/icons';
 import { NavigatorScope } from '../app_navigation';
-import { ArrowBackIcon } from './live_icons';
 import styles from './live_shell.module.css';
 
 export interface LiveAppBarBack {

@@ -4,11 +4,16 @@ import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { ChildHomeScreen } from '../../screens/home/child_home_screen';
 import { AppSessionService } from '../../services/app_session/app_session_service';
+import {
+  CloseIcon,
+  MenuBookIcon,
+  PersonOutlineIcon,
+  PlayCircleOutlineIcon,
+} from '../../widgets/icons';
 import { useAppNavigation } from '../app_navigation';
 import styles from './live_home_shell.module.css';
 import { LiveHomeShellController } from './live_home_shell_controller';
 import { LiveHomeTab } from './live_home_tab';
-import { CloseIcon, MenuBookIcon, PersonOutlineIcon, PlayCircleOutlineIcon } from './live_icons';
 import shellStyles from './live_shell.module.css';
 
 export interface LiveHomeShellProps {

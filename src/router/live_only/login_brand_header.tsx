@@ -1,4 +1,4 @@
-import { LiveTvIcon } from './live_icons';
+import { LiveTvIcon } from '../../widgets/icons';
 import styles from './live_shell.module.css';
 import headerStyles from './login_brand_header.module.css';
 

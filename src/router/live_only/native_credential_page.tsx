@@ -4,15 +4,15 @@ import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useValueListenable } from '../../platform/use_notifier';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
-import { type AppNavigation, useAppNavigation } from '../app_navigation';
-import { LiveAppBar } from './live_app_bar';
 import {
   LockIcon,
   PhoneIcon,
   VerifiedUserIcon,
   VisibilityIcon,
   VisibilityOffIcon,
-} from './live_icons';
+} from '../../widgets/icons';
+import { type AppNavigation, useAppNavigation } from '../app_navigation';
+import { LiveAppBar } from './live_app_bar';
 import styles from './live_shell.module.css';
 import pageStyles from './native_credential_page.module.css';
 import {

@@ -1,5 +1,5 @@
+import { AppleIcon } from '../../widgets/icons';
 import { GoogleLogo } from './google_logo';
-import { AppleIcon } from './live_icons';
 import type { ProviderBrand } from './login_choice_page_controller';
 import styles from './provider_button.module.css';
 import { WechatLogo } from './wechat_logo';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpRoom } from '../../release/live_mvp_room';
+import { PlayArrowIcon, ReplayIcon } from '../../widgets/icons';
 import { type AppNavigation, useAppNavigation } from '../app_navigation';
 import { FuturePage } from './future_page';
-import { PlayArrowIcon, ReplayIcon } from './live_icons';
 import { roomAvailabilityText, roomLocation } from './live_room_texts';
 import styles from './live_shell.module.css';
 import { parentBack } from './parent_back';

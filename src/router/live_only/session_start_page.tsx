@@ -1,8 +1,8 @@
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
+import { LiveTvIcon, RefreshIcon } from '../../widgets/icons';
 import { useAppNavigation } from '../app_navigation';
-import { LiveTvIcon, RefreshIcon } from './live_icons';
 import styles from './live_shell.module.css';
 import pageStyles from './session_start_page.module.css';
 import { SessionStartPageController } from './session_start_page_controller';

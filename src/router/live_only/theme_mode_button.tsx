@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { LiveMvpThemeMode } from '../../release/live_mvp_theme_controller';
 import { useLiveMvpThemeScope } from '../../release/live_mvp_theme_scope';
-import { BrightnessAutoIcon, CheckIcon, DarkModeIcon, LightModeIcon } from './live_icons';
+import { BrightnessAutoIcon, CheckIcon, DarkModeIcon, LightModeIcon } from '../../widgets/icons';
 import styles from './live_shell.module.css';
 import menuStyles from './theme_mode_button.module.css';
 

@@ -1,5 +1,5 @@
+import { LiveTvIcon } from '../../widgets/icons';
 import { LiveAppBar } from './live_app_bar';
-import { LiveTvIcon } from './live_icons';
 import styles from './live_shell.module.css';
 import pageStyles from './unavailable_feature_page.module.css';
 

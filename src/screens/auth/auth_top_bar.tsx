@@ -1,4 +1,4 @@
-import { BackIcon } from './auth_icons';
+import { ArrowBackIcon } from '../../widgets/icons';
 import shared from './auth_screen.module.css';
 
 /** The account screens' top bar: a back button and the screen's title. */
@@ -20,7 +20,7 @@ export function AuthTopBar({
         disabled={disabled}
         onClick={onBack}
       >
-        <BackIcon />
+        <ArrowBackIcon />
       </button>
       <h1 className={shared.title}>{title}</h1>
     </header>

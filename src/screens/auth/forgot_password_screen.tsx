@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
-import { VisibilityIcon, VisibilityOffIcon } from './auth_icons';
+import { VisibilityIcon, VisibilityOffIcon } from '../../widgets/icons';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { AuthSnackBar } from './auth_snack_bar';
@@ -77,7 +77,11 @@ export function ForgotPasswordScreen({ services }: ForgotPasswordScreenProps) {
             aria-label={controller.newPasswordHidden ? '显示密码' : '隐藏密码'}
             onClick={() => controller.toggleNewPasswordHidden()}
           >
-            {controller.newPasswordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+            {controller.newPasswordHidden ? (
+              <VisibilityIcon size={22} />
+            ) : (
+              <VisibilityOffIcon size={22} />
+            )}
           </button>
         </div>
 

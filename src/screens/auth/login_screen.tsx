@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
-import { BookLogo, VisibilityIcon, VisibilityOffIcon } from './auth_icons';
+import { MenuBookIcon, VisibilityIcon, VisibilityOffIcon } from '../../widgets/icons';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { AuthSnackBar } from './auth_snack_bar';
@@ -38,7 +38,7 @@ export function LoginScreen({ services }: LoginScreenProps) {
       <main className={`${shared.body} ${styles.body}`}>
         <header className={styles.brand}>
           <span className={styles.logo}>
-            <BookLogo />
+            <MenuBookIcon size={40} />
           </span>
           <h1 className={styles.appTitle}>青禾学苑</h1>
           <p className={styles.subtitle}>小升初英语词汇学习</p>
@@ -151,7 +151,11 @@ export function LoginScreen({ services }: LoginScreenProps) {
                   disabled={!controller.eyeEnabled}
                   onClick={() => controller.togglePasswordHidden()}
                 >
-                  {controller.passwordHidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                  {controller.passwordHidden ? (
+                    <VisibilityIcon size={22} />
+                  ) : (
+                    <VisibilityOffIcon size={22} />
+                  )}
                 </button>
               </div>
             </>

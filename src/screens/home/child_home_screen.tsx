@@ -22,11 +22,25 @@ import { StudyStats } from '../../services/study_progress/study_stats';
 import {
   BarChartIcon,
   BookIcon,
+  BrainIcon,
+  CalculatorIcon,
+  CardsIcon,
+  CarouselIcon,
   ChevronRightIcon,
+  ErrorIcon,
+  FlaskIcon,
+  HeadphonesIcon,
+  HistoryIcon,
   type Icon,
-  OpenBookIcon,
-  PlayIcon,
-} from '../shell/shell_icons';
+  LiveTvIcon,
+  LockIcon,
+  MenuBookIcon,
+  MicrophoneIcon,
+  PlayArrowIcon,
+  ShortTextIcon,
+  TranslateIcon,
+  TreeIcon,
+} from '../../widgets/icons';
 import { type ChildHomeMetrics, childHomeLayout } from './child_home_layout';
 import styles from './child_home_screen.module.css';
 import {
@@ -36,22 +50,6 @@ import {
   homeSubjects,
   type ProgressFigure,
 } from './child_home_screen_controller';
-import {
-  BrainIcon,
-  CalculatorIcon,
-  CardsIcon,
-  CarouselIcon,
-  ErrorIcon,
-  FlaskIcon,
-  HeadphonesIcon,
-  HistoryIcon,
-  LiveTvIcon,
-  LockIcon,
-  MicrophoneIcon,
-  ShortTextIcon,
-  TranslateIcon,
-  TreeIcon,
-} from './home_icons';
 
 export interface ChildHomeScreenProps {
   /** The live-class shell's learning tab: all but the live-classroom card is locked. */
@@ -99,7 +97,7 @@ const modules: readonly ModuleSpec[] = [
   {
     title: (s) => s.homePictureBooks,
     subtitle: (s) => s.homePictureBooksSubtitle,
-    icon: OpenBookIcon,
+    icon: MenuBookIcon,
     color: '#E11D48',
     route: '/picture-book',
   },
@@ -418,7 +416,7 @@ export function ChildHomeScreen({
         className={styles.continueButton}
         onClick={() => controller.openLearning(controller.continueRoute)}
       >
-        <PlayIcon size={20} />
+        <PlayArrowIcon size={20} />
         <span>{continueLabel}</span>
       </button>
       <button

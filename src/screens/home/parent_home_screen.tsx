@@ -4,14 +4,18 @@ import { useAppNavigation } from '../../router/app_navigation';
 import { appSessionService } from '../../services/app_session/app_session_service';
 import { LearningPlan } from '../../services/study_progress/learning_plan';
 import {
+  BellIcon,
+  CheckCircleIcon,
   ChevronRightIcon,
   GearIcon,
   type Icon,
+  LogoutIcon,
   PersonIcon,
+  ReplayIcon,
+  SchoolIcon,
   ShieldIcon,
   StarIcon,
-} from '../shell/shell_icons';
-import { BellIcon, CheckCircleIcon, LogoutIcon, ReplayIcon, SchoolIcon } from './home_icons';
+} from '../../widgets/icons';
 import styles from './parent_home_screen.module.css';
 import {
   noFigure,

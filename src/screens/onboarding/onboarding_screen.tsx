@@ -4,7 +4,7 @@ import { useListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { preferenceStoreProvider } from '../../services/preference_store_provider';
-import { PawIcon, SparklesIcon } from '../shell/shell_icons';
+import { PawIcon, SparklesIcon } from '../../widgets/icons';
 import styles from './onboarding_screen.module.css';
 import { type OnboardIcon, OnboardingScreenController } from './onboarding_screen_controller';
 

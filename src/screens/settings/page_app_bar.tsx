@@ -1,5 +1,5 @@
+import { ChevronLeftIcon } from '../../widgets/icons';
 import styles from './page_app_bar.module.css';
-import { ChevronLeftIcon } from './settings_icons';
 
 /** The settings pages' top bar: back on the left, the title centred by an equal spacer. */
 export function PageAppBar({

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import type { AppFamily } from '../../services/app_session/app_family';
+import { CheckIcon, ChevronRightIcon, CloseIcon, PersonAddIcon } from '../../widgets/icons';
 import styles from './settings_family_sheet.module.css';
 import {
   childInitial,
@@ -12,7 +13,6 @@ import {
   SettingsFamilySheetController,
 } from './settings_family_sheet_controller';
 import { SettingsFormDialog } from './settings_form_dialog';
-import { CheckIcon, ChevronRightIcon, CloseIcon, PersonAddIcon } from './settings_icons';
 
 export interface SettingsFamilySheetProps {
   readonly session: FamilySheetSession;

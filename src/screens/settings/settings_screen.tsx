@@ -19,10 +19,6 @@ import { preferenceStoreProvider } from '../../services/preference_store_provide
 import { LearningPlan } from '../../services/study_progress/learning_plan';
 import { StudyStats } from '../../services/study_progress/study_stats';
 import { UserProfileService } from '../../services/user_profile/user_profile_service';
-import { ChangePasswordDialog } from './change_password_dialog';
-import { PageAppBar } from './page_app_bar';
-import { SettingsFamilySheet } from './settings_family_sheet';
-import { SettingsFormDialog } from './settings_form_dialog';
 import {
   CheckCircleIcon,
   ChevronRightIcon,
@@ -30,7 +26,11 @@ import {
   CloudOffIcon,
   SettingsRowIcon,
   StarIcon,
-} from './settings_icons';
+} from '../../widgets/icons';
+import { ChangePasswordDialog } from './change_password_dialog';
+import { PageAppBar } from './page_app_bar';
+import { SettingsFamilySheet } from './settings_family_sheet';
+import { SettingsFormDialog } from './settings_form_dialog';
 import styles from './settings_screen.module.css';
 import {
   SettingsScreenController,

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import appLogoUrl from '../../assets/images/app_logo.png';
+import { MenuBookIcon } from '../../widgets/icons';
 import styles from './app_logo.module.css';
-import { OpenBookIcon } from './shell_icons';
 
 /** The app's logo, 28 × 28; an open book in #1CB0F6 when the image cannot be loaded. */
 export function AppLogo() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <OpenBookIcon size={28} color="#1CB0F6" />;
+  if (failed) return <MenuBookIcon size={28} color="#1CB0F6" />;
   return (
     <img
       className={styles.logo}

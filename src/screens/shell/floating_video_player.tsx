@@ -3,10 +3,17 @@ import { useListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import type { VideoController } from '../../platform/video_controller';
 import type { VideoPlaybackCoordinator } from '../../services/video_playback/video_playback_coordinator';
+import {
+  CloseIcon,
+  DragIcon,
+  ExpandIcon,
+  PauseIcon,
+  PlayArrowIcon,
+  ShrinkIcon,
+} from '../../widgets/icons';
 import styles from './floating_video_player.module.css';
 import { FloatingVideoPlayerController } from './floating_video_player_controller';
 import type { FloatingWindowSpace } from './floating_window_geometry';
-import { CloseIcon, DragIcon, ExpandIcon, PauseIcon, PlayIcon, ShrinkIcon } from './shell_icons';
 import { VideoSpinner, VideoSurface } from './video_surface';
 
 export interface FloatingVideoPlayerProps {
@@ -114,7 +121,11 @@ export function FloatingVideoPlayer({
         onPointerDown={keepPress}
         onClick={toggle}
       >
-        {isPlaying ? <PauseIcon size={compact ? 20 : 24} /> : <PlayIcon size={compact ? 20 : 24} />}
+        {isPlaying ? (
+          <PauseIcon size={compact ? 20 : 24} />
+        ) : (
+          <PlayArrowIcon size={compact ? 20 : 24} />
+        )}
       </button>
     </section>
   );

@@ -20,14 +20,6 @@ import {
   type VideoPlaybackCoordinator,
   videoPlaybackCoordinator,
 } from '../../services/video_playback/video_playback_coordinator';
-import { FloatingVideoPlayer } from './floating_video_player';
-import type { FloatingWindowSpace } from './floating_window_geometry';
-import styles from './main_shell.module.css';
-import {
-  type FrameScheduler,
-  MainShellController,
-  videoBranchIndex,
-} from './main_shell_controller';
 import {
   BookIcon,
   BookOutlineIcon,
@@ -36,7 +28,15 @@ import {
   PersonOutlineIcon,
   PlayCircleIcon,
   PlayCircleOutlineIcon,
-} from './shell_icons';
+} from '../../widgets/icons';
+import { FloatingVideoPlayer } from './floating_video_player';
+import type { FloatingWindowSpace } from './floating_window_geometry';
+import styles from './main_shell.module.css';
+import {
+  type FrameScheduler,
+  MainShellController,
+  videoBranchIndex,
+} from './main_shell_controller';
 import { SystemPictureInPicturePlayer } from './system_picture_in_picture_player';
 
 export interface MainShellProps {

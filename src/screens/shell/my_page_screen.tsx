@@ -4,11 +4,6 @@ import { useListenable } from '../../platform/use_notifier';
 import { useOwnedController } from '../../platform/use_owned_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { UserProfileService } from '../../services/user_profile/user_profile_service';
-import { AppLogo } from './app_logo';
-import styles from './my_page_screen.module.css';
-import { MyPageScreenController } from './my_page_screen_controller';
-import { ProfileAvatar } from './profile_avatar';
-import { ProfileEditDialog } from './profile_edit_dialog';
 import {
   BarChartIcon,
   CheckIcon,
@@ -21,7 +16,12 @@ import {
   StarIcon,
   StorefrontIcon,
   TrophyIcon,
-} from './shell_icons';
+} from '../../widgets/icons';
+import { AppLogo } from './app_logo';
+import styles from './my_page_screen.module.css';
+import { MyPageScreenController } from './my_page_screen_controller';
+import { ProfileAvatar } from './profile_avatar';
+import { ProfileEditDialog } from './profile_edit_dialog';
 
 export interface MyPageScreenProps {
   /** The app's own unless a test brings its own. */

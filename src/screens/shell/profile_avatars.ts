@@ -1,4 +1,4 @@
-import { ChildFaceIcon, FaceIcon, GraduationCapIcon, type Icon, SparklesIcon } from './shell_icons';
+import { ChildFaceIcon, FaceIcon, type Icon, SchoolIcon, SparklesIcon } from '../../widgets/icons';
 
 export interface BuiltInAvatar {
   readonly picture: Icon;
@@ -9,7 +9,7 @@ export interface BuiltInAvatar {
 export const builtInAvatars: readonly BuiltInAvatar[] = [
   { picture: ChildFaceIcon, color: '#6366F1' },
   { picture: FaceIcon, color: '#10B981' },
-  { picture: GraduationCapIcon, color: '#F97316' },
+  { picture: SchoolIcon, color: '#F97316' },
   { picture: SparklesIcon, color: '#E11D48' },
 ];
 

@@ -5,11 +5,11 @@ import { useOwnedController } from '../../platform/use_owned_controller';
 import { BackPressContext } from '../../router/back_press_slot';
 import type { UserProfile } from '../../services/user_profile/user_profile';
 import type { UserProfileService } from '../../services/user_profile/user_profile_service';
+import { CameraIcon } from '../../widgets/icons';
 import { ProfileAvatar } from './profile_avatar';
 import { builtInAvatars } from './profile_avatars';
 import styles from './profile_edit_dialog.module.css';
 import { ProfileEditDialogController } from './profile_edit_dialog_controller';
-import { CameraIcon } from './shell_icons';
 
 export interface ProfileEditDialogProps {
   readonly profile: UserProfile;
