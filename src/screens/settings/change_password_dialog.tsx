@@ -1,6 +1,5 @@
 import { useId, useState } from 'react';
-import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppSessionService } from '../../services/app_session/app_session_service';
 import { ChangePasswordDialogController } from './change_password_dialog_controller';
 import styles from './settings_dialog.module.css';
@@ -19,8 +18,7 @@ const fieldNames = [
 
 /** "修改登录密码"; a tap outside does not close it. */
 export function ChangePasswordDialog({ session, onClose }: ChangePasswordDialogProps) {
-  const controller = useOwnedController(() => new ChangePasswordDialogController(session));
-  useListenable(controller);
+  const controller = useScreenController(() => new ChangePasswordDialogController(session));
   const titleId = useId();
   const baseId = useId();
   const [values, setValues] = useState({ current: '', next: '', confirmation: '' });

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import { AppSessionException } from '../../services/app_session/app_session_exception';
 import type { AppSessionService } from '../../services/app_session/app_session_service';
 
@@ -24,10 +24,9 @@ export function isPasswordInputAcceptable(input: PasswordInput): boolean {
 }
 
 /** "修改登录密码": true only once the server confirmed and the session was cleared. */
-export class ChangePasswordDialogController extends ChangeNotifier {
+export class ChangePasswordDialogController extends ScreenController {
   submitting = false;
   error: string | undefined;
-  private shown = true;
 
   constructor(private readonly session: Pick<AppSessionService, 'changePassword'>) {
     super();
@@ -38,18 +37,18 @@ export class ChangePasswordDialogController extends ChangeNotifier {
     if (this.submitting) return false;
     if (!isPasswordInputAcceptable(input)) {
       this.error = passwordInputInvalidText;
-      this.notify();
+      this.changed();
       return false;
     }
     this.submitting = true;
     this.error = undefined;
-    this.notify();
+    this.changed();
     try {
       await this.session.changePassword({
         currentPassword: input.currentPassword,
         newPassword: input.newPassword,
       });
-      return this.shown;
+      return !this.isGone;
     } catch (error) {
       if (error instanceof AppSessionException) {
         this.error = error.message;
@@ -59,20 +58,10 @@ export class ChangePasswordDialogController extends ChangeNotifier {
       }
       return false;
     } finally {
-      if (this.shown) {
+      if (!this.isGone) {
         this.submitting = false;
-        this.notify();
+        this.changed();
       }
     }
-  }
-
-  private notify(): void {
-    if (this.shown) this.notifyListeners();
-  }
-
-  override dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
-    super.dispose();
   }
 }

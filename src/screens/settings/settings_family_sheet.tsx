@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppFamily } from '../../services/app_session/app_family';
 import { CheckIcon, ChevronRightIcon, CloseIcon, PersonAddIcon } from '../../widgets/icons';
 import styles from './settings_family_sheet.module.css';
@@ -23,8 +22,7 @@ export interface SettingsFamilySheetProps {
 
 /** "子女管理": a bottom sheet over the settings page. */
 export function SettingsFamilySheet({ session, family, onClose }: SettingsFamilySheetProps) {
-  const controller = useOwnedController(() => new SettingsFamilySheetController(session, family));
-  useListenable(controller);
+  const controller = useScreenController(() => new SettingsFamilySheetController(session, family));
   const [adding, setAdding] = useState(false);
   const shown = controller.family;
 
@@ -45,7 +43,7 @@ export function SettingsFamilySheet({ session, family, onClose }: SettingsFamily
             className={styles.close}
             title="关闭"
             aria-label="关闭"
-            onClick={() => onClose(controller.changed)}
+            onClick={() => onClose(controller.familyChanged)}
           >
             <CloseIcon size={22} />
           </button>

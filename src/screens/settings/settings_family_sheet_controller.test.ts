@@ -114,7 +114,7 @@ describe('SettingsFamilySheetController', () => {
     await sheet.switchTo(start.children[0] as AppFamilyChild);
     await sheet.switchTo(start.children[2] as AppFamilyChild);
     expect(client.switchActiveChild).not.toHaveBeenCalled();
-    expect(sheet.changed).toBe(false);
+    expect(sheet.familyChanged).toBe(false);
   });
 
   it('creates a child, switches to it and reloads', async () => {
@@ -125,7 +125,7 @@ describe('SettingsFamilySheetController', () => {
     expect(client.switchActiveChild).toHaveBeenCalledWith('new-1');
     expect(client.loadFamily).toHaveBeenCalledTimes(1);
     expect(sheet.family?.activeChildId).toBe('new-1');
-    expect([sheet.changed, sheet.busy]).toEqual([true, false]);
+    expect([sheet.familyChanged, sheet.busy]).toEqual([true, false]);
   });
 
   it.each([undefined, '', '   '])('sends nothing for the name %j', async (name) => {
@@ -140,7 +140,7 @@ describe('SettingsFamilySheetController', () => {
     client.loadFamily.mockRejectedValueOnce(new AppSessionException('down', { statusCode: 503 }));
     const sheet = new SettingsFamilySheetController(client, start);
     await sheet.switchTo(start.children[1] as AppFamilyChild);
-    expect([sheet.error, sheet.changed, sheet.switchingChild]).toEqual([
+    expect([sheet.error, sheet.familyChanged, sheet.switchingChild]).toEqual([
       switchFailedText,
       true,
       undefined,
@@ -154,7 +154,7 @@ describe('SettingsFamilySheetController', () => {
     );
     const sheet = new SettingsFamilySheetController(client, start);
     await sheet.create('小新');
-    expect([sheet.error, sheet.changed]).toEqual([createFailedText, false]);
+    expect([sheet.error, sheet.familyChanged]).toEqual([createFailedText, false]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import type { AppFamily } from '../../services/app_session/app_family';
 import type { AppFamilyChild } from '../../services/app_session/app_family_child';
 import { AppSessionException } from '../../services/app_session/app_session_exception';
@@ -29,13 +29,12 @@ export function childInitial(child: AppFamilyChild): string {
 }
 
 /** "子女管理": lists the children, switches the active one and adds a child. */
-export class SettingsFamilySheetController extends ChangeNotifier {
+export class SettingsFamilySheetController extends ScreenController {
   family: AppFamily | undefined;
   busy = false;
-  changed = false;
+  familyChanged = false;
   error: string | undefined;
   switchingChild: string | undefined;
-  private shown = true;
 
   constructor(
     private readonly session: FamilySheetSession,
@@ -62,10 +61,10 @@ export class SettingsFamilySheetController extends ChangeNotifier {
     this.busy = true;
     this.switchingChild = child.id;
     this.error = undefined;
-    this.notify();
+    this.changed();
     try {
       await this.session.switchActiveChild(child.id);
-      this.changed = true;
+      this.familyChanged = true;
       await this.reload();
     } catch (error) {
       if (!(error instanceof AppSessionException)) console.debug(`Switch: ${String(error)}`);
@@ -73,7 +72,7 @@ export class SettingsFamilySheetController extends ChangeNotifier {
     } finally {
       this.busy = false;
       this.switchingChild = undefined;
-      this.notify();
+      this.changed();
     }
   }
 
@@ -81,38 +80,28 @@ export class SettingsFamilySheetController extends ChangeNotifier {
   async create(name: string | undefined): Promise<void> {
     if (this.busy) return;
     const displayName = name?.trim() ?? '';
-    if (displayName === '' || !this.shown) return;
+    if (displayName === '' || this.isGone) return;
     this.busy = true;
     this.error = undefined;
-    this.notify();
+    this.changed();
     try {
       const child = await this.session.createNativeChild(displayName);
       await this.session.switchActiveChild(child.id);
-      this.changed = true;
+      this.familyChanged = true;
       await this.reload();
     } catch (error) {
       if (!(error instanceof AppSessionException)) console.debug(`Add child: ${String(error)}`);
       this.error = createFailedText;
     } finally {
       this.busy = false;
-      this.notify();
+      this.changed();
     }
   }
 
   private async reload(): Promise<void> {
     const family = await this.session.loadFamily();
-    if (!this.shown) return;
+    if (this.isGone) return;
     this.family = family;
     this.error = undefined;
-  }
-
-  private notify(): void {
-    if (this.shown) this.notifyListeners();
-  }
-
-  override dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
-    super.dispose();
   }
 }

@@ -1,8 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { installedAppVersion } from '../../platform/app_version_info';
 import { useProvider, useWatchProvider } from '../../platform/provider_scope';
-import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { appSessionService } from '../../services/app_session/app_session_service';
 import { useNotifySignedOutHost } from '../../services/app_session/app_signed_out_scope';
@@ -99,7 +98,7 @@ export function SettingsScreen({ services }: SettingsScreenProps) {
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [confirmAll, setConfirmAll] = useState<((ok: boolean) => void) | null>(null);
 
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () =>
       new SettingsScreenController({
         session: services?.session ?? appSessionService,
@@ -119,9 +118,7 @@ export function SettingsScreen({ services }: SettingsScreenProps) {
           if (!notifyHost()) void navigation.go('/login');
         },
       }),
-    (page) => page.start(),
   );
-  useListenable(controller);
   const session = services?.session ?? appSessionService;
 
   const child = controller.activeChild;

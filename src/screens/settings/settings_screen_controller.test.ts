@@ -65,7 +65,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('SettingsScreenController', () => {
   it('opens with a silent check: the row changes, no snack shows', async () => {
     const { page } = setUp();
-    page.start();
+    page.attach();
     await settle();
     expect([page.result?.status, page.snack, page.accent, page.familyError]).toEqual([
       'available',
@@ -78,7 +78,7 @@ describe('SettingsScreenController', () => {
 
   it('installs with progress clamped, ignores a second tap, and marks the package downloaded', async () => {
     const { page, updates } = setUp();
-    page.start();
+    page.attach();
     await settle();
     let report: ((received: number, total: number | undefined) => void) | undefined;
     let finish: (() => void) | undefined;
@@ -152,7 +152,7 @@ describe('SettingsScreenController', () => {
 
   it('closes its update service when the page goes', () => {
     const { page, updates } = setUp();
-    page.start();
+    page.attach();
     page.dispose();
     expect(updates.close).toHaveBeenCalledTimes(1);
   });

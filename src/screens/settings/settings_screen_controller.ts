@@ -1,5 +1,6 @@
 import type { AppVersionInfo } from '../../platform/app_version_info';
-import { ChangeNotifier, type Listenable, type ValueNotifier } from '../../platform/notifiers';
+import type { Listenable, ValueNotifier } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import type { AppFamily } from '../../services/app_session/app_family';
 import type { AppFamilyChild } from '../../services/app_session/app_family_child';
 import { AppSessionException } from '../../services/app_session/app_session_exception';
@@ -70,7 +71,7 @@ export function activeChildOf(family: AppFamily | undefined): AppFamilyChild | u
  * "/settings": preferences, family, profile, the online update and the account actions.
  * Every step after an await changes the page only while it is shown.
  */
-export class SettingsScreenController extends ChangeNotifier {
+export class SettingsScreenController extends ScreenController {
   accent: PronunciationAccent = 'us';
   profile = new UserProfile({ phone: '', address: AddressInfo.empty });
   packageInfo: AppVersionInfo | undefined;
@@ -89,8 +90,6 @@ export class SettingsScreenController extends ChangeNotifier {
 
   private updates: SettingsUpdateService | undefined;
   private snackSerial = 0;
-  private started = false;
-  private shown = true;
 
   constructor(private readonly options: SettingsScreenControllerOptions) {
     super();
@@ -121,12 +120,10 @@ export class SettingsScreenController extends ChangeNotifier {
     return this.options.stats.points;
   }
 
-  start(): void {
-    if (this.started || !this.shown) return;
-    this.started = true;
+  protected override afterFirstFrame(): void {
     void this.updateService;
-    this.options.stats.addListener(this.onChange);
-    this.options.profileVersion.addListener(this.onProfileVersion);
+    this.listen(this.options.stats, () => this.changed());
+    this.listen(this.options.profileVersion, () => void this.loadProfile());
     void this.loadAccent();
     void this.loadProfile();
     void this.loadFamily();
@@ -135,38 +132,21 @@ export class SettingsScreenController extends ChangeNotifier {
     void this.checkForUpdate(true);
   }
 
-  override dispose(): void {
-    if (!this.shown) return;
-    this.shown = false;
-    this.options.stats.removeListener(this.onChange);
-    this.options.profileVersion.removeListener(this.onProfileVersion);
+  protected override onDispose(): void {
     this.updates?.close();
-    super.dispose();
-  }
-
-  private readonly onChange = (): void => {
-    if (this.shown) this.notifyListeners();
-  };
-
-  private readonly onProfileVersion = (): void => {
-    void this.loadProfile();
-  };
-
-  private changed(): void {
-    if (this.shown) this.notifyListeners();
   }
 
   showSnack(text: string): void {
-    if (!this.shown) return;
+    if (this.isGone) return;
     this.snackSerial += 1;
     this.snack = { text, serial: this.snackSerial };
-    this.notifyListeners();
+    this.changed();
   }
 
   private async loadAccent(): Promise<void> {
     try {
       const accent = await this.options.accent.getDefaultAccent();
-      if (!this.shown) return;
+      if (this.isGone) return;
       this.accent = accent;
       this.changed();
     } catch (error) {
@@ -177,7 +157,7 @@ export class SettingsScreenController extends ChangeNotifier {
   async loadProfile(): Promise<void> {
     try {
       const profile = await this.options.profiles.loadProfile();
-      if (!this.shown) return;
+      if (this.isGone) return;
       this.profile = profile;
       this.changed();
     } catch (error) {
@@ -191,12 +171,12 @@ export class SettingsScreenController extends ChangeNotifier {
     this.changed();
     try {
       const family = await this.options.session.loadFamily();
-      if (!this.shown) return;
+      if (this.isGone) return;
       this.family = family;
       this.familyLoading = false;
       this.familyError = false;
     } catch (error) {
-      if (!this.shown) return;
+      if (this.isGone) return;
       if (!(error instanceof AppSessionException)) console.debug(`Family: ${String(error)}`);
       this.family = undefined;
       this.familyLoading = false;
@@ -212,7 +192,7 @@ export class SettingsScreenController extends ChangeNotifier {
       console.debug(`Statistics not loaded: ${String(error)}`);
       return;
     }
-    if (!this.shown) return;
+    if (this.isGone) return;
     this.statisticsLoaded = true;
     this.changed();
   }
@@ -220,7 +200,7 @@ export class SettingsScreenController extends ChangeNotifier {
   private async loadPackageInfo(): Promise<void> {
     try {
       const info = await this.options.readPackageInfo();
-      if (!this.shown) return;
+      if (this.isGone) return;
       this.packageInfo = info;
       this.changed();
     } catch {
@@ -236,7 +216,7 @@ export class SettingsScreenController extends ChangeNotifier {
       this.showSnack(settingsLocalText(this.options.strings().currentLanguage, 'saveFailed'));
       return;
     }
-    if (!this.shown) return;
+    if (this.isGone) return;
     this.accent = accent;
     this.changed();
   }
@@ -284,7 +264,7 @@ export class SettingsScreenController extends ChangeNotifier {
       if (result.status === 'available' && result.info !== undefined) {
         downloaded = await service.hasCachedDownload(result.info).catch(() => false);
       }
-      if (!this.shown) return;
+      if (this.isGone) return;
       this.result = result;
       this.packageInfo = result.installed;
       this.downloaded = downloaded;
@@ -300,7 +280,7 @@ export class SettingsScreenController extends ChangeNotifier {
         this.showSnack(strings.updateNotConfiguredSnack);
       }
     } catch (error) {
-      if (!this.shown) return;
+      if (this.isGone) return;
       this.checking = false;
       this.lastCheckError = error instanceof Error ? error.message : String(error);
       this.changed();
@@ -321,22 +301,22 @@ export class SettingsScreenController extends ChangeNotifier {
     this.changed();
     try {
       await service.downloadAndInstall(info, (received, total) => {
-        if (!this.shown || total === undefined || total <= 0) return;
+        if (this.isGone || total === undefined || total <= 0) return;
         this.progress = Math.min(1, Math.max(0, received / total));
         this.changed();
       });
-      if (this.shown) {
+      if (!this.isGone) {
         this.downloaded = true;
         this.showSnack(this.options.strings().updateInstallSaved);
       }
     } catch (error) {
       const downloaded = await service.hasCachedDownload(info).catch(() => false);
-      if (this.shown) {
+      if (!this.isGone) {
         this.downloaded = downloaded;
         this.showSnack(appUpdateUserMessage(error));
       }
     }
-    if (!this.shown) return;
+    if (this.isGone) return;
     this.installing = false;
     this.progress = undefined;
     this.changed();
@@ -358,40 +338,40 @@ export class SettingsScreenController extends ChangeNotifier {
         await this.options.session.clearCurrentSession();
       } catch (clearError) {
         console.debug(`Local sign-out failed: ${String(clearError)}`);
-        if (!this.shown) return;
+        if (this.isGone) return;
         this.accountActionBusy = false;
         this.showSnack(settingsLocalText(this.options.strings().currentLanguage, 'signOutFailed'));
         return;
       }
     }
-    if (this.shown) this.options.leaveForSignIn();
+    if (!this.isGone) this.options.leaveForSignIn();
   }
 
   async signOutAllDevices(confirm: () => Promise<boolean>): Promise<void> {
     if (this.accountActionBusy) return;
     const confirmed = await confirm();
-    if (!confirmed || !this.shown) return;
+    if (!confirmed || this.isGone) return;
     this.accountActionBusy = true;
     this.changed();
     try {
       await this.options.session.logoutAll();
-      if (this.shown) this.options.leaveForSignIn();
+      if (!this.isGone) this.options.leaveForSignIn();
     } catch (error) {
       if (error instanceof AppSessionException) this.showSnack(error.message);
       else console.debug(`Sign-out on all devices: ${String(error)}`);
     }
-    if (!this.shown) return;
+    if (this.isGone) return;
     this.accountActionBusy = false;
     this.changed();
   }
 
   /** The family sheet's close button: reloads after a change. */
   familySheetClosed(changed: boolean | undefined): void {
-    if (changed === true && this.shown) void this.loadFamily();
+    if (changed === true && !this.isGone) void this.loadFamily();
   }
 
   /** The password dialog's result. */
   passwordDialogClosed(changed: boolean): void {
-    if (changed && this.shown) this.options.leaveForSignIn();
+    if (changed && !this.isGone) this.options.leaveForSignIn();
   }
 }

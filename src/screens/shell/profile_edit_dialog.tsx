@@ -1,7 +1,6 @@
 import { useContext, useEffect, useId, useRef } from 'react';
 import type { ImagePicker } from '../../platform/image_picker';
-import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { BackPressContext } from '../../router/back_press_slot';
 import type { UserProfile } from '../../services/user_profile/user_profile';
 import type { UserProfileService } from '../../services/user_profile/user_profile_service';
@@ -21,10 +20,9 @@ export interface ProfileEditDialogProps {
 
 /** "修改个人信息": the avatar, picked from the gallery or built in, and the nickname. */
 export function ProfileEditDialog({ profile, picker, profiles, onClose }: ProfileEditDialogProps) {
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () => new ProfileEditDialogController({ profile, picker, profiles }),
   );
-  useListenable(controller);
   const titleId = useId();
   const fieldId = useId();
   const dialog = useRef<HTMLDivElement>(null);

@@ -1,5 +1,5 @@
 import { bytesToBase64, type ImagePicker } from '../../platform/image_picker';
-import { ChangeNotifier } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import type { UserProfile } from '../../services/user_profile/user_profile';
 import type { UserProfileService } from '../../services/user_profile/user_profile_service';
 import { clampAvatarIndex } from './profile_avatars';
@@ -17,14 +17,13 @@ export interface ProfileEditDialogControllerOptions {
  * The profile dialog's draft: the nickname, the built-in avatar and the picked image.
  * Nothing is stored until `save`; a draft that is closed otherwise is dropped.
  */
-export class ProfileEditDialogController extends ChangeNotifier {
+export class ProfileEditDialogController extends ScreenController {
   private nicknameText: string;
   private index: number;
   private image: string;
   private picking = false;
   private saving = false;
   private errorText: string | null = null;
-  private disposed = false;
   private readonly options: ProfileEditDialogControllerOptions;
 
   constructor(options: ProfileEditDialogControllerOptions) {
@@ -74,11 +73,11 @@ export class ProfileEditDialogController extends ChangeNotifier {
 
   /** Opens the gallery; a picked image becomes the avatar at once, a cancel or failure changes nothing. */
   async pickImage(): Promise<void> {
-    if (this.picking || this.disposed) return;
+    if (this.picking || this.isGone) return;
     this.picking = true;
     try {
       const picked = await this.options.picker.pickImage(avatarPick);
-      if (picked === null || this.disposed) return;
+      if (picked === null || this.isGone) return;
       this.image = bytesToBase64(picked.bytes);
       this.changed();
     } catch (error) {
@@ -93,7 +92,7 @@ export class ProfileEditDialogController extends ChangeNotifier {
    * and shows why, so nothing typed is lost.
    */
   async save(): Promise<boolean> {
-    if (this.saving || this.disposed) return false;
+    if (this.saving || this.isGone) return false;
     this.saving = true;
     this.errorText = null;
     this.changed();
@@ -113,15 +112,5 @@ export class ProfileEditDialogController extends ChangeNotifier {
       this.saving = false;
       this.changed();
     }
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    super.dispose();
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
   }
 }
