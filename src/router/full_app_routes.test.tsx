@@ -24,8 +24,9 @@ import { StudyStats } from '../services/study_progress/study_stats';
 import { UserProfileService } from '../services/user_profile/user_profile_service';
 import { appRedirectSession } from './app_redirect_session';
 import type { RouteDefinition } from './app_router';
+import { integerQueryValue } from './auth_screen_routes';
 import { createFullAppRouter } from './full_app_router';
-import { fullAppRoutes, integerQueryValue } from './full_app_routes';
+import { fullAppRoutes } from './full_app_routes';
 
 const host = 'study.example.com';
 
