@@ -1,6 +1,6 @@
 import { type PointerEvent, useLayoutEffect, useRef } from 'react';
 import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { VideoController } from '../../platform/video_controller';
 import type { VideoPlaybackCoordinator } from '../../services/video_playback/video_playback_coordinator';
 import {
@@ -36,10 +36,9 @@ export function FloatingVideoPlayer({
 }: FloatingVideoPlayerProps) {
   const expand = useRef(onExpand);
   expand.current = onExpand;
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () => new FloatingVideoPlayerController(() => expand.current()),
   );
-  useListenable(controller);
   useListenable(video);
   useLayoutEffect(() => {
     controller.setSpace({ width: space.width, height: space.height, topInset: space.topInset });

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import {
   clampIntoBounds,
   type FloatingWindowLayout,
@@ -27,15 +27,14 @@ interface TrackedPointer {
  * and the layout last worked out. It lives as long as the window is shown; the next
  * window starts at normal size in the top-right corner.
  */
-export class FloatingVideoPlayerController extends ChangeNotifier {
+export class FloatingVideoPlayerController extends ScreenController {
   private compactValue = false;
   private userPosition: FloatingWindowPoint | null = null;
   private space: FloatingWindowSpace | null = null;
   private current: FloatingWindowLayout | null = null;
   private pointer: TrackedPointer | null = null;
   private suppressTap = false;
-  private tapTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
+  private cancelTapTimer: (() => void) | null = null;
 
   /** `onExpand`: a tap on the window, which goes back to the video tab. */
   constructor(private readonly onExpand: () => void) {
@@ -128,37 +127,30 @@ export class FloatingVideoPlayerController extends ChangeNotifier {
 
   /** A tap on the window: one goes back to the video tab, two switch the size. */
   tap(): void {
-    if (this.disposed) return;
+    if (this.isGone) return;
     if (this.suppressTap) {
       this.suppressTap = false;
       return;
     }
-    if (this.tapTimer !== null) {
-      clearTimeout(this.tapTimer);
-      this.tapTimer = null;
+    if (this.cancelTapTimer !== null) {
+      this.cancelTapTimer();
+      this.cancelTapTimer = null;
       this.toggleCompact();
       return;
     }
-    this.tapTimer = setTimeout(() => {
-      this.tapTimer = null;
-      if (!this.disposed) this.onExpand();
-    }, doubleTapTimeoutMs);
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    if (this.tapTimer !== null) clearTimeout(this.tapTimer);
-    this.tapTimer = null;
-    super.dispose();
+    this.cancelTapTimer = this.setTimer(doubleTapTimeoutMs, () => {
+      this.cancelTapTimer = null;
+      this.onExpand();
+    });
   }
 
   private relayout(): void {
-    if (this.disposed) return;
+    if (this.isGone) return;
     this.current =
       this.space === null
         ? null
         : floatingWindowLayout(this.space, this.compactValue, this.userPosition);
+    // Drawn at once, also before the view attaches: the space comes from a layout effect, before the first paint.
     this.notifyListeners();
   }
 }

@@ -10,7 +10,7 @@ import {
 import type { ValueNotifier } from '../../platform/notifiers';
 import { useWatchProvider } from '../../platform/provider_scope';
 import { useListenable, useValueListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import type { NavigationShell } from '../../router/app_router';
 import { BackPressContext } from '../../router/back_press_slot';
 import { appLanguageProvider } from '../../services/app_settings/app_language_notifier';
@@ -130,9 +130,8 @@ export function MainShell({
   fullscreen = videoFullscreenActive,
   scheduleFrame,
 }: MainShellProps) {
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () => new MainShellController({ navigationShell, coordinator, fullscreen, scheduleFrame }),
-    (shell) => shell.start(),
   );
   useListenable(coordinator);
   const isFullscreen = useValueListenable(fullscreen);

@@ -65,13 +65,13 @@ describe('MainShellController', () => {
     [2, false],
   ])('tells the coordinator at start whether branch %s is the video tab', (index, visible) => {
     const { controller, calls } = setUp(index);
-    controller.start();
+    controller.attach();
     expect(calls).toEqual([`visible ${visible}`]);
   });
 
   it('reports a tab before switching, and asks for the resume only after the frame', () => {
     const { controller, frames, calls } = setUp(1);
-    controller.start();
+    controller.attach();
     calls.length = 0;
     controller.goBranch(2);
     expect(calls).toEqual(['visible false', 'goBranch 2 true']);
@@ -88,7 +88,7 @@ describe('MainShellController', () => {
 
   it('reports a branch change made without the tab bar at the end of the frame', () => {
     const { controller, frames, calls } = setUp(1);
-    controller.start();
+    controller.attach();
     calls.length = 0;
     const redirected = shellAt(0);
     controller.update(redirected);
@@ -100,7 +100,7 @@ describe('MainShellController', () => {
 
   it('drops that report when the branch changed again before the frame ended', () => {
     const { controller, frames, calls } = setUp(1);
-    controller.start();
+    controller.attach();
     calls.length = 0;
     controller.update(shellAt(0));
     controller.update(shellAt(1));
@@ -111,7 +111,7 @@ describe('MainShellController', () => {
 
   it('waits for its own tab change to reach the router before judging the branch', async () => {
     const { controller, frames, calls } = setUp(0);
-    controller.start();
+    controller.attach();
     calls.length = 0;
     controller.goBranch(1);
     // A rebuild while the router still shows branch 0 is not a change of branch.
@@ -124,7 +124,7 @@ describe('MainShellController', () => {
 
   it('finds a tab change that the router turned elsewhere', async () => {
     const { controller, frames, calls } = setUp(0);
-    controller.start();
+    controller.attach();
     calls.length = 0;
     controller.goBranch(1);
     controller.update(shellAt(2));

@@ -1,4 +1,5 @@
 import type { ValueNotifier } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import type { NavigationShell } from '../../router/app_router';
 import type { VideoPlaybackCoordinator } from '../../services/video_playback/video_playback_coordinator';
 
@@ -29,7 +30,7 @@ export interface MainShellControllerOptions {
  * a link), and asks for the floating video's re-plays once a change away from the video
  * tab has settled.
  */
-export class MainShellController {
+export class MainShellController extends ScreenController {
   private navigationShell: NavigationShell;
   private lastNavigationIndex: number;
   private readonly coordinator: MainShellControllerOptions['coordinator'];
@@ -38,9 +39,9 @@ export class MainShellController {
   private readonly pendingFrames = new Set<() => void>();
   /** Branch changes of the tab bar still on their way through the router. */
   private branchChangesInFlight = 0;
-  private disposed = false;
 
   constructor(options: MainShellControllerOptions) {
+    super();
     this.navigationShell = options.navigationShell;
     this.lastNavigationIndex = options.navigationShell.currentIndex;
     this.coordinator = options.coordinator;
@@ -54,15 +55,14 @@ export class MainShellController {
   }
 
   /** The shell is shown: the coordinator learns whether it starts on the video tab. */
-  start(): void {
-    if (this.disposed) return;
+  protected override afterFirstFrame(): void {
     this.lastNavigationIndex = this.navigationShell.currentIndex;
     this.coordinator.setVideoSectionVisible(this.lastNavigationIndex === videoBranchIndex);
   }
 
   /** A tab tap (a new start of the branch) or the floating window (where it was left). */
   goBranch(index: number, initialLocation = true): void {
-    if (this.disposed) return;
+    if (this.isGone) return;
     this.lastNavigationIndex = index;
     this.coordinator.setVideoSectionVisible(index === videoBranchIndex);
     this.branchChangesInFlight += 1;
@@ -85,7 +85,7 @@ export class MainShellController {
    */
   update(navigationShell: NavigationShell): void {
     this.navigationShell = navigationShell;
-    if (this.disposed || this.branchChangesInFlight > 0) return;
+    if (this.isGone || this.branchChangesInFlight > 0) return;
     const index = navigationShell.currentIndex;
     if (index === this.lastNavigationIndex) return;
     this.lastNavigationIndex = index;
@@ -98,22 +98,21 @@ export class MainShellController {
 
   /** A back press that nothing popped: to the first tab, except while the video is full screen. */
   handleBack(): void {
-    if (this.disposed || this.fullscreen.value) return;
+    if (this.isGone || this.fullscreen.value) return;
     if (this.navigationShell.currentIndex !== 0) this.goBranch(0);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  protected override onDispose(): void {
     for (const cancel of this.pendingFrames) cancel();
     this.pendingFrames.clear();
   }
 
   private afterFrame(callback: () => void): void {
-    if (this.disposed) return;
+    if (this.isGone) return;
     const entry = { cancel: () => {} };
     entry.cancel = this.scheduleFrame(() => {
       this.pendingFrames.delete(entry.cancel);
-      if (!this.disposed) callback();
+      if (!this.isGone) callback();
     });
     this.pendingFrames.add(entry.cancel);
   }

@@ -1,7 +1,6 @@
 import { type CSSProperties, useState } from 'react';
 import { BrowserImagePicker, type ImagePicker } from '../../platform/image_picker';
-import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { UserProfileService } from '../../services/user_profile/user_profile_service';
 import {
@@ -64,16 +63,14 @@ export function MyPageScreen({ profiles, picker }: MyPageScreenProps) {
     profiles: profiles ?? new UserProfileService(),
     picker: picker ?? new BrowserImagePicker(),
   }));
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () =>
       new MyPageScreenController({
         profiles: services.profiles,
         profileVersion: UserProfileService.profileVersion,
         navigator: navigation,
       }),
-    (page) => page.start(),
   );
-  useListenable(controller);
   const [editing, setEditing] = useState(false);
   const profile = controller.profile;
 

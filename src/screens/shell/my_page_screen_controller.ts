@@ -1,5 +1,5 @@
 import type { ValueNotifier } from '../../platform/notifiers';
-import { ChangeNotifier } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import { UserProfile } from '../../services/user_profile/user_profile';
 import type { UserProfileService } from '../../services/user_profile/user_profile_service';
 
@@ -21,16 +21,14 @@ export interface MyPageScreenControllerOptions {
  * The "我的" page: the local profile, reloaded whenever any screen saves one, and the
  * pages its shortcuts and menu push over it.
  */
-export class MyPageScreenController extends ChangeNotifier {
-  private shown = new UserProfile({
+export class MyPageScreenController extends ScreenController {
+  private shownProfile = new UserProfile({
     name: placeholderLearnerName,
     phone: '',
     avatarIndex: 0,
     avatarImage: '',
   });
   private loadSequence = 0;
-  private started = false;
-  private disposed = false;
   private readonly options: MyPageScreenControllerOptions;
 
   constructor(options: MyPageScreenControllerOptions) {
@@ -39,13 +37,11 @@ export class MyPageScreenController extends ChangeNotifier {
   }
 
   get profile(): UserProfile {
-    return this.shown;
+    return this.shownProfile;
   }
 
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
-    this.options.profileVersion.addListener(this.onProfileVersion);
+  protected override afterFirstFrame(): void {
+    this.listen(this.options.profileVersion, () => void this.loadProfile());
     void this.loadProfile();
   }
 
@@ -60,24 +56,13 @@ export class MyPageScreenController extends ChangeNotifier {
       return;
     }
     // Reads overlap when saves follow each other: the last one begun is the newest.
-    if (this.disposed || sequence !== this.loadSequence) return;
-    this.shown = loaded;
-    this.notifyListeners();
+    if (this.isGone || sequence !== this.loadSequence) return;
+    this.shownProfile = loaded;
+    this.changed();
   }
 
   /** A shortcut or menu entry: its page goes over this one. */
   open(location: string): void {
-    if (!this.disposed) void this.options.navigator.push(location);
+    if (!this.isGone) void this.options.navigator.push(location);
   }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.options.profileVersion.removeListener(this.onProfileVersion);
-    super.dispose();
-  }
-
-  private readonly onProfileVersion = (): void => {
-    void this.loadProfile();
-  };
 }
