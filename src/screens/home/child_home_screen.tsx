@@ -10,8 +10,7 @@ import {
 } from 'react';
 import type { StateNotifier } from '../../platform/notifiers';
 import { useMaybeProviderContainer } from '../../platform/provider_scope';
-import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { NavigatorScope } from '../../router/app_navigation';
 import { AiRuntimeService } from '../../services/ai_runtime/ai_runtime_service';
 import { AppLanguage } from '../../services/app_settings/app_language';
@@ -282,7 +281,7 @@ export function ChildHomeScreen({
   metrics: givenMetrics,
 }: ChildHomeScreenProps) {
   const scope = useContext(NavigatorScope);
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () =>
       new ChildHomeScreenController({
         stats: stats ?? StudyStats.instance,
@@ -290,9 +289,7 @@ export function ChildHomeScreen({
         navigator: { push: (location) => scope?.router.push(location) },
         requestEndCall: () => AiRuntimeService.requestEndCall(),
       }),
-    (home) => home.start(),
   );
-  useListenable(controller);
   const language = useHomeLanguage();
   const strings = new AppStrings(language);
   const page = useRef<HTMLDivElement>(null);

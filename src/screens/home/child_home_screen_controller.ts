@@ -1,4 +1,5 @@
-import { ChangeNotifier, type Listenable } from '../../platform/notifiers';
+import type { Listenable } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import type { HomeSubject } from '../../services/app_settings/app_strings';
 
 /** The study progress the home shows. */
@@ -58,11 +59,9 @@ function progress(done: number, target: number): ProgressFigure {
  * The learner's home: the chosen subject, and the figures of the shared study progress
  * and the saved plan, rebuilt on every change of either. Lessons open over it.
  */
-export class ChildHomeScreenController extends ChangeNotifier {
+export class ChildHomeScreenController extends ScreenController {
   private subject: HomeSubject = 'english';
   private statsLoaded = false;
-  private started = false;
-  private disposed = false;
   private readonly options: ChildHomeScreenControllerOptions;
 
   constructor(options: ChildHomeScreenControllerOptions) {
@@ -103,38 +102,28 @@ export class ChildHomeScreenController extends ChangeNotifier {
     return progress(this.options.stats.dailyReviewCount, dailyReviewTarget);
   }
 
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
-    this.options.plan.version.addListener(this.onChanged);
-    this.options.stats.addListener(this.onChanged);
+  protected override afterFirstFrame(): void {
+    this.listen(this.options.plan.version, () => this.changed());
+    this.listen(this.options.stats, () => this.changed());
     void this.loadStats();
   }
 
   selectSubject(subject: HomeSubject): void {
-    if (this.disposed || subject === this.subject) return;
+    if (this.isGone || subject === this.subject) return;
     this.subject = subject;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** A lesson: a running AI voice call ends first. */
   openLearning(route: string): void {
-    if (this.disposed) return;
+    if (this.isGone) return;
     this.options.requestEndCall();
     void this.options.navigator.push(route);
   }
 
   /** The status strip's pages open without ending a call. */
   open(route: string): void {
-    if (!this.disposed) void this.options.navigator.push(route);
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.options.plan.version.removeListener(this.onChanged);
-    this.options.stats.removeListener(this.onChanged);
-    super.dispose();
+    if (!this.isGone) void this.options.navigator.push(route);
   }
 
   private async loadStats(): Promise<void> {
@@ -144,12 +133,8 @@ export class ChildHomeScreenController extends ChangeNotifier {
       // The page still opens, with the figures held so far, rather than spin for good.
       console.debug(`Load study stats error: ${String(error)}`);
     }
-    if (this.disposed || this.statsLoaded) return;
+    if (this.isGone || this.statsLoaded) return;
     this.statsLoaded = true;
-    this.notifyListeners();
+    this.changed();
   }
-
-  private readonly onChanged = (): void => {
-    if (!this.disposed) this.notifyListeners();
-  };
 }

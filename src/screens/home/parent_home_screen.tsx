@@ -1,5 +1,4 @@
-import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { appSessionService } from '../../services/app_session/app_session_service';
 import { LearningPlan } from '../../services/study_progress/learning_plan';
@@ -43,16 +42,14 @@ const overview: ReadonlyArray<{ label: string; icon: Icon; color: string }> = [
 /** "/parent-home": the parent's overview, settings menu and sign-out. */
 export function ParentHomeScreen({ session, plan }: ParentHomeScreenProps) {
   const navigation = useAppNavigation();
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () =>
       new ParentHomeScreenController({
         session: session ?? appSessionService,
         plan: plan ?? LearningPlan.instance,
         navigator: navigation,
       }),
-    (home) => home.start(),
   );
-  useListenable(controller);
 
   const tiles: ReadonlyArray<{ title: string; subtitle: string; icon: Icon; path: string }> = [
     { title: '学习计划', subtitle: controller.planSubtitle, icon: SchoolIcon, path: '/plan' },

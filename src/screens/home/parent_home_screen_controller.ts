@@ -1,4 +1,5 @@
-import { ChangeNotifier, type Listenable } from '../../platform/notifiers';
+import type { Listenable } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import type { AppFamily } from '../../services/app_session/app_family';
 
 /** The session calls the parent home makes. */
@@ -34,12 +35,10 @@ export const signOutFailedMessage = '退出登录失败，请稍后重试';
  * The parent's home: the family's child count, the saved plan, and the sign-out that
  * stays in the full app. Every navigation replaces the location.
  */
-export class ParentHomeScreenController extends ChangeNotifier {
+export class ParentHomeScreenController extends ScreenController {
   private children: number | null = null;
   private signingOut = false;
   private errorText: string | null = null;
-  private started = false;
-  private disposed = false;
   private readonly options: ParentHomeScreenControllerOptions;
 
   constructor(options: ParentHomeScreenControllerOptions) {
@@ -66,15 +65,13 @@ export class ParentHomeScreenController extends ChangeNotifier {
     return this.errorText;
   }
 
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
-    this.options.plan.version.addListener(this.onPlanChanged);
+  protected override afterFirstFrame(): void {
+    this.listen(this.options.plan.version, () => this.changed());
     void this.loadFamily();
   }
 
   go(location: string): void {
-    if (!this.disposed) void this.options.navigator.go(location);
+    if (!this.isGone) void this.options.navigator.go(location);
   }
 
   /**
@@ -84,7 +81,7 @@ export class ParentHomeScreenController extends ChangeNotifier {
    * parent in again.
    */
   async signOut(): Promise<void> {
-    if (this.signingOut || this.disposed) return;
+    if (this.signingOut || this.isGone) return;
     this.signingOut = true;
     this.errorText = null;
     this.changed();
@@ -101,7 +98,7 @@ export class ParentHomeScreenController extends ChangeNotifier {
       }
     }
     this.signingOut = false;
-    if (this.disposed) return;
+    if (this.isGone) return;
     if (cleared) {
       void this.options.navigator.go('/login');
     } else {
@@ -110,27 +107,14 @@ export class ParentHomeScreenController extends ChangeNotifier {
     this.changed();
   }
 
-  override dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.options.plan.version.removeListener(this.onPlanChanged);
-    super.dispose();
-  }
-
   private async loadFamily(): Promise<void> {
     try {
       const family = await this.options.session.loadFamily();
-      if (this.disposed) return;
+      if (this.isGone) return;
       this.children = family.children.length;
       this.changed();
     } catch (error) {
       console.debug(`Load family error: ${String(error)}`);
     }
   }
-
-  private changed(): void {
-    if (!this.disposed) this.notifyListeners();
-  }
-
-  private readonly onPlanChanged = (): void => this.changed();
 }

@@ -85,7 +85,7 @@ describe('OnboardingScreenController', () => {
     );
     const go = navigator();
     const controller = new OnboardingScreenController(preferences, go);
-    controller.start();
+    controller.attach();
     controller.dispose();
     await act(async () => answer(true));
     expect(go.go).not.toHaveBeenCalled();

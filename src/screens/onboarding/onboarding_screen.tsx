@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { useProvider } from '../../platform/provider_scope';
-import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { preferenceStoreProvider } from '../../services/preference_store_provider';
 import { PawIcon, SparklesIcon } from '../../widgets/icons';
@@ -17,11 +16,9 @@ const icons: Readonly<Record<OnboardIcon, typeof SparklesIcon>> = {
 export function OnboardingScreen() {
   const preferences = useProvider(preferenceStoreProvider);
   const navigation = useAppNavigation();
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () => new OnboardingScreenController(preferences, navigation),
-    (screen) => screen.start(),
   );
-  useListenable(controller);
   const viewport = useRef<HTMLDivElement>(null);
   const pointer = useRef<{ id: number; x: number } | null>(null);
   const index = controller.currentPage;

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../platform/notifiers';
 import type { PreferenceStore } from '../../platform/preference_store';
+import { ScreenController } from '../../platform/screen_controller';
 
 export const onboardingDoneKey = 'onboarding_done';
 
@@ -40,13 +40,11 @@ export interface OnboardingNavigator {
  * finished or skipped it is marked as seen and leaves for "/login"; when it was seen
  * before it leaves as soon as the flag has been read.
  */
-export class OnboardingScreenController extends ChangeNotifier {
+export class OnboardingScreenController extends ScreenController {
   private index = 0;
   private offset = 0;
   private dragging = false;
   private finishing = false;
-  private started = false;
-  private disposed = false;
 
   constructor(
     private readonly preferences: PreferenceStore,
@@ -76,9 +74,7 @@ export class OnboardingScreenController extends ChangeNotifier {
     return this.dragging;
   }
 
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
+  protected override afterFirstFrame(): void {
     void this.checkFirstRun();
   }
 
@@ -90,33 +86,33 @@ export class OnboardingScreenController extends ChangeNotifier {
 
   showPage(index: number): void {
     const next = Math.min(onboardPages.length - 1, Math.max(0, index));
-    if (this.disposed || next === this.index) return;
+    if (this.isGone || next === this.index) return;
     this.index = next;
-    this.notifyListeners();
+    this.changed();
   }
 
   dragBy(dx: number): void {
-    if (this.disposed) return;
+    if (this.isGone) return;
     this.dragging = true;
     this.offset += dx;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The finger is lifted: a long enough swipe turns the page, else the page springs back. */
   endDrag(pageWidth: number): void {
-    if (this.disposed || !this.dragging) return;
+    if (this.isGone || !this.dragging) return;
     const offset = this.offset;
     this.dragging = false;
     this.offset = 0;
     const turn = pageWidth > 0 && Math.abs(offset) > pageWidth * turnShare;
     const target = turn ? this.index + (offset < 0 ? 1 : -1) : this.index;
     this.index = Math.min(onboardPages.length - 1, Math.max(0, target));
-    this.notifyListeners();
+    this.changed();
   }
 
   /** Skip or start: marks the introduction as seen and leaves. */
   async onDone(): Promise<void> {
-    if (this.finishing || this.disposed) return;
+    if (this.finishing || this.isGone) return;
     this.finishing = true;
     try {
       await this.preferences.setBool(onboardingDoneKey, true);
@@ -124,13 +120,7 @@ export class OnboardingScreenController extends ChangeNotifier {
       // Not stored: the introduction shows again next time, but the learner goes on now.
       console.debug(`Save onboarding flag error: ${String(error)}`);
     }
-    if (!this.disposed) void this.navigator.go('/login');
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    super.dispose();
+    if (!this.isGone) void this.navigator.go('/login');
   }
 
   private async checkFirstRun(): Promise<void> {
@@ -141,6 +131,6 @@ export class OnboardingScreenController extends ChangeNotifier {
       console.debug(`Read onboarding flag error: ${String(error)}`);
       return;
     }
-    if (done === true && !this.disposed) void this.navigator.go('/login');
+    if (done === true && !this.isGone) void this.navigator.go('/login');
   }
 }

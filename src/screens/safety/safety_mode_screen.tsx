@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { appLifecycle } from '../../platform/app_lifecycle';
 import { useWatchProvider } from '../../platform/provider_scope';
-import { useListenable } from '../../platform/use_notifier';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { safetyModeProvider } from '../../services/safety/safety_mode_notifier';
 import { ParentPinStore } from '../../services/safety/safety_parent_pin_store';
@@ -37,11 +36,9 @@ export function SafetyModeScreen({ services }: SafetyModeScreenProps) {
     attempts: services?.attempts ?? new PinAttemptLimiter(),
     lifecycle: services?.lifecycle ?? appLifecycle(),
   }));
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () => new SafetyModeScreenController({ lock, ...owned }),
-    (page) => page.start(),
   );
-  useListenable(controller);
   const on = lock.state;
   const snack = controller.snack;
 

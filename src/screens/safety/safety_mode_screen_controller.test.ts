@@ -46,7 +46,7 @@ async function open(
     attempts: new PinAttemptLimiter({ preferences, clock }),
     lifecycle,
   });
-  page.start();
+  page.attach();
   await vi.waitFor(() => expect(page.loading).toBe(false));
   return { page, lock, secure, preferences, clock, lifecycle };
 }

@@ -1,5 +1,5 @@
 import type { AppLifecycle } from '../../platform/app_lifecycle';
-import { ChangeNotifier } from '../../platform/notifiers';
+import { ScreenController } from '../../platform/screen_controller';
 import type { ParentPinStore } from '../../services/safety/safety_parent_pin_store';
 import type { PinAttemptLimiter } from '../../services/safety/safety_pin_attempts';
 
@@ -65,7 +65,7 @@ export interface SafetyModeScreenControllerOptions {
  * "/safety-mode": the lock's switch behind the parent PIN, the overlay permission, and
  * the three PIN dialogs sharing one entry.
  */
-export class SafetyModeScreenController extends ChangeNotifier {
+export class SafetyModeScreenController extends ScreenController {
   private isLoading = true;
   private pin: string | null = null;
   private granted = false;
@@ -76,9 +76,7 @@ export class SafetyModeScreenController extends ChangeNotifier {
   private saving = false;
   private lastSnack: SafetySnack | null = null;
   private snackSerial = 0;
-  private stopObserving: (() => void) | undefined;
-  private lockoutTimer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
+  private cancelLockoutTimer: (() => void) | undefined;
 
   constructor(private readonly options: SafetyModeScreenControllerOptions) {
     super();
@@ -116,11 +114,13 @@ export class SafetyModeScreenController extends ChangeNotifier {
     return { ...this.open, title, hint: waiting > 0 ? lockoutText(waiting) : hint };
   }
 
-  start(): void {
-    if (this.stopObserving !== undefined || this.disposed) return;
-    this.stopObserving = this.options.lifecycle.observe((state) => {
-      if (state === 'resumed' && this.options.lock.state) void this.options.lock.reapplyImmersive();
-    });
+  protected override afterFirstFrame(): void {
+    this.own(
+      this.options.lifecycle.observe((state) => {
+        if (state === 'resumed' && this.options.lock.state)
+          void this.options.lock.reapplyImmersive();
+      }),
+    );
     void this.load();
   }
 
@@ -130,22 +130,22 @@ export class SafetyModeScreenController extends ChangeNotifier {
       pin = await this.options.pins.load();
     } catch (error) {
       console.debug(`Parent PIN not readable: ${String(error)}`);
-      if (!this.disposed) this.showSnack('无法读取家长密码，请稍后重试', 'error', 4000);
+      if (!this.isGone) this.showSnack('无法读取家长密码，请稍后重试', 'error', 4000);
     }
     await this.options.attempts.load();
     const waiting = this.options.attempts.remainingMs();
     if (waiting > 0) this.scheduleLockoutEnd(waiting);
     const granted = await this.options.lock.hasOverlayPermission();
-    if (this.disposed) return;
+    if (this.isGone) return;
     this.pin = pin;
     this.granted = granted;
     this.isLoading = false;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** The status card's switch. */
   async setLock(on: boolean): Promise<void> {
-    if (this.disposed || this.isLoading) return;
+    if (this.isGone || this.isLoading) return;
     if (!on) {
       this.openDialog('verify', 'verify');
       return;
@@ -162,22 +162,22 @@ export class SafetyModeScreenController extends ChangeNotifier {
     if (!this.granted) {
       await lock.requestOverlayPermission();
       const granted = await lock.hasOverlayPermission();
-      if (this.disposed) return;
+      if (this.isGone) return;
       if (!granted) {
         this.showSnack('需要悬浮窗权限才能锁定App，请在设置中授权', 'error', 3000);
         return;
       }
       this.granted = true;
-      this.notifyListeners();
+      this.changed();
     }
     try {
       await lock.enable();
     } catch (error) {
       console.debug(`SafetyMode enable error: ${String(error)}`);
-      if (!this.disposed) this.showSnack('安全模式未能开启，请重试', 'error', 4000);
+      if (!this.isGone) this.showSnack('安全模式未能开启，请重试', 'error', 4000);
       return;
     }
-    if (!this.disposed) this.showSnack('安全模式已开启，孩子无法退出App', 'success', 2000);
+    if (!this.isGone) this.showSnack('安全模式已开启，孩子无法退出App', 'success', 2000);
   }
 
   /** "去授权": asks and nothing more; the card stays until an enabling finds it granted. */
@@ -198,7 +198,7 @@ export class SafetyModeScreenController extends ChangeNotifier {
     if (this.refusedForLockout()) return;
     this.slots[this.at] = digit;
     this.at += 1;
-    this.notifyListeners();
+    this.changed();
     if (this.at === pinLength) void this.judge(this.slots.join(''));
   }
 
@@ -207,21 +207,13 @@ export class SafetyModeScreenController extends ChangeNotifier {
     if (this.open === null || this.saving || this.at === 0) return;
     this.at -= 1;
     this.slots[this.at] = null;
-    this.notifyListeners();
+    this.changed();
   }
 
   /** "取消": nothing stored or changed. */
   cancelDialog(): void {
     if (this.open === null) return;
     this.closeDialog();
-  }
-
-  override dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.stopObserving?.();
-    if (this.lockoutTimer !== undefined) clearTimeout(this.lockoutTimer);
-    super.dispose();
   }
 
   /** Stages that compare with the stored PIN, which the back-off protects. */
@@ -254,7 +246,7 @@ export class SafetyModeScreenController extends ChangeNotifier {
             await this.options.lock.disable();
           } catch (error) {
             console.debug(`SafetyMode disable error: ${String(error)}`);
-            if (!this.disposed) this.showSnack('安全模式未能关闭，请重试', 'error', 4000);
+            if (!this.isGone) this.showSnack('安全模式未能关闭，请重试', 'error', 4000);
           }
           return;
         }
@@ -288,18 +280,18 @@ export class SafetyModeScreenController extends ChangeNotifier {
   /** Shown as set only once the secure write succeeded. */
   private async storePin(pin: string): Promise<void> {
     this.saving = true;
-    this.notifyListeners();
+    this.changed();
     try {
       await this.options.pins.save(pin);
     } catch (error) {
       console.debug(`Parent PIN not stored: ${String(error)}`);
-      if (this.disposed) return;
+      if (this.isGone) return;
       this.saving = false;
       this.closeDialog();
       this.showSnack('密码未能保存，请重试', 'error', 4000);
       return;
     }
-    if (this.disposed) return;
+    if (this.isGone) return;
     this.saving = false;
     this.pin = pin;
     this.closeDialog();
@@ -327,20 +319,20 @@ export class SafetyModeScreenController extends ChangeNotifier {
   private clearEntry(): void {
     this.slots = [null, null, null, null];
     this.at = 0;
-    this.notifyListeners();
+    this.changed();
   }
 
   private scheduleLockoutEnd(waitMs: number): void {
-    if (this.lockoutTimer !== undefined) clearTimeout(this.lockoutTimer);
-    this.lockoutTimer = setTimeout(() => {
-      this.lockoutTimer = undefined;
-      if (!this.disposed) this.notifyListeners();
-    }, waitMs);
+    this.cancelLockoutTimer?.();
+    this.cancelLockoutTimer = this.setTimer(waitMs, () => {
+      this.cancelLockoutTimer = undefined;
+      this.changed();
+    });
   }
 
   private showSnack(text: string, tone: SnackTone, durationMs: number): void {
     this.snackSerial += 1;
     this.lastSnack = { text, tone, durationMs, serial: this.snackSerial };
-    this.notifyListeners();
+    this.changed();
   }
 }
