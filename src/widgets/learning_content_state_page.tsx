@@ -1,6 +1,7 @@
 import { useAppNavigation } from '../router/app_navigation';
+import { AppBar } from './app_bar';
 import type { ContentPageNavigator } from './content_page_navigator';
-import { ArrowBackIcon, CloudOffIcon, InventoryIcon, RefreshIcon } from './icons';
+import { CloudOffIcon, InventoryIcon, RefreshIcon } from './icons';
 import styles from './learning_content_state_page.module.css';
 import {
   LearningContentStatePageController,
@@ -30,17 +31,11 @@ function StatePage(props: LearningContentStatePageProps & { navigator: ContentPa
   const state = controller.state;
   return (
     <div className={styles.page}>
-      <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="返回"
-          onClick={() => controller.back()}
-        >
-          <ArrowBackIcon />
-        </button>
-        <h1 className={styles.title}>{controller.title}</h1>
-      </header>
+      <AppBar
+        layout="compact"
+        title={controller.title}
+        back={{ onBack: () => controller.back() }}
+      />
       <main className={styles.body}>
         {state === 'loading' ? (
           <div className={styles.loading}>

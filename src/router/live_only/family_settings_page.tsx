@@ -3,6 +3,7 @@ import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { LiveMvpChild } from '../../release/live_mvp_child';
 import type { LiveMvpFamily } from '../../release/live_mvp_family';
+import { AppBar } from '../../widgets/app_bar';
 import {
   CheckCircleIcon,
   ChevronRightIcon,
@@ -17,7 +18,6 @@ import {
   type FamilySettingsGateway,
   FamilySettingsPageController,
 } from './family_settings_page_controller';
-import { LiveAppBar } from './live_app_bar';
 import styles from './live_shell.module.css';
 import { useSnackBars } from './snack_bar_scope';
 import { ThemeModeButton } from './theme_mode_button';
@@ -136,7 +136,7 @@ export function FamilySettingsPage({ gateway }: FamilySettingsPageProps) {
 
   return (
     <div className={styles.page} data-testid="family-settings-page">
-      <LiveAppBar
+      <AppBar
         title="我的"
         actions={
           <>

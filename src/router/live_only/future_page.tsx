@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
+import { AppBar, type AppBarBack } from '../../widgets/app_bar';
 import { FuturePageController } from './future_page_controller';
-import { LiveAppBar, type LiveAppBarBack } from './live_app_bar';
 import styles from './live_shell.module.css';
 import { UnavailableFeaturePage } from './unavailable_feature_page';
 
@@ -11,7 +11,7 @@ export interface FuturePageProps<T> {
   readonly load: () => Promise<T>;
   readonly builder: (value: T) => ReactNode;
   /** The app bar's own back button; without it, one that pops when the navigator can. */
-  readonly back?: LiveAppBarBack | null;
+  readonly back?: AppBarBack | null;
 }
 
 /** A page that waits for a value: a progress indicator, then the body or the "服务暂不可用" page. */
@@ -20,7 +20,7 @@ export function FuturePage<T>({ title, load, builder, back }: FuturePageProps<T>
   const state = controller.state;
   return (
     <div className={styles.page}>
-      <LiveAppBar title={title} back={back} />
+      <AppBar title={title} back={back} />
       {state.kind === 'pending' && (
         <main className={styles.centred}>
           <div className={styles.spinner} role="progressbar" aria-label="正在加载" />

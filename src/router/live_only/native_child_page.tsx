@@ -1,8 +1,8 @@
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
+import { AppBar } from '../../widgets/app_bar';
 import { useAppNavigation } from '../app_navigation';
-import { LiveAppBar } from './live_app_bar';
 import styles from './live_shell.module.css';
 import pageStyles from './native_child_page.module.css';
 import { NativeChildPageController } from './native_child_page_controller';
@@ -22,7 +22,7 @@ export function NativeChildPage({ gateway }: NativeChildPageProps) {
   const submit = () => page.submit().catch(reportUncaughtError);
   return (
     <div className={styles.page} data-testid="native-child-page">
-      <LiveAppBar title="创建本地子女资料" />
+      <AppBar title="创建本地子女资料" />
       <form
         className={pageStyles.form}
         onSubmit={(event) => {

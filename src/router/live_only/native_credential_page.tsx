@@ -4,6 +4,7 @@ import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useValueListenable } from '../../platform/use_notifier';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
+import { AppBar } from '../../widgets/app_bar';
 import {
   LockIcon,
   PhoneIcon,
@@ -12,7 +13,6 @@ import {
   VisibilityOffIcon,
 } from '../../widgets/icons';
 import { type AppNavigation, useAppNavigation } from '../app_navigation';
-import { LiveAppBar } from './live_app_bar';
 import styles from './live_shell.module.css';
 import pageStyles from './native_credential_page.module.css';
 import {
@@ -100,7 +100,7 @@ export function NativeCredentialPage(props: NativeCredentialPageProps) {
 
   return (
     <div className={styles.page} data-testid={`credential-page-${mode}`}>
-      <LiveAppBar
+      <AppBar
         transparent
         back={{
           onBack: () => page.back(),

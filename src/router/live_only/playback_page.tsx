@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
+import type { AppBarBack } from '../../widgets/app_bar';
 import { FuturePage } from './future_page';
-import type { LiveAppBarBack } from './live_app_bar';
 
 export interface PlaybackPageProps {
   readonly title: string;
   /** Yields the page that plays. */
   readonly load: () => Promise<ReactNode>;
-  readonly back?: LiveAppBarBack | null;
+  readonly back?: AppBarBack | null;
 }
 
 /** Shows the playing page once it is built, under the page's own app bar. */

@@ -1,5 +1,5 @@
+import { AppBar } from '../../widgets/app_bar';
 import { useAppNavigation } from '../app_navigation';
-import { LiveAppBar } from './live_app_bar';
 import styles from './live_shell.module.css';
 import pageStyles from './policy_page.module.css';
 import type { PolicySection } from './policy_texts';
@@ -18,7 +18,7 @@ export function PolicyPage({ title, sections, onAgree }: PolicyPageProps) {
   const returnToPrevious = () => popOrGoToLogin(navigation);
   return (
     <div className={styles.page}>
-      <LiveAppBar
+      <AppBar
         title={title}
         back={{ onBack: returnToPrevious, tooltip: '返回', testId: 'policy-back' }}
         actions={<ThemeModeButton />}

@@ -3,9 +3,9 @@ import { type AppLifecycle, appLifecycle } from '../../platform/app_lifecycle';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { LiveMvpRoom } from '../../release/live_mvp_room';
+import { AppBar } from '../../widgets/app_bar';
 import { ChevronRightIcon, LogoutIcon, RefreshIcon } from '../../widgets/icons';
 import { useAppNavigation } from '../app_navigation';
-import { LiveAppBar } from './live_app_bar';
 import { listedRooms, roomStartText, roomStatusLabel, roomTeacherText } from './live_room_texts';
 import styles from './live_shell.module.css';
 import { PullToRefresh } from './pull_to_refresh';
@@ -98,7 +98,7 @@ export function RoomsPage({ gateway, lifecycle }: RoomsPageProps) {
 
   return (
     <div className={`${styles.page} ${pageStyles.page}`} data-testid="live-rooms-page">
-      <LiveAppBar
+      <AppBar
         title="直播大厅"
         actions={
           <>

@@ -1,5 +1,5 @@
+import { AppBar } from '../../widgets/app_bar';
 import { LiveTvIcon } from '../../widgets/icons';
-import { LiveAppBar } from './live_app_bar';
 import styles from './live_shell.module.css';
 import pageStyles from './unavailable_feature_page.module.css';
 
@@ -24,7 +24,7 @@ export function UnavailableFeaturePage({
 }: UnavailableFeaturePageProps) {
   return (
     <div className={nested ? pageStyles.nested : styles.page} data-testid={testId}>
-      <LiveAppBar title={title} back={nested ? null : undefined} />
+      <AppBar title={title} back={nested ? null : undefined} />
       <main className={styles.centred}>
         <LiveTvIcon size={72} className={pageStyles.icon} />
         <p className={pageStyles.message}>{message}</p>

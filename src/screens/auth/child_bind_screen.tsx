@@ -1,8 +1,8 @@
 import { type FormEvent, useId } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
+import { AppBar } from '../../widgets/app_bar';
 import shared from './auth_screen.module.css';
-import { AuthTopBar } from './auth_top_bar';
 import styles from './child_bind_screen.module.css';
 import { ChildBindScreenController } from './child_bind_screen_controller';
 
@@ -20,7 +20,7 @@ export function ChildBindScreen() {
 
   return (
     <div className={shared.page}>
-      <AuthTopBar title="绑定孩子账号" onBack={() => controller.skip()} />
+      <AppBar layout="compact" title="绑定孩子账号" back={{ onBack: () => controller.skip() }} />
       <form className={`${shared.body} ${styles.body}`} onSubmit={submit} noValidate>
         <h2 className={styles.heading}>请输入家长发来的绑定码</h2>
         <p className={styles.lead}>绑定后家长可查看学习进度和安全设置</p>

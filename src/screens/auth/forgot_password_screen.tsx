@@ -1,11 +1,11 @@
 import { useId, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
+import { AppBar } from '../../widgets/app_bar';
 import { VisibilityIcon, VisibilityOffIcon } from '../../widgets/icons';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { AuthSnackBar } from './auth_snack_bar';
-import { AuthTopBar } from './auth_top_bar';
 import { ForgotPasswordScreenController } from './forgot_password_screen_controller';
 import { formSubmission } from './form_submission';
 import { NewPasswordField } from './new_password_field';
@@ -34,10 +34,10 @@ export function ForgotPasswordScreen({ services }: ForgotPasswordScreenProps) {
 
   return (
     <div className={shared.page}>
-      <AuthTopBar
+      <AppBar
+        layout="compact"
         title="找回密码"
-        onBack={() => void navigation.go('/login')}
-        disabled={disabled}
+        back={{ onBack: () => void navigation.go('/login'), disabled }}
       />
       <form className={shared.body} onSubmit={submit} noValidate>
         <PhoneField

@@ -2,10 +2,10 @@ import { useId, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import type { InviteAttributionService } from '../../services/invite_attribution/invite_attribution_service';
+import { AppBar } from '../../widgets/app_bar';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { AuthSnackBar } from './auth_snack_bar';
-import { AuthTopBar } from './auth_top_bar';
 import { formSubmission } from './form_submission';
 import { NewPasswordField } from './new_password_field';
 import { PhoneField } from './phone_field';
@@ -47,7 +47,11 @@ export function RegisterScreen({
 
   return (
     <div className={shared.page}>
-      <AuthTopBar title="注册" onBack={() => void navigation.go('/login')} disabled={disabled} />
+      <AppBar
+        layout="compact"
+        title="注册"
+        back={{ onBack: () => void navigation.go('/login'), disabled }}
+      />
       <form className={shared.body} onSubmit={submit} noValidate>
         <label className={shared.label} htmlFor={ids.name}>
           学生昵称（可选）

@@ -6,8 +6,8 @@ import { useAppNavigation } from '../../router/app_navigation';
 import { safetyModeProvider } from '../../services/safety/safety_mode_notifier';
 import { ParentPinStore } from '../../services/safety/safety_parent_pin_store';
 import { PinAttemptLimiter } from '../../services/safety/safety_pin_attempts';
+import { AppBar } from '../../widgets/app_bar';
 import { CheckIcon, LockIcon, ShieldIcon } from '../../widgets/icons';
-import { PageAppBar } from '../settings/page_app_bar';
 import { TimedSnackBar } from '../settings/timed_snack_bar';
 import { PinDialog } from './pin_dialog';
 import styles from './safety_mode_screen.module.css';
@@ -36,15 +36,17 @@ export function SafetyModeScreen({ services }: SafetyModeScreenProps) {
     attempts: services?.attempts ?? new PinAttemptLimiter(),
     lifecycle: services?.lifecycle ?? appLifecycle(),
   }));
-  const controller = useScreenController(
-    () => new SafetyModeScreenController({ lock, ...owned }),
-  );
+  const controller = useScreenController(() => new SafetyModeScreenController({ lock, ...owned }));
   const on = lock.state;
   const snack = controller.snack;
 
   return (
     <div className={styles.page} data-testid="safety-mode-screen">
-      <PageAppBar title={'安全模式'} onBack={() => void navigation.go('/my-page')} />
+      <AppBar
+        layout="centred"
+        title={'安全模式'}
+        back={{ onBack: () => void navigation.go('/my-page') }}
+      />
       {controller.loading ? (
         <div className={styles.loading} role="progressbar" aria-label="加载中" />
       ) : (

@@ -18,6 +18,7 @@ import { preferenceStoreProvider } from '../../services/preference_store_provide
 import { LearningPlan } from '../../services/study_progress/learning_plan';
 import { StudyStats } from '../../services/study_progress/study_stats';
 import { UserProfileService } from '../../services/user_profile/user_profile_service';
+import { AppBar } from '../../widgets/app_bar';
 import {
   CheckCircleIcon,
   ChevronRightIcon,
@@ -27,7 +28,6 @@ import {
   StarIcon,
 } from '../../widgets/icons';
 import { ChangePasswordDialog } from './change_password_dialog';
-import { PageAppBar } from './page_app_bar';
 import { SettingsFamilySheet } from './settings_family_sheet';
 import { SettingsFormDialog } from './settings_form_dialog';
 import styles from './settings_screen.module.css';
@@ -184,7 +184,11 @@ export function SettingsScreen({ services }: SettingsScreenProps) {
 
   return (
     <div className={styles.page} data-testid="settings-screen">
-      <PageAppBar title={strings.settingsTitle} onBack={() => void navigation.go('/my-page')} />
+      <AppBar
+        layout="centred"
+        title={strings.settingsTitle}
+        back={{ onBack: () => void navigation.go('/my-page') }}
+      />
       <div className={styles.list}>
         <section className={styles.profileCard} data-testid="settings-profile-card">
           <span className={styles.avatar}>
