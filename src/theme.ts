@@ -39,6 +39,8 @@ export interface ColorScheme {
   readonly surfaceContainerHighest: string;
 }
 
+export type HueName = 'green' | 'leaf' | 'blue' | 'indigo' | 'violet' | 'red' | 'amber' | 'slate';
+
 export interface ThemeData {
   readonly brightness: Brightness;
   readonly fontFamily: string;
@@ -100,6 +102,30 @@ export interface ThemeData {
   };
   /** Confirmations: a fill under white text, and text on the page or a card. */
   readonly success: { readonly fill: string; readonly text: string };
+  /** Text on the page or a card: the strongest, and the muted one of hints and captions. */
+  readonly text: { readonly strong: string; readonly muted: string };
+  /** The empty part of a progress bar or spinner. */
+  readonly track: string;
+  /** Text and icons on a coloured fill, a gradient or a video. */
+  readonly onFill: string;
+  /** The backdrop under a video and the dimming behind an overlay. */
+  readonly video: { readonly background: string; readonly scrim: string };
+  /** The live shell's own blue, the text on it, and the soft blue of a chosen option. */
+  readonly live: { readonly blue: string; readonly onBlue: string; readonly blueSoft: string };
+  /**
+   * The bright hues as they are, for icons, bars, dots and gradients; text takes
+   * `accent` or `success` instead, which reach a 4.5:1 contrast.
+   */
+  readonly hue: Readonly<Record<HueName, string>>;
+  /** Spacing steps in px for gaps, padding and margins, each as `--space-<px>`. */
+  readonly space: readonly number[];
+  /** Type sizes in px, each as `--font-size-<px>`. */
+  readonly fontSize: readonly number[];
+  /**
+   * Corner radii in px, each as `--radius-<px>`, beside `--radius-pill` (a capsule)
+   * and `--radius-circle`.
+   */
+  readonly radius: readonly number[];
   /** Theme changes are animated over this many milliseconds, linearly. */
   readonly transitionMs: number;
 }
@@ -125,6 +151,22 @@ const accentFills = {
   red: '#D03A3A',
   success: '#10873C',
 } as const;
+// The same in both themes: they are drawn on fills and pictures, not on the page.
+const hue = Object.freeze({
+  green: '#58CC02',
+  leaf: '#16A34A',
+  blue: '#1CB0F6',
+  indigo: '#6366F1',
+  violet: '#8B5CF6',
+  red: '#EF4444',
+  amber: '#F59E0B',
+  slate: slate500,
+});
+const video = Object.freeze({ background: '#000000', scrim: 'rgba(0, 0, 0, 0.45)' });
+// The screens are laid out on these steps; a value between two steps is a step of its own.
+const space = Object.freeze([2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 24, 32, 40, 48]);
+const fontSize = Object.freeze([10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 28, 32, 34]);
+const radius = Object.freeze([4, 8, 10, 12, 14, 16, 20, 24]);
 const fontFamily = '"NotoSansCJKsc", "Noto Sans CJK SC", system-ui, sans-serif';
 // Elevation 8, cast upwards: the bar sits at the bottom of the screen.
 const navigationShadow = '0 -2px 8px rgba(15, 23, 42, 0.16)';
@@ -246,6 +288,15 @@ const light: ThemeData = Object.freeze({
     redText: accentFills.red,
   },
   success: { fill: accentFills.success, text: accentFills.success },
+  text: { strong: slate800, muted: slate500 },
+  track: '#EEF2F7',
+  onFill: white,
+  video,
+  live: { blue: '#2563EB', onBlue: white, blueSoft: '#E8F0FF' },
+  hue,
+  space,
+  fontSize,
+  radius,
   transitionMs: 200,
 });
 
@@ -293,6 +344,15 @@ const dark: ThemeData = Object.freeze({
     redText: '#F06262',
   },
   success: { fill: accentFills.success, text: '#1BA64C' },
+  text: { strong: slate100, muted: slate400 },
+  track: slate700,
+  onFill: white,
+  video,
+  live: { blue: '#4F8CFF', onBlue: white, blueSoft: '#E8F0FF' },
+  hue,
+  space,
+  fontSize,
+  radius,
   transitionMs: 200,
 });
 
@@ -327,6 +387,12 @@ export function themeCustomProperties(theme: ThemeData): Readonly<Record<`--${st
   for (const [role, colour] of Object.entries(theme.accent)) {
     properties[`--accent-${kebab(role)}`] = colour;
   }
+  for (const [name, colour] of Object.entries(theme.hue)) {
+    properties[`--hue-${name}`] = colour;
+  }
+  for (const step of theme.space) properties[`--space-${step}`] = px(step);
+  for (const step of theme.fontSize) properties[`--font-size-${step}`] = px(step);
+  for (const step of theme.radius) properties[`--radius-${step}`] = px(step);
   Object.assign(properties, {
     '--font-family': theme.fontFamily,
     '--page-background': theme.pageBackground,
@@ -368,6 +434,17 @@ export function themeCustomProperties(theme: ThemeData): Readonly<Record<`--${st
     '--tab-unselected': theme.tabBar.unselected,
     '--success-fill': theme.success.fill,
     '--success-text': theme.success.text,
+    '--text-strong': theme.text.strong,
+    '--text-muted': theme.text.muted,
+    '--track': theme.track,
+    '--on-fill': theme.onFill,
+    '--video-background': theme.video.background,
+    '--scrim': theme.video.scrim,
+    '--live-blue': theme.live.blue,
+    '--live-on-blue': theme.live.onBlue,
+    '--live-blue-soft': theme.live.blueSoft,
+    '--radius-pill': '999px',
+    '--radius-circle': '50%',
     '--theme-transition-duration': `${theme.transitionMs}ms`,
   });
   return properties;
