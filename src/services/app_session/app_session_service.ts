@@ -1,66 +1,64 @@
 import { type Clock, systemClock } from '../../platform/clock';
 import { uuidV4 } from '../../platform/crypto';
-import {
-  FetchHttpClient,
-  type HttpClient,
-  HttpTimeoutError,
-  HttpUnreachableError,
-} from '../../platform/http_client';
+import { FetchHttpClient, type HttpClient } from '../../platform/http_client';
 import type { ValueNotifier } from '../../platform/notifiers';
 import { resolveInternalLoopbackApiBase } from '../api_base_policy';
-import { AppAccount } from './app_account';
-import { AppFamily } from './app_family';
-import { AppFamilyChild } from './app_family_child';
+import type { AppAccount } from './app_account';
+import type { AppFamily } from './app_family';
+import type { AppFamilyChild } from './app_family_child';
 import { AppSession } from './app_session';
+import {
+  confirmLogoutAll,
+  loadCachedAccount,
+  meAnswerAccount,
+  readCurrentAccountId,
+} from './app_session_account';
+import type { AppSessionCalls } from './app_session_calls';
+import {
+  type AccessTokenProvider,
+  captureRequestContext,
+  clearStoredSession,
+  clearStoredSessionIfCurrent,
+  type InvalidateForResponseOptions,
+  invalidateForResponse,
+  isAccountContextCurrent,
+  isAccountGenerationCurrent,
+  isRequestContextCurrent,
+  publishRuntimeAccountIfCurrent,
+  responseInvalidatesSession,
+} from './app_session_contexts';
 import { AppSessionException } from './app_session_exception';
+import { createNativeChild, loadFamily } from './app_session_family';
 import {
   AppSessionHydrationResult,
   AppSessionHydrationStatus,
 } from './app_session_hydration_result';
-import {
-  type AppJsonObject,
-  intReading,
-  isAppJsonObject,
-  presentValue,
-  textReading,
-} from './app_session_json';
-import { accountCacheKey, appSessionKeys, clearedSessionKeys } from './app_session_keys';
-import { AppSessionRequestContext } from './app_session_request_context';
+import { type AppJsonObject, intReading, isAppJsonObject, presentValue } from './app_session_json';
+import { accountCacheKey, appSessionKeys } from './app_session_keys';
+import { type RegistrationInput, registrationBody } from './app_session_registration';
+import type { AppSessionRequestContext } from './app_session_request_context';
 import { appSessionState } from './app_session_state';
-import { PasswordResetResult } from './password_reset_result';
 import {
-  type PhoneVerificationPurpose,
-  PhoneVerificationRequest,
-} from './phone_verification_request';
+  type AccountRequestOptions,
+  AppSessionTransport,
+  isTransportFailure,
+} from './app_session_transport';
+import {
+  confirmPasswordChange,
+  confirmPasswordReset,
+  requestPhoneVerification,
+} from './app_session_verification';
+import type { PasswordResetResult } from './password_reset_result';
+import type { PhoneVerificationRequest } from './phone_verification_request';
 import { SecureAppSessionTokenStore } from './secure_app_session_token_store';
 
-/** Waiting for an answer's head is limited; reading its body is not. */
-const headTimeoutMs = 15_000;
+export type { AccessTokenProvider, InvalidateForResponseOptions } from './app_session_contexts';
+export type { RegistrationInput } from './app_session_registration';
+
 /** A token valid for less than this is refreshed before it is handed out. */
 const freshnessMarginMs = 30_000;
 
 const state = appSessionState;
-
-const invalidatingCodes: ReadonlySet<string> = new Set([
-  'app_auth_required',
-  'invalid_refresh_token',
-  'invalid_token',
-  'token_invalid',
-  'token_revoked',
-  'token_expired',
-  'session_revoked',
-  'session_expired',
-]);
-
-const attributionSources: ReadonlySet<string> = new Set([
-  'manual',
-  'direct_link',
-  'play_install_referrer',
-  'stored_pending',
-]);
-
-/** Gives a valid access token, or nothing when there is none to give. */
-export type AccessTokenProvider = () => Promise<string | undefined>;
 
 export interface AppSessionServiceOptions {
   readonly http?: HttpClient;
@@ -70,35 +68,6 @@ export interface AppSessionServiceOptions {
   readonly apiBase?: string;
   /** Makes version 4 UUIDs (installation ids, companion launch attempts). */
   readonly uuid?: () => string;
-}
-
-export interface RegistrationInput {
-  readonly phone: string;
-  readonly password: string;
-  readonly verificationCode: string;
-  readonly verificationRequestId: string;
-  readonly name?: string;
-  readonly inviteCode?: string;
-  /** A wire name such as "direct_link"; "manual" when the code was typed. */
-  readonly attributionSource?: string;
-  /** Milliseconds since the epoch. */
-  readonly attributionCapturedAt?: number;
-}
-
-export interface InvalidateForResponseOptions {
-  readonly statusCode: number | undefined;
-  readonly code: string | undefined;
-  /** The context the failed request was sent under. */
-  readonly context: AppSessionRequestContext;
-  /** The caller's own store; the clearing goes through it. */
-  readonly store: SecureAppSessionTokenStore;
-}
-
-interface RequestOptions {
-  readonly body?: AppJsonObject;
-  readonly authenticated?: boolean;
-  readonly token?: string;
-  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** The session client's own check that "/me" still answers for the current session. */
@@ -116,20 +85,27 @@ interface AuthenticatedRequestGuard {
 export class AppSessionService {
   /** The judged and normalised base every request path is resolved against. */
   readonly baseUrl: string;
-  private readonly http: HttpClient;
+  private readonly transport: AppSessionTransport;
   private readonly store: SecureAppSessionTokenStore;
   private readonly clock: Clock;
   private readonly uuid: () => string;
   private refreshing: Promise<string | undefined> | undefined;
   private restoring: Promise<AppSessionHydrationResult> | undefined;
+  private readonly calls: AppSessionCalls = {
+    requestJson: (method, path, options) => this.requestJson(method, path, options),
+    authenticatedJson: (method, path, body) => this.authenticatedJson(method, path, body),
+  };
 
   constructor(options: AppSessionServiceOptions = {}) {
-    this.http = options.http ?? new FetchHttpClient();
     this.store = options.store ?? new SecureAppSessionTokenStore();
     this.clock = options.clock ?? systemClock;
     this.uuid = options.uuid ?? (() => uuidV4());
     const decision = resolveInternalLoopbackApiBase(options.apiBase);
-    this.baseUrl = normalizeBaseUri(decision.baseUrl);
+    this.transport = new AppSessionTransport(
+      options.http ?? new FetchHttpClient(),
+      decision.baseUrl,
+    );
+    this.baseUrl = this.transport.baseUrl;
   }
 
   // ---- Shared session state -------------------------------------------------------
@@ -184,58 +160,26 @@ export class AppSessionService {
    * while a change is open or when one ran during the capture (a refresh included),
    * and with 401 "app_auth_required" when nobody is signed in.
    */
-  static async captureRequestContext(
+  static captureRequestContext(
     store: SecureAppSessionTokenStore,
     tokenProvider: AccessTokenProvider = appAccessTokenProvider,
   ): Promise<AppSessionRequestContext> {
-    const generation = state.transitionCounter;
-    if (state.sessionTransitionInProgress) throw AppSessionException.sessionChanged();
-    const firstToken = (await tokenProvider())?.trim() ?? '';
-    const accountId = (await store.read(appSessionKeys.currentAccountId))?.trim() ?? '';
-    const secondToken = (await tokenProvider())?.trim() ?? '';
-    if (firstToken === '' || secondToken !== firstToken || accountId === '') {
-      throw AppSessionException.authRequired();
-    }
-    if (state.transitionCounter !== generation || state.sessionTransitionInProgress) {
-      throw AppSessionException.sessionChanged();
-    }
-    if (state.runtimeAccountId !== '' && state.runtimeAccountId !== accountId) {
-      throw AppSessionException.sessionChanged();
-    }
-    return new AppSessionRequestContext({ accessToken: firstToken, accountId, generation });
+    return captureRequestContext(store, tokenProvider);
   }
 
   /** The strict check for answers: no session change at all since the capture. */
   static isRequestContextCurrent(context: AppSessionRequestContext): boolean {
-    return (
-      context.generation === state.transitionCounter &&
-      !state.sessionTransitionInProgress &&
-      (state.runtimeAccountId === '' || state.runtimeAccountId === context.accountId) &&
-      (state.runtimeAccessToken === '' || state.runtimeAccessToken === context.accessToken)
-    );
+    return isRequestContextCurrent(context);
   }
 
-  /**
-   * The check for credentials held for a long time (a whole class): the context
-   * still belongs to the current account, no account change has begun since it was
-   * captured and no clearing is open. A token refresh keeps it current.
-   */
+  /** The check for credentials held for a whole class: a token refresh keeps it current. */
   static isAccountContextCurrent(context: AppSessionRequestContext): boolean {
-    return (
-      state.accountGeneration <= context.generation &&
-      !state.destructiveTransitionOpen &&
-      state.runtimeAccountId !== '' &&
-      state.runtimeAccountId === context.accountId
-    );
+    return isAccountContextCurrent(context);
   }
 
   /** No account change has begun since `accountGeneration` was read, and none is open. */
   static isAccountGenerationCurrent(accountGeneration: number): boolean {
-    return (
-      accountGeneration === state.accountGeneration &&
-      !state.openTransitions.has(accountGeneration) &&
-      !state.destructiveTransitionOpen
-    );
+    return isAccountGenerationCurrent(accountGeneration);
   }
 
   /** Status 401 whatever the code; otherwise only an authentication code. */
@@ -243,52 +187,27 @@ export class AppSessionService {
     statusCode: number | undefined,
     code: string | undefined,
   ): boolean {
-    if (statusCode === 401) return true;
-    return code !== undefined && invalidatingCodes.has(code.trim().toLowerCase());
+    return responseInvalidatesSession(statusCode, code);
   }
 
   /**
    * Clears the stored session for a failed answer when the answer ends the session
    * and its context is still the current one; whether it cleared.
    */
-  static async invalidateForResponse(options: InvalidateForResponseOptions): Promise<boolean> {
-    const { statusCode, code, context, store } = options;
-    if (!AppSessionService.responseInvalidatesSession(statusCode, code)) return false;
-    if (!AppSessionService.isRequestContextCurrent(context)) return false;
-    const storedId = (await store.read(appSessionKeys.currentAccountId))?.trim() ?? '';
-    if (storedId !== context.accountId) return false;
-    if (!AppSessionService.isRequestContextCurrent(context)) return false;
-    const ticket = state.beginTransition({ clearsRuntime: true, destructive: true });
-    try {
-      await state.serialize(() => clearStoredSession(store));
-    } finally {
-      state.finishTransition(ticket);
-    }
-    return true;
+  static invalidateForResponse(options: InvalidateForResponseOptions): Promise<boolean> {
+    return invalidateForResponse(options);
   }
 
   /** Clears the session only when nothing has changed since `generation`; whether it did. */
-  static async clearStoredSessionIfCurrent(
+  static clearStoredSessionIfCurrent(
     generation: number,
     store: SecureAppSessionTokenStore = new SecureAppSessionTokenStore(),
   ): Promise<boolean> {
-    if (!state.isGenerationSettled(generation)) return false;
-    const ticket = state.beginTransition({ clearsRuntime: true, destructive: true });
-    try {
-      await state.serialize(() => clearStoredSession(store));
-      return true;
-    } catch {
-      return false;
-    } finally {
-      state.finishTransition(ticket);
-    }
+    return clearStoredSessionIfCurrent(generation, store);
   }
 
   static publishRuntimeAccountIfCurrent(accountId: string, generation: number): boolean {
-    const id = accountId.trim();
-    if (!state.isGenerationSettled(generation) || id === '') return false;
-    state.updateRuntimeAccount(id);
-    return true;
+    return publishRuntimeAccountIfCurrent(accountId, generation);
   }
 
   // ---- Tokens ---------------------------------------------------------------------
@@ -436,48 +355,12 @@ export class AppSessionService {
 
   // ---- Requests -------------------------------------------------------------------
 
-  private async requestJson(
+  private requestJson(
     method: string,
     path: string,
-    options: RequestOptions = {},
+    options?: AccountRequestOptions,
   ): Promise<AppJsonObject> {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'X-App-Auth-Protocol': 'refresh-v1',
-      ...options.headers,
-    };
-    if (options.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    if (options.authenticated === true) {
-      const token = options.token?.trim() ?? '';
-      if (token === '') throw AppSessionException.authRequired();
-      headers.Authorization = `Bearer ${token}`;
-    }
-    let status: number;
-    let text: string;
-    try {
-      const response = await this.http.send({
-        method,
-        url: new URL(path, this.baseUrl).toString(),
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        headTimeoutMs,
-      });
-      status = response.status;
-      text = await response.text();
-    } catch (error) {
-      throw transportFailure(error);
-    }
-    const answer = decodeAnswer(text);
-    if (status < 200 || status > 299) {
-      throw new AppSessionException(failureMessage(status, answer), {
-        statusCode: status,
-        code: answer === undefined ? undefined : rawText(presentValue(answer, 'code')),
-      });
-    }
-    if (answer === undefined) {
-      throw AppSessionException.invalidResponse('Account service returned an invalid response.');
-    }
-    return answer;
+    return this.transport.requestJson(method, path, options);
   }
 
   private async authenticatedJson(
@@ -511,25 +394,7 @@ export class AppSessionService {
   }
 
   register(input: RegistrationInput): Promise<AppSession> {
-    const body: Record<string, unknown> = {
-      phone: input.phone.trim(),
-      password: input.password,
-      verificationRequestId: input.verificationRequestId.trim(),
-      verificationCode: input.verificationCode.trim(),
-    };
-    const name = input.name?.trim() ?? '';
-    if (name !== '') body.name = name;
-    const inviteCode = input.inviteCode?.trim().toUpperCase() ?? '';
-    if (inviteCode !== '') {
-      body.inviteCode = inviteCode;
-      const source = input.attributionSource?.trim().toLowerCase();
-      if (source !== undefined && attributionSources.has(source)) body.attributionSource = source;
-      const capturedAt = input.attributionCapturedAt;
-      if (capturedAt !== undefined && capturedAt > 0 && source !== 'manual') {
-        body.attributionCapturedAt = capturedAt;
-      }
-    }
-    return this.authenticate('/api/app/auth/register', body);
+    return this.authenticate('/api/app/auth/register', registrationBody(input));
   }
 
   /** Signs in with the companion platform's one-time code; retried once on a network failure. */
@@ -590,12 +455,7 @@ export class AppSessionService {
     try {
       return await send();
     } catch (error) {
-      if (
-        error instanceof AppSessionException &&
-        (error.code === 'network_timeout' || error.code === 'network_unavailable')
-      ) {
-        return send();
-      }
+      if (isTransportFailure(error)) return send();
       throw error;
     }
   }
@@ -628,58 +488,23 @@ export class AppSessionService {
   // ---- Verification and passwords -------------------------------------------------
 
   requestLoginVerification(phone: string): Promise<PhoneVerificationRequest> {
-    return this.requestVerification(
-      '/api/app/auth/phone-verification/request',
-      { phone: phone.trim(), purpose: 'login' },
-      'login',
-    );
+    return requestPhoneVerification(this.calls, 'login', phone);
   }
 
   requestRegistrationVerification(phone: string): Promise<PhoneVerificationRequest> {
-    return this.requestVerification(
-      '/api/app/auth/phone-verification/request',
-      { phone: phone.trim(), purpose: 'registration' },
-      'registration',
-    );
+    return requestPhoneVerification(this.calls, 'registration', phone);
   }
 
   requestPasswordReset(phone: string): Promise<PhoneVerificationRequest> {
-    return this.requestVerification(
-      '/api/app/auth/password-reset/request',
-      { phone: phone.trim() },
-      'password_reset',
-    );
+    return requestPhoneVerification(this.calls, 'password_reset', phone);
   }
 
-  private async requestVerification(
-    path: string,
-    body: AppJsonObject,
-    purpose: PhoneVerificationPurpose,
-  ): Promise<PhoneVerificationRequest> {
-    const request = PhoneVerificationRequest.fromJson(
-      await this.requestJson('POST', path, { body }),
-    );
-    if (request.purpose !== purpose) {
-      throw AppSessionException.invalidResponse(
-        'Phone verification response has the wrong purpose.',
-      );
-    }
-    return request;
-  }
-
-  async confirmPasswordReset(input: {
+  confirmPasswordReset(input: {
     readonly code: string;
     readonly newPassword: string;
     readonly requestId: string;
   }): Promise<PasswordResetResult> {
-    const answer = await this.requestJson('POST', '/api/app/auth/password-reset/confirm', {
-      body: {
-        requestId: input.requestId.trim(),
-        code: input.code.trim(),
-        newPassword: input.newPassword,
-      },
-    });
-    return PasswordResetResult.fromJson(answer);
+    return confirmPasswordReset(this.calls, input);
   }
 
   /** After a confirmed change the session is cleared: the user signs in again. */
@@ -687,19 +512,7 @@ export class AppSessionService {
     readonly currentPassword: string;
     readonly newPassword: string;
   }): Promise<void> {
-    if (input.currentPassword === '' || input.newPassword.length < 8) {
-      throw new AppSessionException('Password input is invalid.', { code: 'invalid_password' });
-    }
-    const answer = await this.authenticatedJson('POST', '/api/app/auth/change-password', {
-      currentPassword: input.currentPassword,
-      newPassword: input.newPassword,
-    });
-    if (
-      presentValue(answer, 'passwordChanged') !== true ||
-      presentValue(answer, 'reauthenticationRequired') !== true
-    ) {
-      throw AppSessionException.invalidResponse('Password change could not be confirmed.');
-    }
+    await confirmPasswordChange(this.calls, input);
     await this.clearCurrentSession();
   }
 
@@ -740,29 +553,19 @@ export class AppSessionService {
   }
 
   async logoutAll(): Promise<void> {
-    const answer = await this.authenticatedJson('POST', '/api/app/auth/logout-all', {});
-    if (presentValue(answer, 'loggedOut') !== true || presentValue(answer, 'allDevices') !== true) {
-      throw AppSessionException.invalidResponse('Logout on all devices could not be confirmed.');
-    }
+    await confirmLogoutAll(this.calls);
     await this.clearCurrentSession();
   }
 
   // ---- Family ---------------------------------------------------------------------
 
-  async loadFamily(): Promise<AppFamily> {
-    return AppFamily.fromJson(await this.authenticatedJson('GET', '/api/app/auth/family'));
+  loadFamily(): Promise<AppFamily> {
+    return loadFamily(this.calls);
   }
 
   /** Creates a child profile; it does not switch to it. */
-  async createNativeChild(displayName: string): Promise<AppFamilyChild> {
-    const answer = await this.authenticatedJson('POST', '/api/app/auth/native-child', {
-      displayName: displayName.trim(),
-    });
-    const child = presentValue(answer, 'child');
-    if (!isAppJsonObject(child)) {
-      throw AppSessionException.invalidResponse('Child response is incomplete.');
-    }
-    return AppFamilyChild.fromJson(child);
+  createNativeChild(displayName: string): Promise<AppFamilyChild> {
+    return createNativeChild(this.calls, displayName);
   }
 
   /** Replaces the session with the one the server issues for the chosen child. */
@@ -788,35 +591,16 @@ export class AppSessionService {
   // ---- Account and restore --------------------------------------------------------
 
   /** The stored current account id, trimmed; nothing when missing or blank. */
-  async readCurrentAccountId(): Promise<string | undefined> {
-    const id = (await this.store.read(appSessionKeys.currentAccountId))?.trim() ?? '';
-    return id === '' ? undefined : id;
+  readCurrentAccountId(): Promise<string | undefined> {
+    return readCurrentAccountId(this.store);
   }
 
   /**
    * The cached account of the stored current account, or nothing when it is missing,
    * unreadable or another account's. A failing store read is raised.
    */
-  async loadCachedAccount(): Promise<AppAccount | undefined> {
-    const id = await this.readCurrentAccountId();
-    if (id === undefined) return undefined;
-    const cached = await this.store.read(accountCacheKey(id));
-    if (cached === undefined || cached.trim() === '') return undefined;
-    let json: unknown;
-    try {
-      json = JSON.parse(cached);
-    } catch {
-      return undefined;
-    }
-    if (!isAppJsonObject(json)) return undefined;
-    let account: AppAccount;
-    try {
-      account = AppAccount.fromJson(json);
-    } catch (error) {
-      if (error instanceof AppSessionException) return undefined;
-      throw error;
-    }
-    return account.id === id ? account : undefined;
+  loadCachedAccount(): Promise<AppAccount | undefined> {
+    return loadCachedAccount(this.store);
   }
 
   /** Reloads the account from "/me"; its writes wait behind any queued session change. */
@@ -841,9 +625,7 @@ export class AppSessionService {
       }
       throw error;
     }
-    const user = presentValue(answer, 'user');
-    if (!isAppJsonObject(user)) throw new AppSessionException('Account response is missing user.');
-    const account = AppAccount.fromJson(user);
+    const account = meAnswerAccount(answer);
     return state.serialize(async () => {
       ensureGuardCurrent(guard);
       const storedId = (await this.readSessionMetadata(appSessionKeys.currentAccountId)) ?? '';
@@ -913,7 +695,7 @@ export class AppSessionService {
         return AppSessionHydrationResult.secureStorageUnavailable(error);
       }
       if (code === 'app_session_changed') return AppSessionHydrationResult.interrupted(error);
-      if (AppSessionService.responseInvalidatesSession(error.statusCode ?? 0, error.code)) {
+      if (responseInvalidatesSession(error.statusCode ?? 0, error.code)) {
         try {
           await this.clearCurrentSession();
         } catch (clearing) {
@@ -930,7 +712,7 @@ export class AppSessionService {
 
   /** Later requests fail; the shared session is not touched. */
   close(): void {
-    this.http.close();
+    this.transport.close();
   }
 }
 
@@ -946,86 +728,8 @@ export function appAccessTokenProvider(): Promise<string | undefined> {
   return appSessionService.provideAccessToken();
 }
 
-/**
- * Removes the five session keys, each tried even when one before it failed; the
- * account cache and the installation id stay. Never checks a ticket: once queued,
- * a clearing always runs.
- */
-async function clearStoredSession(store: SecureAppSessionTokenStore): Promise<void> {
-  let firstFailure: { readonly error: unknown } | undefined;
-  for (const key of clearedSessionKeys) {
-    try {
-      await store.remove(key);
-    } catch (error) {
-      firstFailure ??= { error };
-    }
-  }
-  state.clearRuntimeCredentials();
-  if (firstFailure !== undefined) {
-    throw AppSessionException.secureStorageUnavailable(
-      'Unable to clear secure login credentials.',
-      firstFailure.error,
-    );
-  }
-}
-
 function ensureGuardCurrent(guard: AuthenticatedRequestGuard): void {
   if (!state.isGenerationSettled(guard.generation) || state.runtimeAccessToken !== guard.token) {
     throw AppSessionException.sessionChanged();
   }
-}
-
-/** The base without the one trailing "/" of its path. */
-function normalizeBaseUri(baseUrl: string): string {
-  const url = new URL(baseUrl);
-  if (url.protocol === '' || url.hostname === '') return baseUrl;
-  const path = url.pathname.endsWith('/') ? url.pathname.slice(0, -1) : url.pathname;
-  return `${url.protocol}//${url.host}${path}`;
-}
-
-function transportFailure(error: unknown): unknown {
-  if (error instanceof HttpTimeoutError) {
-    return new AppSessionException('Account service timed out.', {
-      code: 'network_timeout',
-      cause: error,
-    });
-  }
-  if (error instanceof HttpUnreachableError) {
-    return new AppSessionException('Account service is unavailable.', {
-      code: 'network_unavailable',
-      cause: error,
-    });
-  }
-  return error;
-}
-
-/** The answer object, or nothing when the body is empty, not JSON or not an object. */
-function decodeAnswer(text: string): AppJsonObject | undefined {
-  if (text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isAppJsonObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** "error" wins whenever it holds a value, even a blank one. */
-function failureMessage(status: number, answer: AppJsonObject | undefined): string {
-  if (answer !== undefined) {
-    const error = presentValue(answer, 'error');
-    const text = textReading(error !== undefined ? error : presentValue(answer, 'message')) ?? '';
-    if (text !== '') return text;
-  }
-  return status === 401 || status === 403
-    ? 'Authentication expired. Please log in again.'
-    : 'Account service is temporarily unavailable.';
-}
-
-/** The text form of a value, as sent: not trimmed. */
-function rawText(value: unknown): string | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
