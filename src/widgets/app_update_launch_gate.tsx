@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import type { BackButton } from '../platform/back_button';
 import { useProvider, useWatchProvider } from '../platform/provider_scope';
-import { useListenable } from '../platform/use_notifier';
+import { useScreenController } from '../platform/use_screen_controller';
 import { appAccessTokenProvider } from '../services/app_session/app_session_service';
 import { appLanguageProvider } from '../services/app_settings/app_language_notifier';
 import { AppStrings } from '../services/app_settings/app_strings';
@@ -35,21 +35,15 @@ export function AppUpdateLaunchGate({
   createService = defaultCreateService,
 }: AppUpdateLaunchGateProps) {
   const preferences = useProvider(preferenceStoreProvider);
-  const [controller, setController] = useState<AppUpdateLaunchGateController | null>(null);
   // The first props only: the gate checks once per lifetime.
-  const first = useRef({ navigatorKey, createService, preferences }).current;
-
-  useEffect(() => {
-    const gate = new AppUpdateLaunchGateController(first);
-    setController(gate);
-    gate.start();
-    return () => gate.dispose();
-  }, [first]);
+  const controller = useScreenController(
+    () => new AppUpdateLaunchGateController({ navigatorKey, createService, preferences }),
+  );
 
   return (
     <>
       {children}
-      {controller !== null && <UpdateLayer controller={controller} backButton={backButton} />}
+      <UpdateLayer controller={controller} backButton={backButton} />
     </>
   );
 }
@@ -61,7 +55,6 @@ function UpdateLayer({
   readonly controller: AppUpdateLaunchGateController;
   readonly backButton: BackButton | undefined;
 }) {
-  useListenable(controller);
   const language = useWatchProvider(appLanguageProvider).state;
   const strings = new AppStrings(language);
   const dialog = controller.dialog;

@@ -81,7 +81,7 @@ describe('AppUpdateLaunchGateController', () => {
   it('puts a version off for 12 hours: nothing at 20:00, the dialog at 21:00', async () => {
     const preferences = new InMemoryPreferenceStore();
     const morning = gate(info('1.1.0'), { preferences });
-    morning.controller.start();
+    morning.controller.attach();
     await shownDialog(morning.controller);
     morning.controller.later();
     await vi.waitFor(async () => {

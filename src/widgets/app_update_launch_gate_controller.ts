@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from '../platform/clock';
-import { ChangeNotifier } from '../platform/notifiers';
 import type { PreferenceStore } from '../platform/preference_store';
+import { ScreenController } from '../platform/screen_controller';
 import type { AppUpdateInfo } from '../services/app_update/app_update_info';
 import type { AppUpdateService } from '../services/app_update/app_update_service';
 import { appUpdateUserMessage } from '../services/app_update/app_update_user_message';
@@ -53,14 +53,11 @@ function defaultAfterFirstFrame(callback: () => void): () => void {
  * frame, and shows the dialog unless the user put this version off within 12 hours.
  * Check failures are silent; download and install failures stay in the dialog.
  */
-export class AppUpdateLaunchGateController extends ChangeNotifier {
+export class AppUpdateLaunchGateController extends ScreenController {
   private checked = false;
   private service: AppUpdateGateService | undefined;
-  private mounted = true;
   private current: AppUpdateDialogState | null = null;
   private closeDialog: ((result: boolean) => void) | undefined;
-  private cancelFirstFrame: (() => void) | undefined;
-  private readonly timers = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
   private readonly clock: Clock;
 
   constructor(private readonly options: AppUpdateLaunchGateOptions) {
@@ -80,11 +77,15 @@ export class AppUpdateLaunchGateController extends ChangeNotifier {
     return Math.min(99, Math.max(0, Math.round(progress * 100)));
   }
 
-  start(): void {
+  protected override afterFirstFrame(): void {
     const afterFirstFrame = this.options.afterFirstFrame ?? defaultAfterFirstFrame;
-    this.cancelFirstFrame = afterFirstFrame(() => {
-      this.cancelFirstFrame = undefined;
+    let done = false;
+    const cancel = afterFirstFrame(() => {
+      done = true;
       void this.checkForUpdate();
+    });
+    this.own(() => {
+      if (!done) cancel();
     });
   }
 
@@ -95,9 +96,9 @@ export class AppUpdateLaunchGateController extends ChangeNotifier {
     try {
       const result = await this.defaultService().check();
       const info = result.info;
-      if (!this.mounted || result.status !== 'available' || info === undefined) return;
+      if (this.isGone || result.status !== 'available' || info === undefined) return;
       if (!(await this.shouldPrompt(info))) return;
-      if (!this.mounted || !(await this.waitForNavigatorContext())) return;
+      if (this.isGone || !(await this.waitForNavigatorContext())) return;
       const putOff = await this.showUpdateDialog(info);
       if (putOff && !info.force) await this.rememberDismissal(info);
     } catch (error) {
@@ -121,7 +122,7 @@ export class AppUpdateLaunchGateController extends ChangeNotifier {
 
   async waitForNavigatorContext(): Promise<boolean> {
     for (let attempt = 0; attempt < navigatorAttempts; attempt += 1) {
-      if (!this.mounted) return false;
+      if (this.isGone) return false;
       if (this.options.navigatorKey.entries.length > 0) return true;
       await this.delay(navigatorRetryMs);
     }
@@ -142,10 +143,10 @@ export class AppUpdateLaunchGateController extends ChangeNotifier {
         const installStarted = this.current?.installStarted ?? false;
         this.closeDialog = undefined;
         this.current = null;
-        if (this.mounted) this.notifyListeners();
+        this.changed();
         resolve(!installStarted && result);
       };
-      this.notifyListeners();
+      this.changed();
     });
   }
 
@@ -182,18 +183,10 @@ export class AppUpdateLaunchGateController extends ChangeNotifier {
     }
   }
 
-  override dispose(): void {
-    this.mounted = false;
-    this.cancelFirstFrame?.();
-    for (const entry of this.timers) {
-      clearTimeout(entry.timer);
-      entry.done();
-    }
-    this.timers.clear();
+  protected override onDispose(): void {
     this.closeDialog?.(false);
     this.service?.close();
     this.service = undefined;
-    super.dispose();
   }
 
   private defaultService(): AppUpdateGateService {
@@ -203,21 +196,16 @@ export class AppUpdateLaunchGateController extends ChangeNotifier {
 
   /** Changes the open dialog; nothing once it closed or the gate went. */
   private update(change: Partial<AppUpdateDialogState>): void {
-    if (!this.mounted || this.current === null) return;
+    if (this.isGone || this.current === null) return;
     this.current = { ...this.current, ...change };
-    this.notifyListeners();
+    this.changed();
   }
 
   private delay(ms: number): Promise<void> {
+    // Settled early when the gate goes, so that the wait sees it gone and ends.
     return new Promise((resolve) => {
-      const entry = {
-        timer: setTimeout(() => {
-          this.timers.delete(entry);
-          resolve();
-        }, ms),
-        done: resolve,
-      };
-      this.timers.add(entry);
+      const settle = this.own(resolve);
+      this.setTimer(ms, settle);
     });
   }
 }
