@@ -14,9 +14,9 @@ import {
   createLiveOnlyRouter,
   liveOnlyErrorPage,
 } from '../../src/router/live_only/create_live_only_router';
-import { SnackBarQueue } from '../../src/router/live_only/snack_bar_queue';
-import { SnackBarScope } from '../../src/router/live_only/snack_bar_scope';
 import { LearningPlan } from '../../src/services/study_progress/learning_plan';
+import { SnackBarScope } from '../../src/widgets/snack_bar';
+import { SnackBarQueue } from '../../src/widgets/snack_bar_queue';
 
 interface ShellProps {
   readonly router: AppRouter<ReactNode>;

@@ -3,7 +3,7 @@ import type { BackButton } from '../platform/back_button';
 import { useOwnedController } from '../platform/use_owned_controller';
 import { AppRouterView } from '../router/app_router_view';
 import { liveOnlyErrorPage } from '../router/live_only/create_live_only_router';
-import { SnackBarScope } from '../router/live_only/snack_bar_scope';
+import { SnackBarScope } from '../widgets/snack_bar';
 import { LiveAppFrame } from './live_app_frame';
 import { type LiveMvpAppOptions, LiveMvpAppState } from './live_mvp_app_state';
 

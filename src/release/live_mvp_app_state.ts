@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppRouter } from '../router/app_router';
 import { createLiveOnlyRouter } from '../router/live_only/create_live_only_router';
-import { SnackBarQueue } from '../router/live_only/snack_bar_queue';
+import { SnackBarQueue } from '../widgets/snack_bar_queue';
 import type { AppLiveMvpGateway } from './app_live_mvp_gateway';
 import type { LiveMvpIncomingLaunch } from './live_mvp_incoming_launch';
 import { LiveMvpLaunchController } from './live_mvp_launch_controller';

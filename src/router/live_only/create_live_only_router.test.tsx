@@ -10,10 +10,10 @@ import { fakeGateway } from '../../release/live_mvp_testing';
 import { LiveMvpThemeController } from '../../release/live_mvp_theme_controller';
 import { AppSessionException } from '../../services/app_session/app_session_exception';
 import { AppSessionHydrationResult } from '../../services/app_session/app_session_hydration_result';
+import { SnackBarScope } from '../../widgets/snack_bar';
+import { SnackBarQueue } from '../../widgets/snack_bar_queue';
 import { AppRouterView } from '../app_router_view';
 import { createLiveOnlyRouter, liveOnlyErrorPage } from './create_live_only_router';
-import { SnackBarQueue } from './snack_bar_queue';
-import { SnackBarScope } from './snack_bar_scope';
 import { ThemeModeButton } from './theme_mode_button';
 
 const launch = new LiveMvpIncomingLaunch('c'.repeat(43), '10000001', 'study.example.com');

@@ -12,6 +12,7 @@ import {
   PersonAddIcon,
   RefreshIcon,
 } from '../../widgets/icons';
+import { useSnackBars } from '../../widgets/snack_bar';
 import { useAppNavigation } from '../app_navigation';
 import pageStyles from './family_settings_page.module.css';
 import {
@@ -19,7 +20,6 @@ import {
   FamilySettingsPageController,
 } from './family_settings_page_controller';
 import styles from './live_shell.module.css';
-import { useSnackBars } from './snack_bar_scope';
 import { ThemeModeButton } from './theme_mode_button';
 
 export interface FamilySettingsPageProps {

@@ -3,9 +3,9 @@ import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpChild } from '../../release/live_mvp_child';
 import type { LiveMvpFamily } from '../../release/live_mvp_family';
 import { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
+import type { SnackBarQueue } from '../../widgets/snack_bar_queue';
 import type { ShellNavigator } from './shell_navigator';
 import { showUnavailable } from './show_unavailable';
-import type { SnackBarQueue } from './snack_bar_queue';
 
 export type FamilySettingsGateway = Pick<
   AppLiveMvpGateway,

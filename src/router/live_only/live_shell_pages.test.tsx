@@ -9,10 +9,10 @@ import { LiveMvpFamily } from '../../release/live_mvp_family';
 import { LiveMvpLaunchController } from '../../release/live_mvp_launch_controller';
 import { LiveMvpRoom } from '../../release/live_mvp_room';
 import { LiveMvpThemeController } from '../../release/live_mvp_theme_controller';
+import { SnackBarScope } from '../../widgets/snack_bar';
+import { SnackBarQueue } from '../../widgets/snack_bar_queue';
 import { AppRouterView } from '../app_router_view';
 import { createLiveOnlyRouter, liveOnlyErrorPage } from './create_live_only_router';
-import { SnackBarQueue } from './snack_bar_queue';
-import { SnackBarScope } from './snack_bar_scope';
 
 function room(roomId: string, status: string, scheduleState = 'not_applicable'): LiveMvpRoom {
   return new LiveMvpRoom(roomId, `课 ${roomId}`, status, '', '', '', '', scheduleState, 0, 30);

@@ -3,6 +3,7 @@ import { useValueListenable } from '../../platform/use_notifier';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { BoltIcon, PhoneIcon } from '../../widgets/icons';
+import { useSnackBars } from '../../widgets/snack_bar';
 import { useAppNavigation } from '../app_navigation';
 import styles from './live_shell.module.css';
 import { LoginBrandHeader } from './login_brand_header';
@@ -11,7 +12,6 @@ import { LoginChoicePageController, type ProviderBrand } from './login_choice_pa
 import { NativeCredentialPage } from './native_credential_page';
 import { PolicyAgreement } from './policy_agreement';
 import { ProviderButton } from './provider_button';
-import { useSnackBars } from './snack_bar_scope';
 
 export interface LoginChoicePageProps {
   readonly gateway: AppLiveMvpGateway;

@@ -1,7 +1,7 @@
 import type { ValueNotifier } from '../../platform/notifiers';
 import { ScreenController } from '../../platform/screen_controller';
+import type { SnackBarQueue } from '../../widgets/snack_bar_queue';
 import type { ShellNavigator } from './shell_navigator';
-import type { SnackBarQueue } from './snack_bar_queue';
 
 export type ProviderBrand = 'google' | 'apple' | 'wechat';
 

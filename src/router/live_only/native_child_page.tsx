@@ -2,11 +2,11 @@ import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { AppBar } from '../../widgets/app_bar';
+import { useSnackBars } from '../../widgets/snack_bar';
 import { useAppNavigation } from '../app_navigation';
 import styles from './live_shell.module.css';
 import pageStyles from './native_child_page.module.css';
 import { NativeChildPageController } from './native_child_page_controller';
-import { useSnackBars } from './snack_bar_scope';
 
 export interface NativeChildPageProps {
   readonly gateway: Pick<AppLiveMvpGateway, 'createNativeChild'>;

@@ -1,9 +1,9 @@
 import { ScreenController } from '../../platform/screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
+import type { SnackBarQueue } from '../../widgets/snack_bar_queue';
 import type { ShellNavigator } from './shell_navigator';
 import { showUnavailable } from './show_unavailable';
-import type { SnackBarQueue } from './snack_bar_queue';
 
 export interface NativeChildPageOptions {
   readonly gateway: Pick<AppLiveMvpGateway, 'createNativeChild'>;

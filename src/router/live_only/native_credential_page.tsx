@@ -12,6 +12,7 @@ import {
   VisibilityIcon,
   VisibilityOffIcon,
 } from '../../widgets/icons';
+import { useSnackBars } from '../../widgets/snack_bar';
 import { type AppNavigation, useAppNavigation } from '../app_navigation';
 import styles from './live_shell.module.css';
 import pageStyles from './native_credential_page.module.css';
@@ -20,7 +21,6 @@ import {
   NativeCredentialPageController,
 } from './native_credential_page_controller';
 import { PolicyAgreement } from './policy_agreement';
-import { useSnackBars } from './snack_bar_scope';
 
 export interface NativeCredentialPageProps {
   readonly gateway: AppLiveMvpGateway;

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../../platform/notifiers';
 import { LiveMvpSession } from '../../release/live_mvp_session';
 import { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
+import { SnackBarQueue } from '../../widgets/snack_bar_queue';
 import {
   isSupportedPhone,
   type NativeCredentialGateway,
   type NativeCredentialMode,
   NativeCredentialPageController,
 } from './native_credential_page_controller';
-import { SnackBarQueue } from './snack_bar_queue';
 
 function gatewayFake(): { [K in keyof NativeCredentialGateway]: ReturnType<typeof vi.fn> } {
   return {

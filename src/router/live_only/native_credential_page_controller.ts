@@ -2,10 +2,10 @@ import type { ValueNotifier } from '../../platform/notifiers';
 import { ScreenController } from '../../platform/screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
+import type { SnackBarQueue } from '../../widgets/snack_bar_queue';
 import { VerificationCountdown } from '../../widgets/verification_countdown';
 import type { ShellNavigator } from './shell_navigator';
 import { showUnavailable } from './show_unavailable';
-import type { SnackBarQueue } from './snack_bar_queue';
 
 export type NativeCredentialMode = 'login' | 'register' | 'reset';
 

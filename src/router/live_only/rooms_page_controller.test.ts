@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { LiveMvpRoom } from '../../release/live_mvp_room';
 import { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
+import { SnackBarQueue } from '../../widgets/snack_bar_queue';
 import { RoomsPageController, roomsPollIntervalMs } from './rooms_page_controller';
 import type { ShellNavigator } from './shell_navigator';
-import { SnackBarQueue } from './snack_bar_queue';
 
 const live = new LiveMvpRoom('1', '直播', 'live', '', '', '', '', 'not_applicable', 0, 30);
 

@@ -3,10 +3,10 @@ import { ScreenController } from '../../platform/screen_controller';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpRoom } from '../../release/live_mvp_room';
+import type { SnackBarQueue } from '../../widgets/snack_bar_queue';
 import { roomLocation } from './live_room_texts';
 import type { ShellNavigator } from './shell_navigator';
 import { showUnavailable } from './show_unavailable';
-import type { SnackBarQueue } from './snack_bar_queue';
 
 export const roomsPollIntervalMs = 15_000;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
+import { SnackBarQueue, snackBarDurationMs } from '../../widgets/snack_bar_queue';
 import { comingSoonText } from './login_choice_page_controller';
 import { genericUnavailableText, showUnavailable, unavailableText } from './show_unavailable';
-import { SnackBarQueue, snackBarDurationMs } from './snack_bar_queue';
 
 describe('unavailableText', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
-import type { SnackBarQueue } from './snack_bar_queue';
+import type { SnackBarQueue } from '../../widgets/snack_bar_queue';
 
 export const genericUnavailableText = '服务暂不可用，请稍后再试。';
 

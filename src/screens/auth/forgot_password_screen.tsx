@@ -3,9 +3,9 @@ import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { AppBar } from '../../widgets/app_bar';
 import { VisibilityIcon, VisibilityOffIcon } from '../../widgets/icons';
+import { LatestSnackBar } from '../../widgets/snack_bar';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
-import { AuthSnackBar } from './auth_snack_bar';
 import { ForgotPasswordScreenController } from './forgot_password_screen_controller';
 import { formSubmission } from './form_submission';
 import { NewPasswordField } from './new_password_field';
@@ -132,7 +132,7 @@ export function ForgotPasswordScreen({ services }: ForgotPasswordScreenProps) {
           </div>
         </div>
       )}
-      <AuthSnackBar message={controller.message} />
+      <LatestSnackBar snack={controller.message} />
     </div>
   );
 }

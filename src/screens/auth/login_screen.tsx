@@ -2,9 +2,9 @@ import { useId, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { MenuBookIcon, VisibilityIcon, VisibilityOffIcon } from '../../widgets/icons';
+import { LatestSnackBar } from '../../widgets/snack_bar';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
-import { AuthSnackBar } from './auth_snack_bar';
 import { formSubmission } from './form_submission';
 import styles from './login_screen.module.css';
 import { LoginScreenController } from './login_screen_controller';
@@ -193,7 +193,7 @@ export function LoginScreen({ services }: LoginScreenProps) {
           </button>
         </p>
       </main>
-      <AuthSnackBar message={controller.message} />
+      <LatestSnackBar snack={controller.message} />
     </div>
   );
 }

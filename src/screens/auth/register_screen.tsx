@@ -3,9 +3,9 @@ import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import type { InviteAttributionService } from '../../services/invite_attribution/invite_attribution_service';
 import { AppBar } from '../../widgets/app_bar';
+import { LatestSnackBar } from '../../widgets/snack_bar';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
-import { AuthSnackBar } from './auth_snack_bar';
 import { formSubmission } from './form_submission';
 import { NewPasswordField } from './new_password_field';
 import { PhoneField } from './phone_field';
@@ -130,7 +130,7 @@ export function RegisterScreen({
           )}
         </button>
       </form>
-      <AuthSnackBar message={controller.message} />
+      <LatestSnackBar snack={controller.message} />
     </div>
   );
 }

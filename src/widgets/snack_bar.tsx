@@ -1,0 +1,83 @@
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { useListenable } from '../platform/use_notifier';
+import styles from './snack_bar.module.css';
+import { type SnackBarQueue, type SnackBarTone, snackBarDurationMs } from './snack_bar_queue';
+
+const SnackBarContext = createContext<SnackBarQueue | null>(null);
+
+/** The snack bars of one app: the pages below show theirs through it, and it draws the current one. */
+export function SnackBarScope({
+  queue,
+  children,
+}: {
+  readonly queue: SnackBarQueue;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <SnackBarContext.Provider value={queue}>
+      {children}
+      <SnackBarHost queue={queue} />
+    </SnackBarContext.Provider>
+  );
+}
+
+export function useSnackBars(): SnackBarQueue {
+  const queue = useContext(SnackBarContext);
+  if (queue === null) throw new Error('No SnackBarScope above this component.');
+  return queue;
+}
+
+function SnackBarHost({ queue }: { readonly queue: SnackBarQueue }) {
+  useListenable(queue);
+  const bar = queue.current;
+  return (
+    <SnackBarArea>
+      {bar !== null && <SnackBarView key={bar.id} text={bar.text} tone={bar.tone} />}
+    </SnackBarArea>
+  );
+}
+
+/** A screen's newest message, as its controller holds it. */
+export interface LatestSnack {
+  readonly text: string;
+  /** Grows with every new message, so the same text shown twice counts again. */
+  readonly serial: number;
+  readonly durationMs?: number;
+  readonly tone?: SnackBarTone;
+}
+
+/** The newest message of a screen, at the bottom, for its duration; a newer one replaces it. */
+export function LatestSnackBar({ snack }: { readonly snack: LatestSnack | null }) {
+  const [dismissed, setDismissed] = useState(0);
+  useEffect(() => {
+    if (snack === null) return;
+    const timer = setTimeout(
+      () => setDismissed(snack.serial),
+      snack.durationMs ?? snackBarDurationMs,
+    );
+    return () => clearTimeout(timer);
+  }, [snack]);
+  const shown = snack !== null && snack.serial > dismissed ? snack : null;
+  return (
+    <SnackBarArea>
+      {shown !== null && <SnackBarView key={shown.serial} text={shown.text} tone={shown.tone} />}
+    </SnackBarArea>
+  );
+}
+
+// Always there, so a screen reader hears each bar as it is put in.
+function SnackBarArea({ children }: { readonly children: ReactNode }) {
+  return (
+    <div className={styles.host} role="status" aria-live="polite">
+      {children}
+    </div>
+  );
+}
+
+function SnackBarView({ text, tone }: { readonly text: string; readonly tone?: SnackBarTone }) {
+  return (
+    <div className={styles.bar} data-tone={tone ?? 'plain'} data-testid="snack-bar">
+      <span>{text}</span>
+    </div>
+  );
+}
