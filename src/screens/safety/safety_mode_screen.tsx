@@ -1,24 +1,22 @@
 import { useState } from 'react';
-import { appLifecycle } from '../../platform/app_lifecycle';
 import { useWatchProvider } from '../../platform/provider_scope';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { safetyModeProvider } from '../../services/safety/safety_mode_notifier';
-import { ParentPinStore } from '../../services/safety/safety_parent_pin_store';
-import { PinAttemptLimiter } from '../../services/safety/safety_pin_attempts';
 import { AppBar } from '../../widgets/app_bar';
 import { CheckIcon, LockIcon, ShieldIcon } from '../../widgets/icons';
-import { TimedSnackBar } from '../settings/timed_snack_bar';
+import { LatestSnackBar } from '../../widgets/snack_bar';
 import { PinDialog } from './pin_dialog';
 import styles from './safety_mode_screen.module.css';
+import { SafetyModeScreenController } from './safety_mode_screen_controller';
 import {
-  SafetyModeScreenController,
-  type SafetyModeScreenControllerOptions,
-} from './safety_mode_screen_controller';
+  appSafetyModeScreenServices,
+  type SafetyModeScreenServices,
+} from './safety_mode_screen_services';
 
 export interface SafetyModeScreenProps {
   /** The app's own unless a test brings its own. */
-  readonly services?: Partial<Omit<SafetyModeScreenControllerOptions, 'lock'>>;
+  readonly services?: Partial<SafetyModeScreenServices>;
 }
 
 const steps: ReadonlyArray<readonly [string, string, string]> = [
@@ -31,11 +29,7 @@ const steps: ReadonlyArray<readonly [string, string, string]> = [
 export function SafetyModeScreen({ services }: SafetyModeScreenProps) {
   const navigation = useAppNavigation();
   const lock = useWatchProvider(safetyModeProvider);
-  const [owned] = useState(() => ({
-    pins: services?.pins ?? new ParentPinStore(),
-    attempts: services?.attempts ?? new PinAttemptLimiter(),
-    lifecycle: services?.lifecycle ?? appLifecycle(),
-  }));
+  const [owned] = useState(() => appSafetyModeScreenServices(services));
   const controller = useScreenController(() => new SafetyModeScreenController({ lock, ...owned }));
   const on = lock.state;
   const snack = controller.snack;
@@ -155,7 +149,7 @@ export function SafetyModeScreen({ services }: SafetyModeScreenProps) {
           onCancel={() => controller.cancelDialog()}
         />
       )}
-      <TimedSnackBar snack={snack} />
+      <LatestSnackBar snack={snack} />
     </div>
   );
 }

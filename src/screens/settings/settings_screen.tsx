@@ -1,23 +1,15 @@
 import { type ReactNode, useState } from 'react';
-import { installedAppVersion } from '../../platform/app_version_info';
 import { useProvider, useWatchProvider } from '../../platform/provider_scope';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
-import { appSessionService } from '../../services/app_session/app_session_service';
 import { useNotifySignedOutHost } from '../../services/app_session/app_signed_out_scope';
 import { AppLanguage } from '../../services/app_settings/app_language';
 import { appLanguageProvider } from '../../services/app_settings/app_language_notifier';
 import { AppStrings } from '../../services/app_settings/app_strings';
-import {
-  DefaultAccentStore,
-  type PronunciationAccent,
-} from '../../services/app_settings/pronunciation_accent';
+import type { PronunciationAccent } from '../../services/app_settings/pronunciation_accent';
 import { themeModeProvider } from '../../services/app_settings/theme_mode_notifier';
-import { AppUpdateService } from '../../services/app_update/app_update_service';
 import { preferenceStoreProvider } from '../../services/preference_store_provider';
 import { LearningPlan } from '../../services/study_progress/learning_plan';
-import { StudyStats } from '../../services/study_progress/study_stats';
-import { UserProfileService } from '../../services/user_profile/user_profile_service';
 import { AppBar } from '../../widgets/app_bar';
 import {
   CheckCircleIcon,
@@ -27,20 +19,18 @@ import {
   SettingsRowIcon,
   StarIcon,
 } from '../../widgets/icons';
+import { LatestSnackBar } from '../../widgets/snack_bar';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { SettingsFamilySheet } from './settings_family_sheet';
 import { SettingsFormDialog } from './settings_form_dialog';
 import styles from './settings_screen.module.css';
-import {
-  SettingsScreenController,
-  type SettingsScreenControllerOptions,
-} from './settings_screen_controller';
+import { SettingsScreenController } from './settings_screen_controller';
+import { appSettingsScreenServices, type SettingsScreenServices } from './settings_screen_services';
 import { updateSubtitle, updateTrailing } from './settings_update_row';
-import { TimedSnackBar } from './timed_snack_bar';
 
 export interface SettingsScreenProps {
   /** The app's own unless a test brings its own. */
-  readonly services?: Partial<Omit<SettingsScreenControllerOptions, 'strings' | 'leaveForSignIn'>>;
+  readonly services?: Partial<SettingsScreenServices>;
 }
 
 type OpenDialog = 'profile' | 'address' | 'family' | 'password' | 'logoutAll' | null;
@@ -98,28 +88,18 @@ export function SettingsScreen({ services }: SettingsScreenProps) {
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [confirmAll, setConfirmAll] = useState<((ok: boolean) => void) | null>(null);
 
+  const [screenServices] = useState(() => appSettingsScreenServices(preferences, services));
   const controller = useScreenController(
     () =>
       new SettingsScreenController({
-        session: services?.session ?? appSessionService,
-        profiles: services?.profiles ?? new UserProfileService({ preferences }),
-        profileVersion: services?.profileVersion ?? UserProfileService.profileVersion,
-        stats: services?.stats ?? StudyStats.instance,
-        accent: services?.accent ?? new DefaultAccentStore(preferences),
-        createUpdateService:
-          services?.createUpdateService ??
-          (() =>
-            new AppUpdateService({
-              accessTokenProvider: () => appSessionService.accessToken(),
-            })),
-        readPackageInfo: services?.readPackageInfo ?? installedAppVersion,
+        ...screenServices,
         strings: () => new AppStrings(languageNotifier.state),
         leaveForSignIn: () => {
           if (!notifyHost()) void navigation.go('/login');
         },
       }),
   );
-  const session = services?.session ?? appSessionService;
+  const session = screenServices.session;
 
   const child = controller.activeChild;
   const childLine = controller.familyLoading
@@ -448,7 +428,7 @@ export function SettingsScreen({ services }: SettingsScreenProps) {
           }}
         />
       )}
-      <TimedSnackBar snack={controller.snack} />
+      <LatestSnackBar snack={controller.snack} />
     </div>
   );
 }

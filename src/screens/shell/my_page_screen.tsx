@@ -1,5 +1,4 @@
 import { type CSSProperties, useState } from 'react';
-import { BrowserImagePicker, type ImagePicker } from '../../platform/image_picker';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { UserProfileService } from '../../services/user_profile/user_profile_service';
@@ -19,13 +18,14 @@ import {
 import { AppLogo } from './app_logo';
 import styles from './my_page_screen.module.css';
 import { MyPageScreenController } from './my_page_screen_controller';
+import { appMyPageScreenServices, type MyPageScreenServices } from './my_page_screen_services';
 import { ProfileAvatar } from './profile_avatar';
 import { ProfileEditDialog } from './profile_edit_dialog';
 
 export interface MyPageScreenProps {
   /** The app's own unless a test brings its own. */
-  readonly profiles?: Pick<UserProfileService, 'loadProfile' | 'saveProfile'>;
-  readonly picker?: ImagePicker;
+  readonly profiles?: MyPageScreenServices['profiles'];
+  readonly picker?: MyPageScreenServices['picker'];
 }
 
 interface Entry {
@@ -59,10 +59,7 @@ const menu: readonly MenuEntry[] = [
 /** The third tab, "我的": the local profile, four shortcuts and the menu. */
 export function MyPageScreen({ profiles, picker }: MyPageScreenProps) {
   const navigation = useAppNavigation();
-  const [services] = useState(() => ({
-    profiles: profiles ?? new UserProfileService(),
-    picker: picker ?? new BrowserImagePicker(),
-  }));
+  const [services] = useState(() => appMyPageScreenServices({ profiles, picker }));
   const controller = useScreenController(
     () =>
       new MyPageScreenController({

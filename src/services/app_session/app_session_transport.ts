@@ -17,7 +17,7 @@ export interface AccountRequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-/** Sends one account-API request and reads its answer; every failure is an `AppSessionException` but the caller's own. */
+/** Sends account-API requests: a transport failure or a refusal comes out as an `AppSessionException`. */
 export class AppSessionTransport {
   /** The judged and normalised base every request path is resolved against. */
   readonly baseUrl: string;
