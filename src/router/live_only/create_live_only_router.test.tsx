@@ -12,9 +12,9 @@ import { AppSessionException } from '../../services/app_session/app_session_exce
 import { AppSessionHydrationResult } from '../../services/app_session/app_session_hydration_result';
 import { SnackBarScope } from '../../widgets/snack_bar';
 import { SnackBarQueue } from '../../widgets/snack_bar_queue';
+import { ThemeModeButton } from '../../widgets/theme_mode_button';
 import { AppRouterView } from '../app_router_view';
 import { createLiveOnlyRouter, liveOnlyErrorPage } from './create_live_only_router';
-import { ThemeModeButton } from './theme_mode_button';
 
 const launch = new LiveMvpIncomingLaunch('c'.repeat(43), '10000001', 'study.example.com');
 

@@ -13,6 +13,7 @@ import {
   RefreshIcon,
 } from '../../widgets/icons';
 import { useSnackBars } from '../../widgets/snack_bar';
+import { ThemeModeButton } from '../../widgets/theme_mode_button';
 import { useAppNavigation } from '../app_navigation';
 import pageStyles from './family_settings_page.module.css';
 import {
@@ -20,7 +21,6 @@ import {
   FamilySettingsPageController,
 } from './family_settings_page_controller';
 import styles from './live_shell.module.css';
-import { ThemeModeButton } from './theme_mode_button';
 
 export interface FamilySettingsPageProps {
   readonly gateway: FamilySettingsGateway;

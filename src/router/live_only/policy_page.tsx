@@ -1,10 +1,10 @@
 import { AppBar } from '../../widgets/app_bar';
+import { ThemeModeButton } from '../../widgets/theme_mode_button';
 import { useAppNavigation } from '../app_navigation';
 import styles from './live_shell.module.css';
 import pageStyles from './policy_page.module.css';
 import type { PolicySection } from './policy_texts';
 import { popOrGoToLogin } from './shell_navigator';
-import { ThemeModeButton } from './theme_mode_button';
 
 export interface PolicyPageProps {
   readonly title: string;

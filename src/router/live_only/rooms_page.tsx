@@ -5,15 +5,15 @@ import { useScreenController } from '../../platform/use_screen_controller';
 import type { LiveMvpRoom } from '../../release/live_mvp_room';
 import { AppBar } from '../../widgets/app_bar';
 import { ChevronRightIcon, LogoutIcon, RefreshIcon } from '../../widgets/icons';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { useSnackBars } from '../../widgets/snack_bar';
+import { ThemeModeButton } from '../../widgets/theme_mode_button';
 import { useAppNavigation } from '../app_navigation';
 import { listedRooms, roomStartText, roomStatusLabel, roomTeacherText } from './live_room_texts';
 import styles from './live_shell.module.css';
-import { PullToRefresh } from './pull_to_refresh';
 import { RoomPoster } from './room_poster';
 import pageStyles from './rooms_page.module.css';
 import { RoomsPageController, type RoomsPageGateway } from './rooms_page_controller';
-import { ThemeModeButton } from './theme_mode_button';
 import { UnavailableFeaturePage } from './unavailable_feature_page';
 
 export interface RoomsPageProps {

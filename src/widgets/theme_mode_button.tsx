@@ -1,8 +1,8 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import type { LiveMvpThemeMode } from '../../release/live_mvp_theme_controller';
-import { useLiveMvpThemeScope } from '../../release/live_mvp_theme_scope';
-import { BrightnessAutoIcon, CheckIcon, DarkModeIcon, LightModeIcon } from '../../widgets/icons';
-import styles from './live_shell.module.css';
+import type { LiveMvpThemeMode } from '../release/live_mvp_theme_controller';
+import { useLiveMvpThemeScope } from '../release/live_mvp_theme_scope';
+import { AppBarButton } from './app_bar';
+import { BrightnessAutoIcon, CheckIcon, DarkModeIcon, LightModeIcon } from './icons';
 import menuStyles from './theme_mode_button.module.css';
 
 const items: ReadonlyArray<readonly [LiveMvpThemeMode, string]> = [
@@ -43,19 +43,16 @@ export function ThemeModeButton() {
 
   return (
     <div className={menuStyles.anchor}>
-      <button
-        type="button"
-        className={styles.iconButton}
-        title="外观模式"
-        aria-label="外观模式"
+      <AppBarButton
+        label="外观模式"
+        testId="theme-mode-button"
         aria-haspopup="menu"
         aria-expanded={open}
-        data-testid="theme-mode-button"
         data-mode={mode}
         onClick={() => setOpen((shown) => !shown)}
       >
         <ModeIcon mode={mode} />
-      </button>
+      </AppBarButton>
       {open && (
         <>
           <button
