@@ -8,10 +8,10 @@ import {
   CheckCircleIcon,
   ChevronRightIcon,
   FamilyIcon,
-  LogoutIcon,
   PersonAddIcon,
   RefreshIcon,
 } from '../../widgets/icons';
+import { SignOutButton } from '../../widgets/sign_out_button';
 import { useSnackBars } from '../../widgets/snack_bar';
 import { ThemeModeButton } from '../../widgets/theme_mode_button';
 import { useAppNavigation } from '../app_navigation';
@@ -141,16 +141,12 @@ export function FamilySettingsPage({ gateway }: FamilySettingsPageProps) {
         actions={
           <>
             <ThemeModeButton />
-            <button
-              type="button"
+            <SignOutButton
+              look="icon"
               className={styles.iconButton}
-              title="退出登录"
-              aria-label="退出登录"
-              data-testid="family-settings-logout"
-              onClick={() => page.logout().catch(reportUncaughtError)}
-            >
-              <LogoutIcon />
-            </button>
+              testId="family-settings-logout"
+              onSignOut={() => page.logout()}
+            />
           </>
         }
       />

@@ -3,6 +3,7 @@ import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpChild } from '../../release/live_mvp_child';
 import type { LiveMvpFamily } from '../../release/live_mvp_family';
 import { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
+import { SignOutAction } from '../../widgets/sign_out_action';
 import type { SnackBarQueue } from '../../widgets/snack_bar_queue';
 import type { ShellNavigator } from './shell_navigator';
 import { showUnavailable } from './show_unavailable';
@@ -29,7 +30,7 @@ export class FamilySettingsPageController extends ScreenController {
   /** Raised by every reload: only the newest load is shown. */
   private loadGeneration = 0;
   private switchingId: string | null = null;
-  private isSigningOut = false;
+  private readonly signOut = new SignOutAction();
 
   constructor(private readonly options: FamilySettingsPageOptions) {
     super();
@@ -94,22 +95,20 @@ export class FamilySettingsPageController extends ScreenController {
   }
 
   async logout(): Promise<void> {
-    if (this.isSigningOut) return;
-    this.isSigningOut = true;
-    try {
-      await this.options.gateway.logout();
-    } catch (error) {
-      this.isSigningOut = false;
-      if (!(error instanceof LiveMvpUnavailable)) {
-        // Sign-out is not mapped by the gateway; any other failure gets the generic text.
-        console.debug('Live shell sign-out failed: ', error);
-        if (this.shown) showUnavailable(this.options.snackBars);
+    await this.signOut.run(async () => {
+      try {
+        await this.options.gateway.logout();
+      } catch (error) {
+        if (!(error instanceof LiveMvpUnavailable)) {
+          // Sign-out is not mapped by the gateway; any other failure gets the generic text.
+          console.debug('Live shell sign-out failed: ', error);
+          if (this.shown) showUnavailable(this.options.snackBars);
+          return;
+        }
+        if (this.shown) showUnavailable(this.options.snackBars, error);
         return;
       }
-      if (this.shown) showUnavailable(this.options.snackBars, error);
-      return;
-    }
-    this.isSigningOut = false;
-    if (this.shown) void this.options.navigator.go('/login');
+      if (this.shown) void this.options.navigator.go('/login');
+    });
   }
 }

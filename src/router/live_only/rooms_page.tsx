@@ -4,8 +4,9 @@ import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { LiveMvpRoom } from '../../release/live_mvp_room';
 import { AppBar } from '../../widgets/app_bar';
-import { ChevronRightIcon, LogoutIcon, RefreshIcon } from '../../widgets/icons';
+import { ChevronRightIcon, RefreshIcon } from '../../widgets/icons';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { SignOutButton } from '../../widgets/sign_out_button';
 import { useSnackBars } from '../../widgets/snack_bar';
 import { ThemeModeButton } from '../../widgets/theme_mode_button';
 import { useAppNavigation } from '../app_navigation';
@@ -113,16 +114,12 @@ export function RoomsPage({ gateway, lifecycle }: RoomsPageProps) {
               <RefreshIcon />
             </button>
             <ThemeModeButton />
-            <button
-              type="button"
+            <SignOutButton
+              look="icon"
               className={styles.iconButton}
-              title="退出登录"
-              aria-label="退出登录"
-              data-testid="live-rooms-logout"
-              onClick={() => page.logout().catch(reportUncaughtError)}
-            >
-              <LogoutIcon />
-            </button>
+              testId="live-rooms-logout"
+              onSignOut={() => page.logout()}
+            />
           </>
         }
       />

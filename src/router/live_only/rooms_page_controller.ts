@@ -3,6 +3,7 @@ import { ScreenController } from '../../platform/screen_controller';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpRoom } from '../../release/live_mvp_room';
+import { SignOutAction } from '../../widgets/sign_out_action';
 import type { SnackBarQueue } from '../../widgets/snack_bar_queue';
 import { roomLocation } from './live_room_texts';
 import type { ShellNavigator } from './shell_navigator';
@@ -28,7 +29,7 @@ export class RoomsPageController extends ScreenController {
   private loaded: readonly LiveMvpRoom[] | null = null;
   private failure: unknown = null;
   private isLoading = false;
-  private isSigningOut = false;
+  private readonly signOut = new SignOutAction();
   /** Raised when the gateway changes, so that an answer of the old one is dropped. */
   private generation = 0;
   private stopPolling: (() => void) | null = null;
@@ -122,18 +123,16 @@ export class RoomsPageController extends ScreenController {
   }
 
   async logout(): Promise<void> {
-    if (this.isSigningOut) return;
-    this.isSigningOut = true;
-    try {
-      await this.gateway.logout();
-    } catch (error) {
-      // Sign-out is not mapped by the gateway: whatever failed, the generic text is shown.
-      console.debug('Live shell sign-out failed: ', error);
-      this.isSigningOut = false;
-      if (this.shown) showUnavailable(this.options.snackBars);
-      return;
-    }
-    this.isSigningOut = false;
-    if (this.shown) void this.options.navigator.go('/login');
+    await this.signOut.run(async () => {
+      try {
+        await this.gateway.logout();
+      } catch (error) {
+        // Sign-out is not mapped by the gateway: whatever failed, the generic text is shown.
+        console.debug('Live shell sign-out failed: ', error);
+        if (this.shown) showUnavailable(this.options.snackBars);
+        return;
+      }
+      if (this.shown) void this.options.navigator.go('/login');
+    });
   }
 }

@@ -8,13 +8,13 @@ import {
   ChevronRightIcon,
   GearIcon,
   type Icon,
-  LogoutIcon,
   PersonIcon,
   ReplayIcon,
   SchoolIcon,
   ShieldIcon,
   StarIcon,
 } from '../../widgets/icons';
+import { SignOutButton } from '../../widgets/sign_out_button';
 import styles from './parent_home_screen.module.css';
 import {
   noFigure,
@@ -127,15 +127,12 @@ export function ParentHomeScreen({ session, plan }: ParentHomeScreenProps) {
           })}
         </nav>
 
-        <button
-          type="button"
+        <SignOutButton
+          look="iconAndText"
           className={styles.signOut}
           disabled={controller.isSigningOut}
-          onClick={() => void controller.signOut()}
-        >
-          <LogoutIcon size={20} />
-          <span>退出登录</span>
-        </button>
+          onSignOut={() => controller.signOut()}
+        />
         {controller.error !== null && (
           <p className={styles.error} role="alert">
             {controller.error}

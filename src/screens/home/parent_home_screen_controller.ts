@@ -1,12 +1,11 @@
 import type { Listenable } from '../../platform/notifiers';
 import { ScreenController } from '../../platform/screen_controller';
 import type { AppFamily } from '../../services/app_session/app_family';
+import { endSession, SignOutAction, type SignOutSession } from '../../widgets/sign_out_action';
 
 /** The session calls the parent home makes. */
-export interface ParentHomeSession {
+export interface ParentHomeSession extends SignOutSession {
   loadFamily(): Promise<AppFamily>;
-  logout(): Promise<void>;
-  clearCurrentSession(): Promise<void>;
 }
 
 /** The saved learning plan the plan tile shows. */
@@ -37,7 +36,7 @@ export const signOutFailedMessage = '退出登录失败，请稍后重试';
  */
 export class ParentHomeScreenController extends ScreenController {
   private children: number | null = null;
-  private signingOut = false;
+  private readonly signOutAction = new SignOutAction();
   private errorText: string | null = null;
   private readonly options: ParentHomeScreenControllerOptions;
 
@@ -57,7 +56,7 @@ export class ParentHomeScreenController extends ScreenController {
   }
 
   get isSigningOut(): boolean {
-    return this.signingOut;
+    return this.signOutAction.running;
   }
 
   /** Why the last sign-out did not happen; null when it did not fail. */
@@ -74,31 +73,15 @@ export class ParentHomeScreenController extends ScreenController {
     if (!this.isGone) void this.options.navigator.go(location);
   }
 
-  /**
-   * Ends the session on the service and the device, then goes to "/login". When the
-   * service cannot be reached, the device's session is cleared alone. When that fails
-   * too the page stays with a message: the saved session would otherwise sign the
-   * parent in again.
-   */
+  /** Ends the session and goes to "/login"; when it could not end, the page stays with a message. */
   async signOut(): Promise<void> {
-    if (this.signingOut || this.isGone) return;
-    this.signingOut = true;
-    this.errorText = null;
-    this.changed();
-    let cleared = true;
-    try {
-      await this.options.session.logout();
-    } catch (logoutError) {
-      console.debug(`Logout error: ${String(logoutError)}`);
-      try {
-        await this.options.session.clearCurrentSession();
-      } catch (clearError) {
-        console.debug(`Clear session error: ${String(clearError)}`);
-        cleared = false;
-      }
-    }
-    this.signingOut = false;
     if (this.isGone) return;
+    const cleared = await this.signOutAction.run(() => {
+      this.errorText = null;
+      this.changed();
+      return endSession(this.options.session);
+    });
+    if (cleared === undefined || this.isGone) return;
     if (cleared) {
       void this.options.navigator.go('/login');
     } else {

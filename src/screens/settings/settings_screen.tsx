@@ -19,6 +19,7 @@ import {
   SettingsRowIcon,
   StarIcon,
 } from '../../widgets/icons';
+import { SignOutButton } from '../../widgets/sign_out_button';
 import { LatestSnackBar } from '../../widgets/snack_bar';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { SettingsFamilySheet } from './settings_family_sheet';
@@ -349,15 +350,14 @@ export function SettingsScreen({ services }: SettingsScreenProps) {
             applicationId、同正式签名的受控过渡安装；本测试包不包含正式签名材料。
           </p>
         )}
-        <button
-          type="button"
+        <SignOutButton
+          look="text"
           className={styles.logout}
-          data-testid="settings-logout"
+          testId="settings-logout"
+          label={busy ? strings.accountActionBusy : strings.logout}
           disabled={busy}
-          onClick={() => void controller.signOut()}
-        >
-          {busy ? strings.accountActionBusy : strings.logout}
-        </button>
+          onSignOut={() => controller.signOut()}
+        />
         <p className={styles.version}>
           {strings.appVersionLabel(controller.packageInfo?.versionName)}
         </p>

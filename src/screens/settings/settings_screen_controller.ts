@@ -16,6 +16,7 @@ import { appUpdateUserMessage } from '../../services/app_update/app_update_user_
 import { AddressInfo } from '../../services/user_profile/address_info';
 import { UserProfile } from '../../services/user_profile/user_profile';
 import type { UserProfileService } from '../../services/user_profile/user_profile_service';
+import { endSession } from '../../widgets/sign_out_action';
 import { settingsLocalText } from './settings_local_texts';
 import type { UpdateRowInput } from './settings_update_row';
 
@@ -330,21 +331,14 @@ export class SettingsScreenController extends ScreenController {
     if (this.accountActionBusy) return;
     this.accountActionBusy = true;
     this.changed();
-    try {
-      await this.options.session.logout();
-    } catch (logoutError) {
-      console.debug(`Sign-out: ${String(logoutError)}`);
-      try {
-        await this.options.session.clearCurrentSession();
-      } catch (clearError) {
-        console.debug(`Local sign-out failed: ${String(clearError)}`);
-        if (this.isGone) return;
-        this.accountActionBusy = false;
-        this.showSnack(settingsLocalText(this.options.strings().currentLanguage, 'signOutFailed'));
-        return;
-      }
+    const ended = await endSession(this.options.session);
+    if (this.isGone) return;
+    if (ended) {
+      this.options.leaveForSignIn();
+      return;
     }
-    if (!this.isGone) this.options.leaveForSignIn();
+    this.accountActionBusy = false;
+    this.showSnack(settingsLocalText(this.options.strings().currentLanguage, 'signOutFailed'));
   }
 
   async signOutAllDevices(confirm: () => Promise<boolean>): Promise<void> {
