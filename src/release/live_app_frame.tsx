@@ -2,7 +2,6 @@ import { type CSSProperties, type ReactNode, useEffect } from 'react';
 import { useListenable } from '../platform/use_notifier';
 import { themeCustomProperties, themeFor } from '../theme';
 import themeStyles from '../theme.module.css';
-import styles from './live_app_frame.module.css';
 import type { LiveMvpThemeController } from './live_mvp_theme_controller';
 import { LiveMvpThemeScope } from './live_mvp_theme_scope';
 import { useSystemBrightness } from './use_system_brightness';
@@ -30,7 +29,7 @@ export function LiveAppFrame({
   return (
     <LiveMvpThemeScope controller={themeController}>
       <div
-        className={`${themeStyles.root} ${styles.frame}`}
+        className={themeStyles.root}
         data-testid={testId}
         data-brightness={theme.brightness}
         lang="zh-CN"
