@@ -1,4 +1,5 @@
 import { useId } from 'react';
+import { DialogFrame } from '../../widgets/dialog_frame';
 import styles from './pin_dialog.module.css';
 import type { PinDialogState } from './safety_mode_screen_controller';
 
@@ -24,49 +25,47 @@ export function PinDialog({
 }: PinDialogProps) {
   const titleId = useId();
   return (
-    <div className={styles.scrim}>
-      <div className={styles.dialog} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <h2 id={titleId} className={styles.title}>
-          {dialog.title}
-        </h2>
-        <p className={styles.hint} data-testid="pin-hint">
-          {dialog.hint}
-        </p>
-        <div className={styles.boxes}>
-          {entry.map((digit, index) => (
-            <span
-              // biome-ignore lint/suspicious/noArrayIndexKey: the four boxes are fixed places.
-              key={index}
-              className={styles.box}
-              data-testid={`pin-box-${index}`}
-              data-current={index === position}
-            >
-              {digit === null ? '' : '●'}
-            </span>
-          ))}
-        </div>
-        <div className={styles.pad}>
-          {keys.map((key, index) =>
-            key === '' ? (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the pad's empty place has no key of its own.
-              <span key={index} />
-            ) : (
-              <button
-                key={key}
-                type="button"
-                className={styles.key}
-                aria-label={key === '⌫' ? '删除' : key}
-                onClick={() => (key === '⌫' ? onBackspace() : onDigit(key))}
-              >
-                {key}
-              </button>
-            ),
-          )}
-        </div>
-        <button type="button" className={styles.cancel} onClick={onCancel}>
-          取消
-        </button>
+    <DialogFrame labelledBy={titleId} className={styles.dialog} scrimClassName={styles.scrim}>
+      <h2 id={titleId} className={styles.title}>
+        {dialog.title}
+      </h2>
+      <p className={styles.hint} data-testid="pin-hint">
+        {dialog.hint}
+      </p>
+      <div className={styles.boxes}>
+        {entry.map((digit, index) => (
+          <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: the four boxes are fixed places.
+            key={index}
+            className={styles.box}
+            data-testid={`pin-box-${index}`}
+            data-current={index === position}
+          >
+            {digit === null ? '' : '●'}
+          </span>
+        ))}
       </div>
-    </div>
+      <div className={styles.pad}>
+        {keys.map((key, index) =>
+          key === '' ? (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pad's empty place has no key of its own.
+            <span key={index} />
+          ) : (
+            <button
+              key={key}
+              type="button"
+              className={styles.key}
+              aria-label={key === '⌫' ? '删除' : key}
+              onClick={() => (key === '⌫' ? onBackspace() : onDigit(key))}
+            >
+              {key}
+            </button>
+          ),
+        )}
+      </div>
+      <button type="button" className={styles.cancel} onClick={onCancel}>
+        取消
+      </button>
+    </DialogFrame>
   );
 }

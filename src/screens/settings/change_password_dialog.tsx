@@ -1,6 +1,7 @@
 import { useId, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppSessionService } from '../../services/app_session/app_session_service';
+import { DialogFrame } from '../../widgets/dialog_frame';
 import { ChangePasswordDialogController } from './change_password_dialog_controller';
 import styles from './settings_dialog.module.css';
 
@@ -34,65 +35,59 @@ export function ChangePasswordDialog({ session, onClose }: ChangePasswordDialogP
   };
 
   return (
-    <div className={styles.scrim}>
-      <form
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-      >
-        <h2 id={titleId} className={styles.title}>
-          修改登录密码
-        </h2>
-        {fieldNames.map(([name, label, testId]) => (
-          <label key={name} className={styles.field} htmlFor={`${baseId}-${name}`}>
-            <span className={styles.label}>{label}</span>
-            <input
-              id={`${baseId}-${name}`}
-              type="password"
-              autoComplete={name === 'current' ? 'current-password' : 'new-password'}
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              className={styles.input}
-              data-testid={testId}
-              disabled={busy}
-              value={values[name]}
-              onChange={(event) => {
-                const value = event.currentTarget.value;
-                setValues((old) => ({ ...old, [name]: value }));
-              }}
-            />
-          </label>
-        ))}
-        {controller.error !== undefined && (
-          <p className={styles.error} data-testid="change-password-error">
-            {controller.error}
-          </p>
-        )}
-        <div className={styles.actions}>
-          <button
-            type="button"
-            className={styles.textButton}
+    <DialogFrame
+      labelledBy={titleId}
+      className={styles.dialog}
+      scrimClassName={styles.scrim}
+      onSubmit={() => void submit()}
+    >
+      <h2 id={titleId} className={styles.title}>
+        修改登录密码
+      </h2>
+      {fieldNames.map(([name, label, testId]) => (
+        <label key={name} className={styles.field} htmlFor={`${baseId}-${name}`}>
+          <span className={styles.label}>{label}</span>
+          <input
+            id={`${baseId}-${name}`}
+            type="password"
+            autoComplete={name === 'current' ? 'current-password' : 'new-password'}
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            className={styles.input}
+            data-testid={testId}
             disabled={busy}
-            onClick={() => onClose(false)}
-          >
-            取消
-          </button>
-          <button
-            type="submit"
-            className={styles.filledButton}
-            disabled={busy}
-            data-testid="change-password-submit"
-          >
-            {busy ? <span className={styles.ring} role="progressbar" /> : '确认修改'}
-          </button>
-        </div>
-      </form>
-    </div>
+            value={values[name]}
+            onChange={(event) => {
+              const value = event.currentTarget.value;
+              setValues((old) => ({ ...old, [name]: value }));
+            }}
+          />
+        </label>
+      ))}
+      {controller.error !== undefined && (
+        <p className={styles.error} data-testid="change-password-error">
+          {controller.error}
+        </p>
+      )}
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.textButton}
+          disabled={busy}
+          onClick={() => onClose(false)}
+        >
+          取消
+        </button>
+        <button
+          type="submit"
+          className={styles.filledButton}
+          disabled={busy}
+          data-testid="change-password-submit"
+        >
+          {busy ? <span className={styles.ring} role="progressbar" /> : '确认修改'}
+        </button>
+      </div>
+    </DialogFrame>
   );
 }

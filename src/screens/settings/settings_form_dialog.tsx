@@ -1,5 +1,5 @@
-import { useContext, useEffect, useId, useState } from 'react';
-import { BackPressContext } from '../../router/back_press_slot';
+import { useId, useState } from 'react';
+import { DialogFrame } from '../../widgets/dialog_frame';
 import styles from './settings_dialog.module.css';
 
 export interface FormField {
@@ -32,72 +32,59 @@ export function SettingsFormDialog({
   const titleId = useId();
   const baseId = useId();
   const [values, setValues] = useState(() => fields.map((field) => field.initial));
-  const backPresses = useContext(BackPressContext);
-  useEffect(() => backPresses?.set(() => onClose(undefined)), [backPresses, onClose]);
 
   return (
-    <div className={styles.scrim}>
-      <button
-        type="button"
-        className={styles.backdrop}
-        aria-label="取消"
-        tabIndex={-1}
-        onClick={() => onClose(undefined)}
-      />
-      <form
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        onSubmit={(event) => {
-          event.preventDefault();
-          onClose(values);
-        }}
-      >
-        <h2 id={titleId} className={styles.title}>
-          {title}
-        </h2>
-        {text !== undefined && <p className={styles.text}>{text}</p>}
-        {fields.map((field, index) => {
-          const id = `${baseId}-${index}`;
-          const change = (value: string) =>
-            setValues((current) => current.map((old, i) => (i === index ? value : old)));
-          return (
-            <label key={field.label} className={styles.field} htmlFor={id}>
-              <span className={styles.label}>{field.label}</span>
-              {field.multiline === true ? (
-                <textarea
-                  id={id}
-                  rows={2}
-                  className={styles.input}
-                  value={values[index]}
-                  data-testid={field.testId}
-                  onChange={(event) => change(event.currentTarget.value)}
-                />
-              ) : (
-                <input
-                  id={id}
-                  className={styles.input}
-                  value={values[index]}
-                  maxLength={field.maxLength}
-                  data-testid={field.testId}
-                  // biome-ignore lint/a11y/noAutofocus: the add dialog's only field is focused at once.
-                  autoFocus={index === 0}
-                  onChange={(event) => change(event.currentTarget.value)}
-                />
-              )}
-            </label>
-          );
-        })}
-        <div className={styles.actions}>
-          <button type="button" className={styles.textButton} onClick={() => onClose(undefined)}>
-            {cancelLabel}
-          </button>
-          <button type="submit" className={styles.filledButton}>
-            {confirmLabel}
-          </button>
-        </div>
-      </form>
-    </div>
+    <DialogFrame
+      labelledBy={titleId}
+      className={styles.dialog}
+      scrimClassName={styles.scrim}
+      scrimLabel="取消"
+      onDismiss={() => onClose(undefined)}
+      onSubmit={() => onClose(values)}
+    >
+      <h2 id={titleId} className={styles.title}>
+        {title}
+      </h2>
+      {text !== undefined && <p className={styles.text}>{text}</p>}
+      {fields.map((field, index) => {
+        const id = `${baseId}-${index}`;
+        const change = (value: string) =>
+          setValues((current) => current.map((old, i) => (i === index ? value : old)));
+        return (
+          <label key={field.label} className={styles.field} htmlFor={id}>
+            <span className={styles.label}>{field.label}</span>
+            {field.multiline === true ? (
+              <textarea
+                id={id}
+                rows={2}
+                className={styles.input}
+                value={values[index]}
+                data-testid={field.testId}
+                onChange={(event) => change(event.currentTarget.value)}
+              />
+            ) : (
+              <input
+                id={id}
+                className={styles.input}
+                value={values[index]}
+                maxLength={field.maxLength}
+                data-testid={field.testId}
+                // biome-ignore lint/a11y/noAutofocus: the add dialog's only field is focused at once.
+                autoFocus={index === 0}
+                onChange={(event) => change(event.currentTarget.value)}
+              />
+            )}
+          </label>
+        );
+      })}
+      <div className={styles.actions}>
+        <button type="button" className={styles.textButton} onClick={() => onClose(undefined)}>
+          {cancelLabel}
+        </button>
+        <button type="submit" className={styles.filledButton}>
+          {confirmLabel}
+        </button>
+      </div>
+    </DialogFrame>
   );
 }

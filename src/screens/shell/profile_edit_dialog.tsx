@@ -1,9 +1,9 @@
-import { useContext, useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
 import type { ImagePicker } from '../../platform/image_picker';
 import { useScreenController } from '../../platform/use_screen_controller';
-import { BackPressContext } from '../../router/back_press_slot';
 import type { UserProfile } from '../../services/user_profile/user_profile';
 import type { UserProfileService } from '../../services/user_profile/user_profile_service';
+import { DialogFrame } from '../../widgets/dialog_frame';
 import { CameraIcon } from '../../widgets/icons';
 import { ProfileAvatar } from './profile_avatar';
 import { builtInAvatars } from './profile_avatars';
@@ -25,102 +25,94 @@ export function ProfileEditDialog({ profile, picker, profiles, onClose }: Profil
   );
   const titleId = useId();
   const fieldId = useId();
-  const dialog = useRef<HTMLDivElement>(null);
   const close = useRef(onClose);
   close.current = onClose;
-  const backPresses = useContext(BackPressContext);
-
-  useEffect(() => dialog.current?.focus(), []);
-  // The back button closes the dialog, as it would close any dialog, and saves nothing.
-  useEffect(() => backPresses?.set(() => close.current(false)), [backPresses]);
 
   const save = async () => {
     if (await controller.save()) close.current(true);
   };
 
   return (
-    <div className={styles.scrim}>
-      <div
-        ref={dialog}
-        className={styles.dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
+    <DialogFrame
+      labelledBy={titleId}
+      className={styles.dialog}
+      scrimClassName={styles.scrim}
+      focusOnOpen
+      // The back button closes the dialog, as it would close any dialog, and saves nothing.
+      onDismiss={() => close.current(false)}
+    >
+      <h2 id={titleId} className={styles.title}>
+        修改个人信息
+      </h2>
+      <button
+        type="button"
+        className={styles.avatarButton}
+        aria-label="上传头像图片"
+        onClick={() => void controller.pickImage()}
       >
-        <h2 id={titleId} className={styles.title}>
-          修改个人信息
-        </h2>
+        <ProfileAvatar
+          radius={44}
+          avatarIndex={controller.avatarIndex}
+          avatarImage={controller.avatarImage}
+        />
+        <span className={styles.cameraBadge}>
+          <CameraIcon size={16} color="#FFFFFF" />
+        </span>
+      </button>
+      <p className={styles.hint}>点击头像上传图片</p>
+      {controller.offersBuiltInAvatars && (
+        <div className={styles.choices}>
+          {builtInAvatars.map((avatar, index) => {
+            const Picture = avatar.picture;
+            const selected = index === controller.avatarIndex;
+            return (
+              <button
+                key={avatar.color}
+                type="button"
+                aria-pressed={selected}
+                aria-label={`默认头像 ${index + 1}`}
+                className={`${styles.choice} ${selected ? styles.chosen : ''}`}
+                style={{ backgroundColor: avatar.color }}
+                onClick={() => controller.selectAvatar(index)}
+              >
+                <Picture size={24} color="#FFFFFF" />
+              </button>
+            );
+          })}
+        </div>
+      )}
+      <label className={styles.fieldLabel} htmlFor={fieldId}>
+        昵称
+      </label>
+      <input
+        id={fieldId}
+        className={styles.field}
+        type="text"
+        autoComplete="nickname"
+        value={controller.nickname}
+        onChange={(event) => controller.setNickname(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') void save();
+        }}
+      />
+      {controller.error !== null && (
+        <p className={styles.error} role="alert">
+          {controller.error}
+        </p>
+      )}
+      <div className={styles.actions}>
+        <button type="button" className={styles.textButton} onClick={() => close.current(false)}>
+          取消
+        </button>
         <button
           type="button"
-          className={styles.avatarButton}
-          aria-label="上传头像图片"
-          onClick={() => void controller.pickImage()}
+          className={styles.textButton}
+          disabled={controller.isSaving}
+          onClick={() => void save()}
         >
-          <ProfileAvatar
-            radius={44}
-            avatarIndex={controller.avatarIndex}
-            avatarImage={controller.avatarImage}
-          />
-          <span className={styles.cameraBadge}>
-            <CameraIcon size={16} color="#FFFFFF" />
-          </span>
+          保存
         </button>
-        <p className={styles.hint}>点击头像上传图片</p>
-        {controller.offersBuiltInAvatars && (
-          <div className={styles.choices}>
-            {builtInAvatars.map((avatar, index) => {
-              const Picture = avatar.picture;
-              const selected = index === controller.avatarIndex;
-              return (
-                <button
-                  key={avatar.color}
-                  type="button"
-                  aria-pressed={selected}
-                  aria-label={`默认头像 ${index + 1}`}
-                  className={`${styles.choice} ${selected ? styles.chosen : ''}`}
-                  style={{ backgroundColor: avatar.color }}
-                  onClick={() => controller.selectAvatar(index)}
-                >
-                  <Picture size={24} color="#FFFFFF" />
-                </button>
-              );
-            })}
-          </div>
-        )}
-        <label className={styles.fieldLabel} htmlFor={fieldId}>
-          昵称
-        </label>
-        <input
-          id={fieldId}
-          className={styles.field}
-          type="text"
-          autoComplete="nickname"
-          value={controller.nickname}
-          onChange={(event) => controller.setNickname(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') void save();
-          }}
-        />
-        {controller.error !== null && (
-          <p className={styles.error} role="alert">
-            {controller.error}
-          </p>
-        )}
-        <div className={styles.actions}>
-          <button type="button" className={styles.textButton} onClick={() => close.current(false)}>
-            取消
-          </button>
-          <button
-            type="button"
-            className={styles.textButton}
-            disabled={controller.isSaving}
-            onClick={() => void save()}
-          >
-            保存
-          </button>
-        </div>
       </div>
-    </div>
+    </DialogFrame>
   );
 }
