@@ -9,8 +9,7 @@ import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_se
 import { ForgotPasswordScreenController } from './forgot_password_screen_controller';
 import { formSubmission } from './form_submission';
 import { NewPasswordField } from './new_password_field';
-import { PhoneField } from './phone_field';
-import { SmsCodeField } from './sms_code_field';
+import { PhoneCodeFields } from './phone_code_fields';
 
 export interface ForgotPasswordScreenProps {
   /** The app-wide services unless a test brings its own. */
@@ -40,21 +39,10 @@ export function ForgotPasswordScreen({ services }: ForgotPasswordScreenProps) {
         back={{ onBack: () => void navigation.go('/login'), disabled }}
       />
       <form className={shared.body} onSubmit={submit} noValidate>
-        <PhoneField
-          placeholder="请输入注册手机号"
-          value={controller.phone}
+        <PhoneCodeFields
+          form={controller}
+          phonePlaceholder="请输入注册手机号"
           disabled={disabled}
-          onChange={(value) => controller.setPhone(value)}
-        />
-
-        <SmsCodeField
-          value={controller.smsCode}
-          disabled={disabled}
-          onChange={(value) => controller.setSmsCode(value)}
-          requesting={controller.requestingCode}
-          seconds={controller.countdownSeconds}
-          requestEnabled={controller.codeButtonEnabled}
-          onRequest={() => void controller.requestVerification()}
         />
 
         <label className={shared.label} htmlFor={ids.password}>

@@ -8,9 +8,8 @@ import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';
 import { formSubmission } from './form_submission';
 import { NewPasswordField } from './new_password_field';
-import { PhoneField } from './phone_field';
+import { PhoneCodeFields } from './phone_code_fields';
 import { type RegisterRouteValues, RegisterScreenController } from './register_screen_controller';
-import { SmsCodeField } from './sms_code_field';
 
 export interface RegisterScreenProps extends RegisterRouteValues {
   readonly inviteAttributionService: InviteAttributionService;
@@ -87,22 +86,7 @@ export function RegisterScreen({
           自动填充后，注册提交前仍可修改或清空
         </p>
 
-        <PhoneField
-          placeholder="请输入手机号"
-          value={controller.phone}
-          disabled={disabled}
-          onChange={(value) => controller.setPhone(value)}
-        />
-
-        <SmsCodeField
-          value={controller.smsCode}
-          disabled={disabled}
-          onChange={(value) => controller.setSmsCode(value)}
-          requesting={controller.requestingCode}
-          seconds={controller.countdownSeconds}
-          requestEnabled={controller.codeButtonEnabled}
-          onRequest={() => void controller.requestVerification()}
-        />
+        <PhoneCodeFields form={controller} phonePlaceholder="请输入手机号" disabled={disabled} />
 
         <NewPasswordField
           label="设置密码"
