@@ -39,7 +39,23 @@ export interface ColorScheme {
   readonly surfaceContainerHighest: string;
 }
 
-export type HueName = 'green' | 'leaf' | 'blue' | 'indigo' | 'violet' | 'red' | 'amber' | 'slate';
+export type HueName =
+  | 'green'
+  | 'leaf'
+  | 'emerald'
+  | 'teal'
+  | 'blue'
+  | 'sky'
+  | 'royal'
+  | 'indigo'
+  | 'violet'
+  | 'pink'
+  | 'rose'
+  | 'red'
+  | 'orange'
+  | 'amber'
+  | 'slate'
+  | 'grey';
 
 export interface ThemeData {
   readonly brightness: Brightness;
@@ -152,15 +168,23 @@ const accentFills = {
   success: '#10873C',
 } as const;
 // The same in both themes: they are drawn on fills and pictures, not on the page.
-const hue = Object.freeze({
+const hue: Readonly<Record<HueName, string>> = Object.freeze({
   green: '#58CC02',
   leaf: '#16A34A',
+  emerald: '#10B981',
+  teal: '#14B8A6',
   blue: '#1CB0F6',
+  sky: '#0EA5E9',
+  royal: '#3B82F6',
   indigo: '#6366F1',
   violet: '#8B5CF6',
+  pink: '#EC4899',
+  rose: '#E11D48',
   red: '#EF4444',
+  orange: '#F97316',
   amber: '#F59E0B',
   slate: slate500,
+  grey: '#9CA3AF',
 });
 const video = Object.freeze({ background: '#000000', scrim: 'rgba(0, 0, 0, 0.45)' });
 // The screens are laid out on these steps; a value between two steps is a step of its own.
@@ -355,6 +379,12 @@ const dark: ThemeData = Object.freeze({
   radius,
   transitionMs: 200,
 });
+
+/**
+ * The bright hues and the white drawn on them as values, for a view that hands a colour
+ * to an SVG attribute, where a custom property does not apply; the same in both themes.
+ */
+export const fixedColours = Object.freeze({ ...hue, onFill: white });
 
 /** The two themes of the app. */
 export const AppTheme = {

@@ -18,6 +18,7 @@ import { appLanguageProvider } from '../../services/app_settings/app_language_no
 import { AppStrings, type HomeSubject } from '../../services/app_settings/app_strings';
 import { LearningPlan } from '../../services/study_progress/learning_plan';
 import { StudyStats } from '../../services/study_progress/study_stats';
+import { fixedColours } from '../../theme';
 import {
   BarChartIcon,
   BookIcon,
@@ -64,10 +65,10 @@ export interface ChildHomeScreenProps {
 
 /** `fill` is the selected pill, darker than the icon's hue so that its white label reads. */
 const subjectLooks: Readonly<Record<HomeSubject, { icon: Icon; color: string; fill: string }>> = {
-  english: { icon: TranslateIcon, color: '#58CC02', fill: 'var(--accent-green-fill)' },
-  math: { icon: CalculatorIcon, color: '#1CB0F6', fill: 'var(--accent-blue-fill)' },
-  chinese: { icon: BookIcon, color: '#F97316', fill: 'var(--accent-orange-fill)' },
-  science: { icon: FlaskIcon, color: '#8B5CF6', fill: 'var(--accent-violet-fill)' },
+  english: { icon: TranslateIcon, color: fixedColours.green, fill: 'var(--accent-green-fill)' },
+  math: { icon: CalculatorIcon, color: fixedColours.blue, fill: 'var(--accent-blue-fill)' },
+  chinese: { icon: BookIcon, color: fixedColours.orange, fill: 'var(--accent-orange-fill)' },
+  science: { icon: FlaskIcon, color: fixedColours.violet, fill: 'var(--accent-violet-fill)' },
 };
 
 interface ModuleSpec {
@@ -83,56 +84,56 @@ const modules: readonly ModuleSpec[] = [
     title: (s) => s.homeWordChallenge,
     subtitle: (s) => s.homeWordChallengeSubtitle,
     icon: CardsIcon,
-    color: '#58CC02',
+    color: fixedColours.green,
     route: '/fun-flash-card',
   },
   {
     title: (s) => s.homeClassicFlashcards,
     subtitle: (s) => s.homeClassicFlashcardsSubtitle,
     icon: CarouselIcon,
-    color: '#0EA5E9',
+    color: fixedColours.sky,
     route: '/flash-card',
   },
   {
     title: (s) => s.homePictureBooks,
     subtitle: (s) => s.homePictureBooksSubtitle,
     icon: MenuBookIcon,
-    color: '#E11D48',
+    color: fixedColours.rose,
     route: '/picture-book',
   },
   {
     title: (s) => s.homeWrongReview,
     subtitle: (s) => s.homeWrongReviewSubtitle,
     icon: HistoryIcon,
-    color: '#EF4444',
+    color: fixedColours.red,
     route: '/wrong-words',
   },
   {
     title: (s) => s.homePronunciation,
     subtitle: (s) => s.homePronunciationSubtitle,
     icon: MicrophoneIcon,
-    color: '#6366F1',
+    color: fixedColours.indigo,
     route: '/pronunciation',
   },
   {
     title: (s) => s.homeSentences,
     subtitle: (s) => s.homeSentencesSubtitle,
     icon: ShortTextIcon,
-    color: '#14B8A6',
+    color: fixedColours.teal,
     route: '/sentence-practice',
   },
   {
     title: (s) => s.homeGrammar,
     subtitle: (s) => s.homeGrammarSubtitle,
     icon: TreeIcon,
-    color: '#F97316',
+    color: fixedColours.orange,
     route: '/grammar-practice',
   },
   {
     title: (s) => s.homeListening,
     subtitle: (s) => s.homeListeningSubtitle,
     icon: HeadphonesIcon,
-    color: '#1CB0F6',
+    color: fixedColours.blue,
     route: '/listening-practice',
   },
 ];
@@ -343,7 +344,7 @@ export function ChildHomeScreen({
             aria-pressed={selected}
             onClick={() => controller.selectSubject(subject)}
           >
-            <SubjectIcon size={20} color={selected ? '#FFFFFF' : look.color} />
+            <SubjectIcon size={20} color={selected ? fixedColours.onFill : look.color} />
             <span className={styles.subjectLabel}>{strings.subjectLabel(subject)}</span>
           </button>
         );
@@ -376,11 +377,11 @@ export function ChildHomeScreen({
         <span className={styles.statLabel}>{strings.homeCorrectRate}</span>
       </div>
       <button type="button" className={styles.stat} onClick={() => controller.open('/wrong-words')}>
-        <ErrorIcon size={22} color="#EF4444" />
+        <ErrorIcon size={22} color={fixedColours.red} />
         <span className={styles.statLabel}>{strings.homeWrongBook}</span>
       </button>
       <button type="button" className={styles.stat} onClick={() => controller.open('/report')}>
-        <BarChartIcon size={22} color="#6366F1" />
+        <BarChartIcon size={22} color={fixedColours.indigo} />
         <span className={styles.statLabel}>{strings.homeLearningReport}</span>
       </button>
     </Panel>
@@ -406,8 +407,16 @@ export function ChildHomeScreen({
           {strings.homeAdjustPlan}
         </button>
       </div>
-      <ProgressRow label={strings.homeWords} figure={controller.wordProgress} color="#58CC02" />
-      <ProgressRow label={strings.homeReview} figure={controller.reviewProgress} color="#1CB0F6" />
+      <ProgressRow
+        label={strings.homeWords}
+        figure={controller.wordProgress}
+        color={fixedColours.green}
+      />
+      <ProgressRow
+        label={strings.homeReview}
+        figure={controller.reviewProgress}
+        color={fixedColours.blue}
+      />
       <button
         type="button"
         className={styles.continueButton}
@@ -537,7 +546,7 @@ export function ChildHomeScreen({
             onClick={() => onOpenLive?.()}
           >
             <span className={styles.liveIcon}>
-              <LiveTvIcon size={26} color="#FFFFFF" />
+              <LiveTvIcon size={26} color={fixedColours.onFill} />
             </span>
             <span className={styles.liveText}>
               <span className={styles.liveTitle}>{strings.homeLiveClassroom}</span>

@@ -2,6 +2,7 @@ import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { appSessionService } from '../../services/app_session/app_session_service';
 import { LearningPlan } from '../../services/study_progress/learning_plan';
+import { fixedColours } from '../../theme';
 import {
   BellIcon,
   CheckCircleIcon,
@@ -33,10 +34,10 @@ export interface ParentHomeScreenProps {
 const placeholderParentName = '家长';
 
 const overview: ReadonlyArray<{ label: string; icon: Icon; color: string }> = [
-  { label: '今日学习', icon: SchoolIcon, color: '#6366F1' },
-  { label: '已掌握', icon: CheckCircleIcon, color: '#10B981' },
-  { label: '待复习', icon: ReplayIcon, color: '#F59E0B' },
-  { label: '积分', icon: StarIcon, color: '#EC4899' },
+  { label: '今日学习', icon: SchoolIcon, color: fixedColours.indigo },
+  { label: '已掌握', icon: CheckCircleIcon, color: fixedColours.emerald },
+  { label: '待复习', icon: ReplayIcon, color: fixedColours.amber },
+  { label: '积分', icon: StarIcon, color: fixedColours.pink },
 ];
 
 /** "/parent-home": the parent's overview, settings menu and sign-out. */
@@ -77,7 +78,7 @@ export function ParentHomeScreen({ session, plan }: ParentHomeScreenProps) {
       <div className={styles.body}>
         <section className={styles.headerCard}>
           <span className={styles.avatar}>
-            <PersonIcon size={32} color="#FFFFFF" />
+            <PersonIcon size={32} color={fixedColours.onFill} />
           </span>
           <span className={styles.headerText}>
             <span className={styles.parentName}>{placeholderParentName}</span>
@@ -115,7 +116,7 @@ export function ParentHomeScreen({ session, plan }: ParentHomeScreenProps) {
                 onClick={() => controller.go(tile.path)}
               >
                 <span className={styles.tileIcon}>
-                  <TileIcon size={22} color="#6366F1" />
+                  <TileIcon size={22} color={fixedColours.indigo} />
                 </span>
                 <span className={styles.tileText}>
                   <span className={styles.tileTitle}>{tile.title}</span>

@@ -10,6 +10,7 @@ import type { PronunciationAccent } from '../../services/app_settings/pronunciat
 import { themeModeProvider } from '../../services/app_settings/theme_mode_notifier';
 import { preferenceStoreProvider } from '../../services/preference_store_provider';
 import { LearningPlan } from '../../services/study_progress/learning_plan';
+import { fixedColours } from '../../theme';
 import { AppBar } from '../../widgets/app_bar';
 import {
   CheckCircleIcon,
@@ -144,9 +145,9 @@ export function SettingsScreen({ services }: SettingsScreenProps) {
           </button>
         );
       case 'upToDate':
-        return <CheckCircleIcon size={22} color="#16A34A" />;
+        return <CheckCircleIcon size={22} color={fixedColours.leaf} />;
       case 'notConfigured':
-        return <CloudOffIcon size={22} color="#9CA3AF" />;
+        return <CloudOffIcon size={22} color={fixedColours.grey} />;
       case 'check':
         return (
           <button
@@ -173,7 +174,7 @@ export function SettingsScreen({ services }: SettingsScreenProps) {
       <div className={styles.list}>
         <section className={styles.profileCard} data-testid="settings-profile-card">
           <span className={styles.avatar}>
-            <ChildFaceIcon size={30} color="#FFFFFF" />
+            <ChildFaceIcon size={30} color={fixedColours.onFill} />
           </span>
           <button
             type="button"
@@ -191,7 +192,7 @@ export function SettingsScreen({ services }: SettingsScreenProps) {
             data-testid="settings-points-balance"
             onClick={push('/points-detail')}
           >
-            <StarIcon size={18} color="#F59E0B" />
+            <StarIcon size={18} color={fixedColours.amber} />
             {controller.statisticsLoaded
               ? strings.pointsLabel(controller.points)
               : strings.pointsLoading}

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import appLogoUrl from '../../assets/images/app_logo.png';
+import { fixedColours } from '../../theme';
 import { MenuBookIcon } from '../../widgets/icons';
 import styles from './app_logo.module.css';
 
 /** The app's logo, 28 × 28; an open book in #1CB0F6 when the image cannot be loaded. */
 export function AppLogo() {
   const [failed, setFailed] = useState(false);
-  if (failed) return <MenuBookIcon size={28} color="#1CB0F6" />;
+  if (failed) return <MenuBookIcon size={28} color={fixedColours.blue} />;
   return (
     <img
       className={styles.logo}

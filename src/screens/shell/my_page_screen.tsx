@@ -2,6 +2,7 @@ import { type CSSProperties, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { UserProfileService } from '../../services/user_profile/user_profile_service';
+import { fixedColours } from '../../theme';
 import {
   BarChartIcon,
   CheckIcon,
@@ -41,19 +42,19 @@ interface MenuEntry extends Omit<Entry, 'icon'> {
 }
 
 const shortcuts: readonly Entry[] = [
-  { label: '积分', icon: StarIcon, color: '#F59E0B', path: '/points-detail' },
-  { label: '任务', icon: CheckIcon, color: '#58CC02', path: '/daily-tasks' },
-  { label: '宠物', icon: PawIcon, color: '#8B5CF6', path: '/pet-room' },
-  { label: '消息', icon: RingingBellIcon, color: '#1CB0F6', path: '/messages' },
+  { label: '积分', icon: StarIcon, color: fixedColours.amber, path: '/points-detail' },
+  { label: '任务', icon: CheckIcon, color: fixedColours.green, path: '/daily-tasks' },
+  { label: '宠物', icon: PawIcon, color: fixedColours.violet, path: '/pet-room' },
+  { label: '消息', icon: RingingBellIcon, color: fixedColours.blue, path: '/messages' },
 ];
 
 const menu: readonly MenuEntry[] = [
-  { label: 'AI对话', icon: 'logo', color: '#1CB0F6', path: '/ai-chat' },
-  { label: '知识竞赛', icon: TrophyIcon, color: '#F59E0B', path: '/knowledge-quiz' },
-  { label: '积分商城', icon: StorefrontIcon, color: '#10B981', path: '/shop' },
-  { label: '学习报告', icon: BarChartIcon, color: '#3B82F6', path: '/report' },
-  { label: '安全模式', icon: ShieldIcon, color: '#8B5CF6', path: '/safety-mode' },
-  { label: '设置', icon: GearIcon, color: '#64748B', path: '/settings' },
+  { label: 'AI对话', icon: 'logo', color: fixedColours.blue, path: '/ai-chat' },
+  { label: '知识竞赛', icon: TrophyIcon, color: fixedColours.amber, path: '/knowledge-quiz' },
+  { label: '积分商城', icon: StorefrontIcon, color: fixedColours.emerald, path: '/shop' },
+  { label: '学习报告', icon: BarChartIcon, color: fixedColours.royal, path: '/report' },
+  { label: '安全模式', icon: ShieldIcon, color: fixedColours.violet, path: '/safety-mode' },
+  { label: '设置', icon: GearIcon, color: fixedColours.slate, path: '/settings' },
 ];
 
 /** The third tab, "我的": the local profile, four shortcuts and the menu. */

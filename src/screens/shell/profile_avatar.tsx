@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { fixedColours } from '../../theme';
 import styles from './profile_avatar.module.css';
 import { avatarImageSource, builtInAvatar, clampAvatarIndex } from './profile_avatars';
 
@@ -33,7 +34,7 @@ export function ProfileAvatar({ radius, avatarIndex, avatarImage }: ProfileAvata
           onError={() => setBrokenImage(avatarImage)}
         />
       ) : (
-        <Picture size={radius * 1.12} color="#FFFFFF" />
+        <Picture size={radius * 1.12} color={fixedColours.onFill} />
       )}
     </span>
   );
