@@ -58,6 +58,7 @@ export async function saveScreenshot(page: Page, path: string): Promise<void> {
   }
   const { differentPixels, totalPixels, diff } = compareScreenshots(before, current);
   if (differentPixels === 0) return;
+  await mkdir(screenshotDiffDir, { recursive: true });
   if (diff !== null) await writeFile(join(screenshotDiffDir, name), PNG.sync.write(diff));
   await report(name, `${differentPixels}\t${((100 * differentPixels) / totalPixels).toFixed(2)}%`);
 }
