@@ -1,9 +1,17 @@
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 import { readBuildSettings } from './build_settings.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Made once here, so the service only picks the file the browser accepts.
+    compression({
+      algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress')],
+      threshold: 1024,
+    }),
+  ],
   define: {
     __QUILLO_BUILD__: JSON.stringify(readBuildSettings()),
   },

@@ -1,8 +1,10 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpsRequest } from 'node:https';
 import { connect as connectTcp } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect as connectTls } from 'node:tls';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CertificateFiles, ensureCertificate } from './certificate';
 import { ApiError, withServerNow } from './http';
@@ -58,6 +60,27 @@ function expectErrorAnswer(answer: ServiceAnswer, status: number, code: string):
   expect(body.error).not.toBe('');
 }
 
+const bigScript = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i}`))};\n`;
+
+/** The answer's bytes as sent, not decoded. */
+function getBytes(
+  service: RunningStudyService,
+  ca: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(`${service.url}${path}`, { ca, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 async function makeAppDir(): Promise<string> {
   const appDir = await mkdtemp(join(tmpdir(), 'quillo-app-'));
   await mkdir(join(appDir, 'assets'));
@@ -70,6 +93,10 @@ async function makeAppDir(): Promise<string> {
     join(appDir, 'assets', 'app-1a2b.js.map'),
     '{"version":3,"sources":["secret.ts"]}',
   );
+  // As the build leaves a larger file: beside its brotli and gzip copies.
+  await writeFile(join(appDir, 'assets', 'big-3c4d.js'), bigScript);
+  await writeFile(join(appDir, 'assets', 'big-3c4d.js.br'), brotliCompressSync(bigScript));
+  await writeFile(join(appDir, 'assets', 'big-3c4d.js.gz'), gzipSync(bigScript));
   return appDir;
 }
 
@@ -90,6 +117,9 @@ describe('local study service', () => {
       routes: [
         (app, context) => {
           app.get('/api/app/test/clock', async () => withServerNow({ ok: true }, context.now()));
+          app.get('/api/app/test/large', async () => ({
+            items: Array.from({ length: 300 }, (_, i) => ({ id: i, text: `item ${i}` })),
+          }));
           app.get('/api/app/test/refused', async () => {
             throw new ApiError(403, 'forbidden_role', 'This account may not sign in here.');
           });
@@ -130,6 +160,37 @@ describe('local study service', () => {
     for (const path of ['/assets/../../package.json', '/%2e%2e/package.json', '/other/page']) {
       expect((await get(service, certificate.ca, path)).status).toBe(404);
     }
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes: Buffer) => bytes],
+  ] as const)(
+    'sends an asset the build compressed in the encoding %s accepts, kept apart in caches',
+    async (accepted, encoding, decode) => {
+      const answer = await getBytes(service, certificate.ca, '/assets/big-3c4d.js', {
+        'accept-encoding': accepted,
+      });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(String(answer.headers.vary).toLowerCase()).toContain('accept-encoding');
+      expect(answer.headers['cache-control']).toContain('immutable');
+      expect(answer.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(decode(answer.body).toString()).toBe(bigScript);
+    },
+  );
+
+  it('compresses larger API answers as it sends them, and leaves small ones plain', async () => {
+    const large = await getBytes(service, certificate.ca, '/api/app/test/large', {
+      'accept-encoding': 'gzip',
+    });
+    expect(large.headers['content-encoding']).toBe('gzip');
+    expect(large.headers['x-content-type-options']).toBe('nosniff');
+    expect(JSON.parse(gunzipSync(large.body).toString()).items).toHaveLength(300);
+    const small = await getBytes(service, certificate.ca, '/api/app/test/clock', {
+      'accept-encoding': 'gzip',
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 
   it('answers unknown API paths and failures as JSON errors with a code', async () => {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { isIP, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type CertificateFiles, ensureCertificate } from './certificate';
@@ -98,6 +99,8 @@ export async function startStudyService(
     bodyLimit: 1024 * 1024,
   });
   installCommon(app, options, publicHost);
+  // Answers of the API, made per request; the app's files come compressed from the build.
+  await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
   for (const register of [...routeModules, ...(options.routes ?? [])]) {
     register(app, context);
   }
@@ -209,11 +212,16 @@ async function installApp(
       root: staticDir,
       index: false,
       wildcard: true,
+      // The build writes a .br and a .gz beside each larger file; the browser's choice is sent.
+      preCompressed: true,
       cacheControl: false,
       allowedPath: (path) => serveSourceMaps || !path.toLowerCase().endsWith('.map'),
       setHeaders(response, path) {
         // Hashed file names never change; the page itself must always be asked for anew.
         const immutable = path.includes(`${join(staticDir, 'assets')}`);
+        // Caches must keep the compressed and the plain copies apart; the rest is
+        // compressed as it is sent, which says so itself.
+        if (immutable) response.setHeader('Vary', 'accept-encoding');
         response.setHeader(
           'Cache-Control',
           immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
