@@ -31,7 +31,7 @@ function SnackBarHost({ queue }: { readonly queue: SnackBarQueue }) {
   useListenable(queue);
   const bar = queue.current;
   return (
-    <SnackBarArea>
+    <SnackBarArea look="rising">
       {bar !== null && <SnackBarView key={bar.id} text={bar.text} tone={bar.tone} />}
     </SnackBarArea>
   );
@@ -46,8 +46,20 @@ export interface LatestSnack {
   readonly tone?: SnackBarTone;
 }
 
+/**
+ * How a bar stands: `rising` spans the width and slides in, `wide` spans the width at
+ * once, `compact` fits its text a little higher up.
+ */
+export type SnackBarLook = 'rising' | 'wide' | 'compact';
+
 /** The newest message of a screen, at the bottom, for its duration; a newer one replaces it. */
-export function LatestSnackBar({ snack }: { readonly snack: LatestSnack | null }) {
+export function LatestSnackBar({
+  snack,
+  look = 'wide',
+}: {
+  readonly snack: LatestSnack | null;
+  readonly look?: SnackBarLook;
+}) {
   const [dismissed, setDismissed] = useState(0);
   useEffect(() => {
     if (snack === null) return;
@@ -59,16 +71,22 @@ export function LatestSnackBar({ snack }: { readonly snack: LatestSnack | null }
   }, [snack]);
   const shown = snack !== null && snack.serial > dismissed ? snack : null;
   return (
-    <SnackBarArea>
+    <SnackBarArea look={look}>
       {shown !== null && <SnackBarView key={shown.serial} text={shown.text} tone={shown.tone} />}
     </SnackBarArea>
   );
 }
 
 // Always there, so a screen reader hears each bar as it is put in.
-function SnackBarArea({ children }: { readonly children: ReactNode }) {
+function SnackBarArea({
+  look,
+  children,
+}: {
+  readonly look: SnackBarLook;
+  readonly children: ReactNode;
+}) {
   return (
-    <div className={styles.host} role="status" aria-live="polite">
+    <div className={styles.host} data-look={look} role="status" aria-live="polite">
       {children}
     </div>
   );

@@ -149,7 +149,7 @@ export function SafetyModeScreen({ services }: SafetyModeScreenProps) {
           onCancel={() => controller.cancelDialog()}
         />
       )}
-      <LatestSnackBar snack={snack} />
+      <LatestSnackBar look="compact" snack={snack} />
     </div>
   );
 }

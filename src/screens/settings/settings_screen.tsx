@@ -429,7 +429,7 @@ export function SettingsScreen({ services }: SettingsScreenProps) {
           }}
         />
       )}
-      <LatestSnackBar snack={controller.snack} />
+      <LatestSnackBar look="compact" snack={controller.snack} />
     </div>
   );
 }
