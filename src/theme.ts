@@ -91,10 +91,13 @@ export interface ThemeData {
     readonly unselected: string;
     readonly shadow: string;
   };
-  readonly dialog: { readonly background: string; readonly radius: number };
+  /** A dialog's surface, and the dimming of the page under a dialog or bottom sheet. */
+  readonly dialog: { readonly background: string; readonly radius: number; readonly scrim: string };
+  /** The bar and its text; a failure's bar takes `errorBackground` under white text. */
   readonly snackBar: {
     readonly background: string;
     readonly foreground: string;
+    readonly errorBackground: string;
     readonly radius: number;
   };
   readonly divider: string;
@@ -187,6 +190,8 @@ const hue: Readonly<Record<HueName, string>> = Object.freeze({
   grey: '#9CA3AF',
 });
 const video = Object.freeze({ background: '#000000', scrim: 'rgba(0, 0, 0, 0.45)' });
+const dialogScrim = 'rgba(0, 0, 0, 0.4)';
+const snackBarError = '#DC2626';
 // The screens are laid out on these steps; a value between two steps is a step of its own.
 const space = Object.freeze([2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 24, 32, 40, 48]);
 const fontSize = Object.freeze([10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 28, 32, 34]);
@@ -295,8 +300,13 @@ const light: ThemeData = Object.freeze({
     unselected: slate500,
     shadow: navigationShadow,
   },
-  dialog: { background: white, radius: 16 },
-  snackBar: { background: slate800, foreground: slate100, radius: 8 },
+  dialog: { background: white, radius: 16, scrim: dialogScrim },
+  snackBar: {
+    background: slate800,
+    foreground: slate100,
+    errorBackground: snackBarError,
+    radius: 8,
+  },
   divider: lightScheme.outlineVariant,
   listRow: { icon: lightScheme.onSurfaceVariant, text: lightScheme.onSurface, subtitle: '#6D727B' },
   tabBar: { selected: '#0070EC', unselected: '#747479' },
@@ -350,8 +360,13 @@ const dark: ThemeData = Object.freeze({
     unselected: slate400,
     shadow: navigationShadow,
   },
-  dialog: { background: slate800, radius: 16 },
-  snackBar: { background: slate700, foreground: slate100, radius: 8 },
+  dialog: { background: slate800, radius: 16, scrim: dialogScrim },
+  snackBar: {
+    background: slate700,
+    foreground: slate100,
+    errorBackground: snackBarError,
+    radius: 8,
+  },
   divider: slate700,
   listRow: { icon: slate400, text: slate100, subtitle: '#9CA3AF' },
   tabBar: { selected: '#2A92FF', unselected: '#8192AA' },
@@ -453,8 +468,10 @@ export function themeCustomProperties(theme: ThemeData): Readonly<Record<`--${st
     '--navigation-shadow': theme.bottomNavigation.shadow,
     '--dialog-background': theme.dialog.background,
     '--dialog-radius': px(theme.dialog.radius),
+    '--dialog-scrim': theme.dialog.scrim,
     '--snack-bar-background': theme.snackBar.background,
     '--snack-bar-foreground': theme.snackBar.foreground,
+    '--snack-bar-error-background': theme.snackBar.errorBackground,
     '--snack-bar-radius': px(theme.snackBar.radius),
     '--divider': theme.divider,
     '--list-icon': theme.listRow.icon,
