@@ -5,7 +5,7 @@ import { AppSessionService } from '../services/app_session/app_session_service';
 import { LiveClassroomException } from '../services/live_classroom/live_classroom_exception';
 import { LiveClassroomPlaybackEligibility } from '../services/live_classroom/live_classroom_playback_eligibility';
 import { LiveClassroomPlaybackKind } from '../services/live_classroom/live_classroom_playback_kind';
-import { LiveClassroomService } from '../services/live_classroom/live_classroom_service';
+import type { LiveClassroomService } from '../services/live_classroom/live_classroom_service';
 import { LiveMvpChild } from './live_mvp_child';
 import { LiveMvpFamily } from './live_mvp_family';
 import type { LiveMvpIncomingLaunch } from './live_mvp_incoming_launch';
@@ -73,11 +73,28 @@ async function mapped<T>(operation: () => Promise<T>): Promise<T> {
  */
 export class AppLiveMvpGateway {
   private readonly session: LiveMvpSessionClient;
-  private readonly live: LiveMvpLiveClient;
+  private live: Promise<LiveMvpLiveClient> | null;
 
   constructor(options: AppLiveMvpGatewayOptions = {}) {
     this.session = options.session ?? new AppSessionService();
-    this.live = options.live ?? new LiveClassroomService();
+    this.live = options.live === undefined ? null : Promise.resolve(options.live);
+  }
+
+  /**
+   * The live-class client, loaded with its records when a room list or room is first
+   * asked for, so the sign-in pages start without them. A failed load is tried again.
+   */
+  private liveClient(): Promise<LiveMvpLiveClient> {
+    if (this.live === null) {
+      const loading = import('../services/live_classroom/live_classroom_service').then(
+        ({ LiveClassroomService }) => new LiveClassroomService(),
+      );
+      this.live = loading;
+      loading.catch(() => {
+        if (this.live === loading) this.live = null;
+      });
+    }
+    return this.live;
   }
 
   /** Never fails: a restore that throws may succeed later. */
@@ -196,12 +213,16 @@ export class AppLiveMvpGateway {
 
   listRooms(): Promise<readonly LiveMvpRoom[]> {
     return mapped(async () =>
-      Object.freeze((await this.live.loadRooms()).map((room) => LiveMvpRoom.fromRoom(room))),
+      Object.freeze(
+        (await (await this.liveClient()).loadRooms()).map((room) => LiveMvpRoom.fromRoom(room)),
+      ),
     );
   }
 
   room(roomId: string): Promise<LiveMvpRoom> {
-    return mapped(async () => LiveMvpRoom.fromRoom(await this.live.loadRoom(roomId)));
+    return mapped(async () =>
+      LiveMvpRoom.fromRoom(await (await this.liveClient()).loadRoom(roomId)),
+    );
   }
 
   /** The view that plays the room; fails as `room` does, and builds nothing for a room it cannot load. */
@@ -212,7 +233,8 @@ export class AppLiveMvpGateway {
 
   /** Failures of the live-class client pass through unchanged. */
   async replayAllowed(roomId: string): Promise<boolean> {
-    const access = await this.live.resolvePlaybackAccess(LiveClassroomPlaybackKind.replay, roomId);
+    const live = await this.liveClient();
+    const access = await live.resolvePlaybackAccess(LiveClassroomPlaybackKind.replay, roomId);
     return access.eligibility === LiveClassroomPlaybackEligibility.eligible;
   }
 

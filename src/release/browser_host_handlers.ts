@@ -1,7 +1,7 @@
 import { browserHost, type ChannelRegistry } from '../platform/channels';
 import { type Stream, StreamController } from '../platform/streams';
 import { registerAppUpdateBrowserHost } from '../services/app_update/app_update_browser_host';
-import { installReferrerChannelName } from '../services/invite_attribution/invite_attribution_service';
+import { installReferrerChannelName } from '../services/invite_attribution/install_referrer_channel_name';
 import { registerSafetyBrowserHost } from '../services/safety/safety_browser_host';
 import { wechatMiniProgramReturnsChannelName } from './wechat_mini_program_bridge';
 

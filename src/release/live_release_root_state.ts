@@ -3,7 +3,6 @@ import { ChangeNotifier } from '../platform/notifiers';
 import type { Stream, StreamSubscription } from '../platform/streams';
 import { reportUncaughtError } from '../platform/uncaught_errors';
 import type { AppLinkHostPolicy } from '../services/app_link_host_policy';
-import { captureShareInvitation } from './capture_share_invitation';
 import type { LiveMvpIncomingLaunch } from './live_mvp_incoming_launch';
 import { LiveMvpReleaseConfig } from './live_mvp_release_config';
 import type { LiveMvpThemeController } from './live_mvp_theme_controller';
@@ -51,6 +50,14 @@ function afterBrowserFrame(callback: () => void): void {
  * Invariants: while the full app is shown no launch is held; a shown shared class and
  * a shared class waiting for its sign-in are never both held.
  */
+/** Fire and forget, as the capture is: its code stays out of the first chunk. */
+function captureShareInvitationLater(launch: LiveShareIncomingLaunch): void {
+  void import('./capture_share_invitation').then(
+    ({ captureShareInvitation }) => captureShareInvitation(launch),
+    (error: unknown) => console.debug('The share invitation could not be kept: ', error),
+  );
+}
+
 export class LiveReleaseRootState extends ChangeNotifier {
   readonly themeController: LiveMvpThemeController;
   private readonly appLinks: AppLinkSource;
@@ -81,8 +88,7 @@ export class LiveReleaseRootState extends ChangeNotifier {
     this.pending = options.initialLaunch;
     this.pendingShare = options.initialShareLaunch;
     this.linkPolicy = options.linkPolicy;
-    this.captureInvitation =
-      options.captureShareInvitation ?? ((launch) => captureShareInvitation(launch));
+    this.captureInvitation = options.captureShareInvitation ?? captureShareInvitationLater;
     this.fullAppRouter = options.fullAppRouter ?? loadFullAppRouter;
     this.afterNextFrame = options.afterNextFrame ?? afterBrowserFrame;
   }

@@ -1,4 +1,4 @@
-import { UnavailableFeaturePage } from '../router/live_only/unavailable_feature_page';
+import { lazy, Suspense } from 'react';
 import { LiveAppFrame } from './live_app_frame';
 import type { LiveMvpThemeController } from './live_mvp_theme_controller';
 import type { LiveShareIncomingLaunch } from './live_share_incoming_launch';
@@ -10,6 +10,13 @@ export interface LiveShareReleaseAppProps {
   readonly onSignIn: () => void;
 }
 
+// Only a shared link opens it: its page is a chunk of its own.
+const UnavailableFeaturePage = lazy(() =>
+  import('../router/live_only/unavailable_feature_page').then((module) => ({
+    default: module.UnavailableFeaturePage,
+  })),
+);
+
 /**
  * The shared-link viewer: one shared class, without a router. Until the shared-class
  * entry screen exists it shows the shell's "页面不可用" page, never a stand-in classroom.
@@ -17,7 +24,9 @@ export interface LiveShareReleaseAppProps {
 export function LiveShareReleaseApp({ themeController }: LiveShareReleaseAppProps) {
   return (
     <LiveAppFrame themeController={themeController} testId="live-share-app">
-      <UnavailableFeaturePage title="页面不可用" message="该页面不属于首版直播功能。" />
+      <Suspense fallback={null}>
+        <UnavailableFeaturePage title="页面不可用" message="该页面不属于首版直播功能。" />
+      </Suspense>
     </LiveAppFrame>
   );
 }

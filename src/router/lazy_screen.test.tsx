@@ -1,5 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppRouter } from './app_router';
+import { AppRouterView } from './app_router_view';
 import { lazyScreen } from './lazy_screen';
 
 function Greeting({ name }: { readonly name: string }) {
@@ -30,5 +33,40 @@ describe('lazyScreen', () => {
     render(<LazyGreeting name="Bo" />);
     expect(screen.getByRole('heading').textContent).toBe('hello Bo');
     expect(loads).toBe(1);
+  });
+
+  it('shows the error page with a retry when the chunk fails, and the screen once a retry loads it', async () => {
+    let fail = true;
+    const LazyGreeting = lazyScreen(
+      () =>
+        fail ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ Greeting }),
+      'Greeting',
+    );
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const router = new AppRouter<ReactNode>({
+      initialLocation: '/greeting',
+      routes: [{ path: '/greeting', build: () => <LazyGreeting name="Ada" /> }],
+    });
+    render(<AppRouterView router={router} errorBuilder={() => null} />);
+    const retry = await screen.findByRole('button', { name: '重试' });
+    expect(screen.getByRole('heading').textContent).toBe('页面暂时无法打开');
+
+    fail = false;
+    await act(async () => retry.click());
+    expect((await screen.findByRole('heading')).textContent).toBe('hello Ada');
+    quiet.mockRestore();
+  });
+
+  it('fetches the chunk ahead when preloaded, so the first showing draws at once', async () => {
+    let loads = 0;
+    const LazyGreeting = lazyScreen(async () => {
+      loads += 1;
+      return { Greeting };
+    }, 'Greeting');
+    await LazyGreeting.preload();
+    await LazyGreeting.preload();
+    expect(loads).toBe(1);
+    render(<LazyGreeting name="Cy" />);
+    expect((await screen.findByRole('heading')).textContent).toBe('hello Cy');
   });
 });

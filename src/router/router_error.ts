@@ -1,4 +1,4 @@
-export type RouterErrorKind = 'notFound' | 'redirectLoop' | 'redirectFailed';
+export type RouterErrorKind = 'notFound' | 'redirectLoop' | 'redirectFailed' | 'loadFailed';
 
 /** Why the router shows its error page for a location. */
 export class RouterError extends Error {
@@ -20,6 +20,8 @@ export class RouterError extends Error {
         return `The redirects of ${location} loop.`;
       case 'redirectFailed':
         return `The redirect of ${location} failed.`;
+      case 'loadFailed':
+        return `The screen of ${location || 'this page'} could not be loaded.`;
     }
   }
 }

@@ -1,214 +1,69 @@
-/** The app's icons, each drawn once on the 24-unit grid. */
+/**
+ * The app's icons, each drawn once on the 24-unit grid by one factory. One file an icon,
+ * marked pure, so each chunk carries only the icons its screens draw.
+ */
 
-export interface IconProps {
-  /** Width and height in units; 24 unless given. */
-  readonly size?: number;
-  /** The fill; the current text colour unless given. */
-  readonly color?: string;
-  readonly className?: string;
-}
-
-export type Icon = (props: IconProps) => React.JSX.Element;
-
-/** An icon drawn from path data on the 24-unit grid. */
-export function icon(name: string, paths: readonly string[]): Icon {
-  const draw = ({ size = 24, color, className }: IconProps) => (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      className={className}
-      data-icon={name}
-    >
-      {paths.map((d) => (
-        <path key={d} fill={color ?? 'currentColor'} d={d} />
-      ))}
-    </svg>
-  );
-  return draw;
-}
-
-/** An apple with its leaf, drawn by hand. */
-export const AppleIcon = icon('apple', [
-  'M16.37 12.67c-.02-2.2 1.8-3.26 1.88-3.31-1.03-1.5-2.62-1.7-3.18-1.72-1.35-.14-2.64.8-3.33.8-.69 0-1.74-.78-2.87-.76-1.47.02-2.83.86-3.59 2.18-1.53 2.66-.39 6.59 1.1 8.74.73 1.05 1.6 2.24 2.73 2.2 1.1-.04 1.51-.71 2.84-.71 1.32 0 1.7.71 2.86.69 1.18-.02 1.93-1.07 2.65-2.13.84-1.22 1.18-2.41 1.2-2.47-.03-.01-2.28-.88-2.29-3.51zM14.2 6.2c.6-.73 1.01-1.74.9-2.75-.87.04-1.92.58-2.54 1.31-.56.64-1.05 1.68-.92 2.67.97.08 1.96-.49 2.56-1.23z',
-]);
-export const ArrowBackIcon = icon('arrow-back', [
-  'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
-]);
-export const BarChartIcon = icon('bar-chart', [
-  'M5 9.2h3V19H5zM10.6 5h2.8v14h-2.8zm5.6 8H19v6h-2.8z',
-]);
-export const BellIcon = icon('bell', [
-  'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z',
-]);
-export const BoltIcon = icon('bolt', [
-  'M11 21h-1l1-7H7.5c-.88 0-.33-.75-.31-.78C8.48 10.94 10.42 7.54 13.01 3h1l-1 7h3.51c.4 0 .62.19.4.66C12.97 17.55 11 21 11 21z',
-]);
-export const BookIcon = icon('book', [
-  'M18 2H6c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 4h5v8l-2.5-1.5L6 12V4z',
-]);
-export const BookOutlineIcon = icon('book-outline', [
-  'M18 2H6c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM9 4h2v5l-1-.75L9 9V4zm9 16H6V4h1v9l3-2.25L13 13V4h5v16z',
-]);
-export const BrainIcon = icon('brain', [
-  'M13 3C9.23 3 6.19 5.95 6 9.66l-1.92 2.53c-.24.31 0 .81.42.81H6v3c0 1.11.89 2 2 2h1v3h7v-4.68A6.99 6.99 0 0 0 13 3zm0 2a5 5 0 0 1 2 9.58V19h-3v-3H8v-5H7.38L8 10.18V10a5 5 0 0 1 5-5z',
-  'M13 7.5a1.5 1.5 0 0 0-1.5 1.5h-1a2.5 2.5 0 0 1 5 0c0 1-.6 1.5-1.1 1.9-.4.3-.9.6-.9 1.1v.5h-1v-.5c0-1 .6-1.5 1.1-1.9.4-.3.9-.6.9-1.1A1.5 1.5 0 0 0 13 7.5zm-.5 5.5h1v1h-1z',
-]);
-export const BrightnessAutoIcon = icon('brightness-auto', [
-  'M10.85 12.65h2.3L12 9l-1.15 3.65zM20 8.69V4h-4.69L12 .69 8.69 4H4v4.69L.69 12 4 15.31V20h4.69L12 23.31 15.31 20H20v-4.69L23.31 12 20 8.69zM14.3 16l-.7-2h-3.2l-.7 2H7.8L11 7h2l3.2 9h-1.9z',
-]);
-export const CalculatorIcon = icon('calculator', [
-  'M19 3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-5.97 4.06L14.09 6l1.41 1.41L16.91 6l1.06 1.06-1.41 1.41 1.41 1.41-1.06 1.06-1.41-1.4-1.41 1.41-1.06-1.06 1.41-1.41-1.41-1.42zm-6.78.66h5v1.5h-5v-1.5zM11.5 16h-2v2H8v-2H6v-1.5h2v-2h1.5v2h2V16zm6.5 1.25h-5v-1.5h5v1.5zm0-2.5h-5v-1.5h5v1.5z',
-]);
-export const CameraIcon = icon('camera', [
-  'M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4z',
-  'M9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z',
-]);
-export const CardsIcon = icon('cards', [
-  'M2.53 19.65l1.34.56v-9.03l-2.43 5.86c-.41 1.02.08 2.19 1.09 2.61zm19.5-3.7L17.07 3.98c-.31-.75-1.04-1.21-1.81-1.23-.26 0-.53.04-.79.15L7.1 5.95c-.75.31-1.21 1.03-1.23 1.8-.01.27.04.54.15.8l4.96 11.97c.31.76 1.05 1.22 1.83 1.23.26 0 .52-.05.77-.15l7.36-3.05c1.02-.42 1.51-1.59 1.09-2.6zM7.88 8.75c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1zm-2 11c0 1.1.9 2 2 2h1.45l-3.45-8.34v6.34z',
-]);
-export const CarouselIcon = icon('carousel', ['M7 19h10V4H7v15zm-5-2h4V6H2v11zM18 6v11h4V6h-4z']);
-export const CheckCircleIcon = icon('check-circle', [
-  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
-]);
-export const CheckIcon = icon('check', ['M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z']);
-export const ChevronLeftIcon = icon('chevron-left', [
-  'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z',
-]);
-export const ChevronRightIcon = icon('chevron-right', [
-  'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
-]);
-export const ChildFaceIcon = icon('child-face', [
-  'M12 4a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm0 16a7 7 0 1 1 0-14 7 7 0 0 1 0 14z',
-  'M9.5 11a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5zm5 0a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5zM12 18c1.86 0 3.45-1.16 4.1-2.8H7.9c.65 1.64 2.24 2.8 4.1 2.8z',
-  'M12 1.5c-1.38 0-2.5.9-2.5 2 0 .7.45 1.3 1.13 1.66A3 3 0 0 1 12 5c.5 0 .98.06 1.37.16-.55-.3-.87-.73-.87-1.16 0-.55.45-1 1-1V1.9a3 3 0 0 0-1.5-.4z',
-]);
-export const CloseIcon = icon('close', [
-  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z',
-]);
-export const CloudOffIcon = icon('cloud-off', [
-  'M19.35 10.04A7.49 7.49 0 0 0 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46A5.497 5.497 0 0 1 17.5 11v.5H19c1.66 0 3 1.34 3 3 0 1.13-.64 2.11-1.56 2.62l1.45 1.45C23.16 17.65 24 16.18 24 14.5c0-2.64-2.05-4.78-4.65-4.96zM3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14c0 3.31 2.69 6 6 6h11.73l2 2L21 20.73 4.27 4 3 5.27zM7.73 10l8 8H6c-2.21 0-4-1.79-4-4s1.79-4 4-4h1.73z',
-]);
-export const DarkModeIcon = icon('dark-mode', [
-  'M12 3a9 9 0 1 0 9 9c0-.46-.04-.92-.1-1.36a5.389 5.389 0 0 1-4.4 2.26 5.403 5.403 0 0 1-3.14-9.8c-.44-.06-.9-.1-1.36-.1z',
-]);
-export const DragIcon = icon('drag', [
-  'M10 9h4V6h3l-5-5-5 5h3v3zm-1 1H6V7l-5 5 5 5v-3h3v-4zm14 2-5-5v3h-3v4h3v3l5-5zm-9 3h-4v3H7l5 5 5-5h-3v-3z',
-]);
-export const ErrorIcon = icon('error', [
-  'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z',
-]);
-export const ExpandIcon = icon('expand', [
-  'M21 11V3h-8l3.29 3.29-10 10L3 13v8h8l-3.29-3.29 10-10z',
-]);
-export const FaceIcon = icon('face', [
-  'M9 11.75a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5zm6 0a1.25 1.25 0 1 0 0 2.5 1.25 1.25 0 0 0 0-2.5zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8 0-.29.02-.58.05-.86 2.36-1.05 4.23-2.98 5.21-5.37C11.07 8.33 14.05 10 17.42 10c.78 0 1.53-.09 2.25-.26.21.71.33 1.47.33 2.26 0 4.41-3.59 8-8 8z',
-]);
-export const FamilyIcon = icon('family', [
-  'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5c-1.66 0-3 1.34-3 3s1.34 3 3 3zm-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5C6.34 5 5 6.34 5 8s1.34 3 3 3zm0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5zm8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5z',
-]);
-export const FlaskIcon = icon('flask', [
-  'M19.8 18.4 14 10.67V6.5l1.35-1.69c.26-.33.03-.81-.39-.81H9.04c-.42 0-.65.48-.39.81L10 6.5v4.17L4.2 18.4c-.49.66-.02 1.6.8 1.6h14c.82 0 1.29-.94.8-1.6z',
-]);
-export const GearIcon = icon('gear', [
-  'M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61l-2.01-1.58zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6z',
-]);
-export const HeadphonesIcon = icon('headphones', [
-  'M12 1c-4.97 0-9 4.03-9 9v7c0 1.66 1.34 3 3 3h3v-8H5v-2c0-3.87 3.13-7 7-7s7 3.13 7 7v2h-4v8h3c1.66 0 3-1.34 3-3v-7c0-4.97-4.03-9-9-9z',
-]);
-export const HistoryIcon = icon('history', [
-  'M13 3a9 9 0 0 0-9 9H1l3.89 3.89.07.14L9 12H6c0-3.87 3.13-7 7-7s7 3.13 7 7-3.13 7-7 7c-1.93 0-3.68-.79-4.94-2.06l-1.42 1.42A8.95 8.95 0 0 0 13 21a9 9 0 0 0 0-18zm-1 5v5l4.28 2.54.72-1.21-3.5-2.08V8H12z',
-]);
-export const InventoryIcon = icon('inventory', [
-  'M20 2H4c-1 0-2 .9-2 2v3.01c0 .72.43 1.34 1 1.69V20c0 1.1 1.1 2 2 2h14c.9 0 2-.9 2-2V8.7c.57-.35 1-.97 1-1.69V4c0-1.1-1-2-2-2zm-1 18H5V9h14v11zm1-13H4V4h16v3zM9 12h6v2H9z',
-]);
-export const LightModeIcon = icon('light-mode', [
-  'M12 7c-2.76 0-5 2.24-5 5s2.24 5 5 5 5-2.24 5-5-2.24-5-5-5zM2 13h2c.55 0 1-.45 1-1s-.45-1-1-1H2c-.55 0-1 .45-1 1s.45 1 1 1zm18 0h2c.55 0 1-.45 1-1s-.45-1-1-1h-2c-.55 0-1 .45-1 1s.45 1 1 1zM11 2v2c0 .55.45 1 1 1s1-.45 1-1V2c0-.55-.45-1-1-1s-1 .45-1 1zm0 18v2c0 .55.45 1 1 1s1-.45 1-1v-2c0-.55-.45-1-1-1s-1 .45-1 1zM5.99 4.58a.996.996 0 0 0-1.41 0 .996.996 0 0 0 0 1.41l1.06 1.06c.39.39 1.03.39 1.41 0s.39-1.03 0-1.41L5.99 4.58zm12.37 12.37a.996.996 0 0 0-1.41 0 .996.996 0 0 0 0 1.41l1.06 1.06c.39.39 1.03.39 1.41 0a.996.996 0 0 0 0-1.41l-1.06-1.06zm1.06-10.96a.996.996 0 0 0 0-1.41.996.996 0 0 0-1.41 0l-1.06 1.06c-.39.39-.39 1.03 0 1.41s1.03.39 1.41 0l1.06-1.06zM7.05 18.36a.996.996 0 0 0 0-1.41.996.996 0 0 0-1.41 0l-1.06 1.06c-.39.39-.39 1.03 0 1.41s1.03.39 1.41 0l1.06-1.06z',
-]);
-export const LiveTvIcon = icon('live-tv', [
-  'M21 6h-7.59l3.29-3.29L16 2l-4 4-4-4-.71.71L10.59 6H3c-1.1 0-2 .89-2 2v12c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2V8c0-1.11-.9-2-2-2zm0 14H3V8h18v12zM9 10v8l7-4z',
-]);
-export const LockIcon = icon('lock', [
-  'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z',
-]);
-export const LogoutIcon = icon('logout', [
-  'M17 7l-1.41 1.41L18.17 11H8v2h10.17l-2.58 2.58L17 17l5-5zM4 5h8V3H4c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h8v-2H4V5z',
-]);
-export const MenuBookIcon = icon('menu-book', [
-  'M21 5c-1.11-.35-2.33-.5-3.5-.5-1.95 0-4.05.4-5.5 1.5-1.45-1.1-3.55-1.5-5.5-1.5S2.45 4.9 1 6v14.65c0 .25.25.5.5.5.1 0 .15-.05.25-.05C3.1 20.45 5.05 20 6.5 20c1.95 0 4.05.4 5.5 1.5 1.35-.85 3.8-1.5 5.5-1.5 1.65 0 3.35.3 4.75 1.05.1.05.15.05.25.05.25 0 .5-.25.5-.5V6c-.6-.45-1.25-.75-2-1zm0 13.5c-1.1-.35-2.3-.5-3.5-.5-1.7 0-4.15.65-5.5 1.5V8c1.35-.85 3.8-1.5 5.5-1.5 1.2 0 2.4.15 3.5.5v11.5z',
-]);
-export const MicrophoneIcon = icon('microphone', [
-  'M12 14c1.66 0 2.99-1.34 2.99-3L15 5c0-1.66-1.34-3-3-3S9 3.34 9 5v6c0 1.66 1.34 3 3 3zm5.3-3c0 3-2.54 5.1-5.3 5.1S6.7 14 6.7 11H5c0 3.41 2.72 6.23 6 6.72V21h2v-3.28c3.28-.48 6-3.3 6-6.72h-1.7z',
-]);
-export const PauseIcon = icon('pause', ['M6 19h4V5H6v14zm8-14v14h4V5h-4z']);
-export const PawIcon = icon('paw', [
-  'M4.5 12a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zm4.5-4a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zm6 0a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5zm4.5 4a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z',
-  'M17.34 14.86c-.87-1.02-1.6-1.89-2.48-2.91-.46-.54-1.05-1.08-1.75-1.32a3.3 3.3 0 0 0-2.22 0c-.7.24-1.28.78-1.75 1.32-.87 1.02-1.6 1.89-2.48 2.91-1.31 1.31-2.92 2.76-2.62 4.79.29 1.02 1.02 2.03 2.33 2.32.73.15 3.06-.44 5.54-.44h.18c2.48 0 4.81.58 5.54.44 1.31-.29 2.04-1.31 2.33-2.32.31-2.04-1.3-3.49-2.61-4.8z',
-]);
-export const PersonAddIcon = icon('person-add', [
-  'M15 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
-]);
-export const PersonIcon = icon('person', [
-  'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
-]);
-export const PersonOutlineIcon = icon('person-outline', [
-  'M12 5.9c1.16 0 2.1.94 2.1 2.1s-.94 2.1-2.1 2.1S9.9 9.16 9.9 8s.94-2.1 2.1-2.1m0 9c2.97 0 6.1 1.46 6.1 2.1v1.1H5.9V17c0-.64 3.13-2.1 6.1-2.1M12 4C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 9c-2.67 0-8 1.34-8 4v3h16v-3c0-2.66-5.33-4-8-4z',
-]);
-export const PhoneIcon = icon('phone', [
-  'M16 1H8C6.34 1 5 2.34 5 4v16c0 1.66 1.34 3 3 3h8c1.66 0 3-1.34 3-3V4c0-1.66-1.34-3-3-3zm-2 20h-4v-1h4v1zm3.25-3H6.75V4h10.5v14z',
-]);
-export const PlayArrowIcon = icon('play-arrow', ['M8 5v14l11-7z']);
-export const PlayCircleIcon = icon('play-circle', [
-  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 14.5v-9l6 4.5-6 4.5z',
-]);
-export const PlayCircleOutlineIcon = icon('play-circle-outline', [
-  'M10 16.5l6-4.5-6-4.5v9zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z',
-]);
-export const RefreshIcon = icon('refresh', [
-  'M17.65 6.35A7.958 7.958 0 0 0 12 4c-4.42 0-7.99 3.58-7.99 8s3.57 8 7.99 8c3.73 0 6.84-2.55 7.73-6h-2.08A5.99 5.99 0 0 1 12 18c-3.31 0-6-2.69-6-6s2.69-6 6-6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
-]);
-export const ReplayIcon = icon('replay', [
-  'M12 5V1L7 6l5 5V7c3.31 0 6 2.69 6 6s-2.69 6-6 6-6-2.69-6-6H4c0 4.42 3.58 8 8 8s8-3.58 8-8-3.58-8-8-8z',
-]);
-export const RingingBellIcon = icon('ringing-bell', [
-  'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z',
-  'M7.58 4.08 6.15 2.65C3.75 4.48 2.17 7.3 2.03 10.5h2a8.5 8.5 0 0 1 3.55-6.42zM19.97 10.5h2a10.45 10.45 0 0 0-4.12-7.85l-1.42 1.43a8.5 8.5 0 0 1 3.54 6.42z',
-]);
-export const SchoolIcon = icon('school', [
-  'M5 13.18v4L12 21l7-3.82v-4L12 17l-7-3.82zM12 3 1 9l11 6 9-4.91V17h2V9L12 3z',
-]);
-export const SettingsRowIcon = icon('dot', ['M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8z']);
-export const ShieldIcon = icon('shield', [
-  'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4z',
-]);
-export const ShortTextIcon = icon('short-text', ['M4 9h16v2H4zm0 4h10v2H4z']);
-export const ShrinkIcon = icon('shrink', [
-  'M22 3.41 16.71 8.7 20 12h-8V4l3.29 3.29L20.59 2 22 3.41zM3.41 22l5.29-5.29L12 20v-8H4l3.29 3.29L2 20.59 3.41 22z',
-]);
-export const SparklesIcon = icon('sparkles', [
-  'M19 9l1.25-2.75L23 5l-2.75-1.25L19 1l-1.25 2.75L15 5l2.75 1.25L19 9zm-7.5.5L9 4 6.5 9.5 1 12l5.5 2.5L9 20l2.5-5.5L17 12l-5.5-2.5zM19 15l-1.25 2.75L15 19l2.75 1.25L19 23l1.25-2.75L23 19l-2.75-1.25L19 15z',
-]);
-export const StarIcon = icon('star', [
-  'M12 17.27 18.18 21l-1.64-7.03L22 9.24l-7.19-.61L12 2 9.19 8.63 2 9.24l5.46 4.73L5.82 21z',
-]);
-export const StorefrontIcon = icon('storefront', [
-  'M21.9 8.89 20.85 4.5A2 2 0 0 0 18.91 3H5.09a2 2 0 0 0-1.94 1.5L2.1 8.89c-.24 1.02-.02 2.06.62 2.88.08.11.19.19.28.29V19c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2v-6.94c.09-.09.2-.18.28-.28.64-.82.87-1.87.62-2.89zM7.02 5l-.58 4.86C6.36 10.51 5.84 11 5.23 11a1.2 1.2 0 0 1-1.18-1.47L5.09 5h1.93zm5.98 0h1.96l.54 4.52a1.53 1.53 0 0 1-1.5 1.48c-.82 0-1-.69-1-1.48V5zm-4 0h2v4.52c0 .79-.18 1.48-1 1.48a1.53 1.53 0 0 1-1.5-1.48L9.02 5zm9.95 0 1.04 4.53A1.2 1.2 0 0 1 18.83 11c-.61 0-1.13-.49-1.21-1.14L17.04 5h1.91zM19 19H5v-6.03c.08.01.15.03.23.03.87 0 1.66-.36 2.24-.95.6.6 1.4.95 2.31.95.87 0 1.65-.36 2.23-.93.59.57 1.39.93 2.29.93.84 0 1.64-.35 2.24-.95.58.59 1.37.95 2.24.95.08 0 .15-.02.23-.03V19z',
-]);
-export const TranslateIcon = icon('translate', [
-  'M12.87 15.07l-2.54-2.51.03-.03A17.52 17.52 0 0 0 14.07 6H17V4h-7V2H8v2H1v1.99h11.17C11.5 7.92 10.44 9.75 9 11.35 8.07 10.32 7.3 9.19 6.69 8h-2c.73 1.63 1.73 3.17 2.98 4.56l-5.09 5.02L4 19l5-5 3.11 3.11.76-2.04zM18.5 10h-2L12 22h2l1.12-3h4.75L21 22h2l-4.5-12zm-2.62 7l1.62-4.33L19.12 17h-3.24z',
-]);
-export const TreeIcon = icon('tree', ['M22 11V3h-7v3H9V3H2v8h7V8h2v10h4v3h7v-8h-7v3h-2V8h2v3z']);
-export const TrophyIcon = icon('trophy', [
-  'M19 5h-2V3H7v2H5c-1.1 0-2 .9-2 2v1c0 2.55 1.92 4.63 4.39 4.94.63 1.5 1.98 2.63 3.61 2.96V19H7v2h10v-2h-4v-3.1c1.63-.33 2.98-1.46 3.61-2.96C19.08 12.63 21 10.55 21 8V7c0-1.1-.9-2-2-2zM5 8V7h2v3.82C5.84 10.4 5 9.3 5 8zm14 0c0 1.3-.84 2.4-2 2.82V7h2v1z',
-]);
-export const VerifiedUserIcon = icon('verified-user', [
-  'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4zm-2 16-4-4 1.41-1.41L10 14.17l6.59-6.59L18 9l-8 8z',
-]);
-export const VisibilityIcon = icon('visibility', [
-  'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5zm0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3z',
-]);
-export const VisibilityOffIcon = icon('visibility-off', [
-  'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7zM2 4.27l2.28 2.28.46.46A11.804 11.804 0 0 0 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3 2 4.27zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2zm4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3l-.17.01z',
-]);
+export { AppleIcon } from './icons/apple_icon';
+export { ArrowBackIcon } from './icons/arrow_back_icon';
+export { BarChartIcon } from './icons/bar_chart_icon';
+export { BellIcon } from './icons/bell_icon';
+export { BoltIcon } from './icons/bolt_icon';
+export { BookIcon } from './icons/book_icon';
+export { BookOutlineIcon } from './icons/book_outline_icon';
+export { BrainIcon } from './icons/brain_icon';
+export { BrightnessAutoIcon } from './icons/brightness_auto_icon';
+export { CalculatorIcon } from './icons/calculator_icon';
+export { CameraIcon } from './icons/camera_icon';
+export { CardsIcon } from './icons/cards_icon';
+export { CarouselIcon } from './icons/carousel_icon';
+export { CheckCircleIcon } from './icons/check_circle_icon';
+export { CheckIcon } from './icons/check_icon';
+export { ChevronLeftIcon } from './icons/chevron_left_icon';
+export { ChevronRightIcon } from './icons/chevron_right_icon';
+export { ChildFaceIcon } from './icons/child_face_icon';
+export { CloseIcon } from './icons/close_icon';
+export { CloudOffIcon } from './icons/cloud_off_icon';
+export { DarkModeIcon } from './icons/dark_mode_icon';
+export { DragIcon } from './icons/drag_icon';
+export { ErrorIcon } from './icons/error_icon';
+export { ExpandIcon } from './icons/expand_icon';
+export { FaceIcon } from './icons/face_icon';
+export { FamilyIcon } from './icons/family_icon';
+export { FlaskIcon } from './icons/flask_icon';
+export { GearIcon } from './icons/gear_icon';
+export { HeadphonesIcon } from './icons/headphones_icon';
+export { HistoryIcon } from './icons/history_icon';
+export { type Icon, type IconProps, icon } from './icons/icon';
+export { InventoryIcon } from './icons/inventory_icon';
+export { LightModeIcon } from './icons/light_mode_icon';
+export { LiveTvIcon } from './icons/live_tv_icon';
+export { LockIcon } from './icons/lock_icon';
+export { LogoutIcon } from './icons/logout_icon';
+export { MenuBookIcon } from './icons/menu_book_icon';
+export { MicrophoneIcon } from './icons/microphone_icon';
+export { PauseIcon } from './icons/pause_icon';
+export { PawIcon } from './icons/paw_icon';
+export { PersonAddIcon } from './icons/person_add_icon';
+export { PersonIcon } from './icons/person_icon';
+export { PersonOutlineIcon } from './icons/person_outline_icon';
+export { PhoneIcon } from './icons/phone_icon';
+export { PlayArrowIcon } from './icons/play_arrow_icon';
+export { PlayCircleIcon } from './icons/play_circle_icon';
+export { PlayCircleOutlineIcon } from './icons/play_circle_outline_icon';
+export { RefreshIcon } from './icons/refresh_icon';
+export { ReplayIcon } from './icons/replay_icon';
+export { RingingBellIcon } from './icons/ringing_bell_icon';
+export { SchoolIcon } from './icons/school_icon';
+export { SettingsRowIcon } from './icons/settings_row_icon';
+export { ShieldIcon } from './icons/shield_icon';
+export { ShortTextIcon } from './icons/short_text_icon';
+export { ShrinkIcon } from './icons/shrink_icon';
+export { SparklesIcon } from './icons/sparkles_icon';
+export { StarIcon } from './icons/star_icon';
+export { StorefrontIcon } from './icons/storefront_icon';
+export { TranslateIcon } from './icons/translate_icon';
+export { TreeIcon } from './icons/tree_icon';
+export { TrophyIcon } from './icons/trophy_icon';
+export { VerifiedUserIcon } from './icons/verified_user_icon';
+export { VisibilityIcon } from './icons/visibility_icon';
+export { VisibilityOffIcon } from './icons/visibility_off_icon';

@@ -90,7 +90,8 @@ describe('createLiveOnlyRouter', () => {
     async (location) => {
       const { go } = renderShell();
       await go(location);
-      expect(screen.getByText('页面不可用')).toBeTruthy();
+      // The page is a chunk of its own: it shows once loaded.
+      expect(await screen.findByText('页面不可用')).toBeTruthy();
       expect(screen.getByText('该页面不属于首版直播功能。')).toBeTruthy();
     },
   );
@@ -98,7 +99,7 @@ describe('createLiveOnlyRouter', () => {
   it('ignores query parameters', async () => {
     const { go } = renderShell();
     await go('/login?source=native');
-    expect(shown('login-choice-page')).toBe(true);
+    await waitFor(() => expect(shown('login-choice-page')).toBe(true));
   });
 
   it('shows the service-unavailable page for watching, under the watch page title', async () => {

@@ -3,9 +3,14 @@ import { ValueNotifier } from '../../platform/notifiers';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpLaunchController } from '../../release/live_mvp_launch_controller';
 import { AppRouter, type RouteDefinition } from '../app_router';
+import { lazyScreen } from '../lazy_screen';
 import type { RouterError } from '../router_error';
 import { liveFamilyRoutes, liveRoomRoutes, liveSignInRoutes } from './live_only_routes';
-import { UnavailableFeaturePage } from './unavailable_feature_page';
+
+const UnavailableFeaturePage = lazyScreen(
+  () => import('./unavailable_feature_page'),
+  'UnavailableFeaturePage',
+);
 
 export interface LiveOnlyRouterOptions {
   readonly gateway: AppLiveMvpGateway;

@@ -3,19 +3,21 @@ import type { ValueNotifier } from '../../platform/notifiers';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpLaunchController } from '../../release/live_mvp_launch_controller';
 import type { RouteDefinition } from '../app_router';
-import { FamilySettingsPage } from './family_settings_page';
-import { LanqiLoginPage } from './lanqi_login_page';
-import { LiveHomeShell } from './live_home_shell';
-import { LoginChoicePage } from './login_choice_page';
-import { NativeChildPage } from './native_child_page';
-import { NativeCredentialPage } from './native_credential_page';
-import { PolicyPage } from './policy_page';
-import { privacySections, privacyTitle, termsSections, termsTitle } from './policy_texts';
-import { ReplayPage } from './replay_page';
-import { RoomPage } from './room_page';
-import { RoomsPage } from './rooms_page';
+import {
+  FamilySettingsPage,
+  LanqiLoginPage,
+  LiveHomeShell,
+  LoginChoicePage,
+  NativeChildPage,
+  NativeCredentialPage,
+  PrivacyPage,
+  ReplayPage,
+  RoomPage,
+  RoomsPage,
+  TermsPage,
+  WatchPage,
+} from './lazy_live_pages';
 import { SessionStartPage } from './session_start_page';
-import { WatchPage } from './watch_page';
 
 type LiveRoutes = RouteDefinition<ReactNode>[];
 
@@ -75,11 +77,11 @@ export function liveSignInRoutes(context: LiveSignInRouteContext): LiveRoutes {
     },
     {
       path: '/terms',
-      build: () => <PolicyPage title={termsTitle} sections={termsSections} onAgree={agree} />,
+      build: () => <TermsPage onAgree={agree} />,
     },
     {
       path: '/privacy',
-      build: () => <PolicyPage title={privacyTitle} sections={privacySections} onAgree={agree} />,
+      build: () => <PrivacyPage onAgree={agree} />,
     },
     {
       path: '/lanqi-login',

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import type { ValueNotifier } from '../../platform/notifiers';
 import { useValueListenable } from '../../platform/use_notifier';
 import { useScreenController } from '../../platform/use_screen_controller';
@@ -5,11 +6,11 @@ import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { BoltIcon, PhoneIcon } from '../../widgets/icons';
 import { useSnackBars } from '../../widgets/snack_bar';
 import { useAppNavigation } from '../app_navigation';
+import { NativeCredentialPage } from './lazy_live_pages';
 import styles from './live_shell.module.css';
 import { LoginBrandHeader } from './login_brand_header';
 import pageStyles from './login_choice_page.module.css';
 import { LoginChoicePageController, type ProviderBrand } from './login_choice_page_controller';
-import { NativeCredentialPage } from './native_credential_page';
 import { PolicyAgreement } from './policy_agreement';
 import { ProviderButton } from './provider_button';
 
@@ -51,6 +52,10 @@ export function LoginChoicePage({
       }),
   );
   const accepted = useValueListenable(policyAccepted);
+  // The page a tap on the phone button opens is fetched once this one shows.
+  useEffect(() => {
+    void NativeCredentialPage.preload();
+  }, []);
   return (
     <div className={styles.page} data-testid="login-choice-page">
       <main className={pageStyles.scroll}>

@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { LiveTvIcon, RefreshIcon } from '../../widgets/icons';
 import { useAppNavigation } from '../app_navigation';
+import { LoginChoicePage } from './lazy_live_pages';
 import styles from './live_shell.module.css';
 import pageStyles from './session_start_page.module.css';
 import { SessionStartPageController } from './session_start_page_controller';
@@ -18,6 +20,10 @@ export function SessionStartPage({ gateway, onAuthenticated }: SessionStartPageP
   const page = useScreenController(
     () => new SessionStartPageController({ gateway, onAuthenticated, navigator }),
   );
+  // Fetched while the saved session is checked: most starts go on to the sign-in choice.
+  useEffect(() => {
+    void LoginChoicePage.preload();
+  }, []);
   return (
     <main className={`${styles.page} ${styles.centred}`} data-testid="session-start-page">
       <div className={styles.brandSquare}>

@@ -1,6 +1,6 @@
-import { type AppFiles, appFiles } from '../../platform/app_files';
+import type { AppFiles } from '../../platform/app_files';
 import { browserHost, type ChannelRegistry, PlatformException } from '../../platform/channels';
-import { appUpdateChannelName } from './app_update_service';
+import { appUpdateChannelName } from './app_update_channel_name';
 
 const apkMediaType = 'application/vnd.android.package-archive';
 /** Long enough for the browser to start saving; the address is useless after. */
@@ -20,7 +20,9 @@ export function registerAppUpdateBrowserHost(
   host: ChannelRegistry = browserHost,
   options: AppUpdateBrowserHostOptions = {},
 ): () => void {
-  const files = () => options.files ?? appFiles();
+  // Loaded on the first install: the handlers are registered at start-up, the files are seldom used.
+  const files = async () =>
+    options.files ?? (await import('../../platform/app_files')).appFiles();
   return host.registerMethodHandler(appUpdateChannelName, {
     getUpdateStorageDir: () => '/',
     canInstallPackages: () => true,
@@ -30,7 +32,7 @@ export function registerAppUpdateBrowserHost(
       if (typeof path !== 'string' || path.trim() === '') {
         throw new PlatformException({ code: 'APK_PATH_EMPTY', message: 'APK_PATH_EMPTY' });
       }
-      const file = await files().open(path);
+      const file = await (await files()).open(path);
       if (file === null || file.length === 0) {
         throw new PlatformException({ code: 'APK_NOT_FOUND', message: 'APK_NOT_FOUND' });
       }

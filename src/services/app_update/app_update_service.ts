@@ -13,6 +13,7 @@ import { resolveInternalLoopbackApiBase } from '../api_base_policy';
 import { isJsonObject, parseStrictJson, StrictJsonError } from '../strict_json';
 import { AppUpdateCache } from './app_update_cache';
 import { type AppUpdateChannel, AppUpdateChannelPolicy } from './app_update_channel';
+import { appUpdateChannelName } from './app_update_channel_name';
 import type { AppUpdateCheckResult } from './app_update_check_result';
 import { AppUpdateException } from './app_update_exception';
 import { appUpdateFileName } from './app_update_file_name';
@@ -32,7 +33,7 @@ import {
 } from './app_update_user_message';
 import { isNewerThan } from './is_newer_than';
 
-export const appUpdateChannelName = 'com.quillo.app_update';
+export { appUpdateChannelName };
 export const updateFolderName = 'quillo_updates';
 
 const manifestHeadTimeoutMs = 12_000;

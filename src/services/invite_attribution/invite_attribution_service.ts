@@ -5,6 +5,7 @@ import { appPreferences, type PreferenceStore } from '../../platform/preference_
 import { type Stream, StreamController, type StreamSubscription } from '../../platform/streams';
 import { type AppLinkHostPolicy, appLinkHostPolicy } from '../app_link_host_policy';
 import { parseRawLink, queryParametersAll } from '../raw_link';
+import { installReferrerChannelName } from './install_referrer_channel_name';
 import {
   InviteAttribution,
   InviteAttributionSource,
@@ -13,7 +14,7 @@ import {
 
 export const inviteAttributionPendingKey = 'invite_attribution_pending_v1';
 export const invitePlayReferrerConsumedKey = 'invite_play_referrer_consumed_v1';
-export const installReferrerChannelName = 'com.quillo.install_referrer';
+export { installReferrerChannelName };
 
 const codePattern = /^[A-Z0-9]{6,16}$/;
 const clockSkewMs = 300_000;
