@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppSessionException } from '../services/app_session/app_session_exception';
 import { AppSessionHydrationStatus } from '../services/app_session/app_session_hydration_result';
-import { AppSessionService } from '../services/app_session/app_session_service';
+import type { AppSessionService } from '../services/app_session/app_session_service';
 import { LiveClassroomException } from '../services/live_classroom/live_classroom_exception';
 import { LiveClassroomPlaybackEligibility } from '../services/live_classroom/live_classroom_playback_eligibility';
 import { LiveClassroomPlaybackKind } from '../services/live_classroom/live_classroom_playback_kind';
@@ -66,41 +66,50 @@ async function mapped<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The client given, or one loaded on first use; a failed load is tried again on the next. */
+function loadedOnUse<T>(given: T | undefined, load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = given === undefined ? null : Promise.resolve(given);
+  return () => {
+    if (loading === null) {
+      const attempt = load();
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
+}
+
 /**
  * The live shell's only way to the study service. It has its own session client (the
  * session itself is shared with every other instance, so a sign-in here is the app's)
  * and its own live-class client, and reports every failure as a `LiveMvpUnavailable`.
  */
 export class AppLiveMvpGateway {
-  private readonly session: LiveMvpSessionClient;
-  private live: Promise<LiveMvpLiveClient> | null;
+  private readonly sessionClient: () => Promise<LiveMvpSessionClient>;
+  private readonly liveClient: () => Promise<LiveMvpLiveClient>;
 
   constructor(options: AppLiveMvpGatewayOptions = {}) {
-    this.session = options.session ?? new AppSessionService();
-    this.live = options.live === undefined ? null : Promise.resolve(options.live);
-  }
-
-  /**
-   * The live-class client, loaded with its records when a room list or room is first
-   * asked for, so the sign-in pages start without them. A failed load is tried again.
-   */
-  private liveClient(): Promise<LiveMvpLiveClient> {
-    if (this.live === null) {
-      const loading = import('../services/live_classroom/live_classroom_service').then(
-        ({ LiveClassroomService }) => new LiveClassroomService(),
+    // The session client is first needed when the first page checks the saved session,
+    // after its first frame; the live-class client when rooms are first asked for. So
+    // the first screen waits for neither one's code.
+    this.sessionClient = loadedOnUse(options.session, async () => {
+      const { AppSessionService } = await import('../services/app_session/app_session_service');
+      return new AppSessionService();
+    });
+    this.liveClient = loadedOnUse(options.live, async () => {
+      const { LiveClassroomService } = await import(
+        '../services/live_classroom/live_classroom_service'
       );
-      this.live = loading;
-      loading.catch(() => {
-        if (this.live === loading) this.live = null;
-      });
-    }
-    return this.live;
+      return new LiveClassroomService();
+    });
   }
 
   /** Never fails: a restore that throws may succeed later. */
   async restoreSession(): Promise<LiveMvpSessionRestore> {
     try {
-      const result = await this.session.hydrateSession();
+      const result = await (await this.sessionClient()).hydrateSession();
       if (
         result.status === AppSessionHydrationStatus.authenticated &&
         result.account !== undefined
@@ -120,7 +129,7 @@ export class AppLiveMvpGateway {
     readonly password: string;
   }): Promise<LiveMvpSession> {
     return mapped(async () => {
-      await this.session.login(input);
+      await (await this.sessionClient()).login(input);
       return LiveMvpSession.nativePassword;
     });
   }
@@ -131,7 +140,7 @@ export class AppLiveMvpGateway {
     readonly verificationRequestId: string;
   }): Promise<LiveMvpSession> {
     return mapped(async () => {
-      await this.session.loginWithVerification(input);
+      await (await this.sessionClient()).loginWithVerification(input);
       return LiveMvpSession.nativeSms;
     });
   }
@@ -144,7 +153,7 @@ export class AppLiveMvpGateway {
     readonly verificationRequestId: string;
   }): Promise<LiveMvpSession> {
     return mapped(async () => {
-      await this.session.register({
+      await (await this.sessionClient()).register({
         phone: input.phone,
         password: input.password,
         verificationCode: input.verificationCode,
@@ -160,7 +169,7 @@ export class AppLiveMvpGateway {
     readonly verificationRequestId: string;
   }): Promise<void> {
     return mapped(async () => {
-      await this.session.confirmPasswordReset({
+      await (await this.sessionClient()).confirmPasswordReset({
         newPassword: input.newPassword,
         code: input.verificationCode,
         requestId: input.verificationRequestId,
@@ -170,44 +179,56 @@ export class AppLiveMvpGateway {
 
   /** The verification request id. */
   requestLoginVerification(phone: string): Promise<string> {
-    return mapped(async () => (await this.session.requestLoginVerification(phone)).requestId);
+    return mapped(
+      async () => (await (await this.sessionClient()).requestLoginVerification(phone)).requestId,
+    );
   }
 
   requestRegistrationVerification(phone: string): Promise<string> {
     return mapped(
-      async () => (await this.session.requestRegistrationVerification(phone)).requestId,
+      async () =>
+        (await (await this.sessionClient()).requestRegistrationVerification(phone)).requestId,
     );
   }
 
   requestPasswordResetVerification(phone: string): Promise<string> {
-    return mapped(async () => (await this.session.requestPasswordReset(phone)).requestId);
+    return mapped(
+      async () => (await (await this.sessionClient()).requestPasswordReset(phone)).requestId,
+    );
   }
 
   exchangeLanqiCode(launch: LiveMvpIncomingLaunch): Promise<LiveMvpSession> {
     return mapped(async () => {
-      await this.session.exchangeLanqiCode({ code: launch.authCode, roomId: launch.roomId });
+      await (await this.sessionClient()).exchangeLanqiCode({
+        code: launch.authCode,
+        roomId: launch.roomId,
+      });
       return LiveMvpSession.lanqi;
     });
   }
 
   /** The session client's own outcome: it clears the stored session whatever the server says. */
-  logout(): Promise<void> {
-    return this.session.logout();
+  async logout(): Promise<void> {
+    return (await this.sessionClient()).logout();
   }
 
   family(): Promise<LiveMvpFamily> {
-    return mapped(async () => LiveMvpFamily.fromFamily(await this.session.loadFamily()));
+    return mapped(async () =>
+      LiveMvpFamily.fromFamily(await (await this.sessionClient()).loadFamily()),
+    );
   }
 
   createNativeChild(displayName: string): Promise<LiveMvpChild> {
     return mapped(async () =>
-      LiveMvpChild.fromFamilyChild(await this.session.createNativeChild(displayName)),
+      LiveMvpChild.fromFamilyChild(
+        await (await this.sessionClient()).createNativeChild(displayName),
+      ),
     );
   }
 
   switchActiveChild(childId: string): Promise<void> {
     return mapped(async () => {
-      await this.session.switchActiveChild(childId);
+      await (await this.sessionClient()).switchActiveChild(childId);
     });
   }
 

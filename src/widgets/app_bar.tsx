@@ -1,7 +1,8 @@
 import { type ComponentPropsWithoutRef, type ReactNode, useContext } from 'react';
 import { NavigatorScope } from '../router/app_navigation';
 import styles from './app_bar.module.css';
-import { ArrowBackIcon, ChevronLeftIcon } from './icons';
+import { ArrowBackIcon } from './icons/arrow_back_icon';
+import { ChevronLeftIcon } from './icons/chevron_left_icon';
 
 export interface AppBarBack {
   readonly onBack: () => void;

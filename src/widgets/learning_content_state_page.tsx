@@ -1,7 +1,9 @@
 import { useAppNavigation } from '../router/app_navigation';
 import { AppBar } from './app_bar';
 import type { ContentPageNavigator } from './content_page_navigator';
-import { CloudOffIcon, InventoryIcon, RefreshIcon } from './icons';
+import { CloudOffIcon } from './icons/cloud_off_icon';
+import { InventoryIcon } from './icons/inventory_icon';
+import { RefreshIcon } from './icons/refresh_icon';
 import styles from './learning_content_state_page.module.css';
 import {
   LearningContentStatePageController,

@@ -1,5 +1,5 @@
 import { reportUncaughtError } from '../platform/uncaught_errors';
-import { LogoutIcon } from './icons';
+import { LogoutIcon } from './icons/logout_icon';
 
 export const signOutLabel = '退出登录';
 

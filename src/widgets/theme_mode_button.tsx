@@ -2,7 +2,10 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { LiveMvpThemeMode } from '../release/live_mvp_theme_controller';
 import { useLiveMvpThemeScope } from '../release/live_mvp_theme_scope';
 import { AppBarButton } from './app_bar';
-import { BrightnessAutoIcon, CheckIcon, DarkModeIcon, LightModeIcon } from './icons';
+import { BrightnessAutoIcon } from './icons/brightness_auto_icon';
+import { CheckIcon } from './icons/check_icon';
+import { DarkModeIcon } from './icons/dark_mode_icon';
+import { LightModeIcon } from './icons/light_mode_icon';
 import menuStyles from './theme_mode_button.module.css';
 
 const items: ReadonlyArray<readonly [LiveMvpThemeMode, string]> = [

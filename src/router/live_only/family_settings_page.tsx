@@ -4,13 +4,11 @@ import { useScreenController } from '../../platform/use_screen_controller';
 import type { LiveMvpChild } from '../../release/live_mvp_child';
 import type { LiveMvpFamily } from '../../release/live_mvp_family';
 import { AppBar } from '../../widgets/app_bar';
-import {
-  CheckCircleIcon,
-  ChevronRightIcon,
-  FamilyIcon,
-  PersonAddIcon,
-  RefreshIcon,
-} from '../../widgets/icons';
+import { CheckCircleIcon } from '../../widgets/icons/check_circle_icon';
+import { ChevronRightIcon } from '../../widgets/icons/chevron_right_icon';
+import { FamilyIcon } from '../../widgets/icons/family_icon';
+import { PersonAddIcon } from '../../widgets/icons/person_add_icon';
+import { RefreshIcon } from '../../widgets/icons/refresh_icon';
 import { SignOutButton } from '../../widgets/sign_out_button';
 import { useSnackBars } from '../../widgets/snack_bar';
 import { ThemeModeButton } from '../../widgets/theme_mode_button';

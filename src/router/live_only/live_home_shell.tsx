@@ -4,12 +4,10 @@ import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { ChildHomeScreen } from '../../screens/home/child_home_screen';
 import { AppSessionService } from '../../services/app_session/app_session_service';
-import {
-  CloseIcon,
-  MenuBookIcon,
-  PersonOutlineIcon,
-  PlayCircleOutlineIcon,
-} from '../../widgets/icons';
+import { CloseIcon } from '../../widgets/icons/close_icon';
+import { MenuBookIcon } from '../../widgets/icons/menu_book_icon';
+import { PersonOutlineIcon } from '../../widgets/icons/person_outline_icon';
+import { PlayCircleOutlineIcon } from '../../widgets/icons/play_circle_outline_icon';
 import { useAppNavigation } from '../app_navigation';
 import styles from './live_home_shell.module.css';
 import { LiveHomeShellController } from './live_home_shell_controller';

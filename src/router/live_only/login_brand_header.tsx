@@ -1,4 +1,4 @@
-import { LiveTvIcon } from '../../widgets/icons';
+import { LiveTvIcon } from '../../widgets/icons/live_tv_icon';
 import styles from './live_shell.module.css';
 import headerStyles from './login_brand_header.module.css';
 

@@ -5,13 +5,11 @@ import { useValueListenable } from '../../platform/use_notifier';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import { AppBar } from '../../widgets/app_bar';
-import {
-  LockIcon,
-  PhoneIcon,
-  VerifiedUserIcon,
-  VisibilityIcon,
-  VisibilityOffIcon,
-} from '../../widgets/icons';
+import { LockIcon } from '../../widgets/icons/lock_icon';
+import { PhoneIcon } from '../../widgets/icons/phone_icon';
+import { VerifiedUserIcon } from '../../widgets/icons/verified_user_icon';
+import { VisibilityIcon } from '../../widgets/icons/visibility_icon';
+import { VisibilityOffIcon } from '../../widgets/icons/visibility_off_icon';
 import { useSnackBars } from '../../widgets/snack_bar';
 import { type AppNavigation, useAppNavigation } from '../app_navigation';
 import styles from './live_shell.module.css';

@@ -1,4 +1,4 @@
-import { AppleIcon } from '../../widgets/icons';
+import { AppleIcon } from '../../widgets/icons/apple_icon';
 import { GoogleLogo } from './google_logo';
 import type { ProviderBrand } from './login_choice_page_controller';
 import styles from './provider_button.module.css';

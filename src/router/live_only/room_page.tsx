@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { AppLiveMvpGateway } from '../../release/app_live_mvp_gateway';
 import type { LiveMvpRoom } from '../../release/live_mvp_room';
-import { PlayArrowIcon, ReplayIcon } from '../../widgets/icons';
+import { PlayArrowIcon } from '../../widgets/icons/play_arrow_icon';
+import { ReplayIcon } from '../../widgets/icons/replay_icon';
 import { type AppNavigation, useAppNavigation } from '../app_navigation';
 import { FuturePage } from './future_page';
 import { roomAvailabilityText, roomLocation } from './live_room_texts';

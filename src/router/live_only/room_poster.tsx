@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { buildConstants } from '../../platform/build_constants';
-import { LiveTvIcon } from '../../widgets/icons';
+import { LiveTvIcon } from '../../widgets/icons/live_tv_icon';
 import { posterAddress } from './live_room_texts';
 import styles from './room_poster.module.css';
 

@@ -1,5 +1,5 @@
 import { AppBar } from '../../widgets/app_bar';
-import { LiveTvIcon } from '../../widgets/icons';
+import { LiveTvIcon } from '../../widgets/icons/live_tv_icon';
 import styles from './live_shell.module.css';
 import pageStyles from './unavailable_feature_page.module.css';
 

@@ -1,7 +1,9 @@
 import { useId, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
-import { MenuBookIcon, VisibilityIcon, VisibilityOffIcon } from '../../widgets/icons';
+import { MenuBookIcon } from '../../widgets/icons/menu_book_icon';
+import { VisibilityIcon } from '../../widgets/icons/visibility_icon';
+import { VisibilityOffIcon } from '../../widgets/icons/visibility_off_icon';
 import { LatestSnackBar } from '../../widgets/snack_bar';
 import shared from './auth_screen.module.css';
 import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_services';

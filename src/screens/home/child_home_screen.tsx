@@ -19,28 +19,26 @@ import { AppStrings, type HomeSubject } from '../../services/app_settings/app_st
 import { LearningPlan } from '../../services/study_progress/learning_plan';
 import { StudyStats } from '../../services/study_progress/study_stats';
 import { fixedColours } from '../../theme';
-import {
-  BarChartIcon,
-  BookIcon,
-  BrainIcon,
-  CalculatorIcon,
-  CardsIcon,
-  CarouselIcon,
-  ChevronRightIcon,
-  ErrorIcon,
-  FlaskIcon,
-  HeadphonesIcon,
-  HistoryIcon,
-  type Icon,
-  LiveTvIcon,
-  LockIcon,
-  MenuBookIcon,
-  MicrophoneIcon,
-  PlayArrowIcon,
-  ShortTextIcon,
-  TranslateIcon,
-  TreeIcon,
-} from '../../widgets/icons';
+import { BarChartIcon } from '../../widgets/icons/bar_chart_icon';
+import { BookIcon } from '../../widgets/icons/book_icon';
+import { BrainIcon } from '../../widgets/icons/brain_icon';
+import { CalculatorIcon } from '../../widgets/icons/calculator_icon';
+import { CardsIcon } from '../../widgets/icons/cards_icon';
+import { CarouselIcon } from '../../widgets/icons/carousel_icon';
+import { ChevronRightIcon } from '../../widgets/icons/chevron_right_icon';
+import { ErrorIcon } from '../../widgets/icons/error_icon';
+import { FlaskIcon } from '../../widgets/icons/flask_icon';
+import { HeadphonesIcon } from '../../widgets/icons/headphones_icon';
+import { HistoryIcon } from '../../widgets/icons/history_icon';
+import type { Icon } from '../../widgets/icons/icon';
+import { LiveTvIcon } from '../../widgets/icons/live_tv_icon';
+import { LockIcon } from '../../widgets/icons/lock_icon';
+import { MenuBookIcon } from '../../widgets/icons/menu_book_icon';
+import { MicrophoneIcon } from '../../widgets/icons/microphone_icon';
+import { PlayArrowIcon } from '../../widgets/icons/play_arrow_icon';
+import { ShortTextIcon } from '../../widgets/icons/short_text_icon';
+import { TranslateIcon } from '../../widgets/icons/translate_icon';
+import { TreeIcon } from '../../widgets/icons/tree_icon';
 import { type ChildHomeMetrics, childHomeLayout } from './child_home_layout';
 import styles from './child_home_screen.module.css';
 import {

@@ -3,18 +3,16 @@ import { useAppNavigation } from '../../router/app_navigation';
 import { appSessionService } from '../../services/app_session/app_session_service';
 import { LearningPlan } from '../../services/study_progress/learning_plan';
 import { fixedColours } from '../../theme';
-import {
-  BellIcon,
-  CheckCircleIcon,
-  ChevronRightIcon,
-  GearIcon,
-  type Icon,
-  PersonIcon,
-  ReplayIcon,
-  SchoolIcon,
-  ShieldIcon,
-  StarIcon,
-} from '../../widgets/icons';
+import { BellIcon } from '../../widgets/icons/bell_icon';
+import { CheckCircleIcon } from '../../widgets/icons/check_circle_icon';
+import { ChevronRightIcon } from '../../widgets/icons/chevron_right_icon';
+import { GearIcon } from '../../widgets/icons/gear_icon';
+import type { Icon } from '../../widgets/icons/icon';
+import { PersonIcon } from '../../widgets/icons/person_icon';
+import { ReplayIcon } from '../../widgets/icons/replay_icon';
+import { SchoolIcon } from '../../widgets/icons/school_icon';
+import { ShieldIcon } from '../../widgets/icons/shield_icon';
+import { StarIcon } from '../../widgets/icons/star_icon';
 import { SignOutButton } from '../../widgets/sign_out_button';
 import styles from './parent_home_screen.module.css';
 import {

@@ -3,7 +3,8 @@ import { useProvider } from '../../platform/provider_scope';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { preferenceStoreProvider } from '../../services/preference_store_provider';
-import { PawIcon, SparklesIcon } from '../../widgets/icons';
+import { PawIcon } from '../../widgets/icons/paw_icon';
+import { SparklesIcon } from '../../widgets/icons/sparkles_icon';
 import styles from './onboarding_screen.module.css';
 import { type OnboardIcon, OnboardingScreenController } from './onboarding_screen_controller';
 

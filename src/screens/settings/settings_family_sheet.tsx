@@ -2,7 +2,10 @@ import { useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { AppFamily } from '../../services/app_session/app_family';
 import { BottomSheet } from '../../widgets/dialog_frame';
-import { CheckIcon, ChevronRightIcon, CloseIcon, PersonAddIcon } from '../../widgets/icons';
+import { CheckIcon } from '../../widgets/icons/check_icon';
+import { ChevronRightIcon } from '../../widgets/icons/chevron_right_icon';
+import { CloseIcon } from '../../widgets/icons/close_icon';
+import { PersonAddIcon } from '../../widgets/icons/person_add_icon';
 import styles from './settings_family_sheet.module.css';
 import {
   childInitial,

@@ -12,14 +12,12 @@ import { preferenceStoreProvider } from '../../services/preference_store_provide
 import { LearningPlan } from '../../services/study_progress/learning_plan';
 import { fixedColours } from '../../theme';
 import { AppBar } from '../../widgets/app_bar';
-import {
-  CheckCircleIcon,
-  ChevronRightIcon,
-  ChildFaceIcon,
-  CloudOffIcon,
-  SettingsRowIcon,
-  StarIcon,
-} from '../../widgets/icons';
+import { CheckCircleIcon } from '../../widgets/icons/check_circle_icon';
+import { ChevronRightIcon } from '../../widgets/icons/chevron_right_icon';
+import { ChildFaceIcon } from '../../widgets/icons/child_face_icon';
+import { CloudOffIcon } from '../../widgets/icons/cloud_off_icon';
+import { SettingsRowIcon } from '../../widgets/icons/settings_row_icon';
+import { StarIcon } from '../../widgets/icons/star_icon';
 import { SignOutButton } from '../../widgets/sign_out_button';
 import { LatestSnackBar } from '../../widgets/snack_bar';
 import { ChangePasswordDialog } from './change_password_dialog';

@@ -3,14 +3,12 @@ import { useListenable } from '../../platform/use_notifier';
 import { useScreenController } from '../../platform/use_screen_controller';
 import type { VideoController } from '../../platform/video_controller';
 import type { VideoPlaybackCoordinator } from '../../services/video_playback/video_playback_coordinator';
-import {
-  CloseIcon,
-  DragIcon,
-  ExpandIcon,
-  PauseIcon,
-  PlayArrowIcon,
-  ShrinkIcon,
-} from '../../widgets/icons';
+import { CloseIcon } from '../../widgets/icons/close_icon';
+import { DragIcon } from '../../widgets/icons/drag_icon';
+import { ExpandIcon } from '../../widgets/icons/expand_icon';
+import { PauseIcon } from '../../widgets/icons/pause_icon';
+import { PlayArrowIcon } from '../../widgets/icons/play_arrow_icon';
+import { ShrinkIcon } from '../../widgets/icons/shrink_icon';
 import styles from './floating_video_player.module.css';
 import { FloatingVideoPlayerController } from './floating_video_player_controller';
 import type { FloatingWindowSpace } from './floating_window_geometry';

@@ -20,15 +20,13 @@ import {
   type VideoPlaybackCoordinator,
   videoPlaybackCoordinator,
 } from '../../services/video_playback/video_playback_coordinator';
-import {
-  BookIcon,
-  BookOutlineIcon,
-  type Icon,
-  PersonIcon,
-  PersonOutlineIcon,
-  PlayCircleIcon,
-  PlayCircleOutlineIcon,
-} from '../../widgets/icons';
+import { BookIcon } from '../../widgets/icons/book_icon';
+import { BookOutlineIcon } from '../../widgets/icons/book_outline_icon';
+import type { Icon } from '../../widgets/icons/icon';
+import { PersonIcon } from '../../widgets/icons/person_icon';
+import { PersonOutlineIcon } from '../../widgets/icons/person_outline_icon';
+import { PlayCircleIcon } from '../../widgets/icons/play_circle_icon';
+import { PlayCircleOutlineIcon } from '../../widgets/icons/play_circle_outline_icon';
 import { FloatingVideoPlayer } from './floating_video_player';
 import type { FloatingWindowSpace } from './floating_window_geometry';
 import styles from './main_shell.module.css';

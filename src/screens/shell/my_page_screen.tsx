@@ -3,19 +3,17 @@ import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { UserProfileService } from '../../services/user_profile/user_profile_service';
 import { fixedColours } from '../../theme';
-import {
-  BarChartIcon,
-  CheckIcon,
-  ChevronRightIcon,
-  GearIcon,
-  type Icon,
-  PawIcon,
-  RingingBellIcon,
-  ShieldIcon,
-  StarIcon,
-  StorefrontIcon,
-  TrophyIcon,
-} from '../../widgets/icons';
+import { BarChartIcon } from '../../widgets/icons/bar_chart_icon';
+import { CheckIcon } from '../../widgets/icons/check_icon';
+import { ChevronRightIcon } from '../../widgets/icons/chevron_right_icon';
+import { GearIcon } from '../../widgets/icons/gear_icon';
+import type { Icon } from '../../widgets/icons/icon';
+import { PawIcon } from '../../widgets/icons/paw_icon';
+import { RingingBellIcon } from '../../widgets/icons/ringing_bell_icon';
+import { ShieldIcon } from '../../widgets/icons/shield_icon';
+import { StarIcon } from '../../widgets/icons/star_icon';
+import { StorefrontIcon } from '../../widgets/icons/storefront_icon';
+import { TrophyIcon } from '../../widgets/icons/trophy_icon';
 import { AppLogo } from './app_logo';
 import styles from './my_page_screen.module.css';
 import { MyPageScreenController } from './my_page_screen_controller';

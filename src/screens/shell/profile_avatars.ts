@@ -1,4 +1,8 @@
-import { ChildFaceIcon, FaceIcon, type Icon, SchoolIcon, SparklesIcon } from '../../widgets/icons';
+import { ChildFaceIcon } from '../../widgets/icons/child_face_icon';
+import { FaceIcon } from '../../widgets/icons/face_icon';
+import type { Icon } from '../../widgets/icons/icon';
+import { SchoolIcon } from '../../widgets/icons/school_icon';
+import { SparklesIcon } from '../../widgets/icons/sparkles_icon';
 
 export interface BuiltInAvatar {
   readonly picture: Icon;

@@ -4,7 +4,7 @@ import { useScreenController } from '../../platform/use_screen_controller';
 import type { UserProfile } from '../../services/user_profile/user_profile';
 import type { UserProfileService } from '../../services/user_profile/user_profile_service';
 import { DialogFrame } from '../../widgets/dialog_frame';
-import { CameraIcon } from '../../widgets/icons';
+import { CameraIcon } from '../../widgets/icons/camera_icon';
 import { ProfileAvatar } from './profile_avatar';
 import { builtInAvatars } from './profile_avatars';
 import styles from './profile_edit_dialog.module.css';

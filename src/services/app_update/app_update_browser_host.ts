@@ -21,8 +21,7 @@ export function registerAppUpdateBrowserHost(
   options: AppUpdateBrowserHostOptions = {},
 ): () => void {
   // Loaded on the first install: the handlers are registered at start-up, the files are seldom used.
-  const files = async () =>
-    options.files ?? (await import('../../platform/app_files')).appFiles();
+  const files = async () => options.files ?? (await import('../../platform/app_files')).appFiles();
   return host.registerMethodHandler(appUpdateChannelName, {
     getUpdateStorageDir: () => '/',
     canInstallPackages: () => true,

@@ -1,7 +1,7 @@
 import { type Listenable, ValueNotifier } from '../../platform/notifiers';
 import { appPreferences, type PreferenceStore } from '../../platform/preference_store';
 import { appSessionKeys } from '../app_session/app_session_keys';
-import { AppSessionService } from '../app_session/app_session_service';
+import { appSessionState } from '../app_session/app_session_state';
 
 /** The session's account generation: it moves on every change of account, sign-out included. */
 export interface AccountGeneration extends Listenable {
@@ -161,7 +161,7 @@ export class LearningPlan {
 
   constructor(options: LearningPlanOptions = {}) {
     this.preferences = options.preferences ?? appPreferences();
-    this.accountGeneration = options.accountGeneration ?? AppSessionService.accountChanges;
+    this.accountGeneration = options.accountGeneration ?? appSessionState.accountChanges;
     this.loadedGeneration = this.accountGeneration.value;
     this.accountGeneration.addListener(() => this.reloadForAccountChange());
   }

@@ -1,4 +1,8 @@
-/** The factory of the app's icons, all drawn on the 24-unit grid. */
+/**
+ * The factory of the app's icons, all drawn on the 24-unit grid. Each icon is a module of
+ * its own beside this one, imported by its path: a chunk then carries only the icons its
+ * screens draw (a shared index would pull every icon into the first chunk).
+ */
 
 export interface IconProps {
   /** Width and height in units; 24 unless given. */
