@@ -5,26 +5,35 @@ const steps = vi.hoisted(() => ({
   seen: [] as string[],
   initialLink: null as string | null,
   launch: null as unknown,
+  /** Ends a storage read that has started, by its name. */
+  finish: new Map<string, () => void>(),
 }));
 
 vi.mock('./release/browser_host_handlers', () => ({
   registerReleaseHostHandlers: () => steps.seen.push('host handlers'),
 }));
+/** A storage read that starts at once and ends when the test says so. */
+function storageRead<T>(name: string, value: T): Promise<T> {
+  steps.seen.push(`${name} started`);
+  return new Promise((resolve) => {
+    steps.finish.set(name, () => {
+      steps.seen.push(name);
+      resolve(value);
+    });
+  });
+}
 vi.mock('./platform/box_store', () => ({
   IndexedDbBoxStore: class {
-    async initialise() {
-      await Promise.resolve();
-      steps.seen.push('box store');
+    initialise() {
+      return storageRead('box store', undefined);
     }
   },
 }));
 vi.mock('./services/study_progress/learning_plan', () => ({
-  LearningPlan: {
-    loadSaved: async () => {
-      await Promise.resolve();
-      steps.seen.push('learning plan');
-    },
-  },
+  LearningPlan: { loadSaved: () => storageRead('learning plan', undefined) },
+}));
+vi.mock('./services/app_session/secure_app_session_value_store', () => ({
+  prepareAppSecureStorage: () => steps.seen.push('secure storage started'),
 }));
 vi.mock('./platform/app_links', () => ({
   BrowserAppLinkSource: class {
@@ -44,13 +53,7 @@ vi.mock('./release/app_live_mvp_gateway', () => ({
   },
 }));
 vi.mock('./release/live_mvp_theme_controller', () => ({
-  LiveMvpThemeController: {
-    load: async () => {
-      await Promise.resolve();
-      steps.seen.push('theme');
-      return {};
-    },
-  },
+  LiveMvpThemeController: { load: () => storageRead('theme', {}) },
 }));
 vi.mock('./release/read_initial_launch', () => ({
   readInitialLaunch: async () => {
@@ -74,27 +77,40 @@ vi.mock('react-dom/client', () => ({
 afterEach(() => {
   vi.resetModules();
   steps.seen.length = 0;
+  steps.finish.clear();
   document.body.innerHTML = '';
 });
 
-async function start() {
+/** Starts the entry and ends its storage reads in the order given. */
+async function start(readsEnding: readonly string[] = ['box store', 'learning plan', 'theme']) {
   document.body.innerHTML = '<div id="root"></div>';
   await import('./main_live');
+  await vi.waitFor(() => expect(steps.seen).toContain('host handlers'));
+  for (const name of readsEnding) {
+    steps.finish.get(name)?.();
+    // Whatever the entry does once this read has ended happens before the next one ends.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
   await vi.waitFor(() => expect(steps.seen.at(-1)).toBe('root'));
 }
 
 describe('main', () => {
-  it('runs the start-up steps in their order, each awaited before the next', async () => {
+  it('starts the storage reads first, then runs the start-up steps in their order, each awaited before the next', async () => {
     window.history.replaceState(null, '', '/');
-    await start();
+    await start(['theme', 'learning plan', 'box store']);
     expect(steps.seen).toEqual([
+      'box store started',
+      'learning plan started',
+      'theme started',
+      'secure storage started',
       'host handlers',
-      'box store',
+      // The reads end in any order; each step still waits for the one it follows.
+      'theme',
       'learning plan',
+      'box store',
       'app links',
       'mini program',
       'gateway',
-      'theme',
       'initial link',
       'back button at /',
       'root',

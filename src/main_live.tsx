@@ -1,16 +1,16 @@
+// Before anything else: storage starts opening while the rest of the app's code is evaluated.
+import './release/early_storage';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { earlyStorage } from './release/early_storage';
 import './global.css';
 import { BrowserAppLinkSource } from './platform/app_links';
 import { BrowserBackButton } from './platform/back_button';
-import { IndexedDbBoxStore } from './platform/box_store';
 import { AppLiveMvpGateway } from './release/app_live_mvp_gateway';
 import { registerReleaseHostHandlers } from './release/browser_host_handlers';
-import { LiveMvpThemeController } from './release/live_mvp_theme_controller';
 import { LiveReleaseRoot } from './release/live_release_root';
 import { carriesCompanionCode, readInitialLaunch } from './release/read_initial_launch';
 import { WechatMiniProgramBridge } from './release/wechat_mini_program_bridge';
-import { LearningPlan } from './services/study_progress/learning_plan';
 
 /**
  * A step whose failure is not worth a dead app: the shell can sign in and show
@@ -36,12 +36,12 @@ export async function main(): Promise<void> {
   const host = document.getElementById('root');
   if (host === null) throw new Error('The page has no #root element.');
 
-  await tolerated('box store', () => new IndexedDbBoxStore().initialise());
-  await tolerated('learning plan', () => LearningPlan.loadSaved());
+  await tolerated('box store', () => earlyStorage.boxStore);
+  await tolerated('learning plan', () => earlyStorage.plan);
   const appLinks = new BrowserAppLinkSource();
   const miniProgramBridge = WechatMiniProgramBridge.open();
   const gateway = new AppLiveMvpGateway();
-  const themeController = await LiveMvpThemeController.load();
+  const themeController = await earlyStorage.themeController;
   const initial = await readInitialLaunch(appLinks);
   if (carriesCompanionCode(initial)) forgetLaunchLink();
   // Made after the address was cleaned: its history entry copies the address.

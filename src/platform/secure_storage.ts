@@ -99,6 +99,14 @@ export class WebCryptoSecureStorage implements SecureStorage {
     }
   }
 
+  /**
+   * Starts opening the database and loading its key ahead of the first use, which then
+   * finds them ready; a failure is met again, and reported, by that use.
+   */
+  prepare(): void {
+    this.open().catch(() => {});
+  }
+
   /** Concurrent first uses share one opening; a failed opening is tried again next time. */
   private open(): Promise<Opened> {
     if (this.opening === null) {

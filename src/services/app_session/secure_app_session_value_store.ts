@@ -1,11 +1,16 @@
 import { type SecureStorage, WebCryptoSecureStorage } from '../../platform/secure_storage';
 
-let appSecureStorage: SecureStorage | null = null;
+let appSecureStorage: WebCryptoSecureStorage | null = null;
 
 /** The app's secure storage, made on first use. */
-function defaultSecureStorage(): SecureStorage {
+function defaultSecureStorage(): WebCryptoSecureStorage {
   appSecureStorage ??= new WebCryptoSecureStorage();
   return appSecureStorage;
+}
+
+/** Starts opening the app's secure storage and its key, for the session's first read. */
+export function prepareAppSecureStorage(): void {
+  defaultSecureStorage().prepare();
 }
 
 /**
