@@ -45,7 +45,8 @@ export function compareScreenshots(before: Buffer, current: Buffer): ScreenshotD
  */
 export async function saveScreenshot(page: Page, path: string): Promise<void> {
   await mkdir(screenshotDir, { recursive: true });
-  const current = await page.screenshot({ path });
+  // Finite animations end first: a bar caught mid-slide would differ from run to run.
+  const current = await page.screenshot({ path, animations: 'disabled' });
   const baseline = process.env.SCREENSHOT_BASELINE;
   if (!baseline) return;
   const name = basename(path);

@@ -47,7 +47,10 @@ export async function main(): Promise<void> {
   // Made after the address was cleaned: its history entry copies the address.
   const backButton = new BrowserBackButton();
 
-  createRoot(host).render(
+  createRoot(host, {
+    // The one boundary catches a screen whose code did not arrive and offers a retry: handled, not a fault.
+    onCaughtError: (error) => console.warn('A screen could not be shown: ', error),
+  }).render(
     <StrictMode>
       <LiveReleaseRoot
         gateway={gateway}
