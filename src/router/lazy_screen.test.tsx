@@ -67,6 +67,7 @@ describe('lazyScreen', () => {
     await LazyGreeting.preload();
     expect(loads).toBe(1);
     render(<LazyGreeting name="Cy" />);
-    expect((await screen.findByRole('heading')).textContent).toBe('hello Cy');
+    // Drawn in the first render: nothing suspends, so no fallback is held back.
+    expect(screen.getByRole('heading').textContent).toBe('hello Cy');
   });
 });

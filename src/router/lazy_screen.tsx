@@ -51,9 +51,13 @@ export function lazyScreen<K extends string, P extends object>(
   name: K,
 ): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const loadOnce = (): Promise<ComponentType<P>> => {
     if (loading === null) {
-      const attempt = load().then((module) => module[name]);
+      const attempt = load().then((module) => {
+        loaded = module[name];
+        return loaded;
+      });
       loading = attempt;
       // A failed load is not kept: the next showing or retry asks again.
       attempt.catch(() => {
@@ -68,7 +72,14 @@ export function lazyScreen<K extends string, P extends object>(
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, never while rendering.
   function LazyScreen(props: P) {
+    // Chosen once per showing: a screen whose code is already here is drawn at once,
+    // without suspending (React holds a revealed fallback back for a while).
+    const [ready] = useState(() => loaded);
     const [Screen, setScreen] = useState(() => shared);
+    if (ready !== null) {
+      const Ready = ready;
+      return <Ready {...props} />;
+    }
     const retry = () => {
       // React keeps a failed lazy component failed: a new one loads afresh.
       shared = makeLazy();

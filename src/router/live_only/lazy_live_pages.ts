@@ -20,3 +20,10 @@ export const ReplayPage = lazyScreen(() => import('./replay_page'), 'ReplayPage'
 export const RoomPage = lazyScreen(() => import('./room_page'), 'RoomPage');
 export const RoomsPage = lazyScreen(() => import('./rooms_page'), 'RoomsPage');
 export const WatchPage = lazyScreen(() => import('./watch_page'), 'WatchPage');
+
+/** The pages a signed-in home opens next, fetched once it shows so that they open at once. */
+export function preloadSignedInPages(): void {
+  for (const page of [RoomsPage, RoomPage, FamilySettingsPage, NativeChildPage]) {
+    void page.preload();
+  }
+}

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { appPreferences, type PreferenceStore } from '../../platform/preference_store';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
 import { useScreenController } from '../../platform/use_screen_controller';
@@ -9,6 +10,7 @@ import { MenuBookIcon } from '../../widgets/icons/menu_book_icon';
 import { PersonOutlineIcon } from '../../widgets/icons/person_outline_icon';
 import { PlayCircleOutlineIcon } from '../../widgets/icons/play_circle_outline_icon';
 import { useAppNavigation } from '../app_navigation';
+import { preloadSignedInPages } from './lazy_live_pages';
 import styles from './live_home_shell.module.css';
 import { LiveHomeShellController } from './live_home_shell_controller';
 import { LiveHomeTab } from './live_home_tab';
@@ -85,6 +87,7 @@ export function LiveHomeShell({ gateway, preferences, accountId }: LiveHomeShell
         navigator,
       }),
   );
+  useEffect(preloadSignedInPages, []);
   return (
     <div className={styles.shell} data-testid="live-home-shell">
       <div className={styles.body}>
