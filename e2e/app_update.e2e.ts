@@ -5,6 +5,7 @@ import { startStudyService } from '../server/study_service';
 import type { PublishedUpdate } from '../server/update/update_routes';
 import { expect, test } from './harness';
 import { appDir } from './paths';
+import { signInThroughLiveShell } from './sign_in';
 
 const student = { phone: '13800000001', password: 'Study2024' };
 let published: PublishedUpdate | undefined;
@@ -43,14 +44,7 @@ updateTest(
   'after sign-in the update dialog offers the new version and hands over the verified package',
   async ({ openApp }) => {
     const page = await openApp('/');
-    await page.getByTestId('login-choice-page').waitFor();
-    await page.getByTestId('policy-acceptance').check();
-    await page.getByTestId('login-phone').click();
-    await page.getByTestId('credential-login-password-mode').click();
-    await page.getByTestId('credential-phone').fill(student.phone);
-    await page.getByTestId('credential-password').fill(student.password);
-    await page.getByTestId('credential-submit').click();
-    await page.getByTestId('quillo-app').waitFor();
+    await signInThroughLiveShell(page, student);
 
     const dialog = page.getByTestId('startup-update-dialog');
     await dialog.waitFor();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { OutboxItem } from '../server/outbox';
 import { expect, test } from './harness';
 import { shoot } from './screenshots';
+import { signInThroughLiveShell } from './sign_in';
 
 const student = { phone: '13800000001', password: 'Study2024' };
 const parent = { phone: '13800000002', password: 'Family2024' };
@@ -20,21 +21,6 @@ async function smsCode(service: Service, phone: string, from: number): Promise<s
   const code = /code: (\d{6})/.exec(service.sent.findLast(match)?.body ?? '')?.[1];
   if (code === undefined) throw new Error(`No code in the SMS to ${phone}.`);
   return code;
-}
-
-/** Signs in as a user does on a cold start: through the live shell's password sign-in. */
-async function signInThroughLiveShell(
-  page: Page,
-  account: { phone: string; password: string },
-): Promise<void> {
-  await page.getByTestId('login-choice-page').waitFor();
-  await page.getByTestId('policy-acceptance').check();
-  await page.getByTestId('login-phone').click();
-  await page.getByTestId('credential-login-password-mode').click();
-  await page.getByTestId('credential-phone').fill(account.phone);
-  await page.getByTestId('credential-password').fill(account.password);
-  await page.getByTestId('credential-submit').click();
-  await page.getByTestId('quillo-app').waitFor();
 }
 
 /** The parent signs in and out again: the full app then shows its own sign-in page. */

@@ -11,6 +11,7 @@ import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
 import { watchPage } from './page_watch';
 import { shoot } from './screenshots';
+import { submitLiveShellSignIn } from './sign_in';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const parent = { phone: '13800000002', password: 'Family2024' };
@@ -66,13 +67,7 @@ test('the parent signs in, goes through rooms, replay and family, adds a child a
   });
   try {
     await page.goto('/');
-    await page.getByTestId('login-choice-page').waitFor();
-    await page.getByTestId('policy-acceptance').check();
-    await page.getByTestId('login-phone').click();
-    await page.getByTestId('credential-login-password-mode').click();
-    await page.getByTestId('credential-phone').fill(parent.phone);
-    await page.getByTestId('credential-password').fill(parent.password);
-    await page.getByTestId('credential-submit').click();
+    await submitLiveShellSignIn(page, parent);
 
     await page.getByTestId('live-home-shell').waitFor();
     await page.getByTestId('live-mvp-home-entry').waitFor();

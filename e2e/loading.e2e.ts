@@ -1,19 +1,8 @@
-import type { Page } from 'playwright-core';
 import { appRootSelector, expect, test } from './harness';
 import { shoot } from './screenshots';
+import { submitLiveShellSignIn } from './sign_in';
 
 const student = { phone: '13800000001', password: 'Study2024' };
-
-async function signInThroughLiveShell(page: Page): Promise<void> {
-  await page.getByTestId('login-choice-page').waitFor();
-  await page.getByTestId('policy-acceptance').check();
-  await page.getByTestId('login-phone').click();
-  await page.getByTestId('credential-login-password-mode').click();
-  await page.getByTestId('credential-phone').fill(student.phone);
-  await page.getByTestId('credential-password').fill(student.password);
-  await page.getByTestId('credential-submit').click();
-  await page.getByTestId('home-learning-plan-heading').waitFor();
-}
 
 test('a second start comes from the cache: no script, style or picture of the build is fetched again', async ({
   openApp,
@@ -46,7 +35,8 @@ test('a screen whose code fails to arrive shows the error page, whose retry then
     // A student has no family: the settings page's family read is refused, as it should be.
     expectFailing: [/\/assets\/settings_screen-[^/]*\.js$/, /\/api\/app\/auth\/family$/],
   });
-  await signInThroughLiveShell(page);
+  await submitLiveShellSignIn(page, student);
+  await page.getByTestId('home-learning-plan-heading').waitFor();
 
   const blocked = /\/assets\/settings_screen-[^/]*\.js$/;
   await page.route(blocked, (route) => route.abort('internetdisconnected'));

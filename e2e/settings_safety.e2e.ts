@@ -1,24 +1,10 @@
 import type { Page } from 'playwright-core';
 import { expect, test } from './harness';
 import { shoot } from './screenshots';
+import { signInThroughLiveShell } from './sign_in';
 
 const student = { phone: '13800000001', password: 'Study2024' };
 const parent = { phone: '13800000002', password: 'Family2024' };
-
-/** Signs in as a user does on a cold start: through the live shell's password sign-in. */
-async function signInThroughLiveShell(
-  page: Page,
-  account: { phone: string; password: string },
-): Promise<void> {
-  await page.getByTestId('login-choice-page').waitFor();
-  await page.getByTestId('policy-acceptance').check();
-  await page.getByTestId('login-phone').click();
-  await page.getByTestId('credential-login-password-mode').click();
-  await page.getByTestId('credential-phone').fill(account.phone);
-  await page.getByTestId('credential-password').fill(account.password);
-  await page.getByTestId('credential-submit').click();
-  await page.getByTestId('quillo-app').waitFor();
-}
 
 async function openFromMyPage(page: Page, label: string, screen: string): Promise<void> {
   await page.getByTestId('home-learning-plan-heading').waitFor();
