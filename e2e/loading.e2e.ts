@@ -9,6 +9,8 @@ test('a second start comes from the cache: no script, style or picture of the bu
 }) => {
   const page = await openApp();
   await page.getByTestId('login-choice-page').waitFor();
+  // The first start also fetches, after its first frame, the page a tap opens next.
+  await page.waitForLoadState('networkidle');
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');

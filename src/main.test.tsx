@@ -273,7 +273,8 @@ describe('QuilloApp with the full-app router', () => {
     await waitFor(() => expect(shown('my page')).toBe(true));
     fireEvent.click(screen.getByText('vietnamese'));
     fireEvent.click(screen.getByText('light'));
-    expect(app().getAttribute('lang')).toBe('vi');
+    // Shown once the language's texts are here.
+    await waitFor(() => expect(app().getAttribute('lang')).toBe('vi'));
     expect(app().getAttribute('data-brightness')).toBe('light');
     first.unmount();
     await waitFor(async () => expect(await preferences.getInt('theme_mode')).toBe(1));

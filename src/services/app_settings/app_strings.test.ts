@@ -1,10 +1,27 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi as vitest } from 'vitest';
 import { AppLanguage } from './app_language';
-import { AppStrings } from './app_strings';
+import { AppStrings, loadLanguageTexts } from './app_strings';
+
+beforeAll(async () => {
+  await loadLanguageTexts(AppLanguage.en);
+  await loadLanguageTexts(AppLanguage.vi);
+});
 
 const zh = new AppStrings(AppLanguage.zh);
 const en = new AppStrings(AppLanguage.en);
 const vi = new AppStrings(AppLanguage.vi);
+
+describe('loadLanguageTexts', () => {
+  it('shows a language in Chinese until its texts are loaded, then in its own words', async () => {
+    vitest.resetModules();
+    const fresh = await import('./app_strings');
+    const english = new fresh.AppStrings(AppLanguage.en);
+    expect(english.navMine).toBe('我的');
+    await fresh.loadLanguageTexts(AppLanguage.en);
+    expect(english.navMine).toBe('Mine');
+    expect(new fresh.AppStrings(AppLanguage.vi).navMine).toBe('我的');
+  });
+});
 
 describe('AppLanguage', () => {
   it('has three members in order with their codes, locales and labels', () => {

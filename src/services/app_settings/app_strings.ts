@@ -1,246 +1,144 @@
 import type { AppLanguage } from './app_language';
 
-interface TableEntry {
-  readonly zh: string;
-  readonly en: string;
-  readonly vi: string;
+/** The full app's Chinese texts, by key: the first language, and the fallback of the others. */
+const zhTexts: Readonly<Record<string, string>> = {
+  appTitle: '青禾学苑',
+  navLearn: '学习',
+  navVideo: '视频',
+  navMine: '我的',
+  homeLiveClassroom: '直播课堂',
+  homeLiveSubtitle: '进入直播、查看课程回放',
+  homeEnterLive: '立即进入',
+  homeDevelopment: '待开发',
+  homeLearningPlan: '学习计划',
+  homeAdjustPlan: '调整计划',
+  homeWords: '单词',
+  homeReview: '复习',
+  homeForgottenReview: '遗忘复习',
+  homeContinuePreschool: '继续ABC学习',
+  homeContinueEnglish: '继续英语学习',
+  homeWordChallenge: '闯关单词',
+  homeWordChallengeSubtitle: '完成单词闯关',
+  homeClassicFlashcards: '经典闪卡',
+  homeClassicFlashcardsSubtitle: '自由复习单词',
+  homePictureBooks: '绘本学习',
+  homePictureBooksSubtitle: '读故事学表达',
+  homeWrongReview: '错题复习',
+  homeWrongReviewSubtitle: '从错题本进入',
+  homePronunciation: '口语正音',
+  homePronunciationSubtitle: '示范发音与跟读练习',
+  homeSentences: '句子',
+  homeSentencesSubtitle: '替换造句',
+  homeGrammar: '语法',
+  homeGrammarSubtitle: '规则闯关',
+  homeListening: '听力',
+  homeListeningSubtitle: '听音辨义',
+  homeMastered: '掌握',
+  homeStreak: '连续',
+  homeCorrectRate: '正确率',
+  homeWrongBook: '错题本',
+  homeLearningReport: '学习报告',
+  'subject.english': '英语',
+  'subject.math': '数学',
+  'subject.chinese': '语文',
+  'subject.science': '科学',
+  settingsTitle: '设置',
+  learningSettings: '学习设置',
+  dailyStudyPlan: '每日学习计划',
+  learningReminder: '学习提醒',
+  reminderTime: '每天 19:00',
+  defaultPronunciation: '默认发音',
+  americanPronunciation: '美式发音',
+  britishPronunciation: '英式发音',
+  americanShort: '美式',
+  britishShort: '英式',
+  appearance: '外观',
+  darkMode: '深色模式',
+  followSystem: '跟随系统',
+  lightMode: '浅色',
+  darkModeOption: '深色',
+  language: '语言',
+  languageSubtitle: '中文 / English / Tiếng Việt',
+  account: '账户',
+  learningReport: '学习报告',
+  learningReportSubtitle: '查看学习进度和统计',
+  editProfile: '修改个人信息',
+  shippingAddress: '收货地址',
+  incompleteAddress: '未完善，下单实体商品前需要填写',
+  logout: '退出登录',
+  editProfileTitle: '修改个人信息',
+  name: '姓名',
+  phone: '手机号',
+  cancel: '取消',
+  save: '保存',
+  receiver: '收货人',
+  contactPhone: '联系电话',
+  detailAddress: '详细地址',
+  learningNotebook: '学习笔记本',
+  learningNotebookSubtitle: '本地加密保存；云同步需明确确认',
+  inviteFriends: '邀请好友',
+  inviteFriendsSubtitle: '分享邀请码，双方可按当前活动获得学习积分',
+  changePassword: '修改登录密码',
+  changePasswordSubtitle: '修改成功后需要重新登录',
+  logoutAllDevices: '退出全部设备',
+  logoutAllDevicesSubtitle: '让本账号在所有设备上重新登录',
+  logoutAllDevicesQuestion: '退出全部设备？',
+  logoutAllDevicesConfirmation: '确认后，本账号在所有设备上的登录都会失效。',
+  confirmLogout: '确认退出',
+  onlineUpdate: '在线更新',
+  onlineUpdateInternal: '在线更新（内部联调）',
+  updateCurrentVersionLoading: '当前版本读取中',
+  updateChecking: '正在检查',
+  updateOpeningInstaller: '正在打开安装器',
+  updateDownloading: '正在下载更新',
+  updateTapToRecheck: '点击重新检查',
+  updateServiceUnpublished: '更新服务未发布',
+  updateCachedReady: '安装包已下载，可继续安装',
+  updateUpToDate: '已是最新',
+  updateTapToCheck: '点击检查新版本',
+  updateContinueInstall: '继续安装',
+  updateDownload: '下载',
+  updateCheck: '检查',
+  updateRetry: '重试',
+  updateCheckingSnack: '正在检查新版本...',
+  updateNotConfiguredSnack: '更新服务未发布，请先在后台上传新版本',
+  updateUpToDateSnack: '当前已经是最新版本',
+  updateInstallSaved: '安装包已保存，请按系统提示完成安装',
+  updatePromptLater: '稍后提醒',
+  updatePromptNow: '立即更新',
+  accountActionBusy: '正在处理账号安全操作…',
+  familyInfoLoading: '子女信息加载中',
+  familyInfoUnavailable: '子女信息暂不可用',
+  familyEmpty: '暂未添加子女',
+  familyUnnamed: '未命名子女',
+  familyPleaseWait: '请稍候',
+  familyAddPrompt: '点击添加子女',
+  familyCurrentHint: '当前子女 · 点击切换或管理',
+  pointsLoading: '积分加载中',
+};
+
+type LoadedLanguage = 'en' | 'vi';
+
+/** The other languages' texts, each loaded when that language is first chosen. */
+const loadedTexts = new Map<LoadedLanguage, Readonly<Record<string, string>>>();
+
+/**
+ * Loads the texts of `language`, which the full app then shows; Chinese is always here.
+ * Until they are loaded, and if they cannot be, a text shows in Chinese.
+ */
+export function languageTextsLoaded(language: AppLanguage): boolean {
+  return language.name === 'zh' || loadedTexts.has(language.name);
 }
 
-const table: Readonly<Record<string, TableEntry>> = {
-  appTitle: { zh: '青禾学苑', en: '青禾学苑', vi: '青禾学苑' },
-  navLearn: { zh: '学习', en: 'Learn', vi: 'Học' },
-  navVideo: { zh: '视频', en: 'Video', vi: 'Video' },
-  navMine: { zh: '我的', en: 'Mine', vi: 'Của tôi' },
-  homeLiveClassroom: { zh: '直播课堂', en: 'Live classroom', vi: 'Lớp học trực tiếp' },
-  homeLiveSubtitle: {
-    zh: '进入直播、查看课程回放',
-    en: 'Join live classes and watch replays',
-    vi: 'Vào lớp trực tiếp và xem lại bài học',
-  },
-  homeEnterLive: { zh: '立即进入', en: 'Enter now', vi: 'Vào ngay' },
-  homeDevelopment: { zh: '待开发', en: 'Coming soon', vi: 'Sắp ra mắt' },
-  homeLearningPlan: { zh: '学习计划', en: 'Study plan', vi: 'Kế hoạch học tập' },
-  homeAdjustPlan: { zh: '调整计划', en: 'Adjust plan', vi: 'Điều chỉnh' },
-  homeWords: { zh: '单词', en: 'Words', vi: 'Từ vựng' },
-  homeReview: { zh: '复习', en: 'Review', vi: 'Ôn tập' },
-  homeForgottenReview: { zh: '遗忘复习', en: 'Forgotten words', vi: 'Ôn từ đã quên' },
-  homeContinuePreschool: { zh: '继续ABC学习', en: 'Continue ABC', vi: 'Tiếp tục ABC' },
-  homeContinueEnglish: { zh: '继续英语学习', en: 'Continue English', vi: 'Tiếp tục tiếng Anh' },
-  homeWordChallenge: { zh: '闯关单词', en: 'Word challenge', vi: 'Thử thách từ' },
-  homeWordChallengeSubtitle: {
-    zh: '完成单词闯关',
-    en: 'Complete word challenges',
-    vi: 'Hoàn thành thử thách từ',
-  },
-  homeClassicFlashcards: { zh: '经典闪卡', en: 'Classic cards', vi: 'Thẻ từ' },
-  homeClassicFlashcardsSubtitle: {
-    zh: '自由复习单词',
-    en: 'Review words freely',
-    vi: 'Ôn từ theo cách tự do',
-  },
-  homePictureBooks: { zh: '绘本学习', en: 'Picture books', vi: 'Sách tranh' },
-  homePictureBooksSubtitle: {
-    zh: '读故事学表达',
-    en: 'Learn through stories',
-    vi: 'Học cách diễn đạt qua truyện',
-  },
-  homeWrongReview: { zh: '错题复习', en: 'Mistakes', vi: 'Ôn câu sai' },
-  homeWrongReviewSubtitle: { zh: '从错题本进入', en: 'Review your mistakes', vi: 'Ôn từ sổ lỗi' },
-  homePronunciation: { zh: '口语正音', en: 'Pronunciation', vi: 'Phát âm' },
-  homePronunciationSubtitle: {
-    zh: '示范发音与跟读练习',
-    en: 'Model pronunciation and shadowing',
-    vi: 'Nghe mẫu và luyện nói theo',
-  },
-  homeSentences: { zh: '句子', en: 'Sentences', vi: 'Câu' },
-  homeSentencesSubtitle: { zh: '替换造句', en: 'Build sentences', vi: 'Đặt câu' },
-  homeGrammar: { zh: '语法', en: 'Grammar', vi: 'Ngữ pháp' },
-  homeGrammarSubtitle: { zh: '规则闯关', en: 'Grammar challenges', vi: 'Thử thách ngữ pháp' },
-  homeListening: { zh: '听力', en: 'Listening', vi: 'Luyện nghe' },
-  homeListeningSubtitle: {
-    zh: '听音辨义',
-    en: 'Listen and choose meaning',
-    vi: 'Nghe và chọn nghĩa',
-  },
-  homeMastered: { zh: '掌握', en: 'Mastered', vi: 'Đã thuộc' },
-  homeStreak: { zh: '连续', en: 'Streak', vi: 'Liên tiếp' },
-  homeCorrectRate: { zh: '正确率', en: 'Accuracy', vi: 'Độ chính xác' },
-  homeWrongBook: { zh: '错题本', en: 'Mistakes', vi: 'Sổ lỗi' },
-  homeLearningReport: { zh: '学习报告', en: 'Study report', vi: 'Báo cáo học tập' },
-  'subject.english': { zh: '英语', en: 'English', vi: 'Tiếng Anh' },
-  'subject.math': { zh: '数学', en: 'Math', vi: 'Toán' },
-  'subject.chinese': { zh: '语文', en: 'Chinese', vi: 'Tiếng Trung' },
-  'subject.science': { zh: '科学', en: 'Science', vi: 'Khoa học' },
-  settingsTitle: { zh: '设置', en: 'Settings', vi: 'Cài đặt' },
-  learningSettings: { zh: '学习设置', en: 'Learning', vi: 'Học tập' },
-  dailyStudyPlan: { zh: '每日学习计划', en: 'Daily study plan', vi: 'Kế hoạch hằng ngày' },
-  learningReminder: { zh: '学习提醒', en: 'Study reminder', vi: 'Nhắc học' },
-  reminderTime: { zh: '每天 19:00', en: 'Every day 19:00', vi: 'Hằng ngày 19:00' },
-  defaultPronunciation: { zh: '默认发音', en: 'Default accent', vi: 'Giọng mặc định' },
-  americanPronunciation: { zh: '美式发音', en: 'American English', vi: 'Giọng Mỹ' },
-  britishPronunciation: { zh: '英式发音', en: 'British English', vi: 'Giọng Anh' },
-  americanShort: { zh: '美式', en: 'US', vi: 'Mỹ' },
-  britishShort: { zh: '英式', en: 'UK', vi: 'Anh' },
-  appearance: { zh: '外观', en: 'Appearance', vi: 'Giao diện' },
-  darkMode: { zh: '深色模式', en: 'Theme', vi: 'Giao diện' },
-  followSystem: { zh: '跟随系统', en: 'System', vi: 'Theo hệ thống' },
-  lightMode: { zh: '浅色', en: 'Light', vi: 'Sáng' },
-  darkModeOption: { zh: '深色', en: 'Dark', vi: 'Tối' },
-  language: { zh: '语言', en: 'Language', vi: 'Ngôn ngữ' },
-  languageSubtitle: {
-    zh: '中文 / English / Tiếng Việt',
-    en: 'Chinese / English / Vietnamese',
-    vi: 'Tiếng Trung / Tiếng Anh / Tiếng Việt',
-  },
-  account: { zh: '账户', en: 'Account', vi: 'Tài khoản' },
-  learningReport: { zh: '学习报告', en: 'Learning report', vi: 'Báo cáo học tập' },
-  learningReportSubtitle: {
-    zh: '查看学习进度和统计',
-    en: 'View progress and stats',
-    vi: 'Xem tiến độ và thống kê',
-  },
-  editProfile: { zh: '修改个人信息', en: 'Edit profile', vi: 'Sửa hồ sơ' },
-  shippingAddress: { zh: '收货地址', en: 'Shipping address', vi: 'Địa chỉ nhận hàng' },
-  incompleteAddress: {
-    zh: '未完善，下单实体商品前需要填写',
-    en: 'Required before ordering physical items',
-    vi: 'Cần điền trước khi đặt hàng vật lý',
-  },
-  logout: { zh: '退出登录', en: 'Log out', vi: 'Đăng xuất' },
-  editProfileTitle: { zh: '修改个人信息', en: 'Edit profile', vi: 'Sửa hồ sơ' },
-  name: { zh: '姓名', en: 'Name', vi: 'Tên' },
-  phone: { zh: '手机号', en: 'Phone', vi: 'Số điện thoại' },
-  cancel: { zh: '取消', en: 'Cancel', vi: 'Hủy' },
-  save: { zh: '保存', en: 'Save', vi: 'Lưu' },
-  receiver: { zh: '收货人', en: 'Receiver', vi: 'Người nhận' },
-  contactPhone: { zh: '联系电话', en: 'Contact phone', vi: 'Số liên hệ' },
-  detailAddress: { zh: '详细地址', en: 'Detailed address', vi: 'Địa chỉ chi tiết' },
-  learningNotebook: { zh: '学习笔记本', en: 'Learning notebook', vi: 'Sổ tay học tập' },
-  learningNotebookSubtitle: {
-    zh: '本地加密保存；云同步需明确确认',
-    en: 'Encrypted locally; cloud sync requires confirmation',
-    vi: 'Mã hóa cục bộ; đồng bộ đám mây cần xác nhận',
-  },
-  inviteFriends: { zh: '邀请好友', en: 'Invite friends', vi: 'Mời bạn bè' },
-  inviteFriendsSubtitle: {
-    zh: '分享邀请码，双方可按当前活动获得学习积分',
-    en: 'Share a code to earn study points together',
-    vi: 'Chia sẻ mã để cùng nhận điểm học tập',
-  },
-  changePassword: { zh: '修改登录密码', en: 'Change password', vi: 'Đổi mật khẩu' },
-  changePasswordSubtitle: {
-    zh: '修改成功后需要重新登录',
-    en: 'You will need to sign in again after changing it',
-    vi: 'Bạn cần đăng nhập lại sau khi đổi mật khẩu',
-  },
-  logoutAllDevices: {
-    zh: '退出全部设备',
-    en: 'Sign out all devices',
-    vi: 'Đăng xuất mọi thiết bị',
-  },
-  logoutAllDevicesSubtitle: {
-    zh: '让本账号在所有设备上重新登录',
-    en: 'Require this account to sign in again everywhere',
-    vi: 'Yêu cầu tài khoản đăng nhập lại trên mọi thiết bị',
-  },
-  logoutAllDevicesQuestion: {
-    zh: '退出全部设备？',
-    en: 'Sign out all devices?',
-    vi: 'Đăng xuất mọi thiết bị?',
-  },
-  logoutAllDevicesConfirmation: {
-    zh: '确认后，本账号在所有设备上的登录都会失效。',
-    en: 'After confirmation, this account will be signed out everywhere.',
-    vi: 'Sau khi xác nhận, tài khoản sẽ bị đăng xuất trên mọi thiết bị.',
-  },
-  confirmLogout: { zh: '确认退出', en: 'Sign out', vi: 'Đăng xuất' },
-  onlineUpdate: { zh: '在线更新', en: 'Online update', vi: 'Cập nhật trực tuyến' },
-  onlineUpdateInternal: {
-    zh: '在线更新（内部联调）',
-    en: 'Online update (internal)',
-    vi: 'Cập nhật trực tuyến (nội bộ)',
-  },
-  updateCurrentVersionLoading: {
-    zh: '当前版本读取中',
-    en: 'Reading current version',
-    vi: 'Đang đọc phiên bản hiện tại',
-  },
-  updateChecking: { zh: '正在检查', en: 'Checking', vi: 'Đang kiểm tra' },
-  updateOpeningInstaller: {
-    zh: '正在打开安装器',
-    en: 'Opening installer',
-    vi: 'Đang mở trình cài đặt',
-  },
-  updateDownloading: { zh: '正在下载更新', en: 'Downloading update', vi: 'Đang tải bản cập nhật' },
-  updateTapToRecheck: { zh: '点击重新检查', en: 'Tap to check again', vi: 'Chạm để kiểm tra lại' },
-  updateServiceUnpublished: {
-    zh: '更新服务未发布',
-    en: 'Update service is unpublished',
-    vi: 'Dịch vụ cập nhật chưa phát hành',
-  },
-  updateCachedReady: {
-    zh: '安装包已下载，可继续安装',
-    en: 'Package downloaded; continue installation',
-    vi: 'Đã tải gói cài đặt; có thể tiếp tục',
-  },
-  updateUpToDate: { zh: '已是最新', en: 'Up to date', vi: 'Đã là bản mới nhất' },
-  updateTapToCheck: {
-    zh: '点击检查新版本',
-    en: 'Tap to check for updates',
-    vi: 'Chạm để kiểm tra bản cập nhật',
-  },
-  updateContinueInstall: { zh: '继续安装', en: 'Continue install', vi: 'Tiếp tục cài đặt' },
-  updateDownload: { zh: '下载', en: 'Download', vi: 'Tải xuống' },
-  updateCheck: { zh: '检查', en: 'Check', vi: 'Kiểm tra' },
-  updateRetry: { zh: '重试', en: 'Retry', vi: 'Thử lại' },
-  updateCheckingSnack: {
-    zh: '正在检查新版本...',
-    en: 'Checking for updates...',
-    vi: 'Đang kiểm tra bản cập nhật...',
-  },
-  updateNotConfiguredSnack: {
-    zh: '更新服务未发布，请先在后台上传新版本',
-    en: 'Update service is unpublished; upload a new version first',
-    vi: 'Dịch vụ cập nhật chưa phát hành; hãy tải bản mới lên trước',
-  },
-  updateUpToDateSnack: {
-    zh: '当前已经是最新版本',
-    en: 'You already have the latest version',
-    vi: 'Bạn đang dùng phiên bản mới nhất',
-  },
-  updateInstallSaved: {
-    zh: '安装包已保存，请按系统提示完成安装',
-    en: 'Package saved; follow the system prompt to install it',
-    vi: 'Đã lưu gói cài đặt; làm theo hướng dẫn hệ thống để cài đặt',
-  },
-  updatePromptLater: { zh: '稍后提醒', en: 'Remind me later', vi: 'Nhắc tôi sau' },
-  updatePromptNow: { zh: '立即更新', en: 'Update now', vi: 'Cập nhật ngay' },
-  accountActionBusy: {
-    zh: '正在处理账号安全操作…',
-    en: 'Processing account security…',
-    vi: 'Đang xử lý bảo mật tài khoản…',
-  },
-  familyInfoLoading: {
-    zh: '子女信息加载中',
-    en: 'Loading child information',
-    vi: 'Đang tải thông tin trẻ',
-  },
-  familyInfoUnavailable: {
-    zh: '子女信息暂不可用',
-    en: 'Child information unavailable',
-    vi: 'Thông tin trẻ chưa khả dụng',
-  },
-  familyEmpty: { zh: '暂未添加子女', en: 'No child added yet', vi: 'Chưa thêm trẻ nào' },
-  familyUnnamed: { zh: '未命名子女', en: 'Unnamed child', vi: 'Trẻ chưa đặt tên' },
-  familyPleaseWait: { zh: '请稍候', en: 'Please wait', vi: 'Vui lòng chờ' },
-  familyAddPrompt: { zh: '点击添加子女', en: 'Tap to add a child', vi: 'Chạm để thêm trẻ' },
-  familyCurrentHint: {
-    zh: '当前子女 · 点击切换或管理',
-    en: 'Current child · tap to switch or manage',
-    vi: 'Trẻ đang dùng · chạm để đổi hoặc quản lý',
-  },
-  pointsLoading: { zh: '积分加载中', en: 'Loading points', vi: 'Đang tải điểm' },
-};
+export async function loadLanguageTexts(language: AppLanguage): Promise<void> {
+  const name = language.name;
+  if (name === 'zh' || loadedTexts.has(name)) return;
+  const texts =
+    name === 'en'
+      ? (await import('./app_texts_en')).enTexts
+      : (await import('./app_texts_vi')).viTexts;
+  loadedTexts.set(name, texts);
+}
 
 function pick(language: AppLanguage, zh: string, en: string, vi: string): string {
   if (language.index === 2) return vi;
@@ -259,9 +157,10 @@ export class AppStrings {
   constructor(readonly currentLanguage: AppLanguage) {}
 
   private text(key: string): string {
-    const entry = Object.hasOwn(table, key) ? table[key] : undefined;
-    if (entry === undefined) return key;
-    return entry[this.currentLanguage.name] || entry.zh || key;
+    const name = this.currentLanguage.name;
+    const own = name === 'zh' ? zhTexts : loadedTexts.get(name);
+    const text = own !== undefined && Object.hasOwn(own, key) ? own[key] : undefined;
+    return text || (Object.hasOwn(zhTexts, key) ? zhTexts[key] : undefined) || key;
   }
 
   get appTitle(): string {

@@ -3,6 +3,7 @@ import { InMemoryPreferenceStore } from '../../platform/preference_store';
 import { SafetyModeNotifier } from '../safety/safety_mode_notifier';
 import { AppLanguage } from './app_language';
 import { AppLanguageNotifier } from './app_language_notifier';
+import { AppStrings } from './app_strings';
 import { ThemeModeNotifier } from './theme_mode_notifier';
 
 describe('AppLanguageNotifier', () => {
@@ -17,16 +18,29 @@ describe('AppLanguageNotifier', () => {
     expect(notifier.state).toBe(expected);
   });
 
-  it('shows a choice at once and keeps it for the next notifier', async () => {
+  it('shows a choice once its texts are here, at once the next time, and keeps it for the next notifier', async () => {
     const preferences = new InMemoryPreferenceStore();
     const notifier = new AppLanguageNotifier(preferences);
     await notifier.loaded;
+    await notifier.setLanguage(AppLanguage.vi);
+    expect(notifier.state).toBe(AppLanguage.vi);
+    expect(new AppStrings(AppLanguage.vi).navMine).toBe('Của tôi');
+    void notifier.setLanguage(AppLanguage.zh);
     const saved = notifier.setLanguage(AppLanguage.vi);
     expect(notifier.state).toBe(AppLanguage.vi);
     await saved;
     const next = new AppLanguageNotifier(preferences);
     await next.loaded;
     expect(next.state).toBe(AppLanguage.vi);
+  });
+
+  it("keeps the newest choice when an older choice's texts arrive later", async () => {
+    const notifier = new AppLanguageNotifier(new InMemoryPreferenceStore());
+    await notifier.loaded;
+    const older = notifier.setLanguage(AppLanguage.en);
+    const newer = notifier.setLanguage(AppLanguage.zh);
+    await Promise.all([older, newer]);
+    expect(notifier.state).toBe(AppLanguage.zh);
   });
 
   it('does not let a slow load undo a choice made meanwhile', async () => {
