@@ -6,6 +6,8 @@ export interface CodeRequestButtonProps {
   readonly seconds: number;
   readonly enabled: boolean;
   readonly onPress: () => void;
+  /** Shown in every state instead of the default texts, where the screen words them itself. */
+  readonly label?: string;
 }
 
 /** Beside a code field: "获取验证码", a small progress indicator while asking, or the seconds left. */
@@ -14,9 +16,12 @@ export function CodeRequestButton({
   seconds,
   enabled,
   onPress,
+  label: ownLabel,
 }: CodeRequestButtonProps) {
   let label: ReactNode = '获取验证码';
-  if (requesting) {
+  if (ownLabel !== undefined) {
+    label = ownLabel;
+  } else if (requesting) {
     label = <span className={shared.smallSpinner} role="progressbar" aria-label="正在获取验证码" />;
   } else if (seconds > 0) {
     label = `${seconds}s`;

@@ -10,6 +10,7 @@ import { type AuthScreenServices, appAuthScreenServices } from './auth_screen_se
 import { formSubmission } from './form_submission';
 import styles from './login_screen.module.css';
 import { LoginScreenController } from './login_screen_controller';
+import { SmsCodeField } from './sms_code_field';
 
 export interface LoginScreenProps {
   /** The app-wide services unless a test brings its own. */
@@ -24,7 +25,6 @@ export function LoginScreen({ services }: LoginScreenProps) {
     () => new LoginScreenController(screenServices, navigation),
   );
   const phoneId = useId();
-  const codeId = useId();
   const passwordId = useId();
   const state = controller.sessionState;
   const enabled = controller.formEnabled;
@@ -103,32 +103,18 @@ export function LoginScreen({ services }: LoginScreenProps) {
           />
 
           {controller.isSmsMode ? (
-            <>
-              <label className={shared.label} htmlFor={codeId}>
-                短信验证码
-              </label>
-              <div className={shared.fieldRow}>
-                <input
-                  id={codeId}
-                  className={shared.field}
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  placeholder="请输入 6 位验证码"
-                  value={controller.code}
-                  disabled={!enabled}
-                  onChange={(event) => controller.setCode(event.target.value)}
-                  onKeyDown={submitOnDone}
-                />
-                <button
-                  type="button"
-                  className={shared.codeButton}
-                  disabled={!controller.codeButtonEnabled}
-                  onClick={() => void controller.requestVerification()}
-                >
-                  {controller.codeButtonLabel}
-                </button>
-              </div>
-            </>
+            <SmsCodeField
+              value={controller.code}
+              disabled={!enabled}
+              onChange={(value) => controller.setCode(value)}
+              requesting={controller.requestingCode}
+              seconds={controller.countdownSeconds}
+              requestEnabled={controller.codeButtonEnabled}
+              onRequest={() => void controller.requestVerification()}
+              maxLength={null}
+              onKeyDown={submitOnDone}
+              buttonLabel={controller.codeButtonLabel}
+            />
           ) : (
             <>
               <label className={shared.label} htmlFor={passwordId}>

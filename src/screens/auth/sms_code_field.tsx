@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { type KeyboardEvent, useId } from 'react';
 import shared from './auth_screen.module.css';
 import { CodeRequestButton } from './code_request_button';
 
@@ -10,6 +10,12 @@ export interface SmsCodeFieldProps {
   readonly seconds: number;
   readonly requestEnabled: boolean;
   readonly onRequest: () => void;
+  /** The most characters it takes; null takes any number. Six unless given. */
+  readonly maxLength?: number | null;
+  /** Keys pressed in the input, such as Enter to send the form. */
+  readonly onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+  /** The button's own text in every state, where the screen words it itself. */
+  readonly buttonLabel?: string;
 }
 
 /** "短信验证码": the six-digit input with the code-request button beside it. */
@@ -21,6 +27,9 @@ export function SmsCodeField({
   seconds,
   requestEnabled,
   onRequest,
+  maxLength = 6,
+  onKeyDown,
+  buttonLabel,
 }: SmsCodeFieldProps) {
   const id = useId();
   return (
@@ -34,17 +43,19 @@ export function SmsCodeField({
           className={shared.field}
           inputMode="numeric"
           autoComplete="one-time-code"
-          maxLength={6}
+          maxLength={maxLength ?? undefined}
           placeholder="请输入 6 位验证码"
           value={value}
           disabled={disabled}
           onChange={(event) => onChange(event.target.value)}
+          onKeyDown={onKeyDown}
         />
         <CodeRequestButton
           requesting={requesting}
           seconds={seconds}
           enabled={requestEnabled}
           onPress={onRequest}
+          label={buttonLabel}
         />
       </div>
     </>
