@@ -1,0 +1,4 @@
+/** A device error reported by TRTC, in the learner's words. */
+export class LiveCallInProviderError extends Error {
+  override readonly name = 'LiveCallInProviderError';
+}

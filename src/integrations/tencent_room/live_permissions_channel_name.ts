@@ -1,0 +1,1 @@
+export const livePermissionsChannelName = 'com.quillo.live_permissions';
