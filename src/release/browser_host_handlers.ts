@@ -1,3 +1,4 @@
+import { registerLiveCameraOrientationBrowserHost } from '../integrations/tencent_room/live_camera_orientation_browser_host';
 import { registerLivePermissionsBrowserHost } from '../integrations/tencent_room/live_permissions_browser_host';
 import { browserHost, type ChannelRegistry } from '../platform/channels';
 import { type Stream, StreamController } from '../platform/streams';
@@ -10,7 +11,8 @@ import { wechatMiniProgramReturnsChannelName } from './wechat_mini_program_bridg
  * What the browser host answers on the release channels: a browser install has no store
  * referrer, no mini program ever hands a link back, and an update package is handed to
  * the user as a file download; the safety lock is best effort; a call-in permission is
- * asked by opening the device. Returns the function that removes the handlers.
+ * asked by opening the device; the camera's orientation follows the screen's. Returns the
+ * function that removes the handlers.
  */
 export function registerReleaseHostHandlers(host: ChannelRegistry = browserHost): () => void {
   const removeReferrer = host.registerMethodHandler(installReferrerChannelName, {
@@ -23,7 +25,9 @@ export function registerReleaseHostHandlers(host: ChannelRegistry = browserHost)
   const removeUpdate = registerAppUpdateBrowserHost(host);
   const removeSafety = registerSafetyBrowserHost(host);
   const removeLivePermissions = registerLivePermissionsBrowserHost(host);
+  const removeCameraOrientation = registerLiveCameraOrientationBrowserHost(host);
   return () => {
+    removeCameraOrientation();
     removeLivePermissions();
     removeSafety();
     removeReferrer();
