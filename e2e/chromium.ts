@@ -48,6 +48,9 @@ export function chromiumArgs(spkiSha256: string): string[] {
     `--ignore-certificate-errors-spki-list=${spkiSha256}`,
     // Lessons start audio and video without a tap in the page.
     '--autoplay-policy=no-user-gesture-required',
+    // A camera and microphone that need no hardware; whether a page may open them is each
+    // context's grant (`phoneContextGranting`), so no prompt is auto-accepted.
+    '--use-fake-device-for-media-stream',
   ];
 }
 
@@ -67,3 +70,11 @@ export const phoneContextOptions: BrowserContextOptions = {
   hasTouch: true,
   locale: 'zh-CN',
 };
+
+/**
+ * A phone that granted the page these permissions (Playwright's names: "camera",
+ * "microphone"); a request for any other is refused without a prompt.
+ */
+export function phoneContextGranting(permissions: readonly string[]): BrowserContextOptions {
+  return { ...phoneContextOptions, permissions: [...permissions] };
+}
