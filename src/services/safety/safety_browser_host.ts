@@ -1,5 +1,5 @@
 import { browserHost, type ChannelRegistry, PlatformException } from '../../platform/channels';
-import { safetyChannelName } from './safety_mode_notifier';
+import { safetyChannelName } from './safety_channel_name';
 
 /** The parts of the page the lock reaches for; every one may be missing. */
 export interface SafetyBrowserHostOptions {

@@ -3,10 +3,11 @@ import { StateNotifier } from '../../platform/notifiers';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { createProvider } from '../../platform/provider_scope';
 import { preferenceStoreProvider } from '../preference_store_provider';
+import { safetyChannelName } from './safety_channel_name';
 import { browserSafetySystemUi, type SafetySystemUi } from './safety_system_ui';
 
 export const safetyEnabledKey = 'safety_enabled';
-export const safetyChannelName = 'com.quillo.safety';
+export { safetyChannelName };
 
 export interface SafetyModeNotifierOptions {
   readonly channel?: MethodChannel;
