@@ -1,47 +1,23 @@
-import { mkdtemp, rename, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
-import { type RunningStudyService, startStudyService } from '../server/study_service';
+import type { RunningStudyService } from '../server/study_service';
 import { accessibilityProblems } from './accessibility';
 import { phoneContextGranting } from './chromium';
 import { expect, test } from './harness';
 import { watchPage } from './page_watch';
 import { shoot } from './screenshots';
+import { type ServedEntry, serveTestEntry } from './test_entry';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-let outDir = '';
+let served: ServedEntry | undefined;
 let service: RunningStudyService;
 
-// The entry is built here, into a temporary folder, so it never reaches dist/.
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'live-call-in-permissions-'));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: join(root, 'e2e/entries/live_call_in_permissions.html') },
-    },
-  });
-  // The service serves its app page as index.html.
-  await rename(
-    join(outDir, 'e2e/entries/live_call_in_permissions.html'),
-    join(outDir, 'index.html'),
-  );
-  service = await startStudyService({ port: 0, quiet: true, staticDir: outDir });
+  served = await serveTestEntry('e2e/entries/live_call_in_permissions.html');
+  service = served.service;
 }, 120_000);
 
 afterAll(async () => {
-  await service?.close();
-  if (outDir !== '') await rm(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 interface CallInMediaWindow {

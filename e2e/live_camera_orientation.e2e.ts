@@ -1,45 +1,27 @@
-import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
-import { type RunningStudyService, startStudyService } from '../server/study_service';
+import type { RunningStudyService } from '../server/study_service';
 import { accessibilityProblems, checkAccessibility } from './accessibility';
 import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
 import { watchPage } from './page_watch';
 import { screenshotDir, shoot } from './screenshots';
+import { type ServedEntry, serveTestEntry } from './test_entry';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const entry = 'e2e/entries/live_camera_orientation.html';
 
-let outDir = '';
+let served: ServedEntry | undefined;
 let service: RunningStudyService;
 
-// The entry is built here, into a temporary folder, so it never reaches dist/.
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'live-camera-orientation-'));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: join(root, entry) },
-    },
-  });
-  // The service serves its app page as index.html.
-  await copyFile(join(outDir, entry), join(outDir, 'index.html'));
-  service = await startStudyService({ port: 0, quiet: true, staticDir: outDir });
+  served = await serveTestEntry(entry);
+  service = served.service;
 }, 120_000);
 
 afterAll(async () => {
-  await service?.close();
-  if (outDir !== '') await rm(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 const { width, height } = phoneContextOptions.viewport ?? { width: 390, height: 844 };

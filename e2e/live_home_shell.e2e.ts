@@ -1,46 +1,26 @@
-import { copyFile, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
-import { type RunningStudyService, startStudyService } from '../server/study_service';
+import type { RunningStudyService } from '../server/study_service';
 import { accessibilityProblems } from './accessibility';
 import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
 import { watchPage } from './page_watch';
 import { shoot } from './screenshots';
 import { submitLiveShellSignIn } from './sign_in';
+import { type ServedEntry, serveTestEntry } from './test_entry';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const parent = { phone: '13800000002', password: 'Family2024' };
 
-let outDir = '';
+let served: ServedEntry | undefined;
 let service: RunningStudyService;
 
-// The entry is built here, into a temporary folder, so it never reaches dist/.
 beforeAll(async () => {
-  outDir = await mkdtemp(join(tmpdir(), 'live-shell-only-'));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root,
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: join(root, 'e2e/entries/live_shell_only.html') },
-    },
-  });
-  // The service serves its app page as index.html.
-  await copyFile(join(outDir, 'e2e/entries/live_shell_only.html'), join(outDir, 'index.html'));
-  service = await startStudyService({ port: 0, quiet: true, staticDir: outDir });
+  served = await serveTestEntry('e2e/entries/live_shell_only.html');
+  service = served.service;
 }, 120_000);
 
 afterAll(async () => {
-  await service?.close();
-  if (outDir !== '') await rm(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 interface ShellWindow {
