@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth/auth_routes';
 import { contentRoutes } from './content/content_routes';
 import { liveRoutes } from './live/live_routes';
+import type { LiveStreams } from './live/live_streams';
 import type { Outbox } from './outbox';
 import type { StudyStore } from './store';
 import { type UpdateManifestOption, updateRoutes } from './update/update_routes';
@@ -13,6 +14,8 @@ export interface StudyServiceContext {
   now(): number;
   /** Runs `listener` with the service's https origin once it accepts requests. */
   whenListening(listener: (url: string) => void): void;
+  /** The web-player streams, which the service's `control` can end; the live area's own without. */
+  readonly liveStreams?: LiveStreams;
   /** The update manifest a test publishes instead of the default one. */
   readonly updateManifest?: UpdateManifestOption;
 }

@@ -14,6 +14,7 @@ import {
   sendApiError,
   strictTransportSecurity,
 } from './http';
+import { LiveStreams } from './live/live_streams';
 import { Outbox } from './outbox';
 import { type RouteModule, routeModules, type StudyServiceContext } from './routes';
 import { type DemoSeed, loadSeed, StudyStore } from './store';
@@ -57,11 +58,18 @@ export interface StudyServiceOptions {
   readonly updateManifest?: UpdateManifestOption;
 }
 
+/** What tests make happen inside the running service; in process only, never over HTTP. */
+export interface StudyServiceControl {
+  /** Ends the room's web-player stream: players of it report a failure, new starts fail. */
+  endLiveStream(roomId: string): void;
+}
+
 export interface RunningStudyService {
   readonly url: string;
   readonly port: number;
   readonly outbox: Outbox;
   readonly store: StudyStore;
+  readonly control: StudyServiceControl;
   close(): Promise<void>;
 }
 
@@ -72,6 +80,7 @@ export async function startStudyService(
   const certificate = options.certificate ?? (await ensureCertificate());
   const now = options.now ?? Date.now;
   const listening: ((url: string) => void)[] = [];
+  const liveStreams = new LiveStreams();
   const context: StudyServiceContext = {
     store: new StudyStore(options.seed ?? loadSeed(), now()),
     outbox: options.outbox ?? new Outbox(),
@@ -80,6 +89,7 @@ export async function startStudyService(
       listening.push(listener);
     },
     updateManifest: options.updateManifest,
+    liveStreams,
   };
   const requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const app = Fastify({
@@ -119,6 +129,7 @@ export async function startStudyService(
     port,
     outbox: context.outbox,
     store: context.store,
+    control: { endLiveStream: (roomId) => liveStreams.end(roomId) },
     close: () => app.close(),
   };
 }

@@ -159,6 +159,19 @@ export function snapshotAnswer(room: LiveRoomState, accountId: string, now: numb
   };
 }
 
+/** The room's stream on the low-latency play host. */
+export function lebStreamId(room: LiveRoomState): string {
+  return `lp_${hex(`stream:${room.seed.providerRoomId}`).slice(0, 32)}`;
+}
+
+/** The play URL's signature over its stream and its expiry (hex seconds). */
+export function lebTxSecret(state: LiveState, streamId: string, txTime: string): string {
+  return createHmac('sha256', state.secret)
+    .update(`${streamId}:${txTime}`)
+    .digest('hex')
+    .slice(0, 32);
+}
+
 /** The web-player ticket: a signed play URL on the low-latency play host. */
 export function lebAnswer(
   state: LiveState,
@@ -167,12 +180,9 @@ export function lebAnswer(
   now: number,
 ): Answer {
   const expiresAt = now + state.seed.leb.validitySeconds * 1000;
-  const streamId = `lp_${hex(`stream:${room.seed.providerRoomId}`).slice(0, 32)}`;
+  const streamId = lebStreamId(room);
   const txTime = Math.floor(expiresAt / 1000).toString(16);
-  const txSecret = createHmac('sha256', state.secret)
-    .update(`${streamId}:${txTime}`)
-    .digest('hex')
-    .slice(0, 32);
+  const txSecret = lebTxSecret(state, streamId, txTime);
   return {
     roomId: room.seed.roomId,
     transport: 'leb',

@@ -28,6 +28,8 @@ import {
   LiveState,
   newInteractionId,
 } from './live_state';
+import { LiveStreams } from './live_streams';
+import { playerRoutes } from './player_routes';
 import { readShareTicket, signShareTicket } from './share_tickets';
 
 /** Long polls answer within this, well inside the app's 15 s. */
@@ -86,6 +88,7 @@ function commentRole(account: StoredAccount): LiveComment['authorRole'] {
 /** The live-class API under "/api/app/live/rooms" and the public "/api/public/live-share". */
 export const liveRoutes: RouteModule = (app, context) => {
   const state = new LiveState(loadLiveSeed(), context.now());
+  const streams = context.liveStreams ?? new LiveStreams();
   const auth = new AuthService(context.store, context.outbox, context.now);
   const startedAt = context.now();
   let listeningHost = '';
@@ -97,7 +100,9 @@ export const liveRoutes: RouteModule = (app, context) => {
   const playHost = () => process.env.QUILLO_LOW_LATENCY_PLAY_HOST?.trim() || listeningHost;
   app.addHook('preClose', async () => {
     state.close();
+    streams.close();
   });
+  playerRoutes(app, { state, streams, playHost, now: context.now });
 
   const viewer = (request: FastifyRequest): StoredAccount => {
     const session = auth.authenticate(header(request, 'authorization'));
