@@ -101,9 +101,8 @@ function protocolMessage(message: string): JsonObject | undefined {
  * players never run at once.
  */
 export class LiveLebJavascriptPort {
-  static get playerUri(): string {
-    return lebPlayerUri(buildConstants.webPlayerHost);
-  }
+  /** The pinned player page: every page check compares against this full text. */
+  static readonly playerUri: string = lebPlayerUri(buildConstants.webPlayerHost);
 
   private pageLoaded = false;
   private starting = false;

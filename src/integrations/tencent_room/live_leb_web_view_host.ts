@@ -59,7 +59,6 @@ export class LiveLebWebViewHost implements LiveLebJavascriptHost {
   private documentConfirmed = false;
   private confirmedWindow: unknown;
   private messageHandler: ((message: string) => void) | undefined;
-  private loadGeneration = 0;
 
   constructor(options: LiveLebWebViewHostOptions = {}) {
     this.controller = options.frame ?? createLiveLebIframe();
@@ -67,11 +66,6 @@ export class LiveLebWebViewHost implements LiveLebJavascriptHost {
     this.playerOrigin = new URL(this.playerUri).origin;
     this.playHost = options.lowLatencyPlayHost ?? buildConstants.lowLatencyPlayHost;
     this.createNonce = options.createNonce ?? randomNonce;
-  }
-
-  /** Load generation, for tests and diagnostics. */
-  get loads(): number {
-    return this.loadGeneration;
   }
 
   async loadPlayer(page: string, onMessage: (message: string) => void): Promise<void> {
@@ -83,7 +77,6 @@ export class LiveLebWebViewHost implements LiveLebJavascriptHost {
     const timer = setTimeout(() => this.failWait(wait), lebStepTimeoutMs);
     this.documentConfirmed = false;
     this.messageHandler = onMessage;
-    this.loadGeneration += 1;
     try {
       this.configure();
       this.controller.load(page);
