@@ -183,6 +183,20 @@ describe('LiveLebWebViewHost document probe', () => {
     await expect(host.loadPlayer(testPlayerUri, onMessage)).rejects.toMatchObject(untrusted);
   });
 
+  it.each([
+    ['no web-player host', 'https:///teacher-live/native-leb-player.html'],
+    ['a plain http address', 'http://study.test/teacher-live/native-leb-player.html'],
+  ])('loads nothing with %s', async (_name, uri) => {
+    const frame = new FakeFrame();
+    const host = new LiveLebWebViewHost({
+      frame,
+      playerUri: uri,
+      lowLatencyPlayHost: testPlayHost,
+    });
+    await expect(host.loadPlayer(uri, () => {})).rejects.toMatchObject(untrusted);
+    expect(frame.sources).toEqual([]);
+  });
+
   it('keeps a failed first configuration', async () => {
     const { frame, host, onMessage } = setUp();
     frame.connectError = new Error('no frame');

@@ -9,6 +9,7 @@ import {
   lebCommandLimit,
   lebMessageLimit,
   lebPlayerMarker,
+  lebPlayerPath,
   lebProtocol,
   lebStepTimeoutMs,
 } from './live_leb_protocol';
@@ -34,6 +35,18 @@ interface DocumentWait {
 }
 
 const probeAnswerKeys = ['protocol', 'event', 'nonce', 'href', 'marker'];
+
+/** The origin of an https address that reads back exactly as written, else undefined. */
+function pinnedOrigin(uri: string): string | undefined {
+  try {
+    const url = new URL(uri);
+    return url.protocol === 'https:' && url.href === uri && url.pathname === lebPlayerPath
+      ? url.origin
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function randomNonce(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -63,7 +76,10 @@ export class LiveLebWebViewHost implements LiveLebJavascriptHost {
   constructor(options: LiveLebWebViewHostOptions = {}) {
     this.controller = options.frame ?? createLiveLebIframe();
     this.playerUri = options.playerUri ?? LiveLebJavascriptPort.playerUri;
-    this.playerOrigin = new URL(this.playerUri).origin;
+    const origin = pinnedOrigin(this.playerUri);
+    this.playerOrigin = origin ?? '';
+    // Without a web-player host the address would name another host; nothing loads.
+    if (origin === undefined) this.configuration = 'failed';
     this.playHost = options.lowLatencyPlayHost ?? buildConstants.lowLatencyPlayHost;
     this.createNonce = options.createNonce ?? randomNonce;
   }
