@@ -1,16 +1,10 @@
-import {
-  isJsonArray,
-  isJsonObject,
-  type JsonValue,
-  parseStrictJson,
-  StrictJsonError,
-  strictJsonInteger,
-} from '../../services/strict_json';
+import { isJsonArray } from '../../services/strict_json';
 import {
   LiveCallInRosterMedia,
   LiveCallInRosterMessage,
   LiveCallInRosterPublisher,
 } from './live_call_in_roster_message';
+import { decodeRoomCommandV1 } from './room_command_json';
 
 /** The sender of a roster: a teacher's TRTC user id. */
 export const liveCallInTeacherPattern = /^t_[a-f0-9]{20}$/;
@@ -43,16 +37,8 @@ export const LiveCallInRosterParser = {
     if (keys === undefined || keys.length !== rosterKeys.length) return undefined;
     if (!rosterKeys.every((key) => keys.includes(key))) return undefined;
 
-    let decoded: JsonValue;
-    try {
-      decoded = parseStrictJson(text);
-    } catch (error) {
-      if (error instanceof StrictJsonError) return undefined;
-      throw error;
-    }
-    if (!isJsonObject(decoded)) return undefined;
-    if (decoded.get('type') !== rosterType) return undefined;
-    if (strictJsonInteger(decoded.get('version')) !== 1) return undefined;
+    const decoded = decodeRoomCommandV1(text, rosterType);
+    if (decoded === undefined) return undefined;
     const entries = decoded.get('publishers');
     if (!isJsonArray(entries) || entries.length > maxPublishers) return undefined;
 

@@ -2,8 +2,6 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
-  parseStrictJson,
-  StrictJsonError,
   strictJsonInteger,
 } from '../../services/strict_json';
 import {
@@ -16,6 +14,7 @@ import { LiveVideoSource } from './live_video_source';
 import { LiveVideoStreamType } from './live_video_stream_type';
 import { LiveVideoSubscription } from './live_video_subscription';
 import { PublishedVideoQuality } from './published_video_quality';
+import { decodeRoomCommandV1 } from './room_command_json';
 
 /** The longest capabilities message, in UTF-16 units. */
 export const liveVideoQualityMessageMaxLength = 4096;
@@ -70,16 +69,8 @@ export const LiveVideoQualityCapabilityParser = {
   tryParse(text: string, sender: string): LiveVideoQualityCapability | undefined {
     if (typeof text !== 'string' || typeof sender !== 'string') return undefined;
     if (text.length > liveVideoQualityMessageMaxLength) return undefined;
-    let decoded: JsonValue;
-    try {
-      decoded = parseStrictJson(text);
-    } catch (error) {
-      if (error instanceof StrictJsonError) return undefined;
-      throw error;
-    }
-    if (!isJsonObject(decoded)) return undefined;
-    if (decoded.get('type') !== messageType) return undefined;
-    if (strictJsonInteger(decoded.get('version')) !== 1) return undefined;
+    const decoded = decodeRoomCommandV1(text, messageType);
+    if (decoded === undefined) return undefined;
     const active = decoded.get('active');
     if (typeof active !== 'boolean') return undefined;
     const source = stringMember(decoded, 'source', sources);
