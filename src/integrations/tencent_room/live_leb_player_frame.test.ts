@@ -27,12 +27,19 @@ describe('createLiveLebIframe', () => {
     const controller = createLiveLebIframe();
     const onLoad = vi.fn();
     const onMessage = vi.fn();
-    controller.connect({ onLoad, onMessage });
-    controller.element?.dispatchEvent(new Event('load'));
-    window.dispatchEvent(
-      new MessageEvent('message', { data: 'x', origin: 'https://evil.test', source: window }),
-    );
+    const disconnect = controller.connect({ onLoad, onMessage });
+    const fire = () => {
+      controller.element?.dispatchEvent(new Event('load'));
+      window.dispatchEvent(
+        new MessageEvent('message', { data: 'x', origin: 'https://evil.test', source: window }),
+      );
+    };
+    fire();
     expect(onLoad).toHaveBeenCalledTimes(1);
     expect(onMessage).toHaveBeenCalledWith(window, 'https://evil.test', 'x');
+    disconnect();
+    fire();
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(onMessage).toHaveBeenCalledTimes(1);
   });
 });

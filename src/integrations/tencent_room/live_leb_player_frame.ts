@@ -13,7 +13,8 @@ export interface LiveLebPlayerFrameEvents {
 export interface LiveLebPlayerFrame {
   readonly element: HTMLIFrameElement | undefined;
   readonly window: unknown;
-  connect(events: LiveLebPlayerFrameEvents): void;
+  /** Starts hearing the frame; the returned function stops it. */
+  connect(events: LiveLebPlayerFrameEvents): () => void;
   load(src: string): void;
   post(text: string, targetOrigin: string): void;
 }
@@ -40,10 +41,15 @@ export function createLiveLebIframe(
       return element.contentWindow;
     },
     connect(events) {
-      element.addEventListener('load', () => events.onLoad());
-      appWindow.addEventListener('message', (event) =>
-        events.onMessage(event.source, event.origin, event.data),
-      );
+      const onLoad = () => events.onLoad();
+      const onMessage = (event: MessageEvent) =>
+        events.onMessage(event.source, event.origin, event.data);
+      element.addEventListener('load', onLoad);
+      appWindow.addEventListener('message', onMessage);
+      return () => {
+        element.removeEventListener('load', onLoad);
+        appWindow.removeEventListener('message', onMessage);
+      };
     },
     load(src) {
       element.src = src;

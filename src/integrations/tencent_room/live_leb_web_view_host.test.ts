@@ -18,9 +18,12 @@ class FakeFrame implements LiveLebPlayerFrame {
   readonly sources: string[] = [];
   readonly posts: { text: string; origin: string }[] = [];
 
-  connect(events: LiveLebPlayerFrameEvents): void {
+  connect(events: LiveLebPlayerFrameEvents): () => void {
     if (this.connectError !== undefined) throw this.connectError;
     this.events = events;
+    return () => {
+      this.events = undefined;
+    };
   }
 
   load(src: string): void {
@@ -310,6 +313,16 @@ describe('LiveLebWebViewHost page messages', () => {
     frame.fromPage('"after"');
     expect(messages).toEqual([]);
     await expect(host.invoke(testStartCommand())).rejects.toMatchObject(untrusted);
+  });
+
+  it('stops hearing the frame when disposed, and trusts no page after', async () => {
+    const { frame, host, messages, onMessage } = await confirmed();
+    host.dispose();
+    expect(frame.events).toBeUndefined();
+    expect(await host.currentDocument()).toBeUndefined();
+    await expect(host.invoke(testStartCommand())).rejects.toMatchObject(untrusted);
+    await expect(host.loadPlayer(testPlayerUri, onMessage)).rejects.toMatchObject(untrusted);
+    expect(messages).toEqual([]);
   });
 
   it('loses the page when the frame leaves the document', async () => {

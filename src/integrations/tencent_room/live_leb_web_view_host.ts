@@ -72,6 +72,7 @@ export class LiveLebWebViewHost implements LiveLebJavascriptHost {
   private documentConfirmed = false;
   private confirmedWindow: unknown;
   private messageHandler: ((message: string) => void) | undefined;
+  private disconnect: (() => void) | undefined;
 
   constructor(options: LiveLebWebViewHostOptions = {}) {
     this.controller = options.frame ?? createLiveLebIframe();
@@ -149,7 +150,7 @@ export class LiveLebWebViewHost implements LiveLebJavascriptHost {
     if (this.configuration === 'failed') throw LiveLebJavascriptException.untrusted();
     if (this.configuration === 'done') return;
     try {
-      this.controller.connect({
+      this.disconnect = this.controller.connect({
         onLoad: () => this.onLoad(),
         onMessage: (source, origin, data) => this.onMessage(source, origin, data),
       });
@@ -216,6 +217,18 @@ export class LiveLebWebViewHost implements LiveLebJavascriptHost {
     wait.open = false;
     wait.resolve();
     return true;
+  }
+
+  /**
+   * Stops hearing the frame and the app's window for good, with its screen: a load under
+   * way fails, and no page is trusted again.
+   */
+  dispose(): void {
+    this.disconnect?.();
+    this.disconnect = undefined;
+    this.configuration = 'failed';
+    this.messageHandler = undefined;
+    this.invalidate();
   }
 
   private invalidate(): void {
