@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isLebCommand } from './live_leb_command_rules';
 import { LiveLebJavascriptException } from './live_leb_javascript_exception';
 import { LiveLebJavascriptFailure } from './live_leb_javascript_failure';
 import type { LiveLebCommand, LiveLebJavascriptHost } from './live_leb_javascript_host';
 import { LiveLebJavascriptPort, type LiveLebPlayTicket } from './live_leb_javascript_port';
-import { testLebTicket, testPlayerUri, testStartCommand } from './live_leb_testing';
+import { testLebTicket, testPlayerUri, testPlayHost, testStartCommand } from './live_leb_testing';
 
 class FakeHost implements LiveLebJavascriptHost {
   loads = 0;
@@ -113,6 +114,14 @@ describe('LiveLebJavascriptPort', () => {
     expect(host.ids).toEqual(['start 1', 'stop 2', 'start 3', 'stop 4']);
     expect(host.loads).toBe(1);
     expect(port.isActive).toBe(false);
+  });
+
+  it('sends the time left in whole milliseconds, as the page takes it, when the clock gives fractions', async () => {
+    const { host, port } = setUp();
+    void port.start(testLebTicket({ remainingMilliseconds: 119_873.4 }));
+    await flush();
+    expect(host.commands[0]?.remainingMilliseconds).toBe(119_873);
+    expect(isLebCommand(host.commands[0] ?? {}, testPlayHost)).toBe(true);
   });
 
   it.each([

@@ -168,7 +168,8 @@ export class LiveLebJavascriptPort {
           roomId: ticket.roomId,
           playUrl: ticket.playUrl,
           epoch: ticket.epoch,
-          remainingMilliseconds: ticket.remainingMilliseconds,
+          // Whole milliseconds, as the page takes them: the monotonic clock gives fractions.
+          remainingMilliseconds: Math.floor(ticket.remainingMilliseconds),
           loggerConfig: { sdkAppId: ticket.loggerSdkAppId, userId: ticket.loggerUserId },
         }),
       );
