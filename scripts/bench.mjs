@@ -9,7 +9,11 @@ buildApp();
 const caPath = ensureCertificate();
 const env = { ...process.env, NODE_EXTRA_CA_CERTS: caPath };
 
-const failed = [['bench/bundle_report.ts'], ['bench/startup.ts', ...process.argv.slice(2)]].filter(
+const failed = [
+  ['bench/bundle_report.ts'],
+  ['bench/startup.ts', ...process.argv.slice(2)],
+  ['bench/leb_watch.ts', ...process.argv.slice(2)],
+].filter(
   ([script, ...args]) => {
     console.log(`\n== ${script}`);
     return run(process.execPath, ['--import', 'tsx', script, ...args], { env }) !== 0;
