@@ -36,7 +36,10 @@ const stopPlayer = async () => {
 };
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
+  // --dist is the other benches' option: this one builds its own entry page.
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' } },
+  });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1.');
   const certificate = await ensureCertificate();

@@ -13,10 +13,8 @@ const failed = [
   ['bench/bundle_report.ts'],
   ['bench/startup.ts', ...process.argv.slice(2)],
   ['bench/leb_watch.ts', ...process.argv.slice(2)],
-].filter(
-  ([script, ...args]) => {
-    console.log(`\n== ${script}`);
-    return run(process.execPath, ['--import', 'tsx', script, ...args], { env }) !== 0;
-  },
-);
+].filter(([script, ...args]) => {
+  console.log(`\n== ${script}`);
+  return run(process.execPath, ['--import', 'tsx', script, ...args], { env }) !== 0;
+});
 process.exit(failed.length === 0 ? 0 : 1);
