@@ -10,7 +10,7 @@ import { type CertificateFiles, ensureCertificate } from './certificate';
 import { ApiError, withServerNow } from './http';
 import { formatOutboxLine, Outbox, parseOutboxLine } from './outbox';
 import { type RunningStudyService, startStudyService } from './study_service';
-import { callService, type ServiceAnswer } from './test_https';
+import { callService, type ServiceAnswer, startApiService } from './test_https';
 
 function get(
   service: RunningStudyService,
@@ -344,11 +344,7 @@ describe('slow clients', () => {
 
   beforeAll(async () => {
     certificate = await ensureCertificate();
-    service = await startStudyService({
-      port: 0,
-      quiet: true,
-      staticDir: null,
-      certificate,
+    service = await startApiService(certificate, {
       requestTimeoutMs: 400,
       routes: [
         (app) => {

@@ -1,5 +1,11 @@
 import { request } from 'node:https';
-import type { RunningStudyService } from './study_service';
+import type { CertificateFiles } from './certificate';
+import { Outbox } from './outbox';
+import {
+  type RunningStudyService,
+  type StudyServiceOptions,
+  startStudyService,
+} from './study_service';
 
 /** One answer of the service as a test reads it. */
 export interface ServiceAnswer {
@@ -44,5 +50,20 @@ export function callService(
     );
     req.on('error', reject);
     req.end(payload);
+  });
+}
+
+/** The API alone on a free port, silent, with an outbox of its own, for a test file. */
+export function startApiService(
+  certificate: CertificateFiles,
+  options: StudyServiceOptions = {},
+): Promise<RunningStudyService> {
+  return startStudyService({
+    port: 0,
+    quiet: true,
+    staticDir: null,
+    certificate,
+    outbox: new Outbox(null),
+    ...options,
   });
 }

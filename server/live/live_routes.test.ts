@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CertificateFiles, ensureCertificate } from '../certificate';
-import { Outbox } from '../outbox';
-import { type RunningStudyService, startStudyService } from '../study_service';
-import { callService } from '../test_https';
+import type { RunningStudyService } from '../study_service';
+import { callService, startApiService } from '../test_https';
 
 const roomPath = '/api/app/live/rooms/10000001';
 const device = { platform: 'android', installationId: 'install-live-1' };
@@ -13,13 +12,7 @@ describe('live comments', () => {
 
   beforeAll(async () => {
     certificate = await ensureCertificate();
-    service = await startStudyService({
-      port: 0,
-      quiet: true,
-      staticDir: null,
-      certificate,
-      outbox: new Outbox(null),
-    });
+    service = await startApiService(certificate);
   });
 
   afterAll(async () => {

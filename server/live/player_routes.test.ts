@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CertificateFiles, ensureCertificate } from '../certificate';
-import { Outbox } from '../outbox';
-import { type RunningStudyService, startStudyService } from '../study_service';
-import { callService } from '../test_https';
+import type { RunningStudyService } from '../study_service';
+import { callService, startApiService } from '../test_https';
 
 const lebRoom = '10000001';
 const device = { platform: 'android', installationId: 'install-player-1' };
@@ -14,12 +13,7 @@ describe('the local web-player page', () => {
 
   beforeAll(async () => {
     certificate = await ensureCertificate();
-    service = await startStudyService({
-      port: 0,
-      quiet: true,
-      staticDir: null,
-      certificate,
-      outbox: new Outbox(null),
+    service = await startApiService(certificate, {
       now: () => clock,
     });
   });
@@ -148,13 +142,7 @@ describe('ending a stream through the control handle', () => {
 
   beforeAll(async () => {
     certificate = await ensureCertificate();
-    service = await startStudyService({
-      port: 0,
-      quiet: true,
-      staticDir: null,
-      certificate,
-      outbox: new Outbox(null),
-    });
+    service = await startApiService(certificate);
   });
 
   afterAll(async () => {
