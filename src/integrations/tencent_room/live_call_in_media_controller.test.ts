@@ -1,24 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Deferred, deferred } from '../../platform/deferred_testing';
 import { StateError } from '../../platform/streams';
 import { LiveCallInMediaController } from './live_call_in_media_controller';
 import type { LiveCallInMode } from './live_call_in_mode';
 import { LiveCallInPermissionDenied } from './live_call_in_permission_denied';
-
-interface Deferred<T = void> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A room view bound to the controller; starts and stops settle at once unless held. */
 class RoomView {

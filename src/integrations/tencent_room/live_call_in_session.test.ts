@@ -1,25 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Deferred, deferred } from '../../platform/deferred_testing';
 import type { LiveCallInMode } from './live_call_in_mode';
 import { LiveCallInPermissionDenied } from './live_call_in_permission_denied';
 import { LiveCallInProviderError } from './live_call_in_provider_error';
 import { liveCallInProviderMessage } from './live_call_in_provider_message';
 import { type LiveCallInRole, LiveCallInSession, LiveCallInTimeout } from './live_call_in_session';
-
-interface Deferred<T = void> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The room view's operations: every call is logged; a held role switch waits for the test. */
 class RoomOperations {

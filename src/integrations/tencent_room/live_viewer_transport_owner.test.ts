@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { type Deferred, deferred } from '../../platform/deferred_testing';
 import type { LiveViewerMediaPort } from './live_viewer_media_port';
 import { LiveViewerOwnedTransport } from './live_viewer_owned_transport';
 import { LiveViewerTransportException } from './live_viewer_transport_exception';
 import { LiveViewerTransportFailure } from './live_viewer_transport_failure';
 import { LiveViewerTransportOwner } from './live_viewer_transport_owner';
-
-interface Deferred {
-  readonly promise: Promise<void>;
-  resolve(): void;
-  reject(error: unknown): void;
-}
-
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A credential whose currency the test can change while a switch runs. */
 interface Credential {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock';
+import { deferred } from '../../platform/deferred_testing';
 import { LiveMvpIncomingLaunch } from '../../release/live_mvp_incoming_launch';
 import { LiveMvpLaunchController } from '../../release/live_mvp_launch_controller';
 import { LiveMvpSession } from '../../release/live_mvp_session';
@@ -14,16 +15,6 @@ import {
 const host = 'study.example.com';
 const first = new LiveMvpIncomingLaunch('a'.repeat(43), '10000001', host);
 const second = new LiveMvpIncomingLaunch('b'.repeat(43), '10000001', host);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setUp(initial: LiveMvpIncomingLaunch | null) {
   const launchController = new LiveMvpLaunchController(initial, new FakeClock());

@@ -1,20 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../platform/deferred_testing';
 import {
   type LiveMvpSessionRestore,
   LiveMvpSessionRestore as Restore,
 } from '../../release/live_mvp_session_restore';
 import { SessionStartPageController } from './session_start_page_controller';
 import type { ShellNavigator } from './shell_navigator';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function fakeNavigator(): ShellNavigator & { go: ReturnType<typeof vi.fn> } {
   return {

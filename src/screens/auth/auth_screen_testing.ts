@@ -41,22 +41,7 @@ export const passwordReset = PasswordResetResult.fromJson({
   sessionsRevoked: 1,
 });
 
-/** A promise settled from outside, for steps a test holds back. */
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+export { type Deferred, deferred } from '../../platform/deferred_testing';
 
 /** The navigator of a controller under test: the locations it went to. */
 export class RecordingNavigator implements AuthNavigator {
