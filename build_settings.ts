@@ -36,3 +36,13 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     packageName: pkg.quillo.packageName,
   };
 }
+
+/** Which room SDK binding the build carries; the other is neither shipped nor loaded. */
+export type TrtcBinding = 'loopback' | 'vendor';
+
+export function readTrtcBinding(env: NodeJS.ProcessEnv = process.env): TrtcBinding {
+  const setting = (env.QUILLO_TRTC_BINDING ?? '').trim();
+  if (setting === '' || setting === 'loopback') return 'loopback';
+  if (setting === 'vendor') return 'vendor';
+  throw new Error(`QUILLO_TRTC_BINDING must be "loopback" or "vendor", not "${setting}".`);
+}

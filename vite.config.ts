@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
-import { readBuildSettings } from './build_settings.ts';
+import { readBuildSettings, readTrtcBinding } from './build_settings.ts';
 
 export default defineConfig({
   plugins: [
@@ -14,6 +14,8 @@ export default defineConfig({
   ],
   define: {
     __QUILLO_BUILD__: JSON.stringify(readBuildSettings()),
+    // A constant of its own, so the unused binding's import folds away.
+    __QUILLO_TRTC_BINDING__: JSON.stringify(readTrtcBinding()),
   },
   build: {
     target: 'es2022',

@@ -8,3 +8,5 @@ declare const __QUILLO_BUILD__: {
   readonly buildNumber: number;
   readonly packageName: string;
 };
+
+declare const __QUILLO_TRTC_BINDING__: 'loopback' | 'vendor';
