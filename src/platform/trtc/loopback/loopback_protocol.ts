@@ -34,10 +34,10 @@ export const LoopbackErrorCode = {
   /** The room does not exist or is not live. */
   roomNotLive: -100013,
   /** The member may not take the anchor role. */
-  anchorNotAllowed: -100019,
-  /** Publishing, or a command, while not allowed to. */
-  notAnchor: -1317,
-  commandTooLarge: -1318,
+  anchorNotAllowed: -100006,
+  /** Publishing, or a command, while not an anchor. */
+  notAnchor: -100007,
+  commandTooLarge: -100008,
 } as const;
 
 /** `exited` reasons, the SDK's `onExitRoom` reasons. */
@@ -106,6 +106,7 @@ export type LoopbackServerMessage =
   | { readonly type: 'joined'; readonly userId: string }
   /** An anchor left the room or became audience. */
   | { readonly type: 'left'; readonly userId: string; readonly reason: number }
+  /** Also sent to the publisher itself: the room took the publication. */
   | {
       readonly type: 'published';
       readonly userId: string;
