@@ -1,0 +1,735 @@
+import { decodeLoopbackServerMessage } from './loopback_messages';
+import {
+  type LoopbackClientMessage,
+  LoopbackCloseCode,
+  type LoopbackLayer,
+  type LoopbackRole,
+  type LoopbackServerMessage,
+  type LoopbackSignal,
+  type LoopbackStream,
+  loopbackMaxCommandBytes,
+  loopbackMaxCommandId,
+  loopbackMinCommandId,
+} from './loopback_protocol';
+
+/**
+ * One member's side of the loopback room: the room protocol over one socket and one
+ * RTCPeerConnection per subscribed stream, whatever the media is. The app's binding and the
+ * stand-in teacher page both run on it. Its events come from the socket or a peer connection,
+ * or from a timer, never inside one of its calls.
+ */
+
+/** `enterFailed` code when the socket cannot open or is lost before the room answers. */
+export const loopbackSocketFailedCode = -1;
+
+/** What the connection needs of a WebSocket; the default factory wraps the browser's. */
+export interface LoopbackSocket {
+  send(frame: string): void;
+  close(code: number): void;
+}
+
+export interface LoopbackSocketHandlers {
+  open(): void;
+  /** A text frame; anything else a socket receives is not passed on. */
+  message(frame: string): void;
+  close(code: number): void;
+}
+
+export type LoopbackSocketFactory = (
+  url: string,
+  handlers: LoopbackSocketHandlers,
+) => LoopbackSocket;
+
+export type LoopbackPeerFactory = () => RTCPeerConnection;
+
+export interface LoopbackEnterParams {
+  readonly sdkAppId: number;
+  readonly roomId: number;
+  readonly userId: string;
+  readonly userSig: string;
+  readonly role: LoopbackRole;
+}
+
+export interface LoopbackRoomEvents {
+  entered(elapsed: number): void;
+  enterFailed(code: number, message: string): void;
+  /** 0 after `exit`, 1 removed (also a lost socket), 2 the room was dismissed. */
+  exited(reason: number): void;
+  roleSwitched(code: number, message: string): void;
+  anchorJoined(userId: string): void;
+  anchorLeft(userId: string, reason: number): void;
+  /** Also for this member's own publications: the room took (or dropped) it. */
+  publication(userId: string, stream: LoopbackStream, on: boolean): void;
+  command(from: string, cmdId: number, seq: number, data: string): void;
+  error(code: number, message: string): void;
+}
+
+export interface LoopbackSubscriptionHandlers {
+  /** The remote track arrived, in `subscription.media`. */
+  track?(media: MediaStream, track: MediaStreamTrack): void;
+  /** The publisher ended it, the publisher left, or the member is out of the room. */
+  ended?(): void;
+}
+
+export interface LoopbackSubscription {
+  readonly id: string;
+  readonly userId: string;
+  readonly stream: LoopbackStream;
+  readonly layer: LoopbackLayer;
+  /** Null until the track arrives. */
+  readonly media: MediaStream | null;
+  readonly closed: boolean;
+  /** The publisher scales its sender of this subscription; only `main` has a small layer. */
+  setLayer(layer: LoopbackLayer): void;
+  /** Tells the publisher and closes the peer connection; `ended` is not called. */
+  close(): void;
+}
+
+/** One peer connection's report: `send` for a publication to a subscriber, `receive` for a subscription. */
+export interface LoopbackConnectionStats {
+  readonly direction: 'send' | 'receive';
+  /** The other member. */
+  readonly userId: string;
+  readonly stream: LoopbackStream;
+  readonly report: RTCStatsReport;
+}
+
+export interface LoopbackRoomConnectionOptions {
+  /** The wss address of the room, `loopbackRoomPath` on the study service. */
+  readonly url: string;
+  readonly socketFactory?: LoopbackSocketFactory;
+  readonly peerFactory?: LoopbackPeerFactory;
+  readonly events: Partial<LoopbackRoomEvents>;
+}
+
+type ConnectionState = 'idle' | 'opening' | 'entering' | 'entered' | 'exiting' | 'closed';
+
+const streams: readonly LoopbackStream[] = ['main', 'sub', 'audio'];
+
+function browserSocket(url: string, handlers: LoopbackSocketHandlers): LoopbackSocket {
+  const socket = new WebSocket(url);
+  socket.onopen = () => handlers.open();
+  socket.onmessage = (event) => {
+    if (typeof event.data === 'string') handlers.message(event.data);
+  };
+  socket.onclose = (event) => handlers.close(event.code);
+  return {
+    send: (frame) => socket.send(frame),
+    close: (code) => socket.close(code),
+  };
+}
+
+function browserPeer(): RTCPeerConnection {
+  return new RTCPeerConnection();
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+function scaleOf(stream: LoopbackStream, layer: LoopbackLayer): number {
+  return stream === 'main' && layer === 'small' ? 2 : 1;
+}
+
+/** A peer connection's steps run one after another: a candidate must wait for its description. */
+class PeerLink {
+  private chain: Promise<void> = Promise.resolve();
+  closed = false;
+
+  constructor(readonly peer: RTCPeerConnection) {}
+
+  run(step: (peer: RTCPeerConnection) => Promise<void>): void {
+    this.chain = this.chain
+      .then(() => (this.closed ? undefined : step(this.peer)))
+      .catch(() => {
+        // A failed step leaves this one connection without media; the room goes on.
+      });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.peer.close();
+  }
+}
+
+interface Outgoing {
+  readonly subscriber: string;
+  readonly id: string;
+  readonly stream: LoopbackStream;
+  layer: LoopbackLayer;
+  readonly link: PeerLink;
+  sender: RTCRtpSender | null;
+}
+
+interface Publication {
+  track: MediaStreamTrack;
+}
+
+class Subscription implements LoopbackSubscription {
+  media: MediaStream | null = null;
+  closed = false;
+  link: PeerLink | null = null;
+
+  constructor(
+    readonly id: string,
+    readonly userId: string,
+    readonly stream: LoopbackStream,
+    public layer: LoopbackLayer,
+    readonly handlers: LoopbackSubscriptionHandlers,
+    private readonly owner: LoopbackRoomConnection,
+  ) {}
+
+  setLayer(layer: LoopbackLayer): void {
+    if (this.closed || layer === this.layer) return;
+    this.layer = layer;
+    this.owner.signal(this.userId, { kind: 'layer', id: this.id, layer });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.owner.signal(this.userId, { kind: 'unsubscribe', id: this.id });
+    this.end();
+  }
+
+  /** Without telling the publisher. */
+  end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.link?.close();
+    this.owner.forget(this);
+  }
+}
+
+export class LoopbackRoomConnection {
+  private readonly url: string;
+  private readonly socketFactory: LoopbackSocketFactory;
+  private readonly peerFactory: LoopbackPeerFactory;
+  private readonly events: Partial<LoopbackRoomEvents>;
+  private state: ConnectionState = 'idle';
+  private socket: LoopbackSocket | null = null;
+  private params: LoopbackEnterParams | null = null;
+  private currentRole: LoopbackRole = 'audience';
+  private pendingRole: LoopbackRole | null = null;
+  private readonly publications = new Map<LoopbackStream, Publication>();
+  private readonly maxBitrates = new Map<LoopbackStream, number>();
+  private readonly outgoing = new Map<string, Outgoing>();
+  private readonly subscriptions = new Map<string, Subscription>();
+  private nextSubscription = 1;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(options: LoopbackRoomConnectionOptions) {
+    this.url = options.url;
+    this.socketFactory = options.socketFactory ?? browserSocket;
+    this.peerFactory = options.peerFactory ?? browserPeer;
+    this.events = options.events;
+  }
+
+  get userId(): string | null {
+    return this.params?.userId ?? null;
+  }
+
+  get role(): LoopbackRole {
+    return this.currentRole;
+  }
+
+  /** In the room: `entered` came and no exit has begun. */
+  get inRoom(): boolean {
+    return this.state === 'entered';
+  }
+
+  /** Once per connection; a new entry takes a new connection. */
+  enter(params: LoopbackEnterParams): void {
+    if (this.state !== 'idle') throw new Error('This room connection has already entered once.');
+    this.params = params;
+    this.currentRole = params.role;
+    this.state = 'opening';
+    try {
+      this.socket = this.socketFactory(this.url, {
+        open: () => this.onOpen(),
+        message: (frame) => this.onFrame(frame),
+        close: () => this.onSocketClosed(),
+      });
+    } catch {
+      this.state = 'closed';
+      this.later(() =>
+        this.events.enterFailed?.(loopbackSocketFailedCode, 'The room could not be reached.'),
+      );
+    }
+  }
+
+  /** Leaves the room; `exited` follows, at once (in a later task) when not in it. */
+  exit(): void {
+    switch (this.state) {
+      case 'entered':
+      case 'entering':
+        this.state = 'exiting';
+        this.send({ type: 'exit' });
+        return;
+      case 'opening':
+      case 'idle':
+        this.shutDown();
+        this.later(() => this.events.exited?.(0));
+        return;
+      default:
+        return;
+    }
+  }
+
+  switchRole(role: LoopbackRole): void {
+    if (this.state !== 'entered') {
+      this.later(() => this.events.roleSwitched?.(-1, 'Not in the room.'));
+      return;
+    }
+    this.send({ type: 'switchRole', role });
+    this.pendingRole = role;
+  }
+
+  /**
+   * Publishes `track` as `stream`, or withdraws the stream with null. A new track for a
+   * stream already published replaces the old one in every connection.
+   */
+  publish(stream: LoopbackStream, track: MediaStreamTrack | null): void {
+    const current = this.publications.get(stream);
+    if (track === null) {
+      if (current === undefined) return;
+      this.publications.delete(stream);
+      this.endOutgoing(stream);
+      if (this.state === 'entered') this.send({ type: 'publish', stream, on: false });
+      return;
+    }
+    if (current !== undefined) {
+      current.track = track;
+      for (const out of this.outgoing.values()) {
+        if (out.stream !== stream || out.sender === null) continue;
+        const sender = out.sender;
+        out.link.run(() => sender.replaceTrack(track));
+      }
+      return;
+    }
+    this.publications.set(stream, { track });
+    if (this.state === 'entered') this.send({ type: 'publish', stream, on: true });
+  }
+
+  /** The ceiling of every sender of `stream`, now and later, in kbps; 0 lifts it. */
+  setMaxBitrate(stream: LoopbackStream, kbps: number): void {
+    if (kbps > 0) this.maxBitrates.set(stream, kbps);
+    else this.maxBitrates.delete(stream);
+    for (const out of this.outgoing.values()) {
+      if (out.stream === stream) this.applyEncoding(out);
+    }
+  }
+
+  /** False when not in the room as an anchor, or the command is out of bounds. */
+  sendCommand(cmdId: number, data: string): boolean {
+    if (this.state !== 'entered' || this.currentRole !== 'anchor') return false;
+    if (!Number.isInteger(cmdId) || cmdId < loopbackMinCommandId || cmdId > loopbackMaxCommandId) {
+      return false;
+    }
+    if (utf8Length(data) > loopbackMaxCommandBytes) return false;
+    return this.send({ type: 'command', cmdId, data });
+  }
+
+  subscribe(
+    userId: string,
+    stream: LoopbackStream,
+    layer: LoopbackLayer,
+    handlers: LoopbackSubscriptionHandlers = {},
+  ): LoopbackSubscription {
+    const id = `s${this.nextSubscription}`;
+    this.nextSubscription += 1;
+    const subscription = new Subscription(id, userId, stream, layer, handlers, this);
+    if (this.state !== 'entered') {
+      subscription.closed = true;
+      this.later(() => handlers.ended?.());
+      return subscription;
+    }
+    this.subscriptions.set(id, subscription);
+    this.signal(userId, { kind: 'subscribe', id, stream, layer });
+    return subscription;
+  }
+
+  /** The reports of every peer connection open now. */
+  async stats(): Promise<LoopbackConnectionStats[]> {
+    const links: Array<{
+      direction: 'send' | 'receive';
+      userId: string;
+      stream: LoopbackStream;
+      link: PeerLink;
+    }> = [];
+    for (const out of this.outgoing.values()) {
+      links.push({ direction: 'send', userId: out.subscriber, stream: out.stream, link: out.link });
+    }
+    for (const sub of this.subscriptions.values()) {
+      if (sub.link !== null) {
+        links.push({
+          direction: 'receive',
+          userId: sub.userId,
+          stream: sub.stream,
+          link: sub.link,
+        });
+      }
+    }
+    const reports = await Promise.all(
+      links.map(async (entry) => {
+        try {
+          return entry.link.closed ? null : await entry.link.peer.getStats();
+        } catch {
+          return null;
+        }
+      }),
+    );
+    const result: LoopbackConnectionStats[] = [];
+    links.forEach((entry, index) => {
+      const report = reports[index];
+      if (report) {
+        result.push({
+          direction: entry.direction,
+          userId: entry.userId,
+          stream: entry.stream,
+          report,
+        });
+      }
+    });
+    return result;
+  }
+
+  /** Drops everything without telling the room and without events; the socket closes. */
+  close(): void {
+    if (this.state === 'closed') return;
+    this.shutDown(false);
+  }
+
+  /** @internal for subscriptions */
+  signal(to: string, data: LoopbackSignal): void {
+    this.send({ type: 'signal', to, data });
+  }
+
+  /** @internal for subscriptions */
+  forget(subscription: Subscription): void {
+    this.subscriptions.delete(subscription.id);
+  }
+
+  private onOpen(): void {
+    if (this.state !== 'opening' || this.params === null) return;
+    this.state = 'entering';
+    const { sdkAppId, roomId, userId, userSig, role } = this.params;
+    this.send({ type: 'enter', sdkAppId, roomId, userId, userSig, role });
+  }
+
+  private onFrame(frame: string): void {
+    if (this.state === 'closed' || this.state === 'idle' || this.state === 'opening') return;
+    const message = decodeLoopbackServerMessage(frame);
+    if (message === null) return;
+    this.handle(message);
+  }
+
+  private handle(message: LoopbackServerMessage): void {
+    switch (message.type) {
+      case 'entered':
+        if (this.state !== 'entering') return;
+        this.state = 'entered';
+        for (const stream of streams) {
+          if (this.publications.has(stream)) this.send({ type: 'publish', stream, on: true });
+        }
+        this.events.entered?.(message.elapsed);
+        return;
+      case 'enterFailed':
+        if (this.state !== 'entering' && this.state !== 'exiting') return;
+        this.shutDown();
+        this.events.enterFailed?.(message.code, message.message);
+        return;
+      case 'exited':
+        this.shutDown();
+        this.events.exited?.(message.reason);
+        return;
+      default:
+        break;
+    }
+    if (this.state !== 'entered' && this.state !== 'exiting') return;
+    switch (message.type) {
+      case 'roleSwitched': {
+        const role = this.pendingRole;
+        this.pendingRole = null;
+        if (message.code === 0 && role !== null) {
+          this.currentRole = role;
+          if (role === 'audience') this.dropPublications();
+        }
+        this.events.roleSwitched?.(message.code, message.message);
+        return;
+      }
+      case 'joined':
+        this.events.anchorJoined?.(message.userId);
+        return;
+      case 'left':
+        // Only its publications end: an anchor turned audience still receives ours.
+        this.endSubscriptionsOf(message.userId, null);
+        this.events.anchorLeft?.(message.userId, message.reason);
+        return;
+      case 'published':
+        if (!message.on) this.endSubscriptionsOf(message.userId, message.stream);
+        this.events.publication?.(message.userId, message.stream, message.on);
+        return;
+      case 'command':
+        this.events.command?.(message.from, message.cmdId, message.seq, message.data);
+        return;
+      case 'error':
+        this.events.error?.(message.code, message.message);
+        return;
+      case 'signal':
+        this.onSignal(message.from, message.data);
+        return;
+    }
+  }
+
+  private onSignal(from: string, signal: LoopbackSignal): void {
+    switch (signal.kind) {
+      case 'subscribe':
+        this.startOutgoing(from, signal.id, signal.stream, signal.layer);
+        return;
+      case 'unsubscribe':
+        this.closeOutgoing(`${from}/${signal.id}`);
+        return;
+      case 'layer': {
+        const out = this.outgoing.get(`${from}/${signal.id}`);
+        if (out === undefined || out.layer === signal.layer) return;
+        out.layer = signal.layer;
+        this.applyEncoding(out);
+        return;
+      }
+      case 'answer': {
+        const out = this.outgoing.get(`${from}/${signal.id}`);
+        out?.link.run((peer) => peer.setRemoteDescription({ type: 'answer', sdp: signal.sdp }));
+        return;
+      }
+      case 'offer': {
+        const sub = this.subscriptions.get(signal.id);
+        if (sub === undefined || sub.userId !== from || sub.link !== null) return;
+        this.answer(sub, signal.sdp);
+        return;
+      }
+      case 'candidate': {
+        const link =
+          this.outgoing.get(`${from}/${signal.id}`)?.link ?? this.incomingLink(from, signal.id);
+        const candidate = signal.candidate;
+        link?.run((peer) => peer.addIceCandidate(candidate ?? undefined));
+        return;
+      }
+      case 'ended': {
+        const sub = this.subscriptions.get(signal.id);
+        if (sub === undefined || sub.userId !== from) return;
+        sub.end();
+        sub.handlers.ended?.();
+        return;
+      }
+    }
+  }
+
+  private incomingLink(from: string, id: string): PeerLink | null {
+    const sub = this.subscriptions.get(id);
+    return sub !== undefined && sub.userId === from ? sub.link : null;
+  }
+
+  private startOutgoing(
+    subscriber: string,
+    id: string,
+    stream: LoopbackStream,
+    layer: LoopbackLayer,
+  ): void {
+    const key = `${subscriber}/${id}`;
+    const publication = this.publications.get(stream);
+    if (publication === undefined || this.outgoing.has(key) || this.state !== 'entered') {
+      this.signal(subscriber, { kind: 'ended', id });
+      return;
+    }
+    const link = new PeerLink(this.peerFactory());
+    const out: Outgoing = { subscriber, id, stream, layer, link, sender: null };
+    this.outgoing.set(key, out);
+    // An audience subscriber that left is never announced; its connection fails instead.
+    link.peer.onconnectionstatechange = () => {
+      if (link.peer.connectionState === 'failed' && this.outgoing.get(key) === out) {
+        this.closeOutgoing(key);
+      }
+    };
+    link.peer.onicecandidate = (event) => {
+      if (link.closed) return;
+      const candidate = event.candidate;
+      this.signal(subscriber, {
+        kind: 'candidate',
+        id,
+        candidate:
+          candidate === null
+            ? null
+            : {
+                candidate: candidate.candidate,
+                sdpMid: candidate.sdpMid,
+                sdpMLineIndex: candidate.sdpMLineIndex,
+              },
+      });
+    };
+    const encoding: RTCRtpEncodingParameters = { scaleResolutionDownBy: scaleOf(stream, layer) };
+    const kbps = this.maxBitrates.get(stream);
+    if (kbps !== undefined) encoding.maxBitrate = kbps * 1000;
+    const transceiver = link.peer.addTransceiver(publication.track, {
+      direction: 'sendonly',
+      sendEncodings: stream === 'audio' ? undefined : [encoding],
+    });
+    out.sender = transceiver.sender;
+    link.run(async (peer) => {
+      const offer = await peer.createOffer();
+      await peer.setLocalDescription(offer);
+      if (link.closed) return;
+      this.signal(subscriber, {
+        kind: 'offer',
+        id,
+        sdp: peer.localDescription?.sdp ?? offer.sdp ?? '',
+      });
+    });
+  }
+
+  private answer(sub: Subscription, sdp: string): void {
+    const link = new PeerLink(this.peerFactory());
+    sub.link = link;
+    link.peer.onconnectionstatechange = () => {
+      if (link.peer.connectionState !== 'failed' || sub.closed) return;
+      sub.end();
+      sub.handlers.ended?.();
+    };
+    link.peer.ontrack = (event) => {
+      if (sub.closed) return;
+      const media = event.streams[0] ?? new MediaStream([event.track]);
+      sub.media = media;
+      sub.handlers.track?.(media, event.track);
+    };
+    link.peer.onicecandidate = (event) => {
+      if (link.closed) return;
+      const candidate = event.candidate;
+      this.signal(sub.userId, {
+        kind: 'candidate',
+        id: sub.id,
+        candidate:
+          candidate === null
+            ? null
+            : {
+                candidate: candidate.candidate,
+                sdpMid: candidate.sdpMid,
+                sdpMLineIndex: candidate.sdpMLineIndex,
+              },
+      });
+    };
+    link.run(async (peer) => {
+      await peer.setRemoteDescription({ type: 'offer', sdp });
+      const answer = await peer.createAnswer();
+      await peer.setLocalDescription(answer);
+      if (link.closed) return;
+      this.signal(sub.userId, {
+        kind: 'answer',
+        id: sub.id,
+        sdp: peer.localDescription?.sdp ?? answer.sdp ?? '',
+      });
+    });
+  }
+
+  private applyEncoding(out: Outgoing): void {
+    const sender = out.sender;
+    if (sender === null || out.stream === 'audio') return;
+    const scale = scaleOf(out.stream, out.layer);
+    const kbps = this.maxBitrates.get(out.stream);
+    out.link.run(async () => {
+      const parameters = sender.getParameters();
+      for (const encoding of parameters.encodings) {
+        encoding.scaleResolutionDownBy = scale;
+        if (kbps === undefined) delete encoding.maxBitrate;
+        else encoding.maxBitrate = kbps * 1000;
+      }
+      await sender.setParameters(parameters);
+    });
+  }
+
+  private closeOutgoing(key: string): void {
+    const out = this.outgoing.get(key);
+    if (out === undefined) return;
+    this.outgoing.delete(key);
+    out.link.close();
+  }
+
+  /** A withdrawn publication ends its connections and tells each subscriber. */
+  private endOutgoing(stream: LoopbackStream): void {
+    for (const [key, out] of [...this.outgoing]) {
+      if (out.stream !== stream) continue;
+      this.closeOutgoing(key);
+      if (this.state === 'entered') this.signal(out.subscriber, { kind: 'ended', id: out.id });
+    }
+  }
+
+  private endSubscriptionsOf(userId: string, stream: LoopbackStream | null): void {
+    for (const sub of [...this.subscriptions.values()]) {
+      if (sub.userId !== userId || (stream !== null && sub.stream !== stream)) continue;
+      sub.end();
+      sub.handlers.ended?.();
+    }
+  }
+
+  /** An audience member publishes nothing: the room dropped them with the switch. */
+  private dropPublications(): void {
+    for (const stream of [...this.publications.keys()]) {
+      this.publications.delete(stream);
+      this.endOutgoing(stream);
+    }
+  }
+
+  private onSocketClosed(): void {
+    const state = this.state;
+    if (state === 'closed') return;
+    this.shutDown();
+    if (state === 'opening' || state === 'entering') {
+      this.events.enterFailed?.(loopbackSocketFailedCode, 'The room could not be reached.');
+    } else if (state === 'exiting') {
+      this.events.exited?.(0);
+    } else {
+      this.events.exited?.(1);
+    }
+  }
+
+  private send(message: LoopbackClientMessage): boolean {
+    if (this.socket === null) return false;
+    try {
+      this.socket.send(JSON.stringify(message));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Everything ends; the subscriptions hear `ended` when `tell`, nothing else is told. */
+  private shutDown(tell = true): void {
+    const wasOpen = this.state !== 'closed';
+    this.state = 'closed';
+    for (const out of this.outgoing.values()) out.link.close();
+    this.outgoing.clear();
+    const subscriptions = [...this.subscriptions.values()];
+    for (const sub of subscriptions) sub.end();
+    this.subscriptions.clear();
+    this.publications.clear();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    const socket = this.socket;
+    this.socket = null;
+    if (wasOpen && socket !== null) {
+      try {
+        socket.close(LoopbackCloseCode.normal);
+      } catch {
+        // Already closing.
+      }
+    }
+    if (tell) for (const sub of subscriptions) sub.handlers.ended?.();
+  }
+
+  private later(action: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      action();
+    }, 0);
+    this.timers.add(timer);
+  }
+}
