@@ -10,6 +10,7 @@ export interface BuildSettings {
   readonly webPlayerHost: string;
   readonly lowLatencyPlayHost: string;
   readonly updateManifestUrl: string;
+  readonly dictionaryVoiceHost: string;
   readonly appVersion: string;
   readonly buildNumber: number;
   readonly packageName: string;
@@ -31,6 +32,7 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     webPlayerHost: env.QUILLO_WEB_PLAYER_HOST ?? '',
     lowLatencyPlayHost: env.QUILLO_LOW_LATENCY_PLAY_HOST ?? '',
     updateManifestUrl: env.QUILLO_UPDATE_MANIFEST_URL ?? '',
+    dictionaryVoiceHost: env.QUILLO_DICTIONARY_VOICE_HOST ?? '',
     appVersion: env.QUILLO_APP_VERSION ?? pkg.version,
     buildNumber: Number.isSafeInteger(buildNumber) ? buildNumber : pkg.quillo.buildNumber,
     packageName: pkg.quillo.packageName,

@@ -4,6 +4,7 @@ declare const __QUILLO_BUILD__: {
   readonly webPlayerHost: string;
   readonly lowLatencyPlayHost: string;
   readonly updateManifestUrl: string;
+  readonly dictionaryVoiceHost: string;
   readonly appVersion: string;
   readonly buildNumber: number;
   readonly packageName: string;

@@ -6,6 +6,7 @@ const unset: BuildSettings = {
   webPlayerHost: '',
   lowLatencyPlayHost: '',
   updateManifestUrl: '',
+  dictionaryVoiceHost: '',
   appVersion: '1.2.3',
   buildNumber: 45,
   packageName: 'com.quillo.app',
@@ -77,6 +78,7 @@ describe('resolveBuildConstants', () => {
       webPlayerHost: host,
       lowLatencyPlayHost: host,
       updateManifestUrl: manifest,
+      dictionaryVoiceHost: host,
       appVersion: '1.2.3',
       buildNumber: 45,
       packageName: 'com.quillo.app',
@@ -92,6 +94,7 @@ describe('resolveBuildConstants', () => {
         webPlayerHost: 'player.example.com',
         lowLatencyPlayHost: 'play.example.com:8443',
         updateManifestUrl: 'https://cdn.example.com/update.json',
+        dictionaryVoiceHost: ' voice.example.com ',
       },
       'https://localhost:8443',
     );
@@ -101,6 +104,7 @@ describe('resolveBuildConstants', () => {
       webPlayerHost: 'player.example.com',
       lowLatencyPlayHost: 'play.example.com:8443',
       updateManifestUrl: 'https://cdn.example.com/update.json',
+      dictionaryVoiceHost: 'voice.example.com',
     });
   });
 });

@@ -10,6 +10,8 @@ export interface BuildConstants {
   readonly webPlayerHost: string;
   readonly lowLatencyPlayHost: string;
   readonly updateManifestUrl: string;
+  /** The host (and port) of the dictionary voice: the setting, else the study service's. */
+  readonly dictionaryVoiceHost: string;
   readonly appVersion: string;
   readonly buildNumber: number;
   readonly packageName: string;
@@ -45,6 +47,7 @@ export function resolveBuildConstants(settings: BuildSettings, pageOrigin: strin
     webPlayerHost: orBaseHost(settings.webPlayerHost),
     lowLatencyPlayHost: orBaseHost(settings.lowLatencyPlayHost),
     updateManifestUrl,
+    dictionaryVoiceHost: orBaseHost(settings.dictionaryVoiceHost),
     appVersion: settings.appVersion,
     buildNumber: settings.buildNumber,
     packageName: settings.packageName,
