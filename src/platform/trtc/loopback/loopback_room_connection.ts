@@ -211,6 +211,7 @@ export class LoopbackRoomConnection {
   private params: LoopbackEnterParams | null = null;
   private currentRole: LoopbackRole = 'audience';
   private pendingRole: LoopbackRole | null = null;
+  private exitBeforeEntry = false;
   private readonly publications = new Map<LoopbackStream, Publication>();
   private readonly maxBitrates = new Map<LoopbackStream, number>();
   private readonly outgoing = new Map<string, Outgoing>();
@@ -258,13 +259,20 @@ export class LoopbackRoomConnection {
     }
   }
 
-  /** Leaves the room; `exited` follows, at once (in a later task) when not in it. */
+  /**
+   * Leaves the room; `exited` is the next and last event, at once (in a later task) when not
+   * in it. While the room is still judging the entry, the exit waits for its answer: the
+   * room takes no other frame before it.
+   */
   exit(): void {
     switch (this.state) {
       case 'entered':
-      case 'entering':
         this.state = 'exiting';
         this.send({ type: 'exit' });
+        return;
+      case 'entering':
+        this.state = 'exiting';
+        this.exitBeforeEntry = true;
         return;
       case 'opening':
       case 'idle':
@@ -427,6 +435,10 @@ export class LoopbackRoomConnection {
   private handle(message: LoopbackServerMessage): void {
     switch (message.type) {
       case 'entered':
+        if (this.exitBeforeEntry && this.state === 'exiting') {
+          this.send({ type: 'exit' });
+          return;
+        }
         if (this.state !== 'entering') return;
         this.state = 'entered';
         for (const stream of streams) {
@@ -435,7 +447,12 @@ export class LoopbackRoomConnection {
         this.events.entered?.(message.elapsed);
         return;
       case 'enterFailed':
-        if (this.state !== 'entering' && this.state !== 'exiting') return;
+        if (this.state === 'exiting' && this.exitBeforeEntry) {
+          this.shutDown();
+          this.events.exited?.(0);
+          return;
+        }
+        if (this.state !== 'entering') return;
         this.shutDown();
         this.events.enterFailed?.(message.code, message.message);
         return;
@@ -446,7 +463,8 @@ export class LoopbackRoomConnection {
       default:
         break;
     }
-    if (this.state !== 'entered' && this.state !== 'exiting') return;
+    // Nothing of a room this member never heard it entered.
+    if ((this.state !== 'entered' && this.state !== 'exiting') || this.exitBeforeEntry) return;
     switch (message.type) {
       case 'roleSwitched': {
         const role = this.pendingRole;
