@@ -1,11 +1,22 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
+import { answerSoundsPlugin } from './answer_sounds_plugin.ts';
 import { readBuildSettings, readTrtcBinding } from './build_settings.ts';
+import {
+  teacherPageSource,
+  teacherPageWithoutPreloadPolyfill,
+} from './server/live/teacher_page/teacher_page_build.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   plugins: [
     react(),
+    answerSoundsPlugin(),
+    teacherPageWithoutPreloadPolyfill(),
     // Made once here, so the service only picks the file the browser accepts.
     compression({
       algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress')],
@@ -23,6 +34,11 @@ export default defineConfig({
     sourcemap: false,
     // The CSP forbids inline script; keep every asset a file.
     assetsInlineLimit: 0,
+    // The stand-in teacher's page goes with the loopback room only; the vendor build has no teacher.
+    rollupOptions:
+      readTrtcBinding() === 'loopback'
+        ? { input: { index: join(root, 'index.html'), teacher: join(root, teacherPageSource) } }
+        : {},
   },
   css: {
     modules: { localsConvention: 'camelCaseOnly' },

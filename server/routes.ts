@@ -3,6 +3,8 @@ import { authRoutes } from './auth/auth_routes';
 import { contentRoutes } from './content/content_routes';
 import { liveRoutes } from './live/live_routes';
 import type { LiveStreams } from './live/live_streams';
+import type { LiveClassControl } from './live/trtc_class_control';
+import { trtcTeacherPageRoutes } from './live/trtc_teacher_page_routes';
 import type { Outbox } from './outbox';
 import type { StudyStore } from './store';
 import { type UpdateManifestOption, updateRoutes } from './update/update_routes';
@@ -16,8 +18,12 @@ export interface StudyServiceContext {
   whenListening(listener: (url: string) => void): void;
   /** The web-player streams, which the service's `control` can end; the live area's own without. */
   readonly liveStreams?: LiveStreams;
+  /** Ends live classes for the service's `control`. */
+  readonly liveClasses?: LiveClassControl;
   /** The update manifest a test publishes instead of the default one. */
   readonly updateManifest?: UpdateManifestOption;
+  /** The built app's folder; null or absent when the service serves the API alone. */
+  readonly staticDir?: string | null;
 }
 
 export type RouteModule = (app: FastifyInstance, context: StudyServiceContext) => void;
@@ -27,5 +33,6 @@ export const routeModules: readonly RouteModule[] = [
   authRoutes,
   contentRoutes,
   liveRoutes,
+  trtcTeacherPageRoutes,
   updateRoutes,
 ];

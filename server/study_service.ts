@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type CertificateFiles, ensureCertificate } from './certificate';
 import {
@@ -15,6 +16,8 @@ import {
   strictTransportSecurity,
 } from './http';
 import { LiveStreams } from './live/live_streams';
+import { LiveClassControl } from './live/trtc_class_control';
+import { websocketPluginOptions } from './live/trtc_routes';
 import { Outbox } from './outbox';
 import { type RouteModule, routeModules, type StudyServiceContext } from './routes';
 import { type DemoSeed, loadSeed, StudyStore } from './store';
@@ -62,6 +65,8 @@ export interface StudyServiceOptions {
 export interface StudyServiceControl {
   /** Ends the room's web-player stream: players of it report a failure, new starts fail. */
   endLiveStream(roomId: string): void;
+  /** Ends the class in the live area and dismisses everyone in its TRTC room. */
+  endLiveClass(roomId: string): void;
 }
 
 export interface RunningStudyService {
@@ -81,6 +86,8 @@ export async function startStudyService(
   const now = options.now ?? Date.now;
   const listening: ((url: string) => void)[] = [];
   const liveStreams = new LiveStreams();
+  const liveClasses = new LiveClassControl();
+  const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
   const context: StudyServiceContext = {
     store: new StudyStore(options.seed ?? loadSeed(), now()),
     outbox: options.outbox ?? new Outbox(),
@@ -90,6 +97,8 @@ export async function startStudyService(
     },
     updateManifest: options.updateManifest,
     liveStreams,
+    liveClasses,
+    staticDir,
   };
   const requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const app = Fastify({
@@ -111,14 +120,12 @@ export async function startStudyService(
   installCommon(app, options, publicHost);
   // Answers of the API, made per request; the app's files come compressed from the build.
   await app.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  // One WebSocket server for every area: each registration would answer every upgrade.
+  await app.register(fastifyWebsocket, websocketPluginOptions);
   for (const register of [...routeModules, ...(options.routes ?? [])]) {
     register(app, context);
   }
-  await installApp(
-    app,
-    options.staticDir === undefined ? defaultStaticDir : options.staticDir,
-    options.serveSourceMaps === true,
-  );
+  await installApp(app, staticDir, options.serveSourceMaps === true);
   await app.listen({ port: options.port ?? 0, host: options.host ?? 'localhost' });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : 0;
@@ -129,7 +136,10 @@ export async function startStudyService(
     port,
     outbox: context.outbox,
     store: context.store,
-    control: { endLiveStream: (roomId) => liveStreams.end(roomId) },
+    control: {
+      endLiveStream: (roomId) => liveStreams.end(roomId),
+      endLiveClass: (roomId) => liveClasses.end(roomId),
+    },
     close: () => app.close(),
   };
 }
