@@ -8,7 +8,7 @@ import { Outbox } from '../outbox';
 import { StudyStore } from '../store';
 import { contentRoutesFor } from './content_routes';
 import { loadContentSeed } from './content_seed';
-import { speechWav } from './wav';
+import { speechWav } from '../../shared/wav';
 
 let app: FastifyInstance;
 

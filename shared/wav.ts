@@ -69,3 +69,14 @@ export function musicWav(durationMs: number, pitchHz: number): Buffer {
   }
   return wavFile(samples);
 }
+
+/** A short chime: `pitchesHz` one after another, `noteMs` apart, each ringing on a little. */
+export function chimeWav(pitchesHz: readonly number[], noteMs: number): Buffer {
+  const ringMs = noteMs * 2.5;
+  const durationMs = noteMs * (pitchesHz.length - 1) + ringMs;
+  const samples = new Float32Array(Math.ceil((durationMs * sampleRate) / 1000));
+  pitchesHz.forEach((pitch, i) => {
+    addTone(samples, i * noteMs, ringMs, pitch, 0.45);
+  });
+  return wavFile(samples);
+}
