@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import type { LiveComment, LiveHandRaise, LiveRoomState, LiveState } from './live_state';
+import { signTrtcUserSig } from './trtc_user_sig';
 
 type Answer = Record<string, unknown>;
 
@@ -34,11 +35,18 @@ export function programUserId(room: LiveRoomState): string {
   return `tp_${hex(`program:${room.seed.roomId}`).slice(0, 20)}`;
 }
 
-/** A stand-in for a TRTC user signature: it opens no real room. */
-export function demoUserSig(state: LiveState, userId: string, roomId: string, expiresAt: number) {
-  return createHmac('sha256', state.secret)
-    .update(`${userId}:${roomId}:${expiresAt}`)
-    .digest('base64url');
+/** The local room's user signature for the room's TRTC room: it opens no real room. */
+export function roomUserSig(
+  state: LiveState,
+  room: LiveRoomState,
+  userId: string,
+  expiresAt: number,
+): string {
+  return signTrtcUserSig(state.secret, {
+    userId,
+    roomNumber: Number(room.seed.providerRoomId),
+    expiresAt,
+  });
 }
 
 export function scheduleState(room: LiveRoomState, now: number): string {
@@ -212,7 +220,7 @@ export function rtcCredentials(
   return {
     sdkAppId: state.seed.sdkAppId,
     userId,
-    userSig: demoUserSig(state, userId, room.seed.roomId, expiresAt),
+    userSig: roomUserSig(state, room, userId, expiresAt),
     trtcRoomId: Number(room.seed.providerRoomId),
     role: 'audience',
     expiresAt,

@@ -9,13 +9,13 @@ import {
   canShare,
   commentAnswer,
   demoCommentPng,
-  demoUserSig,
   handRaiseAnswer,
   learnerUserId,
   lebAnswer,
   programUserId,
   publicRoomAnswer,
   roomAnswer,
+  roomUserSig,
   rtcCredentials,
   snapshotAnswer,
   teacherUserId,
@@ -31,6 +31,7 @@ import {
 import { LiveStreams } from './live_streams';
 import { playerRoutes } from './player_routes';
 import { readShareTicket, signShareTicket } from './share_tickets';
+import { trtcRoomRoutes } from './trtc_routes';
 
 /** Long polls answer within this, well inside the app's 15 s. */
 const longPollMs = 10_000;
@@ -103,6 +104,17 @@ export const liveRoutes: RouteModule = (app, context) => {
     streams.close();
   });
   playerRoutes(app, { state, streams, playHost, now: context.now });
+  trtcRoomRoutes(app, {
+    state,
+    now: context.now,
+    outbox: context.outbox,
+    whenListening: context.whenListening,
+  });
+  context.liveClasses?.attach((roomId) => {
+    const room = state.rooms.get(roomId);
+    if (room === undefined) throw new Error(`There is no live room ${roomId}.`);
+    room.end();
+  });
 
   const viewer = (request: FastifyRequest): StoredAccount => {
     const session = auth.authenticate(header(request, 'authorization'));
@@ -269,7 +281,7 @@ export const liveRoutes: RouteModule = (app, context) => {
         sdkAppId: state.seed.sdkAppId,
         trtcRoomId: Number(room.seed.providerRoomId),
         userId,
-        userSig: demoUserSig(state, userId, room.seed.roomId, expiresAt),
+        userSig: roomUserSig(state, room, userId, expiresAt),
         teacherUserId: teacher,
         publicProgramUserId: programUserId(room),
         programVideoUserId: teacher,

@@ -41,11 +41,11 @@ export class LiveRoomState {
   readonly startedAt: number;
   private currentRevision = randomUUID();
   private readonly waiters = new Set<() => void>();
+  private currentSeed: LiveRoomSeed;
+  private readonly endListeners = new Set<() => void>();
 
-  constructor(
-    readonly seed: LiveRoomSeed,
-    startedAtMs: number,
-  ) {
+  constructor(seed: LiveRoomSeed, startedAtMs: number) {
+    this.currentSeed = seed;
     this.scheduledAt = startedAtMs + seed.scheduledOffsetMinutes * 60_000;
     this.startedAt =
       seed.startedOffsetMinutes === undefined
@@ -63,8 +63,27 @@ export class LiveRoomState {
     }
   }
 
+  /** The room as seeded, but for its status once the class has been ended. */
+  get seed(): LiveRoomSeed {
+    return this.currentSeed;
+  }
+
   get revision(): string {
     return this.currentRevision;
+  }
+
+  /** Ends the class: from now on the live area answers as for an ended room. */
+  end(): void {
+    if (this.currentSeed.status === 'ended') return;
+    this.currentSeed = { ...this.currentSeed, status: 'ended' };
+    this.changed();
+    for (const listener of [...this.endListeners]) listener();
+  }
+
+  /** Runs `listener` when the class is ended; the answer stops listening. */
+  onEnded(listener: () => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
   }
 
   /** Every change of the interaction state gets a new revision and wakes the waits. */

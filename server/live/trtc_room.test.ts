@@ -1,0 +1,304 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  LoopbackCloseCode,
+  LoopbackErrorCode,
+  loopbackMaxFrameBytes,
+} from '../../src/platform/trtc/loopback/loopback_protocol';
+import { type CertificateFiles, ensureCertificate } from '../certificate';
+import { Outbox, type OutboxItem } from '../outbox';
+import type { RunningStudyService } from '../study_service';
+import { callService, startApiService } from '../test_https';
+import { RoomClient, type RoomTicket } from './trtc_room_test_client';
+
+/** The TRTC demo room and the web-player room, whose call-ins also run over TRTC. */
+const rtcRoom = { roomId: '10000002', roomNumber: 20000002 };
+const lebRoom = { roomId: '10000001', roomNumber: 20000001 };
+const student = { phone: '13800000001', password: 'Study2024' };
+const parent = { phone: '13800000002', password: 'Family2024' };
+const device = { platform: 'android', installationId: 'install-trtc-1' };
+const sdkAppId = 1400000001;
+
+interface Harness {
+  readonly service: RunningStudyService;
+  readonly ca: string;
+  readonly outboxItems: OutboxItem[];
+}
+
+async function startHarness(certificate: CertificateFiles, now: () => number): Promise<Harness> {
+  const outbox = new Outbox(null);
+  const outboxItems: OutboxItem[] = [];
+  outbox.subscribe((item) => outboxItems.push(item));
+  const service = await startApiService(certificate, { now, outbox });
+  return { service, ca: certificate.ca, outboxItems };
+}
+
+async function signIn(harness: Harness, who: { phone: string; password: string }) {
+  const answer = await callService(harness.service, harness.ca, '/api/app/auth/login', {
+    method: 'POST',
+    json: { ...who, device },
+  });
+  expect(answer.status).toBe(200);
+  return String(JSON.parse(answer.body).accessToken);
+}
+
+async function call(harness: Harness, token: string, path: string, json?: unknown) {
+  const answer = await callService(harness.service, harness.ca, `/api/app/live/rooms/${path}`, {
+    method: json === undefined ? 'GET' : 'POST',
+    json,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return { status: answer.status, body: JSON.parse(answer.body) as Record<string, unknown> };
+}
+
+/** The viewer ticket the live area hands out on joining. */
+async function joinTicket(harness: Harness, token: string, roomId: string): Promise<RoomTicket> {
+  const joined = await call(harness, token, `${roomId}/join`, {});
+  expect(joined.status).toBe(200);
+  return ticketOf(joined.body);
+}
+
+function ticketOf(body: Record<string, unknown>): RoomTicket {
+  return {
+    sdkAppId: Number(body.sdkAppId),
+    roomId: Number(body.trtcRoomId),
+    userId: String(body.userId),
+    userSig: String(body.userSig),
+  };
+}
+
+/** The teacher's ticket from the page address the service printed for the room. */
+function teacherTicket(harness: Harness, roomId: string): RoomTicket {
+  const item = harness.outboxItems.find(
+    (candidate) => candidate.channel === 'trtc-teacher' && candidate.to === roomId,
+  );
+  if (item === undefined) throw new Error(`No teacher page for ${roomId}.`);
+  const fragment = new URLSearchParams(new URL(item.body).hash.slice(1));
+  return {
+    sdkAppId: Number(fragment.get('app')),
+    roomId: Number(fragment.get('room')),
+    userId: String(fragment.get('user')),
+    userSig: String(fragment.get('sig')),
+  };
+}
+
+/** Raises the learner's hand, waits for the demo teacher's approval, and opens the call-in. */
+async function approvedCallIn(harness: Harness, token: string, roomId: string) {
+  const raised = await call(harness, token, `${roomId}/hand-raises`, {
+    mode: 'video',
+    idempotencyKey: `raise-${Math.random()}`,
+  });
+  expect(raised.status).toBe(200);
+  const requestId = String((raised.body.handRaise as { requestId: string }).requestId);
+  let revision = '';
+  for (;;) {
+    const snapshot = await call(harness, token, `${roomId}/interactions`);
+    const handRaise = snapshot.body.handRaise as { status: string } | null;
+    if (handRaise?.status === 'approved') break;
+    const events = await call(harness, token, `${roomId}/interaction-events?after=${revision}`);
+    revision = String(events.body.revision);
+  }
+  const delivery = await call(harness, token, `${roomId}/delivery-session`, {
+    intent: 'call-in',
+    requestId,
+  });
+  expect(delivery.status).toBe(200);
+  return { requestId, ticket: ticketOf(delivery.body) };
+}
+
+/**
+ * Proves nothing else is on its way to `client`: a publish answer comes back only after
+ * everything the room sent it before.
+ */
+async function expectNothingPending(client: RoomClient, anchor: boolean): Promise<void> {
+  client.send({ type: 'switchRole', role: anchor ? 'anchor' : 'audience' });
+  expect(await client.next()).toEqual({ type: 'roleSwitched', code: 0, message: '' });
+}
+
+describe('the local TRTC room', () => {
+  let certificate: CertificateFiles;
+  let harness: Harness;
+  let clock = Date.now();
+  let studentToken = '';
+  const open: RoomClient[] = [];
+
+  const enter = async (ticket: RoomTicket, role: 'anchor' | 'audience') => {
+    const client = await RoomClient.enter(harness.service, harness.ca, ticket, role);
+    open.push(client);
+    return client;
+  };
+  const refusedEntry = async (frame: object) => {
+    const client = await RoomClient.open(harness.service, harness.ca);
+    open.push(client);
+    client.send(frame);
+    return { answers: await client.rest(), code: await client.closed };
+  };
+
+  beforeAll(async () => {
+    certificate = await ensureCertificate();
+    harness = await startHarness(certificate, () => clock);
+    studentToken = await signIn(harness, student);
+  });
+
+  afterEach(() => {
+    for (const client of open.splice(0)) client.drop();
+  });
+
+  afterAll(async () => {
+    await harness.service.close();
+  });
+
+  it('prints a teacher page for each live room once it listens, its ticket valid for 12 hours', async () => {
+    const pages = harness.outboxItems.filter((item) => item.channel === 'trtc-teacher');
+    expect(pages.map((item) => item.to).sort()).toEqual([lebRoom.roomId, rtcRoom.roomId]);
+    for (const page of pages) {
+      expect(page.body).toMatch(
+        new RegExp(
+          `^${harness.service.url}/teacher-live/trtc/#room=2000000[12]&user=t_[0-9a-f]{20}&app=${sdkAppId}&sig=[A-Za-z0-9_.-]+$`,
+        ),
+      );
+    }
+    const ticket = teacherTicket(harness, rtcRoom.roomId);
+    expect(ticket.roomId).toBe(rtcRoom.roomNumber);
+    const teacher = await enter(ticket, 'anchor');
+    teacher.send({ type: 'exit' });
+    expect(await teacher.next()).toEqual({ type: 'exited', reason: 0 });
+    expect(await teacher.closed).toBe(LoopbackCloseCode.normal);
+    const saved = clock;
+    clock += 12 * 3_600_000;
+    try {
+      const late = await refusedEntry({ type: 'enter', ...ticket, role: 'anchor' });
+      expect(late.answers).toEqual([
+        expect.objectContaining({ type: 'enterFailed', code: LoopbackErrorCode.invalidUserSig }),
+      ]);
+    } finally {
+      clock = saved;
+    }
+  });
+
+  it('answers an entry with the time it took, in whole milliseconds of at least 1', async () => {
+    const client = await RoomClient.open(harness.service, harness.ca);
+    open.push(client);
+    client.send({
+      type: 'enter',
+      ...(await joinTicket(harness, studentToken, rtcRoom.roomId)),
+      role: 'audience',
+    });
+    const answer = await client.next();
+    expect(answer).toEqual({ type: 'entered', elapsed: expect.any(Number) });
+    expect(answer.type === 'entered' && answer.elapsed >= 1).toBe(true);
+  });
+
+  it.each<[string, (own: RoomTicket, others: Record<string, RoomTicket>) => RoomTicket]>([
+    ['a forged signature', (own) => ({ ...own, userSig: `${own.userSig.slice(0, -2)}AA` })],
+    ['a signature of nothing', (own) => ({ ...own, userSig: 'not-a-signature' })],
+    [
+      'a changed payload under the old signature',
+      (own) => {
+        const [payload = '', mac = ''] = own.userSig.split('.');
+        const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+        const changed = Buffer.from(JSON.stringify({ ...claims, e: claims.e + 1 })).toString(
+          'base64url',
+        );
+        return { ...own, userSig: `${changed}.${mac}` };
+      },
+    ],
+    [
+      "another user's signature",
+      (own, others) => ({ ...own, userSig: others.parent?.userSig ?? '' }),
+    ],
+    [
+      "another room's signature",
+      (own, others) => ({ ...own, userSig: others.lebRoom?.userSig ?? '' }),
+    ],
+    ['another app id', (own) => ({ ...own, sdkAppId: sdkAppId + 1 })],
+  ])('refuses %s and closes the socket', async (_what, forge) => {
+    const own = await joinTicket(harness, studentToken, rtcRoom.roomId);
+    const others = {
+      parent: await joinTicket(harness, await signIn(harness, parent), rtcRoom.roomId),
+      lebRoom: await joinTicket(harness, studentToken, lebRoom.roomId),
+    };
+    const refused = await refusedEntry({ type: 'enter', ...forge(own, others), role: 'audience' });
+    expect(refused.answers).toEqual([
+      { type: 'enterFailed', code: LoopbackErrorCode.invalidUserSig, message: expect.any(String) },
+    ]);
+    expect(refused.code).toBe(LoopbackCloseCode.normal);
+    // The ticket itself still opens the room.
+    await enter(own, 'audience');
+  });
+
+  it('refuses a signature that has expired', async () => {
+    const ticket = await joinTicket(harness, studentToken, rtcRoom.roomId);
+    const saved = clock;
+    clock += 2 * 3_600_000;
+    try {
+      const refused = await refusedEntry({ type: 'enter', ...ticket, role: 'audience' });
+      expect(refused.answers).toEqual([
+        {
+          type: 'enterFailed',
+          code: LoopbackErrorCode.invalidUserSig,
+          message: expect.any(String),
+        },
+      ]);
+    } finally {
+      clock = saved;
+    }
+  });
+
+  it('keeps a learner without an approved call-in out of the anchor role', async () => {
+    const ticket = await joinTicket(harness, studentToken, rtcRoom.roomId);
+    const asAnchor = await refusedEntry({ type: 'enter', ...ticket, role: 'anchor' });
+    expect(asAnchor.answers).toEqual([
+      {
+        type: 'enterFailed',
+        code: LoopbackErrorCode.anchorNotAllowed,
+        message: expect.any(String),
+      },
+    ]);
+    const learner = await enter(ticket, 'audience');
+    learner.send({ type: 'switchRole', role: 'anchor' });
+    learner.send({ type: 'publish', stream: 'main', on: true });
+    learner.send({ type: 'command', cmdId: 10, data: 'hello' });
+    expect(await learner.take(3)).toEqual([
+      {
+        type: 'roleSwitched',
+        code: LoopbackErrorCode.anchorNotAllowed,
+        message: expect.any(String),
+      },
+      { type: 'error', code: LoopbackErrorCode.notAnchor, message: expect.any(String) },
+      { type: 'error', code: LoopbackErrorCode.notAnchor, message: expect.any(String) },
+    ]);
+    // Still in the room: an audience switch is answered.
+    await expectNothingPending(learner, false);
+  });
+
+  it('lets a learner whose video call-in was approved become an anchor, until the hand is lowered', async () => {
+    const teacherId = teacherTicket(harness, rtcRoom.roomId).userId;
+    const teacher = await enter(teacherTicket(harness, rtcRoom.roomId), 'anchor');
+    const { requestId, ticket } = await approvedCallIn(harness, studentToken, rtcRoom.roomId);
+    const learner = await enter(ticket, 'audience');
+    expect(await learner.next()).toEqual({ type: 'joined', userId: teacherId });
+    learner.send({ type: 'switchRole', role: 'anchor' });
+    expect(await learner.next()).toEqual({ type: 'roleSwitched', code: 0, message: '' });
+    expect(await teacher.next()).toEqual({ type: 'joined', userId: ticket.userId });
+    learner.send({ type: 'publish', stream: 'main', on: true });
+    const published = { type: 'published', userId: ticket.userId, stream: 'main', on: true };
+    expect(await learner.next()).toEqual(published);
+    expect(await teacher.next()).toEqual(published);
+
+    const cancelled = await call(
+      harness,
+      studentToken,
+      `${rtcRoom.roomId}/hand-raises/${requestId}/cancel`,
+      {},
+    );
+    expect(cancelled.status).toBe(200);
+    const again = await refusedEntry({ type: 'enter', ...ticket, role: 'anchor' });
+    expect(again.answers).toEqual([
+      {
+        type: 'enterFailed',
+        code: LoopbackErrorCode.anchorNotAllowed,
+        message: expect.any(String),
+      },
+    ]);
+  });
+});

@@ -1,0 +1,320 @@
+import { performance } from 'node:perf_hooks';
+import { decodeLoopbackClientMessage } from '../../src/platform/trtc/loopback/loopback_messages';
+import {
+  type LoopbackClientMessage,
+  LoopbackCloseCode,
+  LoopbackErrorCode,
+  LoopbackExitReason,
+  type LoopbackRole,
+  type LoopbackServerMessage,
+  type LoopbackStream,
+  loopbackMaxCommandBytes,
+  loopbackMaxCommandId,
+  loopbackMinCommandId,
+} from '../../src/platform/trtc/loopback/loopback_protocol';
+import { learnerUserId, teacherUserId } from './live_answers';
+import type { LiveRoomState, LiveState } from './live_state';
+import { verifyTrtcUserSig } from './trtc_user_sig';
+
+/** The part of a WebSocket the room uses. */
+export interface TrtcRoomSocket {
+  send(frame: string): void;
+  close(code: number): void;
+}
+
+/** `left` reasons. */
+const leftReason = { exited: 0, lost: 1 } as const;
+
+type EnterMessage = Extract<LoopbackClientMessage, { type: 'enter' }>;
+
+class Member {
+  role: LoopbackRole;
+  readonly publications = new Set<LoopbackStream>();
+  /** Commands relayed for this membership. */
+  sent = 0;
+
+  constructor(
+    readonly userId: string,
+    readonly room: LiveRoomState,
+    readonly roomNumber: number,
+    role: LoopbackRole,
+    readonly socket: TrtcRoomSocket,
+  ) {
+    this.role = role;
+  }
+
+  tell(message: LoopbackServerMessage): void {
+    this.socket.send(JSON.stringify(message));
+  }
+}
+
+/**
+ * The local TRTC rooms, one per live room (its provider room id is the room number).
+ * Members enter with a user signature this service signed; only the class's teacher and a
+ * learner whose call-in the live area approved may be anchors, and only anchors publish
+ * and send commands. Nothing leaves the room a member is in.
+ */
+export class TrtcRooms {
+  /** Room number → user id → member. */
+  private readonly rooms = new Map<number, Map<string, Member>>();
+
+  constructor(
+    private readonly state: LiveState,
+    private readonly now: () => number,
+  ) {
+    for (const room of state.rooms.values()) {
+      room.onEnded(() => this.dismiss(Number(room.seed.providerRoomId)));
+    }
+  }
+
+  /** A new socket: give it every text frame (null for a binary one) and its close. */
+  connect(socket: TrtcRoomSocket): { receive(frame: string | null): void; closed(): void } {
+    const openedAt = performance.now();
+    let member: Member | null = null;
+    let done = false;
+    const close = (code: number) => {
+      done = true;
+      socket.close(code);
+    };
+    return {
+      receive: (frame) => {
+        if (done) return;
+        if (member !== null && !this.isPresent(member)) {
+          done = true;
+          return;
+        }
+        const message = frame === null ? null : decodeLoopbackClientMessage(frame);
+        const first = member === null;
+        if (message === null || (message.type === 'enter') !== first) {
+          if (member !== null) this.leave(member, leftReason.lost);
+          close(LoopbackCloseCode.malformed);
+          return;
+        }
+        if (message.type === 'enter') {
+          const refusal = this.refusal(message);
+          if (refusal !== null) {
+            socket.send(JSON.stringify({ type: 'enterFailed', ...refusal }));
+            close(LoopbackCloseCode.normal);
+            return;
+          }
+          member = this.enter(message, socket, openedAt);
+          return;
+        }
+        if (member === null) return;
+        if (!this.handle(member, message)) {
+          this.leave(member, leftReason.lost);
+          close(LoopbackCloseCode.malformed);
+        } else if (!this.isPresent(member)) {
+          done = true;
+        }
+      },
+      closed: () => {
+        done = true;
+        if (member !== null && this.isPresent(member)) this.leave(member, leftReason.lost);
+      },
+    };
+  }
+
+  /** Every member is told the room is dismissed and is let go. */
+  dismiss(roomNumber: number): void {
+    const members = this.rooms.get(roomNumber);
+    if (members === undefined) return;
+    this.rooms.delete(roomNumber);
+    for (const member of members.values()) {
+      member.tell({ type: 'exited', reason: LoopbackExitReason.dismissed });
+      member.socket.close(LoopbackCloseCode.normal);
+    }
+  }
+
+  private liveRoom(roomNumber: number): LiveRoomState | undefined {
+    for (const room of this.state.rooms.values()) {
+      if (Number(room.seed.providerRoomId) === roomNumber) return room;
+    }
+    return undefined;
+  }
+
+  private refusal(message: EnterMessage): { code: number; message: string } | null {
+    const problem = verifyTrtcUserSig(this.state.secret, message.userSig, {
+      userId: message.userId,
+      roomNumber: message.roomId,
+      now: this.now(),
+    });
+    if (problem !== null) {
+      const texts = {
+        forged: 'The user signature does not check.',
+        expired: 'The user signature has expired.',
+        otherUser: 'The user signature is for another user.',
+        otherRoom: 'The user signature is for another room.',
+      };
+      return { code: LoopbackErrorCode.invalidUserSig, message: texts[problem] };
+    }
+    if (message.sdkAppId !== this.state.seed.sdkAppId) {
+      return { code: LoopbackErrorCode.invalidUserSig, message: 'The app id does not match.' };
+    }
+    const room = this.liveRoom(message.roomId);
+    if (room === undefined || room.seed.status !== 'live') {
+      return { code: LoopbackErrorCode.roomNotLive, message: 'The room is not live.' };
+    }
+    if (message.role === 'anchor' && !this.mayBeAnchor(room, message.userId)) {
+      return { code: LoopbackErrorCode.anchorNotAllowed, message: 'This user may not publish.' };
+    }
+    return null;
+  }
+
+  /** The class's teacher, and a learner whose call-in is still approved. */
+  private mayBeAnchor(room: LiveRoomState, userId: string): boolean {
+    if (userId === teacherUserId(room)) return true;
+    for (const [accountId, callIn] of room.callIns) {
+      if (learnerUserId(accountId) !== userId) continue;
+      const handRaise = room.handRaises.get(accountId);
+      if (handRaise?.requestId === callIn.requestId && handRaise.status === 'approved') {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  private enter(message: EnterMessage, socket: TrtcRoomSocket, openedAt: number): Member {
+    const room = this.liveRoom(message.roomId) as LiveRoomState;
+    let members = this.rooms.get(message.roomId);
+    if (members === undefined) {
+      members = new Map();
+      this.rooms.set(message.roomId, members);
+    }
+    const earlier = members.get(message.userId);
+    if (earlier !== undefined) {
+      this.leave(earlier, leftReason.exited);
+      earlier.tell({ type: 'exited', reason: LoopbackExitReason.removed });
+      earlier.socket.close(LoopbackCloseCode.normal);
+    }
+    const member = new Member(message.userId, room, message.roomId, message.role, socket);
+    members.set(member.userId, member);
+    member.tell({
+      type: 'entered',
+      elapsed: Math.max(1, Math.round(performance.now() - openedAt)),
+    });
+    for (const other of members.values()) {
+      if (other === member || other.role !== 'anchor') continue;
+      member.tell({ type: 'joined', userId: other.userId });
+      for (const stream of other.publications) {
+        member.tell({ type: 'published', userId: other.userId, stream, on: true });
+      }
+    }
+    if (member.role === 'anchor')
+      this.tellOthers(member, { type: 'joined', userId: member.userId });
+    return member;
+  }
+
+  /** False for a frame the room does not take: the socket is closed as malformed. */
+  private handle(member: Member, message: LoopbackClientMessage): boolean {
+    switch (message.type) {
+      case 'enter':
+        return false;
+      case 'switchRole':
+        this.switchRole(member, message.role);
+        return true;
+      case 'publish':
+        if (member.role !== 'anchor') {
+          member.tell(refused(LoopbackErrorCode.notAnchor, 'Only an anchor publishes.'));
+          return true;
+        }
+        this.publish(member, message.stream, message.on);
+        return true;
+      case 'command':
+        // The SDK refuses other ids before sending: one here is a faulty client.
+        if (message.cmdId < loopbackMinCommandId || message.cmdId > loopbackMaxCommandId) {
+          return false;
+        }
+        if (member.role !== 'anchor') {
+          member.tell(refused(LoopbackErrorCode.notAnchor, 'Only an anchor sends commands.'));
+        } else if (Buffer.byteLength(message.data, 'utf8') > loopbackMaxCommandBytes) {
+          member.tell(refused(LoopbackErrorCode.commandTooLarge, 'The command is too large.'));
+        } else {
+          member.sent += 1;
+          this.tellOthers(member, {
+            type: 'command',
+            from: member.userId,
+            cmdId: message.cmdId,
+            seq: member.sent,
+            data: message.data,
+          });
+        }
+        return true;
+      case 'signal': {
+        const to = this.rooms.get(member.roomNumber)?.get(message.to);
+        if (to !== undefined && to !== member) {
+          to.tell({ type: 'signal', from: member.userId, data: message.data });
+        }
+        return true;
+      }
+      case 'exit':
+        this.leave(member, leftReason.exited);
+        member.tell({ type: 'exited', reason: LoopbackExitReason.requested });
+        member.socket.close(LoopbackCloseCode.normal);
+        return true;
+    }
+  }
+
+  private switchRole(member: Member, role: LoopbackRole): void {
+    if (role === member.role) {
+      member.tell({ type: 'roleSwitched', code: 0, message: '' });
+      return;
+    }
+    if (role === 'anchor') {
+      if (!this.mayBeAnchor(member.room, member.userId)) {
+        member.tell({
+          type: 'roleSwitched',
+          code: LoopbackErrorCode.anchorNotAllowed,
+          message: 'This user may not publish.',
+        });
+        return;
+      }
+      member.role = 'anchor';
+      this.tellOthers(member, { type: 'joined', userId: member.userId });
+    } else {
+      for (const stream of [...member.publications]) this.publish(member, stream, false);
+      member.role = 'audience';
+      this.tellOthers(member, { type: 'left', userId: member.userId, reason: leftReason.exited });
+    }
+    member.tell({ type: 'roleSwitched', code: 0, message: '' });
+  }
+
+  private publish(member: Member, stream: LoopbackStream, on: boolean): void {
+    const message = { type: 'published', userId: member.userId, stream, on } as const;
+    if (member.publications.has(stream) === on) {
+      member.tell(message);
+      return;
+    }
+    if (on) member.publications.add(stream);
+    else member.publications.delete(stream);
+    for (const other of this.rooms.get(member.roomNumber)?.values() ?? []) other.tell(message);
+  }
+
+  /** Takes the member out; the others hear of an anchor's publications ending and its leave. */
+  private leave(member: Member, reason: number): void {
+    const members = this.rooms.get(member.roomNumber);
+    if (members?.get(member.userId) !== member) return;
+    members.delete(member.userId);
+    if (members.size === 0) this.rooms.delete(member.roomNumber);
+    if (member.role !== 'anchor') return;
+    for (const stream of member.publications) {
+      this.tellOthers(member, { type: 'published', userId: member.userId, stream, on: false });
+    }
+    member.publications.clear();
+    this.tellOthers(member, { type: 'left', userId: member.userId, reason });
+  }
+
+  private isPresent(member: Member): boolean {
+    return this.rooms.get(member.roomNumber)?.get(member.userId) === member;
+  }
+
+  private tellOthers(member: Member, message: LoopbackServerMessage): void {
+    for (const other of this.rooms.get(member.roomNumber)?.values() ?? []) {
+      if (other !== member) other.tell(message);
+    }
+  }
+}
+
+function refused(code: number, message: string): LoopbackServerMessage {
+  return { type: 'error', code, message };
+}

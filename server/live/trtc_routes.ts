@@ -1,0 +1,87 @@
+import type { WebsocketPluginOptions } from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import {
+  loopbackMaxFrameBytes,
+  loopbackRoomPath,
+} from '../../src/platform/trtc/loopback/loopback_protocol';
+import type { Outbox } from '../outbox';
+import { roomUserSig, teacherUserId } from './live_answers';
+import type { LiveRoomState, LiveState } from './live_state';
+import { TrtcRooms } from './trtc_room';
+
+/** How long the teacher page's ticket printed at start opens its room. */
+export const teacherTicketValidityMs = 12 * 3_600_000;
+
+/** The part of a `ws` socket the route uses (the package ships no types). */
+interface WsSocket {
+  readonly readyState: number;
+  readonly OPEN: number;
+  send(frame: string): void;
+  close(code: number): void;
+  terminate(): void;
+  on(event: 'message', listener: (data: unknown, isBinary: boolean) => void): void;
+  on(event: 'close', listener: () => void): void;
+}
+
+/** The service's one WebSocket server: frames beyond the room's limit close with 1009. */
+export const websocketPluginOptions: WebsocketPluginOptions = {
+  options: { maxPayload: loopbackMaxFrameBytes },
+  errorHandler: (_error, socket) => {
+    const ws = socket as unknown as WsSocket;
+    // A protocol error (too large, not UTF-8) has begun the close with its own code already.
+    if (ws.readyState === ws.OPEN) ws.terminate();
+  },
+};
+
+/** Where the stand-in teacher page opens the room, as its teacher. */
+export function teacherPageAddress(
+  origin: string,
+  state: LiveState,
+  room: LiveRoomState,
+  now: number,
+): string {
+  const userId = teacherUserId(room);
+  const fragment = new URLSearchParams({
+    room: room.seed.providerRoomId,
+    user: userId,
+    app: String(state.seed.sdkAppId),
+    sig: roomUserSig(state, room, userId, now + teacherTicketValidityMs),
+  });
+  return `${origin}/teacher-live/trtc/#${fragment.toString()}`;
+}
+
+/**
+ * The local TRTC room at `loopbackRoomPath`, and at start one OUTBOX line per live room
+ * with its teacher page's address.
+ */
+export function trtcRoomRoutes(
+  app: FastifyInstance,
+  options: {
+    readonly state: LiveState;
+    readonly now: () => number;
+    readonly outbox: Outbox;
+    readonly whenListening: (listener: (url: string) => void) => void;
+  },
+): TrtcRooms {
+  const { state, now, outbox } = options;
+  const rooms = new TrtcRooms(state, now);
+  app.get(loopbackRoomPath, { websocket: true }, (socket) => {
+    const ws = socket as unknown as WsSocket;
+    const connection = rooms.connect(ws);
+    ws.on('message', (data, isBinary) => {
+      connection.receive(!isBinary && Buffer.isBuffer(data) ? data.toString('utf8') : null);
+    });
+    ws.on('close', () => connection.closed());
+  });
+  options.whenListening((origin) => {
+    for (const room of state.rooms.values()) {
+      if (room.seed.status !== 'live') continue;
+      outbox.send({
+        channel: 'trtc-teacher',
+        to: room.seed.roomId,
+        body: teacherPageAddress(origin, state, room, now()),
+      });
+    }
+  });
+  return rooms;
+}
