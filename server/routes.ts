@@ -8,6 +8,7 @@ import { trtcTeacherPageRoutes } from './live/trtc_teacher_page_routes';
 import type { Outbox } from './outbox';
 import type { StudyStore } from './store';
 import { type UpdateManifestOption, updateRoutes } from './update/update_routes';
+import { voiceRoutes } from './voice/voice_routes';
 
 export interface StudyServiceContext {
   readonly store: StudyStore;
@@ -35,4 +36,5 @@ export const routeModules: readonly RouteModule[] = [
   liveRoutes,
   trtcTeacherPageRoutes,
   updateRoutes,
+  voiceRoutes,
 ];
