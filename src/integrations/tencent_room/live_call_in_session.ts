@@ -105,6 +105,11 @@ export class LiveCallInSession {
     return this.rollbackInWait;
   }
 
+  /** An attempt is under way and not yet undone; TRTC errors now belong to it. */
+  get hasRunningAttempt(): boolean {
+    return this.current !== undefined && !this.current.cleanedUp;
+  }
+
   async start(mode: LiveCallInMode): Promise<void> {
     if (this.disposed) throw new StateError(closedMessage);
     if (this.current !== undefined) throw new StateError(busyMessage);
