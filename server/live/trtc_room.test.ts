@@ -139,8 +139,9 @@ describe('the local TRTC room', () => {
     studentToken = await signIn(harness, student);
   });
 
-  afterEach(() => {
-    for (const client of open.splice(0)) client.drop();
+  // Each test starts with an empty room: the room has let every member go before the next.
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((client) => client.leave()));
   });
 
   afterAll(async () => {
@@ -300,5 +301,299 @@ describe('the local TRTC room', () => {
         message: expect.any(String),
       },
     ]);
+  });
+
+  it('tells a new member every anchor present and its publications, and the publisher its own', async () => {
+    const teacherTicketB = teacherTicket(harness, rtcRoom.roomId);
+    const teacher = await enter(teacherTicketB, 'anchor');
+    teacher.send({ type: 'publish', stream: 'main', on: true });
+    teacher.send({ type: 'publish', stream: 'sub', on: true });
+    const on = (stream: string) => ({
+      type: 'published',
+      userId: teacherTicketB.userId,
+      stream,
+      on: true,
+    });
+    expect(await teacher.take(2)).toEqual([on('main'), on('sub')]);
+    const learner = await enter(
+      await joinTicket(harness, studentToken, rtcRoom.roomId),
+      'audience',
+    );
+    expect(await learner.take(3)).toEqual([
+      { type: 'joined', userId: teacherTicketB.userId },
+      on('main'),
+      on('sub'),
+    ]);
+    // An audience member is nobody the anchors hear of, coming or going.
+    await learner.leave();
+    await expectNothingPending(teacher, true);
+  });
+
+  it('relays commands and signals only inside one room, with a sequence per sender from 1', async () => {
+    // The same teacher account teaches both rooms: one user id in two rooms.
+    const teacherA = await enter(teacherTicket(harness, lebRoom.roomId), 'anchor');
+    const teacherB = await enter(teacherTicket(harness, rtcRoom.roomId), 'anchor');
+    const teacherId = teacherTicket(harness, rtcRoom.roomId).userId;
+    const learnerTicket = await joinTicket(harness, studentToken, rtcRoom.roomId);
+    const learner = await enter(learnerTicket, 'audience');
+    expect(await learner.next()).toEqual({ type: 'joined', userId: teacherId });
+
+    teacherA.send({ type: 'command', cmdId: 7, data: 'room A' });
+    teacherB.send({ type: 'command', cmdId: 7, data: 'first' });
+    teacherB.send({ type: 'command', cmdId: 9, data: 'second' });
+    expect(await learner.take(2)).toEqual([
+      { type: 'command', from: teacherId, cmdId: 7, seq: 1, data: 'first' },
+      { type: 'command', from: teacherId, cmdId: 9, seq: 2, data: 'second' },
+    ]);
+
+    const subscribe = { kind: 'subscribe', id: 'sub-1', stream: 'main', layer: 'big' };
+    learner.send({ type: 'signal', to: teacherId, data: subscribe });
+    expect(await teacherB.next()).toEqual({
+      type: 'signal',
+      from: learnerTicket.userId,
+      data: subscribe,
+    });
+    // Neither the command nor the signal of room B reached room A's teacher, and its
+    // own command reached nobody of room B.
+    await expectNothingPending(teacherA, true);
+    await expectNothingPending(learner, false);
+
+    // A signal to nobody in the room, or to itself, is dropped without an answer.
+    learner.send({ type: 'signal', to: 'nobody_here', data: subscribe });
+    learner.send({ type: 'signal', to: learnerTicket.userId, data: subscribe });
+    await expectNothingPending(learner, false);
+
+    // A new membership counts from 1 again; the old one is removed.
+    const teacherAgain = await enter(teacherTicket(harness, rtcRoom.roomId), 'anchor');
+    expect(await teacherB.rest()).toEqual([{ type: 'exited', reason: 1 }]);
+    expect(await teacherB.closed).toBe(LoopbackCloseCode.normal);
+    expect(await learner.take(2)).toEqual([
+      { type: 'left', userId: teacherId, reason: 0 },
+      { type: 'joined', userId: teacherId },
+    ]);
+    teacherAgain.send({ type: 'command', cmdId: 8, data: 'again' });
+    expect(await learner.next()).toEqual({
+      type: 'command',
+      from: teacherId,
+      cmdId: 8,
+      seq: 1,
+      data: 'again',
+    });
+  });
+
+  it('counts the sequences of two anchors apart', async () => {
+    const teacher = await enter(teacherTicket(harness, rtcRoom.roomId), 'anchor');
+    const teacherId = teacherTicket(harness, rtcRoom.roomId).userId;
+    const { ticket } = await approvedCallIn(harness, studentToken, rtcRoom.roomId);
+    const learner = await enter(ticket, 'anchor');
+    expect(await learner.next()).toEqual({ type: 'joined', userId: teacherId });
+    expect(await teacher.next()).toEqual({ type: 'joined', userId: ticket.userId });
+    const viewer = await enter(
+      await joinTicket(harness, await signIn(harness, parent), rtcRoom.roomId),
+      'audience',
+    );
+    expect(await viewer.take(2)).toEqual([
+      { type: 'joined', userId: teacherId },
+      { type: 'joined', userId: ticket.userId },
+    ]);
+    teacher.send({ type: 'command', cmdId: 9, data: 't1' });
+    expect(await viewer.next()).toMatchObject({ from: teacherId, seq: 1 });
+    learner.send({ type: 'command', cmdId: 10, data: 'l1' });
+    expect(await viewer.next()).toMatchObject({ from: ticket.userId, seq: 1 });
+    teacher.send({ type: 'command', cmdId: 9, data: 't2' });
+    expect(await viewer.next()).toMatchObject({ from: teacherId, seq: 2 });
+    expect(await teacher.next()).toEqual({
+      type: 'command',
+      from: ticket.userId,
+      cmdId: 10,
+      seq: 1,
+      data: 'l1',
+    });
+    expect(await learner.take(2)).toEqual([
+      expect.objectContaining({ data: 't1', seq: 1 }),
+      expect.objectContaining({ data: 't2', seq: 2 }),
+    ]);
+  });
+
+  it('relays a command of 1024 UTF-8 bytes and refuses one byte more, keeping the sender', async () => {
+    const teacher = await enter(teacherTicket(harness, rtcRoom.roomId), 'anchor');
+    const learner = await enter(
+      await joinTicket(harness, studentToken, rtcRoom.roomId),
+      'audience',
+    );
+    await learner.next();
+    const largest = `${'中'.repeat(341)}a`;
+    teacher.send({ type: 'command', cmdId: 7, data: `${largest}b` });
+    expect(await teacher.next()).toEqual({
+      type: 'error',
+      code: LoopbackErrorCode.commandTooLarge,
+      message: expect.any(String),
+    });
+    teacher.send({ type: 'command', cmdId: 7, data: largest });
+    expect(await learner.next()).toMatchObject({ type: 'command', seq: 1, data: largest });
+  });
+
+  it('closes a socket whose frame is larger than the room takes, and tells the others it is lost', async () => {
+    const teacher = await enter(teacherTicket(harness, rtcRoom.roomId), 'anchor');
+    const teacherId = teacherTicket(harness, rtcRoom.roomId).userId;
+    const learner = await enter(
+      await joinTicket(harness, studentToken, rtcRoom.roomId),
+      'audience',
+    );
+    await learner.next();
+    teacher.send({ type: 'command', cmdId: 7, data: 'x'.repeat(loopbackMaxFrameBytes) });
+    expect(await teacher.closed).toBe(LoopbackCloseCode.tooLarge);
+    expect(await learner.next()).toEqual({ type: 'left', userId: teacherId, reason: 1 });
+  });
+
+  it.each<[string, object | string | Buffer]>([
+    ['text that is no JSON', 'hello'],
+    ['a binary frame', Buffer.from('{"type":"exit"}')],
+    ['a message before the entry', { type: 'exit' }],
+    ['an entry with a field too many', { type: 'enter', extra: 1 }],
+  ])('closes the socket on %s as its first frame', async (_what, frame) => {
+    const client = await RoomClient.open(harness.service, harness.ca);
+    open.push(client);
+    if (typeof frame === 'object' && !Buffer.isBuffer(frame) && 'extra' in frame) {
+      const ticket = await joinTicket(harness, studentToken, rtcRoom.roomId);
+      client.send({ type: 'enter', ...ticket, role: 'audience', extra: 1 });
+    } else {
+      client.send(frame);
+    }
+    expect(await client.rest()).toEqual([]);
+    expect(await client.closed).toBe(LoopbackCloseCode.malformed);
+  });
+
+  it.each<[string, (ticket: RoomTicket) => object | string]>([
+    ['a second entry', (ticket) => ({ type: 'enter', ...ticket, role: 'anchor' })],
+    ['an unknown message', () => ({ type: 'kick', userId: 'someone' })],
+    ['a command id out of 1 to 10', () => ({ type: 'command', cmdId: 11, data: 'x' })],
+    [
+      'a signal of no known kind',
+      () => ({ type: 'signal', to: 'x', data: { kind: 'x', id: 'a' } }),
+    ],
+  ])('closes the socket of a member on %s, and the others hear it lost', async (_what, frame) => {
+    const ticket = teacherTicket(harness, rtcRoom.roomId);
+    const teacher = await enter(ticket, 'anchor');
+    teacher.send({ type: 'publish', stream: 'main', on: true });
+    await teacher.next();
+    const learner = await enter(
+      await joinTicket(harness, studentToken, rtcRoom.roomId),
+      'audience',
+    );
+    await learner.take(2);
+    teacher.send(frame(ticket));
+    expect(await teacher.rest()).toEqual([]);
+    expect(await teacher.closed).toBe(LoopbackCloseCode.malformed);
+    expect(await learner.take(2)).toEqual([
+      { type: 'published', userId: ticket.userId, stream: 'main', on: false },
+      { type: 'left', userId: ticket.userId, reason: 1 },
+    ]);
+  });
+
+  it.each<[string, (client: RoomClient) => void, number]>([
+    ['an exit', (client) => client.send({ type: 'exit' }), 0],
+    ['a lost connection', (client) => client.drop(), 1],
+  ])('withdraws an anchor after %s and tells the others why', async (_what, leave, reason) => {
+    const ticket = teacherTicket(harness, rtcRoom.roomId);
+    const teacher = await enter(ticket, 'anchor');
+    teacher.send({ type: 'publish', stream: 'audio', on: true });
+    await teacher.next();
+    const learner = await enter(
+      await joinTicket(harness, studentToken, rtcRoom.roomId),
+      'audience',
+    );
+    await learner.take(2);
+    leave(teacher);
+    expect(await learner.take(2)).toEqual([
+      { type: 'published', userId: ticket.userId, stream: 'audio', on: false },
+      { type: 'left', userId: ticket.userId, reason },
+    ]);
+    if (reason === 0) {
+      expect(await teacher.rest()).toEqual([{ type: 'exited', reason: 0 }]);
+      expect(await teacher.closed).toBe(LoopbackCloseCode.normal);
+    }
+    // The room takes the user again.
+    await enter(ticket, 'anchor');
+  });
+
+  it('withdraws the publications of an anchor that switches to audience, from everyone', async () => {
+    const ticket = teacherTicket(harness, rtcRoom.roomId);
+    const teacher = await enter(ticket, 'anchor');
+    teacher.send({ type: 'publish', stream: 'main', on: true });
+    await teacher.next();
+    const learner = await enter(
+      await joinTicket(harness, studentToken, rtcRoom.roomId),
+      'audience',
+    );
+    await learner.take(2);
+    teacher.send({ type: 'switchRole', role: 'audience' });
+    const off = { type: 'published', userId: ticket.userId, stream: 'main', on: false };
+    expect(await teacher.take(2)).toEqual([off, { type: 'roleSwitched', code: 0, message: '' }]);
+    expect(await learner.take(2)).toEqual([
+      off,
+      { type: 'left', userId: ticket.userId, reason: 0 },
+    ]);
+    teacher.send({ type: 'publish', stream: 'main', on: true });
+    expect(await teacher.next()).toMatchObject({
+      type: 'error',
+      code: LoopbackErrorCode.notAnchor,
+    });
+  });
+});
+
+describe('ending a live class through the control handle', () => {
+  let certificate: CertificateFiles;
+  let harness: Harness;
+
+  beforeAll(async () => {
+    certificate = await ensureCertificate();
+    harness = await startHarness(certificate, Date.now);
+  });
+
+  afterAll(async () => {
+    await harness.service.close();
+  });
+
+  it('dismisses everyone in its TRTC room, and the room and the live area answer as ended', async () => {
+    const token = await signIn(harness, student);
+    const ticket = teacherTicket(harness, rtcRoom.roomId);
+    const teacher = await RoomClient.enter(harness.service, harness.ca, ticket, 'anchor');
+    const learner = await RoomClient.enter(
+      harness.service,
+      harness.ca,
+      await joinTicket(harness, token, rtcRoom.roomId),
+      'audience',
+    );
+    const otherRoom = await RoomClient.enter(
+      harness.service,
+      harness.ca,
+      teacherTicket(harness, lebRoom.roomId),
+      'anchor',
+    );
+    await learner.next();
+
+    harness.service.control.endLiveClass(rtcRoom.roomId);
+
+    for (const member of [teacher, learner]) {
+      expect(await member.rest()).toEqual([{ type: 'exited', reason: 2 }]);
+      expect(await member.closed).toBe(LoopbackCloseCode.normal);
+    }
+    const refused = await RoomClient.open(harness.service, harness.ca);
+    refused.send({ type: 'enter', ...ticket, role: 'anchor' });
+    expect(await refused.rest()).toEqual([
+      { type: 'enterFailed', code: LoopbackErrorCode.roomNotLive, message: expect.any(String) },
+    ]);
+    const join = await call(harness, token, `${rtcRoom.roomId}/join`, {});
+    expect(join).toMatchObject({ status: 409, body: { code: 'live_room_closed' } });
+    const room = await call(harness, token, rtcRoom.roomId);
+    expect(room.body.room).toMatchObject({ status: 'ended', providerState: 'ended' });
+    // The other class goes on.
+    await expectNothingPending(otherRoom, true);
+    otherRoom.drop();
+  });
+
+  it('refuses a room the live area does not have', () => {
+    expect(() => harness.service.control.endLiveClass('99999999')).toThrow();
   });
 });

@@ -81,6 +81,12 @@ export class RoomClient {
     this.socket.terminate();
   }
 
+  /** Exits the room if still in it; resolves once the room has let the member go. */
+  async leave(): Promise<void> {
+    if (this.closeCode === null) this.send({ type: 'exit' });
+    await this.closed;
+  }
+
   /** The next frame of the room; fails once the socket has closed without one. */
   async next(): Promise<LoopbackServerMessage> {
     for (;;) {
