@@ -12,6 +12,8 @@ export class SpeechVoiceError extends Error {
 export interface SpeechVoiceOptions {
   /** How many recent answers are kept. */
   readonly cacheSize?: number;
+  /** Tests replace the synthesizer. */
+  readonly synthesize?: (text: string, voice: SpeechVoiceName) => Promise<Buffer>;
 }
 
 const textPath = '/tmp/text.txt';
@@ -74,12 +76,14 @@ async function synthesize(text: string, voice: SpeechVoiceName): Promise<Buffer>
  */
 export class SpeechVoice {
   private readonly cacheSize: number;
+  private readonly synthesize: (text: string, voice: SpeechVoiceName) => Promise<Buffer>;
   /** Insertion order is use order: the first entry is the oldest. */
   private readonly cache = new Map<string, Promise<Buffer>>();
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(options: SpeechVoiceOptions = {}) {
     this.cacheSize = options.cacheSize ?? 64;
+    this.synthesize = options.synthesize ?? synthesize;
   }
 
   speak(text: string, voice: SpeechVoiceName): Promise<Buffer> {
@@ -90,7 +94,7 @@ export class SpeechVoice {
       this.cache.set(key, cached);
       return cached;
     }
-    const made = this.tail.then(() => synthesize(text, voice));
+    const made = this.tail.then(() => this.synthesize(text, voice));
     this.tail = made.catch(() => {});
     this.cache.set(key, made);
     // A failure is not kept: the next request tries again.
