@@ -51,18 +51,28 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('BrowserAudioSessionPlatform', () => {
   it.each<{ name: string; before: Device[]; after: Device[]; added: number }>([
-    { name: 'an added output', before: [speaker], after: [speaker, headphones], added: 1 },
-    { name: 'an output swapped for another', before: [speaker], after: [headphones], added: 1 },
     {
-      name: 'one more output while ids are hidden',
+      name: 'an added output is reported',
+      before: [speaker],
+      after: [speaker, headphones],
+      added: 1,
+    },
+    {
+      name: 'an output swapped for another is reported',
+      before: [speaker],
+      after: [headphones],
+      added: 1,
+    },
+    {
+      name: 'one more output while ids are hidden is reported',
       before: [hiddenOutput],
       after: [hiddenOutput, hiddenOutput],
       added: 1,
     },
-    { name: 'a removed output', before: [speaker, headphones], after: [speaker], added: 0 },
-    { name: 'an added input', before: [speaker], after: [speaker, microphone], added: 0 },
-    { name: 'a change that changes nothing', before: [speaker], after: [speaker], added: 0 },
-  ])('$name: reported $added time(s)', async ({ before, after, added }) => {
+    { name: 'a removed output is not', before: [speaker, headphones], after: [speaker], added: 0 },
+    { name: 'an added input is not', before: [speaker], after: [speaker, microphone], added: 0 },
+    { name: 'a change that changes nothing is not', before: [speaker], after: [speaker], added: 0 },
+  ])('$name', async ({ before, after, added }) => {
     const session = await watched(before);
     await flush();
     session.devices.change(after);

@@ -1,4 +1,5 @@
 import { type AppLifecycleState, FakeAppLifecycle } from '../../platform/app_lifecycle';
+import { BrowserAudioSessionPlatform } from '../../platform/audio_session_platform';
 import { FakeAudioSessionPlatform } from '../../platform/audio_session_platform_fake';
 import { deferred } from '../../platform/deferred_testing';
 import type { AudioSessionCallbacks } from './audio_session_callbacks';
@@ -350,5 +351,46 @@ describe('DefaultAudioSessionCoordinator queue', () => {
     await activation;
     await audio.activate('tts', 'localPreviewTts');
     expect(await audio.registered()).toEqual(['tts']);
+  });
+});
+
+describe('DefaultAudioSessionCoordinator over the browser audio session', () => {
+  it('pauses everybody for an added output device, but not for removed devices or added inputs', async () => {
+    let listing: { deviceId: string; kind: MediaDeviceKind }[] = [
+      { deviceId: 'speaker', kind: 'audiooutput' },
+      { deviceId: 'headphones', kind: 'audiooutput' },
+    ];
+    let onChange = () => {};
+    const platform = new BrowserAudioSessionPlatform({
+      audioSession: null,
+      devices: {
+        enumerateDevices: async () => listing,
+        addEventListener: (_type, listener) => {
+          onChange = listener;
+        },
+      },
+    });
+    const coordinator = new DefaultAudioSessionCoordinator({
+      platform,
+      lifecycle: new FakeAppLifecycle(),
+      log: () => {},
+    });
+    const paused: string[] = [];
+    const change = async (devices: typeof listing) => {
+      listing = devices;
+      onChange();
+      await vi.runAllTimersAsync();
+    };
+    await coordinator.activate(
+      { pause: async () => void paused.push('tts') },
+      {},
+      'localPreviewTts',
+    );
+    await vi.runAllTimersAsync();
+    await change([{ deviceId: 'speaker', kind: 'audiooutput' }]);
+    await change([...listing, { deviceId: 'mic', kind: 'audioinput' }]);
+    expect(paused).toEqual([]);
+    await change([...listing, { deviceId: 'headphones', kind: 'audiooutput' }]);
+    expect(paused).toEqual(['tts']);
   });
 });
