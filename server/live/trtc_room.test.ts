@@ -190,7 +190,13 @@ describe('the local TRTC room', () => {
   });
 
   it.each<[string, (own: RoomTicket, others: Record<string, RoomTicket>) => RoomTicket]>([
-    ['a forged signature', (own) => ({ ...own, userSig: `${own.userSig.slice(0, -2)}AA` })],
+    [
+      'a forged signature',
+      (own) => {
+        const last = own.userSig.endsWith('A') ? 'B' : 'A';
+        return { ...own, userSig: `${own.userSig.slice(0, -1)}${last}` };
+      },
+    ],
     ['a signature of nothing', (own) => ({ ...own, userSig: 'not-a-signature' })],
     [
       'a changed payload under the old signature',
