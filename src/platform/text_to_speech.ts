@@ -55,6 +55,8 @@ export class BrowserTextToSpeech implements TextToSpeech {
   private readonly synthesis: SpeechSynthesisLike | null;
   private readonly createUtterance: (text: string) => SpeechSynthesisUtterance;
   private failCurrent: ((error: Error) => void) | null = null;
+  /** Raised by every stop, so a speech whose voices were still loading does not start after one. */
+  private stops = 0;
 
   constructor(options: BrowserTextToSpeechOptions = {}) {
     this.synthesis =
@@ -66,7 +68,9 @@ export class BrowserTextToSpeech implements TextToSpeech {
   async speak(text: string, settings: SpeechSettings): Promise<void> {
     const synthesis = this.synthesis;
     if (synthesis === null) throw new TextToSpeechError('This browser has no speech synthesis.');
+    const stops = this.stops;
     const voice = await this.voiceFor(synthesis, settings.language);
+    if (this.stops !== stops) throw new TextToSpeechError('The speech was stopped.');
     if (voice === null) {
       throw new TextToSpeechError(`No voice speaks ${settings.language}.`);
     }
@@ -106,6 +110,7 @@ export class BrowserTextToSpeech implements TextToSpeech {
   }
 
   async stop(): Promise<void> {
+    this.stops += 1;
     this.failCurrent?.(new TextToSpeechError('The speech was stopped.'));
     this.failCurrent = null;
     this.synthesis?.cancel();

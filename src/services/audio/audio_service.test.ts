@@ -314,6 +314,18 @@ describe('AudioService.speakText', () => {
     expect(audio.speechPlayer.played).toEqual([]);
   });
 
+  it('speaks nothing when stopSpeech comes while the voices are still loading', async () => {
+    const audio = setUp();
+    audio.synthesis.voices = [];
+    const call = audio.service.speakText('hello');
+    await settle();
+    await audio.service.stopSpeech();
+    audio.synthesis.loadVoices([{ lang: 'en-US' }]);
+    await call;
+    expect(audio.synthesis.spoken).toEqual([]);
+    expect(audio.speechPlayer.played).toEqual([]);
+  });
+
   it('fails when the accent cannot be read', async () => {
     const audio = setUp();
     audio.preferences.failNext('getString', new Error('storage off'));
