@@ -91,6 +91,8 @@ export interface LoopbackConnectionStats {
   /** The other member. */
   readonly userId: string;
   readonly stream: LoopbackStream;
+  /** The layer the subscriber asked for. */
+  readonly layer: LoopbackLayer;
   readonly report: RTCStatsReport;
 }
 
@@ -359,47 +361,28 @@ export class LoopbackRoomConnection {
 
   /** The reports of every peer connection open now. */
   async stats(): Promise<LoopbackConnectionStats[]> {
-    const links: Array<{
-      direction: 'send' | 'receive';
-      userId: string;
-      stream: LoopbackStream;
-      link: PeerLink;
-    }> = [];
+    const links: Array<Omit<LoopbackConnectionStats, 'report'> & { link: PeerLink }> = [];
     for (const out of this.outgoing.values()) {
-      links.push({ direction: 'send', userId: out.subscriber, stream: out.stream, link: out.link });
+      const { stream, layer, link } = out;
+      links.push({ direction: 'send', userId: out.subscriber, stream, layer, link });
     }
     for (const sub of this.subscriptions.values()) {
-      if (sub.link !== null) {
-        links.push({
-          direction: 'receive',
-          userId: sub.userId,
-          stream: sub.stream,
-          link: sub.link,
-        });
-      }
+      const { userId, stream, layer, link } = sub;
+      if (link !== null) links.push({ direction: 'receive', userId, stream, layer, link });
     }
     const reports = await Promise.all(
-      links.map(async (entry) => {
+      links.map(async ({ link }) => {
         try {
-          return entry.link.closed ? null : await entry.link.peer.getStats();
+          return link.closed ? null : await link.peer.getStats();
         } catch {
           return null;
         }
       }),
     );
-    const result: LoopbackConnectionStats[] = [];
-    links.forEach((entry, index) => {
+    return links.flatMap(({ link: _link, ...entry }, index) => {
       const report = reports[index];
-      if (report) {
-        result.push({
-          direction: entry.direction,
-          userId: entry.userId,
-          stream: entry.stream,
-          report,
-        });
-      }
+      return report ? [{ ...entry, report }] : [];
     });
-    return result;
   }
 
   /** Drops everything without telling the room and without events; the socket closes. */
