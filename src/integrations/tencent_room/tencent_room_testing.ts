@@ -198,13 +198,52 @@ export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
-/** Awaits `work` while letting zero-delay TRTC answers run; no time passes. */
+/**
+ * Awaits `work` while letting TRTC's zero-delay answers run, a millisecond at a time: an
+ * answer queued from inside a timer is not due in the same instant.
+ */
 export async function settled<T>(work: Promise<T>): Promise<T> {
   let done = false;
   const observed = work.finally(() => {
     done = true;
   });
   observed.catch(() => undefined);
-  for (let turn = 0; turn < 50 && !done; turn += 1) await vi.advanceTimersByTimeAsync(0);
+  for (let turn = 0; turn < 50 && !done; turn += 1) await vi.advanceTimersByTimeAsync(1);
   return work;
+}
+
+/** A call-in roster of command 9: entries are "v" or "a" followed by the learner's 20 hex digits. */
+export function rosterText(entries: readonly string[]): string {
+  return JSON.stringify({ type: 'norvane.call-in-roster', version: 1, publishers: entries });
+}
+
+/** The roster entry of a learner id ("s_" and 20 hex digits) with video or voice. */
+export function onAir(userId: string, media: 'v' | 'a'): string {
+  return `${media}${userId.slice(2)}`;
+}
+
+export function stageLayoutText(layout: 'stage' | 'bubble' | 'hidden'): string {
+  return JSON.stringify({ type: 'norvane.stage-layout', version: 1, layout });
+}
+
+const qualityLayer = (subscription: string) => ({
+  subscription,
+  width: 1280,
+  height: 720,
+  frameRate: 15,
+  bitrate: 1200,
+});
+
+/** The teacher camera's capabilities of command 8: dual layers, or off. */
+export function cameraCapabilityText(active: boolean): string {
+  return JSON.stringify({
+    type: 'norvane.video-quality-capabilities',
+    version: 1,
+    active,
+    source: 'teacher_camera',
+    streamType: 'main',
+    mode: 'dual',
+    upstreamMax: 'hd',
+    layers: active ? { high: qualityLayer('big'), low: qualityLayer('small') } : {},
+  });
 }
