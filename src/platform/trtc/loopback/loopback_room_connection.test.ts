@@ -11,6 +11,7 @@ import {
   ScriptedSocketFactory,
   scriptedStream,
   scriptedTrack,
+  signalRelay,
 } from './loopback_testing';
 
 const url = 'wss://study.test/api/live/trtc/room';
@@ -401,6 +402,13 @@ describe('subscribing', () => {
     });
   });
 
+  it('names its subscriptions apart from an earlier connection of the same member', () => {
+    // The publisher may still hold the connections of the member's earlier entry.
+    const before = entered().connection.subscribe(teacher, 'main', 'big');
+    const after = entered().connection.subscribe(teacher, 'main', 'big');
+    expect(after.id).not.toBe(before.id);
+  });
+
   it('ignores an offer from another member for the subscription', async () => {
     const { socket, connection } = entered();
     const subscription = connection.subscribe(teacher, 'sub', 'big');
@@ -466,6 +474,40 @@ describe('subscribing', () => {
     expect(stats.map(({ direction, userId, stream }) => [direction, userId, stream])).toEqual([
       ['send', teacher, 'main'],
       ['receive', teacher, 'sub'],
+    ]);
+  });
+});
+
+describe('two members publishing to each other', () => {
+  it('keeps the candidates of each direction on their own connection', async () => {
+    const learnerSide = entered('anchor');
+    const teacherSide = setUp();
+    teacherSide.connection.enter({ ...enterParams, userId: teacher, role: 'anchor' });
+    const teacherSocket = teacherSide.sockets.last;
+    teacherSocket.open();
+    teacherSocket.receive({ type: 'entered', elapsed: 1 });
+    const relay = signalRelay(
+      { socket: learnerSide.socket, userId: learner },
+      { socket: teacherSocket, userId: teacher },
+    );
+    learnerSide.connection.publish('main', scriptedTrack('video'));
+    teacherSide.connection.publish('main', scriptedTrack('video'));
+    learnerSide.connection.subscribe(teacher, 'main', 'big');
+    await relay();
+    teacherSide.connection.subscribe(learner, 'main', 'big');
+    await relay();
+    // Peers in order: teacher sends to learner, learner receives, learner sends, teacher receives.
+    const [teacherSends, learnerReceives, learnerSends, teacherReceives] = [0, 1, 2, 3].map(
+      (index) => ScriptedPeer.at(index),
+    );
+    teacherSends?.emitCandidate({ candidate: 'teacher-out', sdpMid: '0', sdpMLineIndex: 0 });
+    teacherReceives?.emitCandidate({ candidate: 'teacher-in', sdpMid: '0', sdpMLineIndex: 0 });
+    await relay();
+    expect(learnerReceives?.candidates).toEqual([
+      { candidate: 'teacher-out', sdpMid: '0', sdpMLineIndex: 0 },
+    ]);
+    expect(learnerSends?.candidates).toEqual([
+      { candidate: 'teacher-in', sdpMid: '0', sdpMLineIndex: 0 },
     ]);
   });
 });

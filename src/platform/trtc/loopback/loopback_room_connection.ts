@@ -219,6 +219,11 @@ export class LoopbackRoomConnection {
   private readonly outgoing = new Map<string, Outgoing>();
   private readonly subscriptions = new Map<string, Subscription>();
   private nextSubscription = 1;
+  /**
+   * Ids unlike those of this member's earlier connections, which a publisher may still
+   * hold until their peer connections fail: a repeated id would be refused as taken.
+   */
+  private readonly subscriptionPrefix = crypto.randomUUID().replaceAll('-', '').slice(0, 12);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(options: LoopbackRoomConnectionOptions) {
@@ -346,7 +351,7 @@ export class LoopbackRoomConnection {
     layer: LoopbackLayer,
     handlers: LoopbackSubscriptionHandlers = {},
   ): LoopbackSubscription {
-    const id = `s${this.nextSubscription}`;
+    const id = `${this.subscriptionPrefix}-${this.nextSubscription}`;
     this.nextSubscription += 1;
     const subscription = new Subscription(id, userId, stream, layer, handlers, this);
     if (this.state !== 'entered') {
@@ -510,8 +515,9 @@ export class LoopbackRoomConnection {
         return;
       }
       case 'candidate': {
+        // This member's own ids first: the other side's could only collide by fault.
         const link =
-          this.outgoing.get(`${from}/${signal.id}`)?.link ?? this.incomingLink(from, signal.id);
+          this.incomingLink(from, signal.id) ?? this.outgoing.get(`${from}/${signal.id}`)?.link;
         const candidate = signal.candidate;
         link?.run((peer) => peer.addIceCandidate(candidate ?? undefined));
         return;
