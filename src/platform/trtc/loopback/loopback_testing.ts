@@ -256,3 +256,34 @@ export function scriptedStream(tracks: MediaStreamTrack[]): MediaStream {
 export async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
+
+/**
+ * The room between two members, for signals only: each signal one sends goes to the other as
+ * from its sender. Call the result after every step; it relays until both sides are quiet.
+ */
+export function signalRelay(
+  a: { socket: ScriptedSocket; userId: string },
+  b: { socket: ScriptedSocket; userId: string },
+): () => Promise<void> {
+  const relayed = new Map<ScriptedSocket, number>([
+    [a.socket, 0],
+    [b.socket, 0],
+  ]);
+  const pass = (from: typeof a, to: typeof a): number => {
+    const signals = from.socket.signals;
+    const fresh = signals.slice(relayed.get(from.socket));
+    relayed.set(from.socket, signals.length);
+    for (const signal of fresh) {
+      if (signal.to === to.userId) {
+        to.socket.receive({ type: 'signal', from: from.userId, data: signal.data });
+      }
+    }
+    return fresh.length;
+  };
+  return async () => {
+    for (let round = 0; round < 10; round += 1) {
+      await flushMicrotasks();
+      if (pass(a, b) + pass(b, a) === 0) return;
+    }
+  };
+}
