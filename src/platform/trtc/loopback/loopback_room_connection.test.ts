@@ -250,6 +250,8 @@ describe('room messages', () => {
     ['a fraction', 2.5, '{}', false],
     ['1 KB exactly', 10, 'a'.repeat(1024), true],
     ['over 1 KB in UTF-8', 10, '字'.repeat(342), false],
+    ['an emoji', 10, '😀', true],
+    ['a lone surrogate', 10, 'a\uD83D', false],
   ])('sends a command from an anchor: %s', (_name, cmdId, data, accepted) => {
     const { socket, connection } = entered('anchor');
     expect(connection.sendCommand(cmdId, data)).toBe(accepted);

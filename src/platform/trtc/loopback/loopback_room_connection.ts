@@ -125,6 +125,8 @@ function browserPeer(): RTCPeerConnection {
   return new RTCPeerConnection();
 }
 
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
 }
@@ -341,7 +343,8 @@ export class LoopbackRoomConnection {
     if (!Number.isInteger(cmdId) || cmdId < loopbackMinCommandId || cmdId > loopbackMaxCommandId) {
       return false;
     }
-    if (utf8Length(data) > loopbackMaxCommandBytes) return false;
+    // A lone surrogate has no UTF-8 form: the receiver would get another text.
+    if (loneSurrogate.test(data) || utf8Length(data) > loopbackMaxCommandBytes) return false;
     return this.send({ type: 'command', cmdId, data });
   }
 
