@@ -477,6 +477,67 @@ describe('VendorTrtcCloud', () => {
       ]);
     });
 
+    it('reports each first frame once per start, not again when the SDK publishes again', async () => {
+      const { sdk, cloud, events } = await entered();
+      const publish = (mediaType: 'audio' | 'video') => {
+        sdk.emit('publish-state-changed', { mediaType, state: 'started', prevState: 'starting' });
+        sdk.emit('publish-state-changed', { mediaType, state: 'starting', prevState: 'started' });
+        sdk.emit('publish-state-changed', { mediaType, state: 'started', prevState: 'starting' });
+      };
+      cloud.startLocalPreview(true, null);
+      cloud.startLocalAudio('speech');
+      publish('video');
+      publish('audio');
+      cloud.stopLocalPreview();
+      cloud.startLocalPreview(true, null);
+      publish('video');
+      await settle();
+
+      expect(events).toEqual([
+        ['onSendFirstLocalVideoFrame', 'big'],
+        ['onSendFirstLocalAudioFrame'],
+        ['onSendFirstLocalVideoFrame', 'big'],
+      ]);
+    });
+
+    it.each([
+      {
+        name: 'exits',
+        leave: (context: Awaited<ReturnType<typeof entered>>) => context.cloud.exitRoom(),
+        calls: ['stopLocalVideo', 'stopLocalAudio', 'exitRoom'],
+      },
+      {
+        name: 'is kicked out',
+        leave: (context: Awaited<ReturnType<typeof entered>>) =>
+          context.sdk.emit('kicked-out', {
+            reason: 'room_disband' as Exclude<BannedReason, 'user_time_out'>,
+          }),
+        calls: ['stopLocalVideo', 'stopLocalAudio'],
+      },
+    ])('stops the camera and the microphone when it $name', async ({ leave, calls }) => {
+      const context = await entered();
+      const { sdk, cloud, events } = context;
+      cloud.startLocalPreview(true, null);
+      cloud.startLocalAudio('speech');
+      await settle();
+      leave(context);
+      await settle();
+      sdk.emit('publish-state-changed', {
+        mediaType: 'video',
+        state: 'started',
+        prevState: 'starting',
+      });
+      await settle();
+
+      expect(sdk.calls.map((call) => call.name)).toEqual([
+        'enterRoom',
+        'startLocalVideo',
+        'startLocalAudio',
+        ...calls,
+      ]);
+      expect(events.map(([name]) => name)).toEqual(['onExitRoom']);
+    });
+
     it('tells nothing of a publication that was stopped, and reports a publishing error', async () => {
       const { sdk, cloud, events } = await entered();
       cloud.startLocalPreview(true, null);

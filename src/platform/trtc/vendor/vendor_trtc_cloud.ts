@@ -88,6 +88,12 @@ interface RemoteView {
 interface LocalCapture {
   viewId: number | null;
   ready: Promise<boolean>;
+  /** The first-frame event comes once per start. */
+  published: boolean;
+}
+
+interface LocalVoice {
+  published: boolean;
 }
 
 function sdkStreamOf(streamType: TrtcVideoStreamType): SdkStream {
@@ -142,7 +148,7 @@ export class VendorTrtcCloud implements TrtcCloud {
   private readonly sentMessages: { readonly atMs: number; readonly bytes: number }[] = [];
 
   private localVideo: LocalCapture | null = null;
-  private localAudio: object | null = null;
+  private localAudio: LocalVoice | null = null;
   private readonly remoteViews = new Map<string, RemoteView>();
   private readonly renderParams = new Map<string, TrtcRenderParams>();
   /** Users whose camera stream is received in its small layer. */
@@ -212,7 +218,7 @@ export class VendorTrtcCloud implements TrtcCloud {
   exitRoom(): void {
     this.roomGeneration += 1;
     this.inRoom = false;
-    this.forgetRoomMedia();
+    this.leaveRoomMedia();
     attempt(() => this.sdk.exitRoom()).then(
       () => this.post('onExitRoom', 0),
       (error: unknown) => this.postFailure(sdkFailure(error)),
@@ -233,7 +239,7 @@ export class VendorTrtcCloud implements TrtcCloud {
   }
 
   startLocalAudio(quality: TrtcAudioQuality): void {
-    const capture = {};
+    const capture: LocalVoice = { published: false };
     this.localAudio = capture;
     const config = { publish: true, option: { profile: audioProfiles[quality] } };
     attempt(() => this.sdk.startLocalAudio(config)).catch((error: unknown) => {
@@ -264,7 +270,7 @@ export class VendorTrtcCloud implements TrtcCloud {
         ...(this.encoder !== null ? { profile: encoderProfile(this.encoder) } : {}),
       },
     };
-    const capture: LocalCapture = { viewId, ready: Promise.resolve(false) };
+    const capture: LocalCapture = { viewId, ready: Promise.resolve(false), published: false };
     this.localVideo = capture;
     capture.ready = attempt(() => this.sdk.startLocalVideo(config)).then(
       () => true,
@@ -391,7 +397,7 @@ export class VendorTrtcCloud implements TrtcCloud {
     on('kicked-out', ({ reason }) => {
       this.roomGeneration += 1;
       this.inRoom = false;
-      this.forgetRoomMedia();
+      this.leaveRoomMedia();
       this.post('onExitRoom', reason === 'room_disband' ? 2 : 1);
     });
     on('remote-user-exit', ({ userId, reason }) => {
@@ -417,7 +423,8 @@ export class VendorTrtcCloud implements TrtcCloud {
       const capture =
         mediaType === 'video' ? this.localVideo : mediaType === 'audio' ? this.localAudio : null;
       if (capture === null) return;
-      if (state === 'started' && prevState !== 'started') {
+      if (state === 'started' && prevState !== 'started' && !capture.published) {
+        capture.published = true;
         if (mediaType === 'video') this.post('onSendFirstLocalVideoFrame', 'big');
         else this.post('onSendFirstLocalAudioFrame');
       } else if (state === 'stopped' && reason === 'error') {
@@ -503,9 +510,14 @@ export class VendorTrtcCloud implements TrtcCloud {
     }
   }
 
-  /** Out of the room the SDK plays nothing and publishes nothing. */
-  private forgetRoomMedia(): void {
+  /**
+   * Out of the room the SDK plays nothing; the camera and the microphone stop too, so no
+   * device stays on after the class.
+   */
+  private leaveRoomMedia(): void {
     this.remoteViews.clear();
+    if (this.localVideo !== null) this.stopLocalPreview();
+    if (this.localAudio !== null) this.stopLocalAudio();
   }
 
   /** An SDK call whose only outcome worth telling is its failure; true after it settles. */
