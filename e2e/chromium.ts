@@ -51,6 +51,9 @@ export function chromiumArgs(spkiSha256: string): string[] {
     // A camera and microphone that need no hardware; whether a page may open them is each
     // context's grant (`phoneContextGranting`), so no prompt is auto-accepted.
     '--use-fake-device-for-media-stream',
+    // The local TRTC room's peers meet on this machine: without it Chromium offers only
+    // mDNS names, which no headless page here resolves.
+    '--allow-loopback-in-peer-connection',
   ];
 }
 

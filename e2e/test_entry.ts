@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { type RunningStudyService, startStudyService } from '../server/study_service';
+import { readTrtcBinding } from '../build_settings';
+import { teacherPageSource } from '../server/live/teacher_page/teacher_page_build';
+import {
+  type RunningStudyService,
+  type StudyServiceOptions,
+  startStudyService,
+} from '../server/study_service';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -18,7 +24,10 @@ export interface ServedEntry {
  * Builds a test-only entry page (a path under e2e/entries/) into a temporary folder, so it
  * never reaches dist/, and serves it as the app's page from a study service of its own.
  */
-export async function serveTestEntry(entry: string): Promise<ServedEntry> {
+export async function serveTestEntry(
+  entry: string,
+  options: Pick<StudyServiceOptions, 'outbox'> = {},
+): Promise<ServedEntry> {
   const outDir = await mkdtemp(join(tmpdir(), `${basename(entry, '.html')}-`));
   try {
     await build({
@@ -29,12 +38,23 @@ export async function serveTestEntry(entry: string): Promise<ServedEntry> {
         outDir,
         emptyOutDir: true,
         sourcemap: false,
-        rollupOptions: { input: join(root, entry) },
+        // The loopback build's teacher page comes along, for tests of the local room.
+        rollupOptions: {
+          input:
+            readTrtcBinding() === 'loopback'
+              ? { index: join(root, entry), teacher: join(root, teacherPageSource) }
+              : join(root, entry),
+        },
       },
     });
     // The service serves its app page as index.html.
     await copyFile(join(outDir, entry), join(outDir, 'index.html'));
-    const service = await startStudyService({ port: 0, quiet: true, staticDir: outDir });
+    const service = await startStudyService({
+      ...options,
+      port: 0,
+      quiet: true,
+      staticDir: outDir,
+    });
     return {
       service,
       close: async () => {

@@ -42,6 +42,8 @@ interface Anchor {
   readonly published: Set<'main' | 'sub' | 'audio'>;
   camera: LoopbackSubscription | null;
   voice: LoopbackSubscription | null;
+  /** Epoch ms of the first decoded frame of the current camera subscription. */
+  firstFrameAt: number | null;
 }
 
 export interface AnchorState {
@@ -51,6 +53,8 @@ export interface AnchorState {
   readonly width: number;
   readonly height: number;
   readonly frames: number;
+  /** Epoch ms, so that another page's clock can be set against it. */
+  readonly firstFrameAt: number | null;
 }
 
 export interface TeacherState {
@@ -190,6 +194,7 @@ class TeacherPage {
         width: anchor.video.videoWidth,
         height: anchor.video.videoHeight,
         frames: anchor.video.getVideoPlaybackQuality().totalVideoFrames,
+        firstFrameAt: anchor.firstFrameAt,
       })),
       left: this.left.map((entry) => ({ ...entry })),
       roster: [...this.roster],
@@ -276,6 +281,7 @@ class TeacherPage {
       published: new Set(),
       camera: null,
       voice: null,
+      firstFrameAt: null,
     });
     this.renderAnchors();
   }
@@ -314,10 +320,14 @@ class TeacherPage {
       anchor.camera?.close();
       anchor.camera = null;
       anchor.video.srcObject = null;
+      anchor.firstFrameAt = null;
       if (on) {
         anchor.camera = this.connection.subscribe(userId, 'main', 'big', {
           track: (media) => {
             anchor.video.srcObject = media;
+            anchor.video.requestVideoFrameCallback(() => {
+              anchor.firstFrameAt ??= Date.now();
+            });
             void anchor.video.play().catch(() => undefined);
           },
           ended: () => {

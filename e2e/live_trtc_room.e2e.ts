@@ -1,0 +1,285 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { Outbox, type OutboxItem } from '../server/outbox';
+import { accessibilityProblems } from './accessibility';
+import { phoneContextGranting } from './chromium';
+import { expect, test } from './harness';
+import { watchPage } from './page_watch';
+import { shoot } from './screenshots';
+import { type ServedEntry, serveTestEntry } from './test_entry';
+
+const rtcRoomId = '10000002';
+/** The room SDK's code for a signature that does not check. */
+const invalidUserSig = -100018;
+
+let served: ServedEntry;
+const printed: OutboxItem[] = [];
+
+beforeAll(async () => {
+  const outbox = new Outbox(null);
+  outbox.subscribe((item) => printed.push(item));
+  served = await serveTestEntry('e2e/entries/live_trtc_room.html', { outbox });
+}, 120_000);
+
+afterAll(async () => {
+  await served?.close();
+});
+
+interface Heard {
+  readonly event: string;
+  readonly args: unknown[];
+  readonly at: number;
+}
+
+interface Video {
+  readonly width: number;
+  readonly height: number;
+  readonly frames: number;
+}
+
+interface LearnerState {
+  readonly status: string;
+  readonly heard: Heard[];
+  readonly statistics: number;
+  readonly eventsInsideCalls: string[];
+  readonly commands: {
+    readonly layouts: string[];
+    readonly capabilities: string[];
+    readonly rosters: string[];
+    readonly boards: string[];
+    readonly sequences: string[];
+  };
+  readonly teacherUserId: string | null;
+  readonly userId: string | null;
+  readonly callInRequestId: string | null;
+  readonly camera: Video;
+  readonly screen: Video;
+  readonly local: Video;
+}
+
+interface LearnerWindow {
+  learner: {
+    enter(entry: 'viewer' | 'callIn' | 'forged'): void;
+    exit(): void;
+    watch(streamType: 'big' | 'sub'): void;
+    setCameraLayer(streamType: 'big' | 'small'): void;
+    raiseVideoHand(): Promise<void>;
+    switchToAnchor(): void;
+    publish(): void;
+    sendBoard(boardId: string, n: number): boolean;
+    state(): LearnerState;
+  };
+}
+
+interface AnchorState extends Video {
+  readonly userId: string;
+  readonly camera: boolean;
+  readonly voice: boolean;
+}
+
+interface TeacherState {
+  readonly phase: string;
+  readonly published: string[];
+  readonly anchors: AnchorState[];
+  readonly left: { userId: string; reason: number }[];
+  readonly roster: string[];
+  readonly boardMessages: number;
+  readonly lastBoardId: string | null;
+}
+
+interface TeacherWindow {
+  teacher: {
+    requestResync(boardId?: string): boolean;
+    state(): TeacherState;
+  };
+}
+
+const learner = (page: Page) =>
+  page.evaluate(() => (window as unknown as LearnerWindow).learner.state());
+const teacher = (page: Page) =>
+  page.evaluate(() => (window as unknown as TeacherWindow).teacher.state());
+
+/** The arguments of each time `event` was heard, in order. */
+async function heardOf(page: Page, event: string): Promise<unknown[][]> {
+  return (await learner(page)).heard.filter((entry) => entry.event === event).map((e) => e.args);
+}
+
+/** Frames counted twice, a second apart: the second count is higher. */
+async function expectFramesAdvance(read: () => Promise<Video>): Promise<void> {
+  await expect.poll(async () => (await read()).frames, { timeout: 15_000 }).toBeGreaterThan(0);
+  const first = (await read()).frames;
+  await expect.poll(async () => (await read()).frames, { timeout: 5_000 }).toBeGreaterThan(first);
+}
+
+test('the demo student watches the TRTC demo room through the loopback room, calls in with video, and leaves; the stand-in teacher sees it all', async ({
+  chromium,
+}) => {
+  const address = printed.find((item) => item.channel === 'trtc-teacher' && item.to === rtcRoomId);
+  expect(address?.body).toMatch(/\/teacher-live\/trtc\/#room=/);
+  const origin = new URL(served.service.url).origin;
+  // A media grant in each: without one, Chromium hides local addresses from the peers.
+  const learnerContext = await chromium.newContext({
+    ...phoneContextGranting(['camera', 'microphone']),
+    baseURL: served.service.url,
+  });
+  const teacherContext = await chromium.newContext(phoneContextGranting(['camera', 'microphone']));
+  learnerContext.setDefaultTimeout(15_000);
+  teacherContext.setDefaultTimeout(15_000);
+  const page = await learnerContext.newPage();
+  const teacherPage = await teacherContext.newPage();
+  const watches = [watchPage(page, { origin }), watchPage(teacherPage, { origin })];
+  const poll = { timeout: 15_000 };
+  try {
+    await teacherPage.goto(address?.body ?? '');
+    await expect.poll(async () => (await teacher(teacherPage)).phase, poll).toBe('entered');
+    await expect
+      .poll(async () => [...(await teacher(teacherPage)).published].sort(), poll)
+      .toEqual(['audio', 'main', 'sub']);
+    // The ticket is read and dropped: it stays out of the history.
+    expect(new URL(teacherPage.url()).hash).toBe('');
+    await shoot(teacherPage, 'teacher-in-class');
+
+    await page.goto('/');
+    await page
+      .getByTestId('learner-status')
+      .getByText(/^已准备/)
+      .waitFor();
+
+    // A forged signature is refused.
+    await page.evaluate(() => (window as unknown as LearnerWindow).learner.enter('forged'));
+    await expect.poll(() => heardOf(page, 'onEnterRoom'), poll).toEqual([[invalidUserSig]]);
+
+    // The join ticket enters; the teacher's camera, screen share and voice are there.
+    await page.evaluate(() => (window as unknown as LearnerWindow).learner.enter('viewer'));
+    await expect.poll(async () => (await heardOf(page, 'onEnterRoom')).length, poll).toBe(2);
+    expect(Number((await heardOf(page, 'onEnterRoom'))[1]?.[0])).toBeGreaterThan(0);
+    await expect.poll(async () => (await learner(page)).teacherUserId, poll).toMatch(/^t_/);
+    const teacherId = (await learner(page)).teacherUserId ?? '';
+    expect(await heardOf(page, 'onUserVideoAvailable')).toContainEqual([teacherId, true]);
+    await expect
+      .poll(() => heardOf(page, 'onUserSubStreamAvailable'), poll)
+      .toContainEqual([teacherId, true]);
+    await expect
+      .poll(() => heardOf(page, 'onUserAudioAvailable'), poll)
+      .toContainEqual([teacherId, true]);
+
+    await page.evaluate(() => {
+      const { learner } = window as unknown as LearnerWindow;
+      learner.watch('big');
+      learner.watch('sub');
+    });
+    await expectFramesAdvance(async () => (await learner(page)).camera);
+    await expectFramesAdvance(async () => (await learner(page)).screen);
+    await expect.poll(async () => (await learner(page)).camera.width, poll).toBe(640);
+
+    // Commands 7 and 8, as the app's readers take them: bubble first, both sources.
+    await expect
+      .poll(async () => (await learner(page)).commands.layouts.length, { timeout: 8_000 })
+      .toBeGreaterThan(0);
+    const commands = (await learner(page)).commands;
+    expect(commands.layouts[0]).toBe('bubble');
+    expect(commands.capabilities).toContain('teacherCamera:true');
+    expect(commands.capabilities).toContain('screenShare:true');
+    expect([...commands.layouts, ...commands.capabilities]).not.toContain('refused');
+    await shoot(page, 'watching');
+
+    // The small stream halves the decoded width.
+    await page.evaluate(() => (window as unknown as LearnerWindow).learner.setCameraLayer('small'));
+    await expect.poll(async () => (await learner(page)).camera.width, poll).toBe(320);
+    await expectFramesAdvance(async () => (await learner(page)).camera);
+
+    // An approved video hand raise: the call-in ticket enters and publishes as an anchor.
+    await page.evaluate(() => (window as unknown as LearnerWindow).learner.raiseVideoHand());
+    const learnerId = (await learner(page)).userId ?? '';
+    await page.evaluate(() => (window as unknown as LearnerWindow).learner.exit());
+    await expect.poll(() => heardOf(page, 'onExitRoom'), poll).toEqual([[0]]);
+    await page.evaluate(() => (window as unknown as LearnerWindow).learner.enter('callIn'));
+    await expect.poll(async () => (await heardOf(page, 'onEnterRoom')).length, poll).toBe(3);
+    expect(Number((await heardOf(page, 'onEnterRoom'))[2]?.[0])).toBeGreaterThan(0);
+    await page.evaluate(() => (window as unknown as LearnerWindow).learner.switchToAnchor());
+    await expect.poll(() => heardOf(page, 'onSwitchRole'), poll).toEqual([[0, expect.anything()]]);
+    await page.evaluate(() => (window as unknown as LearnerWindow).learner.publish());
+    await expect.poll(() => heardOf(page, 'onSendFirstLocalVideoFrame'), poll).toEqual([['big']]);
+    await expect.poll(() => heardOf(page, 'onSendFirstLocalAudioFrame'), poll).toEqual([[]]);
+    // On air, the learner still watches the class.
+    await expect
+      .poll(
+        async () =>
+          (await heardOf(page, 'onUserVideoAvailable')).filter(
+            ([userId, available]) => userId === teacherId && available === true,
+          ).length,
+        poll,
+      )
+      .toBe(2);
+    await page.evaluate(() => {
+      const { learner } = window as unknown as LearnerWindow;
+      learner.watch('big');
+      learner.watch('sub');
+    });
+    await expectFramesAdvance(async () => (await learner(page)).camera);
+    await expectFramesAdvance(async () => (await learner(page)).local);
+
+    // The teacher decodes the learner's camera and puts the learner on the roster.
+    const anchor = async (): Promise<AnchorState> => {
+      const found = (await teacher(teacherPage)).anchors.find((a) => a.userId === learnerId);
+      return (
+        found ?? { userId: learnerId, camera: false, voice: false, width: 0, height: 0, frames: 0 }
+      );
+    };
+    await expectFramesAdvance(anchor);
+    expect(await anchor()).toMatchObject({ camera: true, voice: true });
+    expect((await anchor()).width).toBeGreaterThan(0);
+    const rosterEntry = `v${learnerId.slice(2)}`;
+    await expect.poll(async () => (await teacher(teacherPage)).roster, poll).toEqual([rosterEntry]);
+    await expect
+      .poll(async () => (await learner(page)).commands.rosters, poll)
+      .toContain(`${learnerId}:video`);
+    await shoot(teacherPage, 'teacher-sees-call-in');
+    await shoot(page, 'calling-in');
+
+    // A board message reaches the teacher, and the teacher's resync reaches the learner.
+    const boardId = (await learner(page)).callInRequestId ?? '';
+    expect(
+      await page.evaluate(
+        (id) => (window as unknown as LearnerWindow).learner.sendBoard(id, 1),
+        boardId,
+      ),
+    ).toBe(true);
+    await expect.poll(async () => (await teacher(teacherPage)).boardMessages, poll).toBe(1);
+    expect((await teacher(teacherPage)).lastBoardId).toBe(boardId);
+    expect(
+      await teacherPage.evaluate(() =>
+        (window as unknown as TeacherWindow).teacher.requestResync(),
+      ),
+    ).toBe(true);
+    await expect
+      .poll(async () => (await learner(page)).commands.boards, poll)
+      .toContain(JSON.stringify({ v: 1, op: 'resync', b: boardId }));
+
+    // Each sender's sequence counts up from 1 in the room.
+    const sequences = (await learner(page)).commands.sequences
+      .filter((line) => line.startsWith(`${teacherId}:`))
+      .map((line) => Number(line.split(':')[1]));
+    expect(sequences).toEqual([...sequences].sort((a, b) => a - b));
+    expect(new Set(sequences).size).toBe(sequences.length);
+
+    // The exit is confirmed, and the teacher sees the learner leave.
+    await page.evaluate(() => (window as unknown as LearnerWindow).learner.exit());
+    await expect.poll(() => heardOf(page, 'onExitRoom'), poll).toEqual([[0], [0]]);
+    await expect
+      .poll(async () => (await teacher(teacherPage)).left.map((entry) => entry.userId), poll)
+      .toEqual([learnerId]);
+    await expect.poll(async () => (await teacher(teacherPage)).anchors.length, poll).toBe(0);
+    expect((await learner(page)).eventsInsideCalls).toEqual([]);
+    await shoot(page, 'left');
+    await shoot(teacherPage, 'teacher-after-leave');
+  } finally {
+    const problems = watches.flatMap((watch) => [...watch.problems()]);
+    await shoot(page, 'last');
+    await shoot(teacherPage, 'teacher-last');
+    problems.push(...accessibilityProblems(page), ...accessibilityProblems(teacherPage));
+    await learnerContext.close();
+    await teacherContext.close();
+    expect.soft(problems).toEqual([]);
+  }
+}, 120_000);
