@@ -233,6 +233,16 @@ describe('room messages', () => {
     expect(socket.closedWith).toBeNull();
   });
 
+  it('takes each answer for the switch it was asked for', () => {
+    const { socket, connection } = entered();
+    connection.switchRole('anchor');
+    connection.switchRole('audience');
+    socket.receive({ type: 'roleSwitched', code: 0, message: '' });
+    expect(connection.role).toBe('anchor');
+    socket.receive({ type: 'roleSwitched', code: 0, message: '' });
+    expect(connection.role).toBe('audience');
+  });
+
   it('keeps the role when the room refuses the switch', () => {
     const { socket, log, connection } = entered();
     connection.switchRole('anchor');

@@ -214,7 +214,8 @@ export class LoopbackRoomConnection {
   private socket: LoopbackSocket | null = null;
   private params: LoopbackEnterParams | null = null;
   private currentRole: LoopbackRole = 'audience';
-  private pendingRole: LoopbackRole | null = null;
+  /** The room answers switches in the order asked. */
+  private readonly pendingRoles: LoopbackRole[] = [];
   private exitBeforeEntry = false;
   private readonly publications = new Map<LoopbackStream, Publication>();
   private readonly maxBitrates = new Map<LoopbackStream, number>();
@@ -299,7 +300,7 @@ export class LoopbackRoomConnection {
       return;
     }
     this.send({ type: 'switchRole', role });
-    this.pendingRole = role;
+    this.pendingRoles.push(role);
   }
 
   /**
@@ -458,8 +459,7 @@ export class LoopbackRoomConnection {
     if ((this.state !== 'entered' && this.state !== 'exiting') || this.exitBeforeEntry) return;
     switch (message.type) {
       case 'roleSwitched': {
-        const role = this.pendingRole;
-        this.pendingRole = null;
+        const role = this.pendingRoles.shift() ?? null;
         if (message.code === 0 && role !== null) {
           this.currentRole = role;
           if (role === 'audience') this.dropPublications();
