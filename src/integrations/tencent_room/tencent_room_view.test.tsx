@@ -70,7 +70,7 @@ async function settle(cloud: FakeTrtcCloud): Promise<void> {
   });
 }
 
-async function emit(cloud: FakeTrtcCloud, run: () => void): Promise<void> {
+async function emit(run: () => void): Promise<void> {
   await act(async () => {
     run();
   });
@@ -105,7 +105,7 @@ describe('TencentRoomView', () => {
   it('draws the screen share with the camera in the bubble and keeps their elements across rebuilds', async () => {
     const { cloud } = mount();
     await settle(cloud);
-    await emit(cloud, () => {
+    await emit(() => {
       cloud.emit('onUserVideoAvailable', teacherUserId, true);
       cloud.emit('onUserSubStreamAvailable', teacherUserId, true);
     });
@@ -127,7 +127,7 @@ describe('TencentRoomView', () => {
     );
     const started = cloud.argsOf('startRemoteView').length;
 
-    await emit(cloud, () => cloud.emit('onError', -1101, 'network'));
+    await emit(() => cloud.emit('onError', -1101, 'network'));
     const banner = screen.getByRole('alert');
     expect(banner.textContent).toBe('直播连接失败，请退出后重试（-1101）。');
     expect(tile(`${teacherUserId}:sub`)).toBe(share);
@@ -138,12 +138,12 @@ describe('TencentRoomView', () => {
   it('moves the camera to the stage on a new element bound again, and gives the old ones up', async () => {
     const { cloud } = mount();
     await settle(cloud);
-    await emit(cloud, () => {
+    await emit(() => {
       cloud.emit('onUserVideoAvailable', teacherUserId, true);
       cloud.emit('onUserSubStreamAvailable', teacherUserId, true);
     });
     const shownViews = cloud.argsOf('startRemoteView').map((args) => args[2] as number);
-    await emit(cloud, () =>
+    await emit(() =>
       cloud.emit('onRecvCustomCmdMsg', teacherUserId, 7, 1, stageLayoutText('stage')),
     );
     expect(screen.queryByTestId('live-camera-overlay')).toBeNull();
@@ -157,7 +157,7 @@ describe('TencentRoomView', () => {
   it('draws the students on air in the strip, never the learner', async () => {
     const { cloud } = mount();
     await settle(cloud);
-    await emit(cloud, () =>
+    await emit(() =>
       cloud.emit(
         'onRecvCustomCmdMsg',
         teacherUserId,
@@ -173,7 +173,7 @@ describe('TencentRoomView', () => {
     const strip = screen.getByTestId('tencent-room-student-strip');
     const tiles = within(strip).getAllByRole('listitem');
     expect(tiles.map((item) => item.textContent)).toEqual(['等待画面视频', '语音连线语音']);
-    await emit(cloud, () => cloud.emit('onUserVideoAvailable', otherStudentId, true));
+    await emit(() => cloud.emit('onUserVideoAvailable', otherStudentId, true));
     const student = within(strip).getByTestId(`remote-video-${otherStudentId}:big`);
     expect(startedViews(cloud)).toEqual(new Map([[`${otherStudentId}:big`, student]]));
     expect(within(strip).getAllByRole('listitem')[0]?.textContent).toBe('视频');
@@ -182,7 +182,7 @@ describe('TencentRoomView', () => {
   it('closes its connection when it goes and lets go of its views', async () => {
     const { cloud, key } = mount();
     await settle(cloud);
-    await emit(cloud, () => cloud.emit('onUserVideoAvailable', teacherUserId, true));
+    await emit(() => cloud.emit('onUserVideoAvailable', teacherUserId, true));
     const viewId = cloud.argsOf('startRemoteView').at(-1)?.[2] as number;
     cleanup();
     await act(async () => {

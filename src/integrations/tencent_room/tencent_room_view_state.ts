@@ -3,6 +3,7 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { type Clock, systemClock } from '../../platform/clock';
 import { ScreenController } from '../../platform/screen_controller';
 import { StateError } from '../../platform/streams';
+import { sharedTrtcCloud } from '../../platform/trtc/shared_trtc_cloud';
 import type {
   TrtcCloud,
   TrtcCloudListener,
@@ -126,10 +127,6 @@ export interface TencentRoomStage {
   readonly students: readonly TencentRoomStudentTile[];
 }
 
-function noCloudBinding(): never {
-  throw new Error('No TRTC binding was given to the room view.');
-}
-
 function isTeacherOrCompanion(userId: string): boolean {
   return userId.startsWith('t_') || userId.startsWith('tc_');
 }
@@ -204,7 +201,7 @@ export class TencentRoomViewState extends ScreenController {
     this.options = options;
     this.ticket = options.ticket;
     this.services = {
-      cloudFactory: services.cloudFactory ?? noCloudBinding,
+      cloudFactory: services.cloudFactory ?? sharedTrtcCloud,
       permissionGate: services.permissionGate ?? new LiveCallInPermissionGate(),
       orientationMonitor: services.orientationMonitor ?? new LiveCameraOrientationMonitor(),
       lifecycle: services.lifecycle ?? appLifecycle(),
