@@ -1,5 +1,5 @@
 // npm run bench: build the app, make sure of the certificate, then print the bundle
-// report and the start-up benchmark. Arguments go to the start-up benchmark (--runs N).
+// report and the benchmarks. Arguments (--runs N) go to each timed benchmark.
 import { buildApp, ensureCertificate, ensureChromium, ensureDependencies, run } from './setup.mjs';
 
 ensureDependencies();
@@ -13,6 +13,7 @@ const failed = [
   ['bench/bundle_report.ts'],
   ['bench/startup.ts', ...process.argv.slice(2)],
   ['bench/leb_watch.ts', ...process.argv.slice(2)],
+  ['bench/trtc_room.ts', ...process.argv.slice(2)],
 ].filter(([script, ...args]) => {
   console.log(`\n== ${script}`);
   return run(process.execPath, ['--import', 'tsx', script, ...args], { env }) !== 0;

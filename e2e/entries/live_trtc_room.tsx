@@ -181,6 +181,29 @@ Object.assign(window, {
       const view = streamType === 'sub' ? views.screen : views.camera;
       call('startRemoteView', () => cloud.startRemoteView(teacher, streamType, view));
     },
+    /** Milliseconds from `enterRoom` to the first decoded frame of the teacher's camera. */
+    timeEntryToFirstFrame(): Promise<number> {
+      const started = performance.now();
+      const announced = heard.filter((entry) => entry.event === 'onUserVideoAvailable').length;
+      call('enterRoom', () => cloud.enterRoom(enterParams('viewer'), 'live'));
+      let watching = false;
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const teacher = heard
+            .filter((entry) => entry.event === 'onUserVideoAvailable')
+            .slice(announced)
+            .find((entry) => String(entry.args[0]).startsWith('t_') && entry.args[1] === true);
+          if (!watching && teacher !== undefined) {
+            cloud.startRemoteView(String(teacher.args[0]), 'big', views.camera);
+            watching = true;
+          }
+          if (watching && videoIn(views.camera).frames > 0) resolve(performance.now() - started);
+          else if (performance.now() - started > 30_000) reject(new Error('No remote frame.'));
+          else setTimeout(check, 2);
+        };
+        check();
+      });
+    },
     setCameraLayer(streamType: 'big' | 'small'): void {
       const teacher = teacherId();
       if (teacher === null) throw new Error('No teacher camera yet.');
