@@ -118,15 +118,15 @@ describe('PetCompanionService requests', () => {
       accountId: 'kid-1',
       generation: 7,
     });
-    const [request] = http.requests;
-    expect(request.bodyText).toBe('{"type":"word_session_completed","resourceId":"res-1"}');
-    expect(request.headers).toEqual({
+    const request = http.requests[0];
+    expect(request?.bodyText).toBe('{"type":"word_session_completed","resourceId":"res-1"}');
+    expect(request?.headers).toEqual({
       Accept: 'application/json',
       'Content-Type': 'application/json; charset=utf-8',
       'Idempotency-Key': 'learning-start-1',
       Authorization: 'Bearer tok-1',
     });
-    expect(request.headTimeoutMs).toBe(15_000);
+    expect(request?.headTimeoutMs).toBe(15_000);
   });
 
   it('records an event with the body keys in order and reads the reward', async () => {
@@ -146,11 +146,11 @@ describe('PetCompanionService requests', () => {
       resourceId: 'res-1',
       type: PetLearningEventType.reviewCompleted,
     });
-    expect(http.requests[0].bodyText).toBe(
+    expect(http.requests[0]?.bodyText).toBe(
       '{"type":"review_completed","resourceId":"res-1","clientEventId":"ev-1",' +
         '"learningSessionToken":"ls-tok","metrics":{"durationSeconds":42},"occurredAt":1700000000000}',
     );
-    expect(http.requests[0].header('idempotency-key')).toBe('pet-u-1');
+    expect(http.requests[0]?.header('idempotency-key')).toBe('pet-u-1');
     expect(reward.points).toBe(20);
     expect(reward.petGrowthXp).toBe(15);
     expect(reward.snapshot.pointsBalance).toBe(140);
@@ -317,7 +317,7 @@ describe('PetCompanionService failures', () => {
     };
     http.next(scripted.json(200, snapshotJson(null, 0)));
     await service.loadSnapshot();
-    expect(http.requests[0].header('authorization')).toBe('Bearer tok-1');
+    expect(http.requests[0]?.header('authorization')).toBe('Bearer tok-1');
   });
 
   it('drops an answer that arrives after a child switch, even a 2xx', async () => {
@@ -489,7 +489,7 @@ describe('PetSnapshot records', () => {
     const pet = written.pet as Record<string, unknown>;
     expect(Object.keys(pet).slice(0, 4)).toEqual(['id', 'speciesId', 'nickname', 'level']);
     expect(Object.keys(pet).slice(-2)).toEqual(['species', 'levelProgress']);
-    expect(Object.keys((written.inventory as object[])[0])).toEqual([
+    expect(Object.keys((written.inventory as object[])[0] ?? {})).toEqual([
       'skuId',
       'quantity',
       'updatedAt',
