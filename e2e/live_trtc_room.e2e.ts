@@ -79,6 +79,7 @@ interface AnchorState extends Video {
 
 interface TeacherState {
   readonly phase: string;
+  readonly exitReason: number | null;
   readonly published: string[];
   readonly anchors: AnchorState[];
   readonly left: { userId: string; reason: number }[];
@@ -90,6 +91,7 @@ interface TeacherState {
 interface TeacherWindow {
   teacher: {
     requestResync(boardId?: string): boolean;
+    setScreenShare(on: boolean): boolean;
     state(): TeacherState;
   };
 }
@@ -263,6 +265,20 @@ test('the demo student watches the TRTC demo room through the loopback room, cal
     expect(sequences).toEqual([...sequences].sort((a, b) => a - b));
     expect(new Set(sequences).size).toBe(sequences.length);
 
+    // The teacher's controls reach the learner: a layout by its button, the share by the page's handle.
+    await teacherPage.getByRole('button', { name: '镜头全屏' }).click();
+    await expect
+      .poll(async () => (await learner(page)).commands.layouts.at(-1), poll)
+      .toBe('stage');
+    await teacherPage.evaluate(() =>
+      (window as unknown as TeacherWindow).teacher.setScreenShare(false),
+    );
+    await expect
+      .poll(() => heardOf(page, 'onUserSubStreamAvailable'), poll)
+      .toContainEqual([teacherId, false]);
+    expect((await learner(page)).commands.capabilities).toContain('screenShare:false');
+    await shoot(teacherPage, 'teacher-stage-without-share');
+
     // The exit is confirmed, and the teacher sees the learner leave.
     await page.evaluate(() => (window as unknown as LearnerWindow).learner.exit());
     await expect.poll(() => heardOf(page, 'onExitRoom'), poll).toEqual([[0], [0]]);
@@ -273,6 +289,17 @@ test('the demo student watches the TRTC demo room through the loopback room, cal
     expect((await learner(page)).eventsInsideCalls).toEqual([]);
     await shoot(page, 'left');
     await shoot(teacherPage, 'teacher-after-leave');
+
+    // The class ends in the service: the room dismisses the teacher too.
+    served.service.control.endLiveClass(rtcRoomId);
+    await expect
+      .poll(async () => {
+        const { phase, exitReason } = await teacher(teacherPage);
+        return { phase, exitReason };
+      }, poll)
+      .toEqual({ phase: 'exited', exitReason: 2 });
+    await teacherPage.getByTestId('teacher-status').getByText('课堂已结束：房间已解散。').waitFor();
+    await shoot(teacherPage, 'teacher-dismissed');
   } finally {
     const problems = watches.flatMap((watch) => [...watch.problems()]);
     await shoot(page, 'last');

@@ -117,6 +117,8 @@ class TeacherPage {
           this.phase = 'failed';
           this.failure = { code, message };
           this.stopRepeating();
+          this.stopMedia();
+          this.renderControls();
           this.status(`进入房间失败（${code}）：${message}`, true);
         },
         exited: (reason) => this.onExited(reason),
@@ -215,6 +217,8 @@ class TeacherPage {
     this.phase = 'exited';
     this.exitReason = reason;
     this.stopRepeating();
+    // One entry per page: out of the room, nothing is drawn or sent any more.
+    this.stopMedia();
     for (const userId of [...this.anchors.keys()]) this.removeAnchor(userId);
     const text =
       reason === 2
@@ -375,6 +379,12 @@ class TeacherPage {
     });
   }
 
+  private stopMedia(): void {
+    this.camera.stop();
+    this.slide.stop();
+    this.voice.stop();
+  }
+
   private stopRepeating(): void {
     if (this.repeat !== null) clearInterval(this.repeat);
     this.repeat = null;
@@ -410,6 +420,9 @@ class TeacherPage {
     document.querySelectorAll<HTMLButtonElement>('button[data-layout]').forEach((button) => {
       button.setAttribute('aria-pressed', String(button.dataset.layout === this.layout));
     });
+    // A source that is off stays drawn here, dimmed: the learners no longer get it.
+    this.camera.canvas.classList.toggle('off', !this.cameraOn);
+    this.slide.canvas.classList.toggle('off', !this.screenShareOn);
     element('camera').setAttribute('aria-pressed', String(this.cameraOn));
     element('camera').textContent = this.cameraOn ? '摄像头：开' : '摄像头：关';
     element('screen-share').setAttribute('aria-pressed', String(this.screenShareOn));
