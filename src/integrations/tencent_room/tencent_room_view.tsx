@@ -59,7 +59,9 @@ export function TencentRoomView({ services, ...options }: TencentRoomViewProps) 
       <div ref={stageRef} className={styles.stage} data-testid="tencent-room-stage">
         {primary === undefined ? (
           <div className={styles.status}>
-            {errorText === '' && <div className={styles.spinner} role="progressbar" />}
+            {errorText === '' && (
+              <div className={styles.spinner} role="progressbar" aria-label={statusText} />
+            )}
             <p className={styles.statusText}>{statusText}</p>
           </div>
         ) : (
