@@ -1,0 +1,251 @@
+import { type ReactElement, StrictMode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import '../../src/global.css';
+import { LiveCallInMediaController } from '../../src/integrations/tencent_room/live_call_in_media_controller';
+import { LiveVideoQualityController } from '../../src/integrations/tencent_room/live_video_quality_controller';
+import { TencentRoomAdapter } from '../../src/integrations/tencent_room/tencent_room_adapter';
+import { TencentRoomKey } from '../../src/integrations/tencent_room/tencent_room_key';
+import { waitForTencentRoom } from '../../src/integrations/tencent_room/wait_for_tencent_room';
+import { registerReleaseHostHandlers } from '../../src/release/browser_host_handlers';
+import { AppSessionService } from '../../src/services/app_session/app_session_service';
+import type { LiveClassroomApprovedRtcDelivery } from '../../src/services/live_classroom/live_classroom_approved_rtc_delivery';
+import type { LiveClassroomHandRaise } from '../../src/services/live_classroom/live_classroom_hand_raise';
+import type { LiveClassroomRoom } from '../../src/services/live_classroom/live_classroom_room';
+import { LiveClassroomService } from '../../src/services/live_classroom/live_classroom_service';
+import type { LiveClassroomTicket } from '../../src/services/live_classroom/live_classroom_ticket';
+import { AppTheme, themeCustomProperties } from '../../src/theme';
+
+/**
+ * The room view as the live classroom screen uses it, over the loopback room: the demo
+ * student watches the TRTC demo room, calls in with video and leaves.
+ */
+
+/** The TRTC demo room of the seed. */
+const rtcRoomId = '10000002';
+
+registerReleaseHostHandlers();
+
+let status = '登录中';
+let live: LiveClassroomService | undefined;
+let room: LiveClassroomRoom | undefined;
+let viewerTicket: LiveClassroomTicket | undefined;
+let approved:
+  | { delivery: LiveClassroomApprovedRtcDelivery; handRaise: LiveClassroomHandRaise }
+  | undefined;
+const callIn = new LiveCallInMediaController();
+const quality = new LiveVideoQualityController();
+const resyncs: string[] = [];
+callIn.onBoardResyncRequested = (boardId) => resyncs.push(boardId);
+
+let ended = 0;
+let interrupted = 0;
+let latency: [number, number] | null = null;
+let key: TencentRoomKey | null = null;
+let mountedAt = 0;
+let firstStageFrameMs: number | null = null;
+let entry: Promise<void> = Promise.resolve();
+
+const rootElement = document.getElementById('root');
+if (rootElement === null) throw new Error('The page has no #root.');
+const root = createRoot(rootElement);
+
+function render(view: ReactElement | null): void {
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <main
+          data-testid="app-root"
+          style={{
+            ...themeCustomProperties(AppTheme.light),
+            height: '100dvh',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <p data-testid="entry-status" style={{ margin: 0, padding: 8 }}>
+            {status}
+          </p>
+          <div style={{ flex: 1, minHeight: 0 }}>{view}</div>
+        </main>
+      </StrictMode>,
+    ),
+  );
+}
+
+function mount(ticket: LiveClassroomTicket): TencentRoomKey {
+  const next = new TencentRoomKey();
+  key = next;
+  mountedAt = performance.now();
+  firstStageFrameMs = null;
+  render(
+    TencentRoomAdapter.buildRoom(
+      ticket,
+      callIn,
+      next,
+      (point2Point, jitter) => {
+        latency = [point2Point, jitter];
+      },
+      () => {
+        ended += 1;
+        quality.endSession();
+      },
+      () => {
+        interrupted += 1;
+        quality.endSession();
+      },
+      quality,
+    ),
+  );
+  return next;
+}
+
+/** The connection entered: the quality session follows the room, as the screen does it. */
+async function entered(next: TencentRoomKey, ticket: LiveClassroomTicket): Promise<void> {
+  await waitForTencentRoom(next, false);
+  quality.beginSession(ticket.providerRoomId);
+}
+
+interface Picture {
+  readonly key: string;
+  readonly role: string;
+  readonly width: number;
+  readonly height: number;
+  readonly frames: number;
+}
+
+function pictureOf(tile: Element | null): Picture | null {
+  if (!(tile instanceof HTMLElement)) return null;
+  const video = tile.querySelector('video');
+  return {
+    key: (tile.dataset.testid ?? '').replace(/^remote-video-/, ''),
+    role: tile.dataset.renderRole ?? '',
+    width: video?.videoWidth ?? 0,
+    height: video?.videoHeight ?? 0,
+    frames: video?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+  };
+}
+
+function stage() {
+  const stageElement = document.querySelector('[data-testid="tencent-room-stage"]');
+  const primary = pictureOf(
+    stageElement?.querySelector(':scope > [data-render-role="primary"]') ?? null,
+  );
+  const overlay = pictureOf(
+    document.querySelector('[data-testid="live-camera-overlay"] [data-render-role]'),
+  );
+  if (firstStageFrameMs === null && primary !== null && primary.frames > 0) {
+    firstStageFrameMs = performance.now() - mountedAt;
+  }
+  return { primary, overlay };
+}
+
+async function prepare(): Promise<void> {
+  const session = new AppSessionService();
+  await session.login({ phone: '13800000001', password: 'Study2024' });
+  live = new LiveClassroomService();
+  room = await live.loadRoom(rtcRoomId);
+  const delivery = await live.requestViewerDelivery(room);
+  if (delivery.joinRequired !== true) throw new Error('The demo room is not a TRTC room.');
+  viewerTicket = await live.joinRoom(rtcRoomId, '小禾');
+  status = '已准备';
+  render(null);
+}
+
+Object.assign(window, {
+  roomView: {
+    /** Mounts the viewer's view; the entry is awaited apart (`whenEntered`). */
+    async watch(): Promise<void> {
+      if (viewerTicket === undefined) throw new Error('not prepared');
+      await TencentRoomAdapter.login(viewerTicket);
+      const ticket = viewerTicket;
+      entry = entered(mount(ticket), ticket);
+      entry.catch(() => undefined);
+    },
+    async whenEntered(): Promise<boolean> {
+      try {
+        await entry;
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    /** Raises a video hand and waits for the demo teacher's approval and its delivery. */
+    async raiseVideoHand(): Promise<void> {
+      if (live === undefined || room === undefined) throw new Error('not prepared');
+      const raised = await live.raiseHand('video', rtcRoomId);
+      let handRaise = raised;
+      for (let after = ''; handRaise.status !== 'approved'; ) {
+        after = await live.waitForInteractionChange(rtcRoomId, after);
+        handRaise = (await live.loadInteractions(rtcRoomId)).handRaise ?? raised;
+        if (handRaise.requestId !== raised.requestId || handRaise.status === 'rejected') {
+          throw new Error(`The hand raise ended as ${handRaise.status}.`);
+        }
+      }
+      approved = { delivery: await live.requestApprovedCallInDelivery(handRaise, room), handRaise };
+    },
+    /** Closes the viewer's view with its exit proven, then enters with the call-in ticket. */
+    async enterCallIn(): Promise<void> {
+      if (approved === undefined) throw new Error('no approval yet');
+      if (key !== null) {
+        await waitForTencentRoom(key, true);
+        quality.endSession();
+        render(null);
+      }
+      const ticket = approved.delivery.toSdkTicket(approved.handRaise);
+      await TencentRoomAdapter.login(ticket);
+      await entered(mount(ticket), ticket);
+    },
+    /** The call-in controller's outcome and the time it took. */
+    async start(mode: 'audio' | 'video'): Promise<{ error: string | null; ms: number }> {
+      const started = performance.now();
+      try {
+        await callIn.start(mode);
+        return { error: null, ms: performance.now() - started };
+      } catch (error) {
+        return { error: error instanceof Error ? error.message : String(error), ms: 0 };
+      }
+    },
+    sendBoard(n: number): boolean {
+      const boardId = approved?.delivery.requestId ?? '';
+      return callIn.sendBoardMessage(JSON.stringify({ v: 1, b: boardId, n, op: 'hello' }));
+    },
+    async stop(): Promise<void> {
+      await callIn.stop();
+    },
+    /** Leaves: resolves true once the exit is proven. */
+    async leave(): Promise<boolean> {
+      if (key === null) return true;
+      try {
+        await waitForTencentRoom(key, true);
+        return true;
+      } catch {
+        return false;
+      } finally {
+        quality.endSession();
+        key = null;
+        render(null);
+      }
+    },
+    state: () => ({
+      status,
+      statusText:
+        document.querySelector('[data-testid="tencent-room-stage"] p')?.textContent ?? null,
+      ...stage(),
+      firstStageFrameMs,
+      ended,
+      interrupted,
+      latency,
+      callIn: { status: callIn.status, errorMessage: callIn.errorMessage },
+      resyncs: [...resyncs],
+      boardId: approved?.delivery.requestId ?? null,
+      userId: viewerTicket?.userId ?? null,
+    }),
+  },
+});
+
+render(null);
+prepare().catch((error: unknown) => {
+  status = `准备失败：${error instanceof Error ? error.message : String(error)}`;
+  render(null);
+});

@@ -1,0 +1,313 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { Outbox, type OutboxItem } from '../server/outbox';
+import { accessibilityProblems } from './accessibility';
+import { phoneContextGranting, phoneContextOptions } from './chromium';
+import { expect, test } from './harness';
+import { type PageWatch, watchPage } from './page_watch';
+import { shoot } from './screenshots';
+import { type ServedEntry, serveTestEntry } from './test_entry';
+
+const rtcRoomId = '10000002';
+const cameraDenied = '摄像头权限未授权，请允许摄像头权限后重试。';
+
+let served: ServedEntry;
+const printed: OutboxItem[] = [];
+
+beforeAll(async () => {
+  const outbox = new Outbox(null);
+  outbox.subscribe((item) => printed.push(item));
+  served = await serveTestEntry('e2e/entries/tencent_room_view.html', { outbox });
+}, 120_000);
+
+afterAll(async () => {
+  await served?.close();
+});
+
+interface Picture {
+  readonly key: string;
+  readonly role: string;
+  readonly width: number;
+  readonly height: number;
+  readonly frames: number;
+}
+
+interface ViewState {
+  readonly status: string;
+  readonly statusText: string | null;
+  readonly primary: Picture | null;
+  readonly overlay: Picture | null;
+  readonly ended: number;
+  readonly interrupted: number;
+  readonly callIn: { readonly status: string; readonly errorMessage: string };
+  readonly resyncs: string[];
+  readonly boardId: string | null;
+  readonly userId: string | null;
+}
+
+interface RoomViewWindow {
+  roomView: {
+    watch(): Promise<void>;
+    whenEntered(): Promise<boolean>;
+    raiseVideoHand(): Promise<void>;
+    enterCallIn(): Promise<void>;
+    start(mode: 'audio' | 'video'): Promise<{ error: string | null; ms: number }>;
+    sendBoard(n: number): boolean;
+    stop(): Promise<void>;
+    leave(): Promise<boolean>;
+    state(): ViewState;
+  };
+}
+
+interface AnchorState {
+  readonly userId: string;
+  readonly camera: boolean;
+  readonly width: number;
+  readonly height: number;
+  readonly frames: number;
+}
+
+interface TeacherState {
+  readonly phase: string;
+  readonly published: string[];
+  readonly anchors: AnchorState[];
+  readonly boardMessages: number;
+  readonly lastBoardId: string | null;
+}
+
+interface TeacherWindow {
+  teacher: {
+    setLayout(layout: 'stage' | 'bubble' | 'hidden'): boolean;
+    setScreenShare(on: boolean): boolean;
+    requestResync(boardId?: string): boolean;
+    endClass(): void;
+    state(): TeacherState;
+  };
+}
+
+const view = (page: Page) =>
+  page.evaluate(() => (window as unknown as RoomViewWindow).roomView.state());
+const teacher = (page: Page) =>
+  page.evaluate(() => (window as unknown as TeacherWindow).teacher.state());
+const poll = { timeout: 15_000 };
+
+/** Frames counted twice: the second count is higher. */
+async function expectFramesAdvance(read: () => Promise<{ frames: number } | null>) {
+  await expect.poll(async () => (await read())?.frames ?? 0, poll).toBeGreaterThan(0);
+  const first = (await read())?.frames ?? 0;
+  await expect.poll(async () => (await read())?.frames ?? 0, poll).toBeGreaterThan(first);
+}
+
+interface Opened {
+  readonly learner: Page;
+  readonly teacherPage: Page;
+  readonly contexts: BrowserContext[];
+  readonly watches: PageWatch[];
+}
+
+/** The stand-in teacher in the demo room with camera, slide and voice, and the learner's page. */
+async function openClass(chromium: Browser, learnerGrants: readonly string[]): Promise<Opened> {
+  const address = printed.find((item) => item.channel === 'trtc-teacher' && item.to === rtcRoomId);
+  expect(address?.body).toMatch(/\/teacher-live\/trtc\/#room=/);
+  const origin = new URL(served.service.url).origin;
+  const learnerContext = await chromium.newContext({
+    ...phoneContextGranting(learnerGrants),
+    baseURL: served.service.url,
+  });
+  const teacherContext = await chromium.newContext(phoneContextGranting(['camera', 'microphone']));
+  learnerContext.setDefaultTimeout(15_000);
+  teacherContext.setDefaultTimeout(15_000);
+  const learner = await learnerContext.newPage();
+  const teacherPage = await teacherContext.newPage();
+  const watches = [watchPage(learner, { origin }), watchPage(teacherPage, { origin })];
+  await teacherPage.goto(address?.body ?? '');
+  await expect.poll(async () => (await teacher(teacherPage)).phase, poll).toBe('entered');
+  await expect
+    .poll(async () => [...(await teacher(teacherPage)).published].sort(), poll)
+    .toEqual(['audio', 'main', 'sub']);
+  await learner.goto('/');
+  await learner.getByTestId('entry-status').getByText('已准备').waitFor();
+  return { learner, teacherPage, contexts: [learnerContext, teacherContext], watches };
+}
+
+async function closeClass(opened: Opened): Promise<void> {
+  const problems = opened.watches.flatMap((watch) => [...watch.problems()]);
+  await shoot(opened.learner, 'last');
+  await shoot(opened.teacherPage, 'teacher-last');
+  problems.push(
+    ...accessibilityProblems(opened.learner),
+    ...accessibilityProblems(opened.teacherPage),
+  );
+  for (const context of opened.contexts) await context.close();
+  expect.soft(problems).toEqual([]);
+}
+
+/** Enters the call-in: approved, the viewer's view closed with its exit proven, the new view in. */
+async function callIn(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as RoomViewWindow).roomView.raiseVideoHand());
+  await page.evaluate(() => (window as unknown as RoomViewWindow).roomView.enterCallIn());
+}
+
+const start = (page: Page, mode: 'audio' | 'video') =>
+  page.evaluate((m) => (window as unknown as RoomViewWindow).roomView.start(m), mode);
+
+test('a viewer watches the TRTC demo room: the screen share with the camera bubble, the camera on the small then the big layer, and the end of the class', async ({
+  chromium,
+}) => {
+  const opened = await openClass(chromium, ['camera', 'microphone']);
+  const { learner, teacherPage } = opened;
+  try {
+    await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.watch());
+    await expect
+      .poll(async () => (await view(learner)).statusText, { timeout: 5000 })
+      .toMatch(/^(正在连接直播…|已进入直播，等待教师画面…)$/);
+    await shoot(learner, 'status');
+    expect(
+      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.whenEntered()),
+    ).toBe(true);
+
+    await expect.poll(async () => (await view(learner)).primary?.key, poll).toMatch(/^t_.*:sub$/);
+    await expect.poll(async () => (await view(learner)).overlay?.key, poll).toMatch(/^t_.*:big$/);
+    expect((await view(learner)).overlay?.role).toBe('circularCameraOverlay');
+    await expectFramesAdvance(async () => (await view(learner)).primary);
+    await expectFramesAdvance(async () => (await view(learner)).overlay);
+    await shoot(learner, 'screen-share-with-bubble');
+
+    // Without the screen share the camera fills the stage, on its small layer in the bubble layout.
+    await teacherPage.evaluate(() =>
+      (window as unknown as TeacherWindow).teacher.setScreenShare(false),
+    );
+    await expect.poll(async () => (await view(learner)).primary?.key, poll).toMatch(/^t_.*:big$/);
+    expect((await view(learner)).overlay).toBeNull();
+    await expect.poll(async () => (await view(learner)).primary?.width, poll).toBe(320);
+    await expectFramesAdvance(async () => (await view(learner)).primary);
+    await shoot(learner, 'camera-small-layer');
+
+    // The stage layout brings the big layer: the decoded width doubles.
+    await teacherPage.evaluate(() =>
+      (window as unknown as TeacherWindow).teacher.setLayout('stage'),
+    );
+    await expect.poll(async () => (await view(learner)).primary?.width, poll).toBe(640);
+    await expectFramesAdvance(async () => (await view(learner)).primary);
+    await shoot(learner, 'camera-big-layer');
+
+    await teacherPage.evaluate(() => (window as unknown as TeacherWindow).teacher.endClass());
+    await expect.poll(async () => (await view(learner)).ended, poll).toBe(1);
+    // Whatever else the end brings (the exit, a repeat), the screen hears it once.
+    await learner.waitForTimeout(2000);
+    expect(await view(learner)).toMatchObject({ ended: 1, interrupted: 0 });
+    await shoot(learner, 'class-ended');
+    expect(
+      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.leave()),
+    ).toBe(true);
+  } finally {
+    await closeClass(opened);
+  }
+}, 120_000);
+
+const { width, height } = phoneContextOptions.viewport ?? { width: 390, height: 844 };
+
+async function turn(cdp: CDPSession, landscape: boolean): Promise<void> {
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: landscape ? height : width,
+    height: landscape ? width : height,
+    deviceScaleFactor: phoneContextOptions.deviceScaleFactor ?? 1,
+    mobile: true,
+    screenOrientation: landscape
+      ? { type: 'landscapePrimary', angle: 90 }
+      : { type: 'portraitPrimary', angle: 0 },
+  });
+}
+
+test('a video call-in publishes through the room view: the teacher decodes the camera, its shape follows the turned phone, the board goes both ways, and the exit is proven', async ({
+  chromium,
+}) => {
+  const opened = await openClass(chromium, ['camera', 'microphone']);
+  const { learner, teacherPage } = opened;
+  try {
+    await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.watch());
+    expect(
+      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.whenEntered()),
+    ).toBe(true);
+    await callIn(learner);
+    const learnerId = (await view(learner)).userId ?? '';
+    const published = await start(learner, 'video');
+    expect(published.error).toBeNull();
+    expect((await view(learner)).callIn.status).toBe('publishing');
+
+    const anchor = async (): Promise<AnchorState | null> =>
+      (await teacher(teacherPage)).anchors.find((entry) => entry.userId === learnerId) ?? null;
+    await expectFramesAdvance(anchor);
+    expect((await anchor())?.camera).toBe(true);
+    // The encoder starts upright: the teacher receives a portrait picture.
+    await expect
+      .poll(async () => {
+        const seen = await anchor();
+        return seen !== null && seen.height > seen.width;
+      }, poll)
+      .toBe(true);
+    await shoot(learner, 'calling-in');
+    await shoot(teacherPage, 'teacher-sees-portrait');
+
+    // Turned to landscape, once the orientation settles the teacher's picture turns too.
+    const cdp = await learner.context().newCDPSession(learner);
+    await turn(cdp, true);
+    await expect
+      .poll(async () => {
+        const seen = await anchor();
+        return seen !== null && seen.width > seen.height;
+      }, poll)
+      .toBe(true);
+    await shoot(teacherPage, 'teacher-sees-landscape');
+    await turn(cdp, false);
+    await cdp.send('Emulation.clearDeviceMetricsOverride');
+
+    // A board message reaches the teacher, and the teacher's resync reaches the screen.
+    const boardId = (await view(learner)).boardId ?? '';
+    expect(
+      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.sendBoard(1)),
+    ).toBe(true);
+    await expect.poll(async () => (await teacher(teacherPage)).boardMessages, poll).toBe(1);
+    expect((await teacher(teacherPage)).lastBoardId).toBe(boardId);
+    expect(
+      await teacherPage.evaluate(() =>
+        (window as unknown as TeacherWindow).teacher.requestResync(),
+      ),
+    ).toBe(true);
+    await expect.poll(async () => (await view(learner)).resyncs, poll).toEqual([boardId]);
+
+    await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.stop());
+    expect((await view(learner)).callIn.status).toBe('idle');
+    expect(
+      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.leave()),
+    ).toBe(true);
+    await expect.poll(async () => (await teacher(teacherPage)).anchors.length, poll).toBe(0);
+    await shoot(learner, 'left');
+  } finally {
+    await closeClass(opened);
+  }
+}, 120_000);
+
+test('without camera permission a video call-in fails with the camera text and the teacher never sees an anchor', async ({
+  chromium,
+}) => {
+  const opened = await openClass(chromium, ['microphone']);
+  const { learner, teacherPage } = opened;
+  try {
+    await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.watch());
+    expect(
+      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.whenEntered()),
+    ).toBe(true);
+    await callIn(learner);
+    expect(await start(learner, 'video')).toEqual({ error: cameraDenied, ms: 0 });
+    expect((await view(learner)).callIn).toEqual({ status: 'failed', errorMessage: cameraDenied });
+    await shoot(learner, 'camera-denied');
+    await learner.waitForTimeout(2000);
+    expect((await teacher(teacherPage)).anchors).toEqual([]);
+    expect(
+      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.leave()),
+    ).toBe(true);
+  } finally {
+    await closeClass(opened);
+  }
+}, 120_000);
