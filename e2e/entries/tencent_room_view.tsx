@@ -162,6 +162,23 @@ Object.assign(window, {
       entry = entered(mount(ticket), ticket);
       entry.catch(() => undefined);
     },
+    /** From mounting the viewer's view to the first decoded frame on the stage, in ms. */
+    async timeWatchToFirstFrame(): Promise<number> {
+      const { roomView } = window as unknown as {
+        roomView: { watch(): Promise<void> };
+      };
+      await roomView.watch();
+      return new Promise<number>((resolve, reject) => {
+        const check = () => {
+          const { primary } = stage();
+          const elapsed = performance.now() - mountedAt;
+          if (primary !== null && primary.frames > 0) resolve(elapsed);
+          else if (elapsed > 30_000) reject(new Error('No frame on the stage.'));
+          else setTimeout(check, 2);
+        };
+        check();
+      });
+    },
     async whenEntered(): Promise<boolean> {
       try {
         await entry;
