@@ -1,7 +1,6 @@
 import './teacher_page.css';
 import { loopbackRoomPath } from '../../../src/platform/trtc/loopback/loopback_protocol';
 import {
-  type LoopbackRoomConnection as Connection,
   LoopbackRoomConnection,
   type LoopbackSubscription,
 } from '../../../src/platform/trtc/loopback/loopback_room_connection';
@@ -85,7 +84,7 @@ function element<T extends HTMLElement>(id: string): T {
 }
 
 class TeacherPage {
-  private readonly connection: Connection;
+  private readonly connection: LoopbackRoomConnection;
   private phase: Phase = 'entering';
   private failure: TeacherState['failure'] = null;
   private exitReason: number | null = null;
