@@ -55,4 +55,27 @@ describe('HtmlAudioClipPlayer', () => {
     expect(element.hasAttribute('src')).toBe(false);
     expect(element.pause).toHaveBeenCalled();
   });
+
+  it('reports its states and positions, and no pause for an end or a stop', async () => {
+    const { element, player } = setUp();
+    const states: string[] = [];
+    const positions: number[] = [];
+    player.onStateChange.listen((state) => states.push(state));
+    player.onPosition.listen((ms) => positions.push(ms));
+    await player.playUrl('https://cdn.test/a.mp3');
+    element.dispatchEvent(new Event('playing'));
+    element.currentTime = 1.25;
+    element.dispatchEvent(new Event('timeupdate'));
+    element.dispatchEvent(new Event('pause'));
+    vi.spyOn(element, 'ended', 'get').mockReturnValue(true);
+    element.dispatchEvent(new Event('pause'));
+    element.dispatchEvent(new Event('ended'));
+    await player.stop();
+    element.dispatchEvent(new Event('pause'));
+    await player.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(states).toEqual(['playing', 'paused', 'completed', 'stopped', 'stopped', 'disposed']);
+    expect(positions).toEqual([1250]);
+    await expect(player.playUrl('https://cdn.test/a.mp3')).rejects.toThrow('disposed');
+  });
 });
