@@ -104,6 +104,29 @@ describe('starting the local call-in', () => {
   });
 });
 
+describe('a device error during the start', () => {
+  it('fails the start with the device text, which the stage shows too', async () => {
+    const room = await openCallIn();
+    room.cloud.withhold('onSendFirstLocalVideoFrame');
+    const start = room.callIn.start('video');
+    start.catch(() => undefined);
+    for (
+      let turn = 0;
+      turn < 20 && room.cloud.argsOf('startLocalPreview').length === 0;
+      turn += 1
+    ) {
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(room.cloud.argsOf('startLocalPreview')).toHaveLength(1);
+    room.cloud.emit('onError', -1314, 'camera refused');
+    await expect(settled(start)).rejects.toThrow('摄像头权限未授权，请允许摄像头权限后重试。');
+    expect(room.state.errorText).toBe('摄像头权限未授权，请允许摄像头权限后重试。');
+    // Outside a start the same error is the connection's.
+    room.cloud.emit('onError', -1314, 'camera refused');
+    expect(room.state.errorText).toBe('直播连接失败，请退出后重试（-1314）。');
+  });
+});
+
 describe('the role switch', () => {
   it('refuses a second switch while one waits for its answer', async () => {
     const room = await openCallIn();
