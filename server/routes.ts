@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth/auth_routes';
 import { contentRoutes } from './content/content_routes';
+import { learningRoutes } from './learning/learning_routes';
 import { liveRoutes } from './live/live_routes';
 import type { LiveStreams } from './live/live_streams';
 import type { LiveClassControl } from './live/trtc_class_control';
@@ -25,6 +26,8 @@ export interface StudyServiceContext {
   readonly updateManifest?: UpdateManifestOption;
   /** The built app's folder; null or absent when the service serves the API alone. */
   readonly staticDir?: string | null;
+  /** How soon a learning session may be completed; the learning area's own default without. */
+  readonly learningMinimumMs?: number;
 }
 
 export type RouteModule = (app: FastifyInstance, context: StudyServiceContext) => void;
@@ -33,6 +36,7 @@ export type RouteModule = (app: FastifyInstance, context: StudyServiceContext) =
 export const routeModules: readonly RouteModule[] = [
   authRoutes,
   contentRoutes,
+  learningRoutes,
   liveRoutes,
   trtcTeacherPageRoutes,
   updateRoutes,

@@ -59,6 +59,8 @@ export interface StudyServiceOptions {
   readonly routes?: readonly RouteModule[];
   /** Publishes this update manifest instead of the one naming the app's own version. */
   readonly updateManifest?: UpdateManifestOption;
+  /** How soon after its start a learning session may be completed; about half a minute without. */
+  readonly learningMinimumMs?: number;
 }
 
 /** What tests make happen inside the running service; in process only, never over HTTP. */
@@ -99,6 +101,7 @@ export async function startStudyService(
     liveStreams,
     liveClasses,
     staticDir,
+    learningMinimumMs: options.learningMinimumMs,
   };
   const requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const app = Fastify({
