@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
+import { musicWav, speechWav } from '../../shared/wav';
 import type { ContentSeed, SeedMaterial, SeedNarration } from './content_seed';
 import { pictureSvg } from './picture_svg';
-import { musicWav, speechWav } from '../../shared/wav';
 
 type Json = Record<string, unknown>;
 

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { speechWav } from '../../shared/wav';
 import { ApiError, sendApiError } from '../http';
 import { Outbox } from '../outbox';
 import { StudyStore } from '../store';
 import { contentRoutesFor } from './content_routes';
 import { loadContentSeed } from './content_seed';
-import { speechWav } from '../../shared/wav';
 
 let app: FastifyInstance;
 
