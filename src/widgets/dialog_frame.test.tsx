@@ -63,6 +63,23 @@ describe('DialogFrame and BottomSheet', () => {
     expect(dismissed).toHaveBeenCalledTimes(calls);
   });
 
+  it('announces a modal sheet as a modal dialog, and a plain one as a region', () => {
+    const { rerender } = render(
+      <BottomSheet label="闯关结果" modal onDismiss={() => {}}>
+        <p>result</p>
+      </BottomSheet>,
+    );
+    expect(screen.getByRole('dialog', { name: '闯关结果' }).getAttribute('aria-modal')).toBe(
+      'true',
+    );
+    rerender(
+      <BottomSheet label="闯关结果" onDismiss={() => {}}>
+        <p>result</p>
+      </BottomSheet>,
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('submits a form surface without reloading the page', () => {
     const submitted = vi.fn();
     render(

@@ -74,6 +74,8 @@ export interface BottomSheetProps extends FrameDismissal {
   readonly scrimClassName?: string;
   /** What shows over the sheet, such as a dialog it opened. */
   readonly over?: ReactNode;
+  /** Announces the sheet as a modal dialog: the page under it is out of reach while it shows. */
+  readonly modal?: boolean;
   readonly children?: ReactNode;
 }
 
@@ -86,13 +88,20 @@ export function BottomSheet({
   className = styles.sheet,
   scrimClassName = styles.sheetScrim,
   over,
+  modal = false,
   children,
 }: BottomSheetProps) {
   const dismiss = useDismissal(onDismiss);
   return (
     <div className={scrimClassName}>
       <Backdrop label={scrimLabel} onTap={dismiss} />
-      <section className={className} data-testid={testId} aria-label={label}>
+      <section
+        className={className}
+        data-testid={testId}
+        aria-label={label}
+        role={modal ? 'dialog' : undefined}
+        aria-modal={modal ? true : undefined}
+      >
         {children}
       </section>
       {over}

@@ -41,6 +41,34 @@ describe('LatestSnackBar', () => {
   });
 });
 
+describe('LatestSnackBar with an action', () => {
+  it('stays until its action is used, which runs once and takes it away', () => {
+    const onPressed = vi.fn();
+    render(
+      <LatestSnackBar
+        snack={{ text: '奖励暂未同步', serial: 1, action: { label: '重试', onPressed } }}
+      />,
+    );
+    act(() => vi.advanceTimersByTime(snackBarDurationMs * 5));
+    expect(screen.getByText('奖励暂未同步')).toBeTruthy();
+    act(() => screen.getByRole('button', { name: '重试' }).click());
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(shownText()).toBeNull();
+  });
+
+  it('goes when it is dismissed, without running its action', () => {
+    const onPressed = vi.fn();
+    render(
+      <LatestSnackBar
+        snack={{ text: '奖励暂未同步', serial: 1, action: { label: '重试', onPressed } }}
+      />,
+    );
+    act(() => screen.getByRole('button', { name: '关闭' }).click());
+    expect(shownText()).toBeNull();
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+});
+
 describe('SnackBarScope', () => {
   it('draws the queued bars one at a time, in the order they were asked for', () => {
     const queue = new SnackBarQueue();

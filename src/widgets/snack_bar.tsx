@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { useListenable } from '../platform/use_notifier';
+import { CloseIcon } from './icons/close_icon';
 import styles from './snack_bar.module.css';
 import { type SnackBarQueue, type SnackBarTone, snackBarDurationMs } from './snack_bar_queue';
 
@@ -37,6 +38,12 @@ function SnackBarHost({ queue }: { readonly queue: SnackBarQueue }) {
   );
 }
 
+/** A button on a snack bar, such as "重试". */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
 /** A screen's newest message, as its controller holds it. */
 export interface LatestSnack {
   readonly text: string;
@@ -44,6 +51,8 @@ export interface LatestSnack {
   readonly serial: number;
   readonly durationMs?: number;
   readonly tone?: SnackBarTone;
+  /** A bar with an action stays until it is used or dismissed. */
+  readonly action?: SnackBarAction;
 }
 
 /**
@@ -62,7 +71,7 @@ export function LatestSnackBar({
 }) {
   const [dismissed, setDismissed] = useState(0);
   useEffect(() => {
-    if (snack === null) return;
+    if (snack === null || snack.action !== undefined) return;
     const timer = setTimeout(
       () => setDismissed(snack.serial),
       snack.durationMs ?? snackBarDurationMs,
@@ -72,7 +81,25 @@ export function LatestSnackBar({
   const shown = snack !== null && snack.serial > dismissed ? snack : null;
   return (
     <SnackBarArea look={look}>
-      {shown !== null && <SnackBarView key={shown.serial} text={shown.text} tone={shown.tone} />}
+      {shown !== null && (
+        <SnackBarView
+          key={shown.serial}
+          text={shown.text}
+          tone={shown.tone}
+          action={
+            shown.action === undefined
+              ? undefined
+              : {
+                  label: shown.action.label,
+                  onPressed: () => {
+                    setDismissed(shown.serial);
+                    shown.action?.onPressed();
+                  },
+                }
+          }
+          onDismiss={shown.action === undefined ? undefined : () => setDismissed(shown.serial)}
+        />
+      )}
     </SnackBarArea>
   );
 }
@@ -92,10 +119,30 @@ function SnackBarArea({
   );
 }
 
-function SnackBarView({ text, tone }: { readonly text: string; readonly tone?: SnackBarTone }) {
+function SnackBarView({
+  text,
+  tone,
+  action,
+  onDismiss,
+}: {
+  readonly text: string;
+  readonly tone?: SnackBarTone;
+  readonly action?: SnackBarAction;
+  readonly onDismiss?: () => void;
+}) {
   return (
     <div className={styles.bar} data-tone={tone ?? 'plain'} data-testid="snack-bar">
-      <span>{text}</span>
+      <span className={styles.text}>{text}</span>
+      {action !== undefined && (
+        <button type="button" className={styles.action} onClick={action.onPressed}>
+          {action.label}
+        </button>
+      )}
+      {onDismiss !== undefined && (
+        <button type="button" className={styles.dismiss} aria-label="关闭" onClick={onDismiss}>
+          <CloseIcon size={18} />
+        </button>
+      )}
     </div>
   );
 }
