@@ -95,15 +95,21 @@ export function BottomSheet({
   return (
     <div className={scrimClassName}>
       <Backdrop label={scrimLabel} onTap={dismiss} />
-      <section
-        className={className}
-        data-testid={testId}
-        aria-label={label}
-        role={modal ? 'dialog' : undefined}
-        aria-modal={modal ? true : undefined}
-      >
-        {children}
-      </section>
+      {modal ? (
+        <div
+          className={className}
+          data-testid={testId}
+          aria-label={label}
+          role="dialog"
+          aria-modal="true"
+        >
+          {children}
+        </div>
+      ) : (
+        <section className={className} data-testid={testId} aria-label={label}>
+          {children}
+        </section>
+      )}
       {over}
     </div>
   );
