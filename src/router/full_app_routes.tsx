@@ -4,6 +4,7 @@ import type { InviteAttributionService } from '../services/invite_attribution/in
 import type { RouteDefinition } from './app_router';
 import { authScreenRoutes } from './auth_screen_routes';
 import { homeScreenRoutes } from './home_screen_routes';
+import { learningScreenRoutes } from './learning_screen_routes';
 import { onboardingScreenRoutes } from './onboarding_screen_routes';
 import { safetyScreenRoutes } from './safety_screen_routes';
 import { settingsScreenRoutes } from './settings_screen_routes';
@@ -30,6 +31,7 @@ export function fullAppRoutes(context: FullAppRouteContext): readonly RouteDefin
     ...authScreenRoutes(context),
     ...onboardingScreenRoutes,
     ...homeScreenRoutes,
+    ...learningScreenRoutes,
     ...settingsScreenRoutes,
     ...safetyScreenRoutes,
   ];

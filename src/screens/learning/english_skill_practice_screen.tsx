@@ -221,7 +221,7 @@ function SkillHeader({ controller }: { readonly controller: Controller }) {
 
 function StarPill({ stars }: { readonly stars: number }) {
   return (
-    <span className={styles.starPill} data-testid="skill-stars" aria-label={`星星 ${stars}`}>
+    <span className={styles.starPill} data-testid="skill-stars" title="星星">
       <StarIcon size={18} />
       {stars}
     </span>
@@ -272,7 +272,7 @@ function PracticeCard({ controller }: { readonly controller: Controller }) {
           </select>
         </label>
       )}
-      <div className={styles.options} role="group" aria-label="选项">
+      <div className={styles.options}>
         {question.options.map((option, index) => (
           <AnswerOption
             // Options are fixed for a question; the index is the option's identity.

@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import type { RouteDefinition } from './app_router';
+import { lazyScreen } from './lazy_screen';
+
+const EnglishSkillPracticeScreen = lazyScreen(
+  () => import('../screens/learning/english_skill_practice_screen'),
+  'EnglishSkillPracticeScreen',
+);
+
+/** The learning screens the child home's tiles lead to. */
+export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
+  { path: '/sentence-practice', build: () => <EnglishSkillPracticeScreen mode="sentence" /> },
+  { path: '/grammar-practice', build: () => <EnglishSkillPracticeScreen mode="grammar" /> },
+  { path: '/listening-practice', build: () => <EnglishSkillPracticeScreen mode="listening" /> },
+];
