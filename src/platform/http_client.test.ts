@@ -110,6 +110,18 @@ describe('FetchHttpClient', () => {
     expect(new TextDecoder().decode(call?.init.body as Uint8Array)).toBe('{"a":1}');
   });
 
+  it.each([
+    [true, true],
+    [false, undefined],
+    [undefined, undefined],
+  ])('asks fetch to keep the request alive only when told (keepalive %s)', (keepalive, sent) => {
+    const fake = manualFetch();
+    void new FetchHttpClient({ fetch: fake.fetch })
+      .send({ ...request, ...(keepalive === undefined ? {} : { keepalive }) })
+      .catch(() => {});
+    expect(fake.calls[0]?.init.keepalive).toBe(sent);
+  });
+
   it('stops the head time-out once the head is in, so a slow body that keeps coming is read', async () => {
     const fake = manualFetch();
     const client = new FetchHttpClient({ fetch: fake.fetch });

@@ -19,6 +19,8 @@ export interface HttpRequest {
   readonly idleTimeoutMs?: number;
   /** The caller's own cancellation. */
   readonly signal?: AbortSignal;
+  /** Lets the request outlive the page, as a farewell sent while it closes. */
+  readonly keepalive?: boolean;
 }
 
 export interface HttpResponse {
@@ -112,7 +114,9 @@ function fetchInit(request: HttpRequest): Omit<RequestInit, 'signal'> {
   }
   // A copy: the caller may reuse its buffer once `send` returns.
   const fetchBody = typeof body === 'string' || body === undefined ? body : new Uint8Array(body);
-  return { method, headers, body: fetchBody };
+  return request.keepalive === true
+    ? { method, headers, body: fetchBody, keepalive: true }
+    : { method, headers, body: fetchBody };
 }
 
 function isTypeError(error: unknown): boolean {

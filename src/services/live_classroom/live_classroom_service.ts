@@ -275,9 +275,16 @@ export class LiveClassroomService {
     );
   }
 
-  async leavePresence(roomId: string): Promise<void> {
+  /** With `keepalive` the leave outlives a page that is closing. */
+  async leavePresence(
+    roomId: string,
+    options: { readonly keepalive?: boolean } = {},
+  ): Promise<void> {
     const id = businessRoomId(roomId);
-    await this.core.request('DELETE', `${roomPath(id)}/presence`, { body: {} });
+    await this.core.request('DELETE', `${roomPath(id)}/presence`, {
+      body: {},
+      ...(options.keepalive === true ? { keepalive: true } : {}),
+    });
   }
 
   async loadInteractions(roomId: string): Promise<LiveClassroomInteractionSnapshot> {

@@ -45,6 +45,8 @@ export interface LiveRequestOptions {
   readonly body?: Readonly<Record<string, unknown>>;
   readonly requireServerNow?: boolean;
   readonly requireStableSessionBoundary?: boolean;
+  /** Sent so that it outlives a page that is closing. */
+  readonly keepalive?: boolean;
 }
 
 export interface PublicLiveRequestOptions {
@@ -102,7 +104,12 @@ export class LiveRequestCore {
     path: string,
     options: LiveRequestOptions = {},
   ): Promise<LiveResponse> {
-    const { body, requireServerNow = true, requireStableSessionBoundary = false } = options;
+    const {
+      body,
+      requireServerNow = true,
+      requireStableSessionBoundary = false,
+      keepalive = false,
+    } = options;
     const generation = this.session.generation();
     if (requireStableSessionBoundary) this.requireViewerSessionBoundary(generation);
     const capture = await this.session.captureRequestContext();
@@ -123,6 +130,7 @@ export class LiveRequestCore {
       body,
       requireStableSessionBoundary,
       appTexts,
+      keepalive,
     );
     const object = decodeObject(bytes);
     const code = answerCode(object);
@@ -292,6 +300,7 @@ export class LiveRequestCore {
     body: Readonly<Record<string, unknown>> | undefined,
     boundExchange: boolean,
     texts: NetworkTexts,
+    keepalive = false,
   ): Promise<{ status: number; bytes: Uint8Array }> {
     try {
       this.throwIfClosed();
@@ -302,6 +311,7 @@ export class LiveRequestCore {
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
         headTimeoutMs: requestTimeoutMs,
         ...(boundExchange ? { totalTimeoutMs: requestTimeoutMs } : {}),
+        ...(keepalive ? { keepalive } : {}),
       });
       return { status: response.status, bytes: await response.bytes() };
     } catch (error) {
