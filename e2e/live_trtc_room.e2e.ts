@@ -1,11 +1,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { Outbox, type OutboxItem } from '../server/outbox';
-import { accessibilityProblems } from './accessibility';
-import { phoneContextGranting } from './chromium';
 import { expect, test } from './harness';
-import { watchPage } from './page_watch';
 import { shoot } from './screenshots';
+import {
+  closeClassPages,
+  enterTeacherPage,
+  expectFramesAdvance,
+  openClassPages,
+  teacherAddress,
+  teacherOn,
+} from './teacher_page';
 import { type ServedEntry, serveTestEntry } from './test_entry';
 
 const rtcRoomId = '10000002';
@@ -71,72 +76,33 @@ interface LearnerWindow {
   };
 }
 
-interface AnchorState extends Video {
-  readonly userId: string;
-  readonly camera: boolean;
-  readonly voice: boolean;
-}
-
-interface TeacherState {
-  readonly phase: string;
-  readonly exitReason: number | null;
-  readonly published: string[];
-  readonly anchors: AnchorState[];
-  readonly left: { userId: string; reason: number }[];
-  readonly roster: string[];
-  readonly boardMessages: number;
-  readonly lastBoardId: string | null;
-}
-
-interface TeacherWindow {
-  teacher: {
-    requestResync(boardId?: string): boolean;
-    setScreenShare(on: boolean): boolean;
-    state(): TeacherState;
-  };
-}
-
 const learner = (page: Page) =>
   page.evaluate(() => (window as unknown as LearnerWindow).learner.state());
-const teacher = (page: Page) =>
-  page.evaluate(() => (window as unknown as TeacherWindow).teacher.state());
 
 /** The arguments of each time `event` was heard, in order. */
 async function heardOf(page: Page, event: string): Promise<unknown[][]> {
   return (await learner(page)).heard.filter((entry) => entry.event === event).map((e) => e.args);
 }
 
-/** Frames counted twice, a second apart: the second count is higher. */
-async function expectFramesAdvance(read: () => Promise<Video>): Promise<void> {
-  await expect.poll(async () => (await read()).frames, { timeout: 15_000 }).toBeGreaterThan(0);
-  const first = (await read()).frames;
-  await expect.poll(async () => (await read()).frames, { timeout: 5_000 }).toBeGreaterThan(first);
+/** Starts the learner's views of the teacher's camera and screen share. */
+async function watchTeacher(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const { learner } = window as unknown as LearnerWindow;
+    learner.watch('big');
+    learner.watch('sub');
+  });
 }
 
 test('the demo student watches the TRTC demo room through the loopback room, calls in with video, and leaves; the stand-in teacher sees it all', async ({
   chromium,
 }) => {
-  const address = printed.find((item) => item.channel === 'trtc-teacher' && item.to === rtcRoomId);
-  expect(address?.body).toMatch(/\/teacher-live\/trtc\/#room=/);
-  const origin = new URL(served.service.url).origin;
-  // A media grant in each: without one, Chromium hides local addresses from the peers.
-  const learnerContext = await chromium.newContext({
-    ...phoneContextGranting(['camera', 'microphone']),
-    baseURL: served.service.url,
-  });
-  const teacherContext = await chromium.newContext(phoneContextGranting(['camera', 'microphone']));
-  learnerContext.setDefaultTimeout(15_000);
-  teacherContext.setDefaultTimeout(15_000);
-  const page = await learnerContext.newPage();
-  const teacherPage = await teacherContext.newPage();
-  const watches = [watchPage(page, { origin }), watchPage(teacherPage, { origin })];
+  const address = teacherAddress(printed, rtcRoomId);
+  const pages = await openClassPages(chromium, served, ['camera', 'microphone']);
+  const { learner: page, teacherPage } = pages;
+  const teacher = teacherOn(teacherPage);
   const poll = { timeout: 15_000 };
   try {
-    await teacherPage.goto(address?.body ?? '');
-    await expect.poll(async () => (await teacher(teacherPage)).phase, poll).toBe('entered');
-    await expect
-      .poll(async () => [...(await teacher(teacherPage)).published].sort(), poll)
-      .toEqual(['audio', 'main', 'sub']);
+    await enterTeacherPage(teacherPage, address);
     // The ticket is read and dropped: it stays out of the history.
     expect(new URL(teacherPage.url()).hash).toBe('');
     await shoot(teacherPage, 'teacher-in-class');
@@ -165,13 +131,9 @@ test('the demo student watches the TRTC demo room through the loopback room, cal
       .poll(() => heardOf(page, 'onUserAudioAvailable'), poll)
       .toContainEqual([teacherId, true]);
 
-    await page.evaluate(() => {
-      const { learner } = window as unknown as LearnerWindow;
-      learner.watch('big');
-      learner.watch('sub');
-    });
-    await expectFramesAdvance(async () => (await learner(page)).camera);
-    await expectFramesAdvance(async () => (await learner(page)).screen);
+    await watchTeacher(page);
+    await expectFramesAdvance(async () => (await learner(page)).camera, 5_000);
+    await expectFramesAdvance(async () => (await learner(page)).screen, 5_000);
     await expect.poll(async () => (await learner(page)).camera.width, poll).toBe(640);
 
     // Commands 7 and 8, as the app's readers take them: bubble first, both sources.
@@ -188,7 +150,7 @@ test('the demo student watches the TRTC demo room through the loopback room, cal
     // The small stream halves the decoded width.
     await page.evaluate(() => (window as unknown as LearnerWindow).learner.setCameraLayer('small'));
     await expect.poll(async () => (await learner(page)).camera.width, poll).toBe(320);
-    await expectFramesAdvance(async () => (await learner(page)).camera);
+    await expectFramesAdvance(async () => (await learner(page)).camera, 5_000);
 
     // An approved video hand raise: the call-in ticket enters and publishes as an anchor.
     await page.evaluate(() => (window as unknown as LearnerWindow).learner.raiseVideoHand());
@@ -213,26 +175,17 @@ test('the demo student watches the TRTC demo room through the loopback room, cal
         poll,
       )
       .toBe(2);
-    await page.evaluate(() => {
-      const { learner } = window as unknown as LearnerWindow;
-      learner.watch('big');
-      learner.watch('sub');
-    });
-    await expectFramesAdvance(async () => (await learner(page)).camera);
-    await expectFramesAdvance(async () => (await learner(page)).local);
+    await watchTeacher(page);
+    await expectFramesAdvance(async () => (await learner(page)).camera, 5_000);
+    await expectFramesAdvance(async () => (await learner(page)).local, 5_000);
 
     // The teacher decodes the learner's camera and puts the learner on the roster.
-    const anchor = async (): Promise<AnchorState> => {
-      const found = (await teacher(teacherPage)).anchors.find((a) => a.userId === learnerId);
-      return (
-        found ?? { userId: learnerId, camera: false, voice: false, width: 0, height: 0, frames: 0 }
-      );
-    };
-    await expectFramesAdvance(anchor);
+    const anchor = () => teacher.anchor(learnerId);
+    await expectFramesAdvance(anchor, 5_000);
     expect(await anchor()).toMatchObject({ camera: true, voice: true });
-    expect((await anchor()).width).toBeGreaterThan(0);
+    expect((await anchor())?.width).toBeGreaterThan(0);
     const rosterEntry = `v${learnerId.slice(2)}`;
-    await expect.poll(async () => (await teacher(teacherPage)).roster, poll).toEqual([rosterEntry]);
+    await expect.poll(async () => (await teacher.state()).roster, poll).toEqual([rosterEntry]);
     await expect
       .poll(async () => (await learner(page)).commands.rosters, poll)
       .toContain(`${learnerId}:video`);
@@ -247,13 +200,9 @@ test('the demo student watches the TRTC demo room through the loopback room, cal
         boardId,
       ),
     ).toBe(true);
-    await expect.poll(async () => (await teacher(teacherPage)).boardMessages, poll).toBe(1);
-    expect((await teacher(teacherPage)).lastBoardId).toBe(boardId);
-    expect(
-      await teacherPage.evaluate(() =>
-        (window as unknown as TeacherWindow).teacher.requestResync(),
-      ),
-    ).toBe(true);
+    await expect.poll(async () => (await teacher.state()).boardMessages, poll).toBe(1);
+    expect((await teacher.state()).lastBoardId).toBe(boardId);
+    expect(await teacher.requestResync()).toBe(true);
     await expect
       .poll(async () => (await learner(page)).commands.boards, poll)
       .toContain(JSON.stringify({ v: 1, op: 'resync', b: boardId }));
@@ -270,9 +219,7 @@ test('the demo student watches the TRTC demo room through the loopback room, cal
     await expect
       .poll(async () => (await learner(page)).commands.layouts.at(-1), poll)
       .toBe('stage');
-    await teacherPage.evaluate(() =>
-      (window as unknown as TeacherWindow).teacher.setScreenShare(false),
-    );
+    await teacher.setScreenShare(false);
     await expect
       .poll(() => heardOf(page, 'onUserSubStreamAvailable'), poll)
       .toContainEqual([teacherId, false]);
@@ -283,9 +230,9 @@ test('the demo student watches the TRTC demo room through the loopback room, cal
     await page.evaluate(() => (window as unknown as LearnerWindow).learner.exit());
     await expect.poll(() => heardOf(page, 'onExitRoom'), poll).toEqual([[0], [0]]);
     await expect
-      .poll(async () => (await teacher(teacherPage)).left.map((entry) => entry.userId), poll)
+      .poll(async () => (await teacher.state()).left.map((entry) => entry.userId), poll)
       .toEqual([learnerId]);
-    await expect.poll(async () => (await teacher(teacherPage)).anchors.length, poll).toBe(0);
+    await expect.poll(async () => (await teacher.state()).anchors.length, poll).toBe(0);
     expect((await learner(page)).eventsInsideCalls).toEqual([]);
     await shoot(page, 'left');
     await shoot(teacherPage, 'teacher-after-leave');
@@ -294,19 +241,13 @@ test('the demo student watches the TRTC demo room through the loopback room, cal
     served.service.control.endLiveClass(rtcRoomId);
     await expect
       .poll(async () => {
-        const { phase, exitReason } = await teacher(teacherPage);
+        const { phase, exitReason } = await teacher.state();
         return { phase, exitReason };
       }, poll)
       .toEqual({ phase: 'exited', exitReason: 2 });
     await teacherPage.getByTestId('teacher-status').getByText('课堂已结束：房间已解散。').waitFor();
     await shoot(teacherPage, 'teacher-dismissed');
   } finally {
-    const problems = watches.flatMap((watch) => [...watch.problems()]);
-    await shoot(page, 'last');
-    await shoot(teacherPage, 'teacher-last');
-    problems.push(...accessibilityProblems(page), ...accessibilityProblems(teacherPage));
-    await learnerContext.close();
-    await teacherContext.close();
-    expect.soft(problems).toEqual([]);
+    await closeClassPages(pages);
   }
 }, 120_000);

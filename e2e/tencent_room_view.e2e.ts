@@ -1,11 +1,17 @@
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { Outbox, type OutboxItem } from '../server/outbox';
-import { accessibilityProblems } from './accessibility';
-import { phoneContextGranting, phoneContextOptions } from './chromium';
+import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
-import { type PageWatch, watchPage } from './page_watch';
 import { shoot } from './screenshots';
+import {
+  closeClassPages,
+  enterTeacherPage,
+  expectFramesAdvance,
+  openClassPages,
+  teacherAddress,
+  teacherOn,
+} from './teacher_page';
 import { type ServedEntry, serveTestEntry } from './test_entry';
 
 const rtcRoomId = '10000002';
@@ -59,87 +65,26 @@ interface RoomViewWindow {
   };
 }
 
-interface AnchorState {
-  readonly userId: string;
-  readonly camera: boolean;
-  readonly width: number;
-  readonly height: number;
-  readonly frames: number;
-}
-
-interface TeacherState {
-  readonly phase: string;
-  readonly published: string[];
-  readonly anchors: AnchorState[];
-  readonly boardMessages: number;
-  readonly lastBoardId: string | null;
-}
-
-interface TeacherWindow {
-  teacher: {
-    setLayout(layout: 'stage' | 'bubble' | 'hidden'): boolean;
-    setScreenShare(on: boolean): boolean;
-    requestResync(boardId?: string): boolean;
-    endClass(): void;
-    state(): TeacherState;
-  };
-}
-
 const view = (page: Page) =>
   page.evaluate(() => (window as unknown as RoomViewWindow).roomView.state());
-const teacher = (page: Page) =>
-  page.evaluate(() => (window as unknown as TeacherWindow).teacher.state());
 const poll = { timeout: 15_000 };
 
-/** Frames counted twice: the second count is higher. */
-async function expectFramesAdvance(read: () => Promise<{ frames: number } | null>) {
-  await expect.poll(async () => (await read())?.frames ?? 0, poll).toBeGreaterThan(0);
-  const first = (await read())?.frames ?? 0;
-  await expect.poll(async () => (await read())?.frames ?? 0, poll).toBeGreaterThan(first);
-}
-
-interface Opened {
-  readonly learner: Page;
-  readonly teacherPage: Page;
-  readonly contexts: BrowserContext[];
-  readonly watches: PageWatch[];
-}
-
 /** The stand-in teacher in the demo room with camera, slide and voice, and the learner's page. */
-async function openClass(chromium: Browser, learnerGrants: readonly string[]): Promise<Opened> {
-  const address = printed.find((item) => item.channel === 'trtc-teacher' && item.to === rtcRoomId);
-  expect(address?.body).toMatch(/\/teacher-live\/trtc\/#room=/);
-  const origin = new URL(served.service.url).origin;
-  const learnerContext = await chromium.newContext({
-    ...phoneContextGranting(learnerGrants),
-    baseURL: served.service.url,
-  });
-  const teacherContext = await chromium.newContext(phoneContextGranting(['camera', 'microphone']));
-  learnerContext.setDefaultTimeout(15_000);
-  teacherContext.setDefaultTimeout(15_000);
-  const learner = await learnerContext.newPage();
-  const teacherPage = await teacherContext.newPage();
-  const watches = [watchPage(learner, { origin }), watchPage(teacherPage, { origin })];
-  await teacherPage.goto(address?.body ?? '');
-  await expect.poll(async () => (await teacher(teacherPage)).phase, poll).toBe('entered');
-  await expect
-    .poll(async () => [...(await teacher(teacherPage)).published].sort(), poll)
-    .toEqual(['audio', 'main', 'sub']);
-  await learner.goto('/');
-  await learner.getByTestId('entry-status').getByText('已准备').waitFor();
-  return { learner, teacherPage, contexts: [learnerContext, teacherContext], watches };
+async function openClass(chromium: Browser, learnerGrants: readonly string[]) {
+  const address = teacherAddress(printed, rtcRoomId);
+  const pages = await openClassPages(chromium, served, learnerGrants);
+  await enterTeacherPage(pages.teacherPage, address);
+  await pages.learner.goto('/');
+  await pages.learner.getByTestId('entry-status').getByText('已准备').waitFor();
+  return { ...pages, teacher: teacherOn(pages.teacherPage) };
 }
 
-async function closeClass(opened: Opened): Promise<void> {
-  const problems = opened.watches.flatMap((watch) => [...watch.problems()]);
-  await shoot(opened.learner, 'last');
-  await shoot(opened.teacherPage, 'teacher-last');
-  problems.push(
-    ...accessibilityProblems(opened.learner),
-    ...accessibilityProblems(opened.teacherPage),
-  );
-  for (const context of opened.contexts) await context.close();
-  expect.soft(problems).toEqual([]);
+/** Mounts the viewer's view and waits until it has entered. */
+async function watchClass(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as RoomViewWindow).roomView.watch());
+  expect(
+    await page.evaluate(() => (window as unknown as RoomViewWindow).roomView.whenEntered()),
+  ).toBe(true);
 }
 
 /** Enters the call-in: approved, the viewer's view closed with its exit proven, the new view in. */
@@ -155,7 +100,7 @@ test('a viewer watches the TRTC demo room: the screen share with the camera bubb
   chromium,
 }) => {
   const opened = await openClass(chromium, ['camera', 'microphone']);
-  const { learner, teacherPage } = opened;
+  const { learner, teacher } = opened;
   try {
     await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.watch());
     await expect
@@ -174,9 +119,7 @@ test('a viewer watches the TRTC demo room: the screen share with the camera bubb
     await shoot(learner, 'screen-share-with-bubble');
 
     // Without the screen share the camera fills the stage, on its small layer in the bubble layout.
-    await teacherPage.evaluate(() =>
-      (window as unknown as TeacherWindow).teacher.setScreenShare(false),
-    );
+    await teacher.setScreenShare(false);
     await expect.poll(async () => (await view(learner)).primary?.key, poll).toMatch(/^t_.*:big$/);
     expect((await view(learner)).overlay).toBeNull();
     await expect.poll(async () => (await view(learner)).primary?.width, poll).toBe(320);
@@ -184,14 +127,12 @@ test('a viewer watches the TRTC demo room: the screen share with the camera bubb
     await shoot(learner, 'camera-small-layer');
 
     // The stage layout brings the big layer: the decoded width doubles.
-    await teacherPage.evaluate(() =>
-      (window as unknown as TeacherWindow).teacher.setLayout('stage'),
-    );
+    await teacher.setLayout('stage');
     await expect.poll(async () => (await view(learner)).primary?.width, poll).toBe(640);
     await expectFramesAdvance(async () => (await view(learner)).primary);
     await shoot(learner, 'camera-big-layer');
 
-    await teacherPage.evaluate(() => (window as unknown as TeacherWindow).teacher.endClass());
+    await teacher.endClass();
     await expect.poll(async () => (await view(learner)).ended, poll).toBe(1);
     // Whatever else the end brings (the exit, a repeat), the screen hears it once.
     await learner.waitForTimeout(2000);
@@ -201,7 +142,7 @@ test('a viewer watches the TRTC demo room: the screen share with the camera bubb
       await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.leave()),
     ).toBe(true);
   } finally {
-    await closeClass(opened);
+    await closeClassPages(opened);
   }
 }, 120_000);
 
@@ -223,20 +164,16 @@ test('a video call-in publishes through the room view: the teacher decodes the c
   chromium,
 }) => {
   const opened = await openClass(chromium, ['camera', 'microphone']);
-  const { learner, teacherPage } = opened;
+  const { learner, teacherPage, teacher } = opened;
   try {
-    await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.watch());
-    expect(
-      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.whenEntered()),
-    ).toBe(true);
+    await watchClass(learner);
     await callIn(learner);
     const learnerId = (await view(learner)).userId ?? '';
     const published = await start(learner, 'video');
     expect(published.error).toBeNull();
     expect((await view(learner)).callIn.status).toBe('publishing');
 
-    const anchor = async (): Promise<AnchorState | null> =>
-      (await teacher(teacherPage)).anchors.find((entry) => entry.userId === learnerId) ?? null;
+    const anchor = () => teacher.anchor(learnerId);
     await expectFramesAdvance(anchor);
     expect((await anchor())?.camera).toBe(true);
     // The encoder starts upright: the teacher receives a portrait picture.
@@ -267,13 +204,9 @@ test('a video call-in publishes through the room view: the teacher decodes the c
     expect(
       await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.sendBoard(1)),
     ).toBe(true);
-    await expect.poll(async () => (await teacher(teacherPage)).boardMessages, poll).toBe(1);
-    expect((await teacher(teacherPage)).lastBoardId).toBe(boardId);
-    expect(
-      await teacherPage.evaluate(() =>
-        (window as unknown as TeacherWindow).teacher.requestResync(),
-      ),
-    ).toBe(true);
+    await expect.poll(async () => (await teacher.state()).boardMessages, poll).toBe(1);
+    expect((await teacher.state()).lastBoardId).toBe(boardId);
+    expect(await teacher.requestResync()).toBe(true);
     await expect.poll(async () => (await view(learner)).resyncs, poll).toEqual([boardId]);
 
     await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.stop());
@@ -281,10 +214,10 @@ test('a video call-in publishes through the room view: the teacher decodes the c
     expect(
       await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.leave()),
     ).toBe(true);
-    await expect.poll(async () => (await teacher(teacherPage)).anchors.length, poll).toBe(0);
+    await expect.poll(async () => (await teacher.state()).anchors.length, poll).toBe(0);
     await shoot(learner, 'left');
   } finally {
-    await closeClass(opened);
+    await closeClassPages(opened);
   }
 }, 120_000);
 
@@ -292,22 +225,19 @@ test('without camera permission a video call-in fails with the camera text and t
   chromium,
 }) => {
   const opened = await openClass(chromium, ['microphone']);
-  const { learner, teacherPage } = opened;
+  const { learner, teacher } = opened;
   try {
-    await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.watch());
-    expect(
-      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.whenEntered()),
-    ).toBe(true);
+    await watchClass(learner);
     await callIn(learner);
     expect(await start(learner, 'video')).toEqual({ error: cameraDenied, ms: 0 });
     expect((await view(learner)).callIn).toEqual({ status: 'failed', errorMessage: cameraDenied });
     await shoot(learner, 'camera-denied');
     await learner.waitForTimeout(2000);
-    expect((await teacher(teacherPage)).anchors).toEqual([]);
+    expect((await teacher.state()).anchors).toEqual([]);
     expect(
       await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.leave()),
     ).toBe(true);
   } finally {
-    await closeClass(opened);
+    await closeClassPages(opened);
   }
 }, 120_000);
