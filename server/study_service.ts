@@ -15,6 +15,7 @@ import {
   sendApiError,
   strictTransportSecurity,
 } from './http';
+import type { LivePlaybackEligibility, LivePlaybackKind } from './live/live_state';
 import { LiveStreams } from './live/live_streams';
 import { LiveClassControl } from './live/trtc_class_control';
 import { websocketPluginOptions } from './live/trtc_routes';
@@ -63,12 +64,52 @@ export interface StudyServiceOptions {
   readonly learningMinimumMs?: number;
 }
 
-/** What tests make happen inside the running service; in process only, never over HTTP. */
+/**
+ * What tests make happen inside the running service; in process only, never over HTTP.
+ * Each takes a live room's id and throws for one the live area does not have; a status
+ * change throws for a room not in the status it changes from. Every status change (and a
+ * restore) wakes the room's interaction long polls.
+ */
 export interface StudyServiceControl {
-  /** Ends the room's web-player stream: players of it report a failure, new starts fail. */
+  /**
+   * Makes the room's web player fail: players of it report a failure, new starts fail,
+   * until the room is restored. The room stays live.
+   */
   endLiveStream(roomId: string): void;
-  /** Ends the class in the live area and dismisses everyone in its TRTC room. */
+  /** A scheduled class goes live and active now; its teacher page's OUTBOX line follows. */
+  startLiveClass(roomId: string): void;
+  /**
+   * Ends a live or interrupted class ("ended", provider "ended"), dismisses everyone in its
+   * TRTC room, and its web players fail. An ended class stays as it is.
+   */
   endLiveClass(roomId: string): void;
+  /**
+   * A live class becomes "interrupted" (provider "interrupted"): everyone in its TRTC room
+   * loses the connection, its web players fail, and nobody enters until it resumes.
+   */
+  interruptLiveClass(roomId: string): void;
+  /** An interrupted class is live and active again; the teacher page re-enters by itself. */
+  resumeLiveClass(roomId: string): void;
+  /**
+   * Everyone in the room's TRTC room loses the connection, while the class stays live and
+   * active: the clients see a lost connection and may enter again at once.
+   */
+  dropTrtcConnection(roomId: string): void;
+  /**
+   * What the playback-access answer says for `kind`, whatever the status implies
+   * ("auth_required" and the others as the answer writes them); null goes back to that.
+   */
+  setPlaybackEligibility(
+    roomId: string,
+    kind: LivePlaybackKind,
+    eligibility: LivePlaybackEligibility | null,
+  ): void;
+  /**
+   * The room as seeded: its status, start and comments; no reservations, presence, hand
+   * raises or call-ins; no eligibility of its own; its web player playing again. Everyone
+   * in its TRTC room loses the connection.
+   */
+  restoreLiveRoom(roomId: string): void;
 }
 
 export interface RunningStudyService {
@@ -140,8 +181,15 @@ export async function startStudyService(
     outbox: context.outbox,
     store: context.store,
     control: {
-      endLiveStream: (roomId) => liveStreams.end(roomId),
+      endLiveStream: (roomId) => liveClasses.endStream(roomId),
+      startLiveClass: (roomId) => liveClasses.start(roomId),
       endLiveClass: (roomId) => liveClasses.end(roomId),
+      interruptLiveClass: (roomId) => liveClasses.interrupt(roomId),
+      resumeLiveClass: (roomId) => liveClasses.resume(roomId),
+      dropTrtcConnection: (roomId) => liveClasses.dropTrtcConnections(roomId),
+      setPlaybackEligibility: (roomId, kind, eligibility) =>
+        liveClasses.setPlaybackEligibility(roomId, kind, eligibility),
+      restoreLiveRoom: (roomId) => liveClasses.restore(roomId),
     },
     close: () => app.close(),
   };

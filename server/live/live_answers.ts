@@ -4,14 +4,6 @@ import { signTrtcUserSig } from './trtc_user_sig';
 
 type Answer = Record<string, unknown>;
 
-const providerStates: Record<string, string> = {
-  scheduled: 'pending',
-  live: 'active',
-  interrupted: 'interrupted',
-  ended: 'ended',
-  cancelled: 'ended',
-};
-
 /** A 1×1 PNG: the picture of the demo comment that has one. */
 export const demoCommentPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -50,14 +42,14 @@ export function roomUserSig(
 }
 
 export function scheduleState(room: LiveRoomState, now: number): string {
-  const status = room.seed.status;
+  const status = room.status;
   if (status === 'scheduled') return now < room.scheduledAt ? 'upcoming' : 'waiting';
   if (status === 'ended' && room.startedAt === 0) return 'missed';
   return 'not_applicable';
 }
 
 export function canShare(room: LiveRoomState): boolean {
-  const status = room.seed.status;
+  const status = room.status;
   return status === 'scheduled' || status === 'live' || status === 'interrupted';
 }
 
@@ -77,11 +69,11 @@ export function roomAnswer(room: LiveRoomState, accountId: string, now: number):
     deliveryKind: 'live',
     publishedQuality: seed.publishedQuality,
     teacherName: seed.teacherName,
-    status: seed.status,
-    providerState: providerStates[seed.status],
+    status: room.status,
+    providerState: room.providerState,
     scheduleState: schedule,
     announcementStatus: 'published',
-    reservationOpen: seed.status === 'scheduled' && schedule === 'upcoming',
+    reservationOpen: room.status === 'scheduled' && schedule === 'upcoming',
     reserved: room.reservations.has(accountId),
     scheduledAt: room.scheduledAt,
     startedAt: room.startedAt,
@@ -101,7 +93,7 @@ export function publicRoomAnswer(room: LiveRoomState): Answer {
     catalogSection: seed.catalogSection,
     publishedQuality: seed.publishedQuality,
     teacherName: seed.teacherName,
-    status: seed.status,
+    status: room.status,
     scheduledAt: room.scheduledAt,
     startedAt: room.startedAt,
     durationMinutes: seed.durationMinutes,
@@ -143,7 +135,7 @@ export function handRaiseAnswer(handRaise: LiveHandRaise): Answer {
 
 /** What one learner sees of the room's interaction. */
 export function snapshotAnswer(room: LiveRoomState, accountId: string, now: number): Answer {
-  const live = room.seed.status === 'live';
+  const live = room.status === 'live';
   const handRaise = room.handRaises.get(accountId);
   const callIn = room.callIns.get(accountId);
   return {

@@ -26,6 +26,7 @@ import {
   type LiveHandRaise,
   type LiveRoomState,
   LiveState,
+  livePlaybackEligibilities,
   newInteractionId,
 } from './live_state';
 import { LiveStreams } from './live_streams';
@@ -40,7 +41,7 @@ const callInValidityMs = 2 * 3_600_000;
 const sharedViewerValidityMs = 10 * 60_000;
 
 function requireLive(room: LiveRoomState, codes = liveCodes): void {
-  const status = room.seed.status;
+  const status = room.status;
   if (status === 'live') return;
   if (status === 'scheduled')
     throw new ApiError(409, codes.notStarted, 'The class has not started.');
@@ -61,7 +62,7 @@ const shareCodes = {
 };
 
 function requireWritable(room: LiveRoomState): void {
-  if (room.seed.status !== 'live') {
+  if (room.status !== 'live') {
     throw new ApiError(403, 'live_interaction_read_only', 'The class is read-only now.');
   }
 }
@@ -104,16 +105,42 @@ export const liveRoutes: RouteModule = (app, context) => {
     streams.close();
   });
   playerRoutes(app, { state, streams, playHost, now: context.now });
-  trtcRoomRoutes(app, {
+  const trtcRooms = trtcRoomRoutes(app, {
     state,
     now: context.now,
     outbox: context.outbox,
     whenListening: context.whenListening,
   });
-  context.liveClasses?.attach((roomId) => {
+  const controlled = (roomId: string): LiveRoomState => {
     const room = state.rooms.get(roomId);
     if (room === undefined) throw new Error(`There is no live room ${roomId}.`);
-    room.end();
+    return room;
+  };
+  context.liveClasses?.attach({
+    start: (roomId) => controlled(roomId).start(context.now()),
+    end: (roomId) => controlled(roomId).end(),
+    interrupt: (roomId) => controlled(roomId).interrupt(),
+    resume: (roomId) => controlled(roomId).resume(),
+    dropTrtcConnections: (roomId) => {
+      trtcRooms.drop(Number(controlled(roomId).seed.providerRoomId));
+    },
+    setPlaybackEligibility: (roomId, kind, eligibility) => {
+      const room = controlled(roomId);
+      if (kind !== 'live' && kind !== 'replay') throw new Error(`No playback kind "${kind}".`);
+      if (eligibility === null) room.playbackOverrides.delete(kind);
+      else if (livePlaybackEligibilities.includes(eligibility)) {
+        room.playbackOverrides.set(kind, eligibility);
+      } else throw new Error(`No playback eligibility "${eligibility}".`);
+    },
+    restore: (roomId) => {
+      const room = controlled(roomId);
+      streams.restore(roomId);
+      room.restore();
+    },
+    endStream: (roomId) => {
+      controlled(roomId);
+      streams.end(roomId);
+    },
   });
 
   const viewer = (request: FastifyRequest): StoredAccount => {
@@ -218,12 +245,13 @@ export const liveRoutes: RouteModule = (app, context) => {
     if (kind !== 'live' && kind !== 'replay') {
       throw new ApiError(400, 'bad_request', '"kind" must be "live" or "replay".');
     }
-    const status = room.seed.status;
+    const status = room.status;
     const over = status === 'ended' || status === 'cancelled';
     let eligibility: string;
     if (kind === 'live')
       eligibility = status === 'live' ? 'eligible' : over ? 'ended' : 'unavailable';
     else eligibility = room.seed.replay && status === 'ended' ? 'eligible' : 'unavailable';
+    eligibility = room.playbackOverrides.get(kind) ?? eligibility;
     const correlationId = `pa:${randomUUID().replace(/-/g, '')}`;
     return withServerNow({ kind, eligibility, correlationId }, context.now());
   });
@@ -478,7 +506,7 @@ export const liveRoutes: RouteModule = (app, context) => {
     return withServerNow(
       {
         shareExpiresAt: claims.expiresAt,
-        joinAvailable: room.seed.status === 'live' && access.status === 'open',
+        joinAvailable: room.status === 'live' && access.status === 'open',
         room: publicRoomAnswer(room),
         access,
       },

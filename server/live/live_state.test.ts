@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadLiveSeed } from './live_seed';
-import { LiveState } from './live_state';
+import { type LiveRoomState, LiveState } from './live_state';
 import { readShareTicket, signShareTicket } from './share_tickets';
 
 describe('the interaction long poll', () => {
@@ -49,6 +49,58 @@ describe('the interaction long poll', () => {
     const wait = live.waitForChange(live.revision, 10_000).done;
     state.close();
     await expect(wait).resolves.toBe(true);
+  });
+});
+
+describe("a room's status", () => {
+  const roomOf = (roomId: string) => {
+    const room = new LiveState(loadLiveSeed(), Date.UTC(2025, 0, 1)).rooms.get(roomId);
+    if (room === undefined) throw new Error(`the seed has no room ${roomId}`);
+    return room;
+  };
+
+  it.each<[string, string, (room: LiveRoomState) => void, string, string, string]>([
+    ['a start', '10000003', (room) => room.start(1), 'started', 'live', 'active'],
+    [
+      'an interruption',
+      '10000002',
+      (room) => room.interrupt(),
+      'interrupted',
+      'interrupted',
+      'interrupted',
+    ],
+    ['a resume', '10000006', (room) => room.resume(), 'resumed', 'live', 'active'],
+    ['an end', '10000001', (room) => room.end(), 'ended', 'ended', 'ended'],
+    ['a restore', '10000001', (room) => room.restore(), 'restored', 'live', 'active'],
+  ])(
+    'wakes a wait under way and tells its listeners of %s',
+    async (_what, roomId, change, told, status, provider) => {
+      const room = roomOf(roomId);
+      const heard: string[] = [];
+      room.onChange((event) => heard.push(`${event}:${room.status}`));
+      const wait = room.waitForChange(room.revision, 10_000);
+      change(room);
+      await expect(wait.done).resolves.toBe(true);
+      expect(heard).toEqual([`${told}:${status}`]);
+      expect([room.status, room.providerState]).toEqual([status, provider]);
+    },
+  );
+
+  it('tells nothing and keeps its revision when an ended class is ended again', () => {
+    const room = roomOf('10000004');
+    const heard: string[] = [];
+    room.onChange((event) => heard.push(event));
+    const revision = room.revision;
+    room.end();
+    expect([heard, room.revision]).toEqual([[], revision]);
+  });
+
+  it('restores the seeded start of a class that was started again', () => {
+    const room = roomOf('10000003');
+    room.start(5_000);
+    expect(room.startedAt).toBe(5_000);
+    room.restore();
+    expect([room.status, room.startedAt]).toEqual(['scheduled', 0]);
   });
 });
 

@@ -24,6 +24,32 @@ export interface LiveCallIn {
   readonly mode: 'audio' | 'video';
 }
 
+export type LiveRoomStatus = LiveRoomSeed['status'];
+export type LiveProviderState = 'pending' | 'active' | 'interrupted' | 'ended';
+export type LivePlaybackKind = 'live' | 'replay';
+/** What the playback-access answer may say, as it is written there. */
+export type LivePlaybackEligibility =
+  'eligible' | 'auth_required' | 'forbidden' | 'unavailable' | 'ended';
+
+export const livePlaybackEligibilities: readonly LivePlaybackEligibility[] = [
+  'eligible',
+  'auth_required',
+  'forbidden',
+  'unavailable',
+  'ended',
+];
+
+/** How a room's state changed, for the parts of the service that follow it. */
+export type LiveRoomChange = 'started' | 'interrupted' | 'resumed' | 'ended' | 'restored';
+
+const seededProviderStates: Record<LiveRoomStatus, LiveProviderState> = {
+  scheduled: 'pending',
+  live: 'active',
+  interrupted: 'interrupted',
+  ended: 'ended',
+  cancelled: 'ended',
+};
+
 /** One room and what happens in it. */
 export class LiveRoomState {
   readonly reservations = new Set<string>();
@@ -37,53 +63,88 @@ export class LiveRoomState {
   /** Account id and idempotency key → what the first request made. */
   readonly commentsByKey = new Map<string, LiveComment>();
   readonly handRaisesByKey = new Map<string, LiveHandRaise>();
+  /** Answers the playback-access endpoint gives instead of the one the status implies. */
+  readonly playbackOverrides = new Map<LivePlaybackKind, LivePlaybackEligibility>();
   readonly scheduledAt: number;
-  readonly startedAt: number;
+  private currentStartedAt: number;
+  private currentStatus: LiveRoomStatus;
+  private currentProviderState: LiveProviderState;
   private currentRevision = randomUUID();
   private readonly waiters = new Set<() => void>();
-  private currentSeed: LiveRoomSeed;
-  private readonly endListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<(change: LiveRoomChange) => void>();
 
-  constructor(seed: LiveRoomSeed, startedAtMs: number) {
-    this.currentSeed = seed;
-    this.scheduledAt = startedAtMs + seed.scheduledOffsetMinutes * 60_000;
-    this.startedAt =
-      seed.startedOffsetMinutes === undefined
-        ? 0
-        : startedAtMs + seed.startedOffsetMinutes * 60_000;
-    for (const comment of seed.comments) {
-      this.comments.push({
-        commentId: newInteractionId('cmt'),
-        authorName: comment.authorName,
-        authorRole: comment.authorRole,
-        text: comment.text,
-        createdAt: startedAtMs + comment.offsetSeconds * 1000,
-        image: comment.image === true,
-      });
-    }
+  /** `serviceStartedAt` is what the seed's offsets count from. */
+  constructor(
+    readonly seed: LiveRoomSeed,
+    private readonly serviceStartedAt: number,
+  ) {
+    this.scheduledAt = serviceStartedAt + seed.scheduledOffsetMinutes * 60_000;
+    this.currentStatus = seed.status;
+    this.currentProviderState = seededProviderStates[seed.status];
+    this.currentStartedAt = this.seededStartedAt();
+    this.seedInteraction();
   }
 
-  /** The room as seeded, but for its status once the class has been ended. */
-  get seed(): LiveRoomSeed {
-    return this.currentSeed;
+  get status(): LiveRoomStatus {
+    return this.currentStatus;
+  }
+
+  get providerState(): LiveProviderState {
+    return this.currentProviderState;
+  }
+
+  /** 0 for a class that never started. */
+  get startedAt(): number {
+    return this.currentStartedAt;
   }
 
   get revision(): string {
     return this.currentRevision;
   }
 
-  /** Ends the class: from now on the live area answers as for an ended room. */
-  end(): void {
-    if (this.currentSeed.status === 'ended') return;
-    this.currentSeed = { ...this.currentSeed, status: 'ended' };
-    this.changed();
-    for (const listener of [...this.endListeners]) listener();
+  /** A scheduled class goes live now. */
+  start(now: number): void {
+    this.require('start', ['scheduled']);
+    this.currentStartedAt = now;
+    this.become('live', 'active', 'started');
   }
 
-  /** Runs `listener` when the class is ended; the answer stops listening. */
-  onEnded(listener: () => void): () => void {
-    this.endListeners.add(listener);
-    return () => this.endListeners.delete(listener);
+  /** The provider lost the class: it is interrupted until it resumes or ends. */
+  interrupt(): void {
+    this.require('interrupt', ['live']);
+    this.become('interrupted', 'interrupted', 'interrupted');
+  }
+
+  resume(): void {
+    this.require('resume', ['interrupted']);
+    this.become('live', 'active', 'resumed');
+  }
+
+  /** Ends the class: from now on the live area answers as for an ended room. */
+  end(): void {
+    if (this.currentStatus === 'ended') return;
+    this.require('end', ['live', 'interrupted']);
+    this.become('ended', 'ended', 'ended');
+  }
+
+  /** Back to the seed: its status, its comments, nobody reserved, present or called in. */
+  restore(): void {
+    this.reservations.clear();
+    this.comments.length = 0;
+    this.handRaises.clear();
+    this.callIns.clear();
+    this.presence.clear();
+    this.commentsByKey.clear();
+    this.handRaisesByKey.clear();
+    this.playbackOverrides.clear();
+    this.seedInteraction();
+    this.become(this.seed.status, seededProviderStates[this.seed.status], 'restored');
+  }
+
+  /** Runs `listener` after every change of the room's status, and after a restore. */
+  onChange(listener: (change: LiveRoomChange) => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   /** Every change of the interaction state gets a new revision and wakes the waits. */
@@ -132,6 +193,40 @@ export class LiveRoomState {
     const waiters = [...this.waiters];
     this.waiters.clear();
     for (const wake of waiters) wake();
+  }
+
+  private require(action: string, from: readonly LiveRoomStatus[]): void {
+    if (!from.includes(this.currentStatus)) {
+      throw new Error(
+        `Room ${this.seed.roomId} is ${this.currentStatus}: only a ${from.join(' or ')} class can ${action}.`,
+      );
+    }
+  }
+
+  private become(status: LiveRoomStatus, provider: LiveProviderState, change: LiveRoomChange) {
+    this.currentStatus = status;
+    this.currentProviderState = provider;
+    if (change === 'restored') this.currentStartedAt = this.seededStartedAt();
+    this.changed();
+    for (const listener of [...this.changeListeners]) listener(change);
+  }
+
+  private seededStartedAt(): number {
+    const offset = this.seed.startedOffsetMinutes;
+    return offset === undefined ? 0 : this.serviceStartedAt + offset * 60_000;
+  }
+
+  private seedInteraction(): void {
+    for (const comment of this.seed.comments) {
+      this.comments.push({
+        commentId: newInteractionId('cmt'),
+        authorName: comment.authorName,
+        authorRole: comment.authorRole,
+        text: comment.text,
+        createdAt: this.serviceStartedAt + comment.offsetSeconds * 1000,
+        image: comment.image === true,
+      });
+    }
   }
 }
 

@@ -37,4 +37,31 @@ describe('LiveStreams', () => {
     streams.end('10000001');
     await expect(wait.done).resolves.toBe(false);
   });
+
+  it('ends the wait of a room that stops being live at its recheck, and only then', async () => {
+    const streams = new LiveStreams();
+    let live = true;
+    const wait = streams.waitForEnd('10000001', 10_000, () => !live);
+    let settled = false;
+    void wait.done.then(() => {
+      settled = true;
+    });
+    streams.recheck('10000001');
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    live = false;
+    streams.recheck('10000001');
+    await expect(wait.done).resolves.toBe(true);
+    await expect(streams.waitForEnd('10000001', 10_000, () => !live).done).resolves.toBe(true);
+  });
+
+  it('plays a restored stream again for new waits', async () => {
+    const streams = new LiveStreams();
+    streams.end('10000001');
+    streams.restore('10000001');
+    expect(streams.isEnded('10000001')).toBe(false);
+    const wait = streams.waitForEnd('10000001', 10_000);
+    vi.advanceTimersByTime(10_000);
+    await expect(wait.done).resolves.toBe(false);
+  });
 });

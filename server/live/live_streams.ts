@@ -1,7 +1,8 @@
 /** Which rooms' web-player streams the service has ended, and who waits to hear of it. */
 export class LiveStreams {
   private readonly ended = new Set<string>();
-  private readonly waiters = new Map<string, Set<() => void>>();
+  /** Room id → its waits; each looks again when called, and settles as it is when `stop`. */
+  private readonly waiters = new Map<string, Set<(stop: boolean) => void>>();
 
   isEnded(roomId: string): boolean {
     return this.ended.has(roomId);
@@ -10,23 +11,30 @@ export class LiveStreams {
   /** Ends the room's stream for every player that plays it now or later. */
   end(roomId: string): void {
     this.ended.add(roomId);
-    this.wake(roomId);
+    this.recheck(roomId);
+  }
+
+  /** The room's stream plays again for new players, as when its room is restored. */
+  restore(roomId: string): void {
+    this.ended.delete(roomId);
   }
 
   /**
-   * Resolves true once the room's stream has ended (at once if it has), false after
-   * `timeoutMs` or on `cancel`.
+   * Resolves true once the room's stream has ended or `over` holds (at once if either
+   * does), false after `timeoutMs` or on `cancel`. `over` is asked again at each `recheck`.
    */
   waitForEnd(
     roomId: string,
     timeoutMs: number,
+    over: () => boolean = () => false,
   ): { readonly done: Promise<boolean>; cancel(): void } {
-    if (this.ended.has(roomId)) return { done: Promise.resolve(true), cancel: () => {} };
+    const isOver = () => this.ended.has(roomId) || over();
+    if (isOver()) return { done: Promise.resolve(true), cancel: () => {} };
     let finish: (ended: boolean) => void = () => {};
     const done = new Promise<boolean>((resolve) => {
       finish = resolve;
     });
-    const waiters = this.waiters.get(roomId) ?? new Set<() => void>();
+    const waiters = this.waiters.get(roomId) ?? new Set<(stop: boolean) => void>();
     this.waiters.set(roomId, waiters);
     const settle = (ended: boolean) => {
       clearTimeout(timer);
@@ -34,19 +42,25 @@ export class LiveStreams {
       if (waiters.size === 0 && this.waiters.get(roomId) === waiters) this.waiters.delete(roomId);
       finish(ended);
     };
-    const wake = () => settle(this.ended.has(roomId));
+    const wake = (stop: boolean) => {
+      const ended = isOver();
+      if (ended || stop) settle(ended);
+    };
     const timer = setTimeout(() => settle(false), timeoutMs);
     timer.unref();
     waiters.add(wake);
     return { done, cancel: () => settle(false) };
   }
 
-  /** Answers every wait, as when the service stops. */
-  close(): void {
-    for (const roomId of [...this.waiters.keys()]) this.wake(roomId);
+  /** Something that `over` reads may have changed: the room's waits look again. */
+  recheck(roomId: string): void {
+    for (const wake of [...(this.waiters.get(roomId) ?? [])]) wake(false);
   }
 
-  private wake(roomId: string): void {
-    for (const wake of [...(this.waiters.get(roomId) ?? [])]) wake();
+  /** Answers every wait, as when the service stops. */
+  close(): void {
+    for (const waiters of [...this.waiters.values()]) {
+      for (const wake of [...waiters]) wake(true);
+    }
   }
 }

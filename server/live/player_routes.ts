@@ -27,11 +27,16 @@ export interface PlayerRouteOptions {
 
 /**
  * The local web-player page and what it asks: whether a play address is one this
- * service signed, and when the service ends the stream it plays. The signed address is
+ * service signed, and when its stream ends (the service ends it, or its room stops
+ * being live). The signed address is
  * the page's only credential, as it is at a real play host.
  */
 export function playerRoutes(app: FastifyInstance, options: PlayerRouteOptions): void {
   const { state, streams, playHost, now } = options;
+  // A room that stops being live ends its stream: its players hear of it at once.
+  for (const room of state.rooms.values()) {
+    room.onChange(() => streams.recheck(room.seed.roomId));
+  }
   for (const [path, file, type] of playerFiles) {
     const content = readFileSync(join(playerDir, file));
     app.get(path, (_request, reply: FastifyReply) =>
@@ -59,7 +64,7 @@ export function playerRoutes(app: FastifyInstance, options: PlayerRouteOptions):
 
   app.post('/api/public/live-player/check', async (request) => {
     const room = signedRoom(bodyOf(request), false);
-    if (streams.isEnded(room.seed.roomId) || room.seed.status !== 'live') {
+    if (streams.isEnded(room.seed.roomId) || room.status !== 'live') {
       throw new ApiError(409, 'live_stream_ended', 'The stream has ended.');
     }
     return withServerNow({ roomId: room.seed.roomId, title: room.seed.title }, now());
@@ -68,7 +73,7 @@ export function playerRoutes(app: FastifyInstance, options: PlayerRouteOptions):
   // A running stream is not cut when its address's txTime passes, as at a real play host.
   app.post('/api/public/live-player/stream-events', async (request, reply) => {
     const room = signedRoom(bodyOf(request), true);
-    const wait = streams.waitForEnd(room.seed.roomId, streamWaitMs);
+    const wait = streams.waitForEnd(room.seed.roomId, streamWaitMs, () => room.status !== 'live');
     reply.raw.once('close', wait.cancel);
     const ended = await wait.done;
     return withServerNow({ roomId: room.seed.roomId, ended }, now());

@@ -1,17 +1,71 @@
-/**
- * How the service's `control` ends a live class, which the live area owns: the live area
- * attaches its ending once it has its rooms.
- */
-export class LiveClassControl {
-  private ending: ((roomId: string) => void) | null = null;
+import type { LivePlaybackEligibility, LivePlaybackKind } from './live_state';
 
-  attach(end: (roomId: string) => void): void {
-    this.ending = end;
+/** What the service's `control` does to a live class; each throws for a room the area lacks. */
+export interface LiveClassOperations {
+  start(roomId: string): void;
+  end(roomId: string): void;
+  interrupt(roomId: string): void;
+  resume(roomId: string): void;
+  dropTrtcConnections(roomId: string): void;
+  setPlaybackEligibility(
+    roomId: string,
+    kind: LivePlaybackKind,
+    eligibility: LivePlaybackEligibility | null,
+  ): void;
+  restore(roomId: string): void;
+  /** The room's web-player stream only; the class goes on. */
+  endStream(roomId: string): void;
+}
+
+/**
+ * How the service's `control` reaches the live classes, which the live area owns: the live
+ * area attaches its operations once it has its rooms. Before that, every call throws.
+ */
+export class LiveClassControl implements LiveClassOperations {
+  private operations: LiveClassOperations | null = null;
+
+  attach(operations: LiveClassOperations): void {
+    this.operations = operations;
   }
 
-  /** Throws for a room the live area does not have, or before it has started. */
+  start(roomId: string): void {
+    this.attached().start(roomId);
+  }
+
   end(roomId: string): void {
-    if (this.ending === null) throw new Error('The live area is not running.');
-    this.ending(roomId);
+    this.attached().end(roomId);
+  }
+
+  interrupt(roomId: string): void {
+    this.attached().interrupt(roomId);
+  }
+
+  resume(roomId: string): void {
+    this.attached().resume(roomId);
+  }
+
+  dropTrtcConnections(roomId: string): void {
+    this.attached().dropTrtcConnections(roomId);
+  }
+
+  setPlaybackEligibility(
+    roomId: string,
+    kind: LivePlaybackKind,
+    eligibility: LivePlaybackEligibility | null,
+  ): void {
+    this.attached().setPlaybackEligibility(roomId, kind, eligibility);
+  }
+
+  restore(roomId: string): void {
+    this.attached().restore(roomId);
+  }
+
+  endStream(roomId: string): void {
+    this.attached().endStream(roomId);
+  }
+
+  private attached(): LiveClassOperations {
+    if (this.operations === null) throw new Error('The live area is not running.');
+    return this.operations;
   }
 }

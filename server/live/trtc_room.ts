@@ -20,6 +20,8 @@ import { verifyTrtcUserSig } from './trtc_user_sig';
 export interface TrtcRoomSocket {
   send(frame: string): void;
   close(code: number): void;
+  /** Cuts the connection without a closing handshake, as a lost network does. */
+  drop(): void;
 }
 
 /** `left` reasons. */
@@ -63,7 +65,12 @@ export class TrtcRooms {
     private readonly now: () => number,
   ) {
     for (const room of state.rooms.values()) {
-      room.onEnded(() => this.dismiss(Number(room.seed.providerRoomId)));
+      const roomNumber = Number(room.seed.providerRoomId);
+      room.onChange((change) => {
+        if (change === 'ended') this.dismiss(roomNumber);
+        // The provider's room is gone with the class, or starts again from nobody.
+        else if (change === 'interrupted' || change === 'restored') this.drop(roomNumber);
+      });
     }
   }
 
@@ -126,6 +133,17 @@ export class TrtcRooms {
     }
   }
 
+  /**
+   * Every member loses the connection: nobody is told anything, the sockets are cut, and
+   * their clients see a lost connection. The room stays as it is.
+   */
+  drop(roomNumber: number): void {
+    const members = this.rooms.get(roomNumber);
+    if (members === undefined) return;
+    this.rooms.delete(roomNumber);
+    for (const member of members.values()) member.socket.drop();
+  }
+
   private liveRoom(roomNumber: number): LiveRoomState | undefined {
     for (const room of this.state.rooms.values()) {
       if (Number(room.seed.providerRoomId) === roomNumber) return room;
@@ -152,7 +170,7 @@ export class TrtcRooms {
       return { code: LoopbackErrorCode.invalidUserSig, message: 'The app id does not match.' };
     }
     const room = this.liveRoom(message.roomId);
-    if (room === undefined || room.seed.status !== 'live') {
+    if (room === undefined || room.status !== 'live') {
       return { code: LoopbackErrorCode.roomNotLive, message: 'The room is not live.' };
     }
     if (message.role === 'anchor' && !this.mayBeAnchor(room, message.userId)) {

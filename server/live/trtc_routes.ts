@@ -51,8 +51,8 @@ export function teacherPageAddress(
 }
 
 /**
- * The local TRTC room at `loopbackRoomPath`, and at start one OUTBOX line per live room
- * with its teacher page's address.
+ * The local TRTC room at `loopbackRoomPath`, and one OUTBOX line with its teacher page's
+ * address per live room at start, and per room that goes live later.
  */
 export function trtcRoomRoutes(
   app: FastifyInstance,
@@ -67,21 +67,38 @@ export function trtcRoomRoutes(
   const rooms = new TrtcRooms(state, now);
   app.get(loopbackRoomPath, { websocket: true }, (socket) => {
     const ws = socket as unknown as WsSocket;
-    const connection = rooms.connect(ws);
+    const connection = rooms.connect({
+      send: (frame) => ws.send(frame),
+      close: (code) => ws.close(code),
+      drop: () => ws.terminate(),
+    });
     ws.on('message', (data, isBinary) => {
       connection.receive(!isBinary && Buffer.isBuffer(data) ? data.toString('utf8') : null);
     });
     ws.on('close', () => connection.closed());
   });
-  options.whenListening((origin) => {
+  let origin: string | null = null;
+  const printTeacherPage = (room: LiveRoomState) => {
+    if (origin === null) return;
+    outbox.send({
+      channel: 'trtc-teacher',
+      to: room.seed.roomId,
+      body: teacherPageAddress(origin, state, room, now()),
+    });
+  };
+  options.whenListening((url) => {
+    origin = url;
     for (const room of state.rooms.values()) {
-      if (room.seed.status !== 'live') continue;
-      outbox.send({
-        channel: 'trtc-teacher',
-        to: room.seed.roomId,
-        body: teacherPageAddress(origin, state, room, now()),
-      });
+      if (room.status === 'live') printTeacherPage(room);
     }
   });
+  // A class that goes live later gets its line then; a resumed one keeps its teacher page.
+  for (const room of state.rooms.values()) {
+    room.onChange((change) => {
+      if (change === 'started' || (change === 'restored' && room.status === 'live')) {
+        printTeacherPage(room);
+      }
+    });
+  }
   return rooms;
 }
