@@ -6,10 +6,15 @@ const EnglishSkillPracticeScreen = lazyScreen(
   () => import('../screens/learning/english_skill_practice_screen'),
   'EnglishSkillPracticeScreen',
 );
+const PreschoolAbcScreen = lazyScreen(
+  () => import('../screens/learning/preschool_abc_screen'),
+  'PreschoolAbcScreen',
+);
 
 /** The learning screens the child home's tiles lead to. */
 export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/sentence-practice', build: () => <EnglishSkillPracticeScreen mode="sentence" /> },
   { path: '/grammar-practice', build: () => <EnglishSkillPracticeScreen mode="grammar" /> },
   { path: '/listening-practice', build: () => <EnglishSkillPracticeScreen mode="listening" /> },
+  { path: '/preschool-abc', build: () => <PreschoolAbcScreen /> },
 ];
