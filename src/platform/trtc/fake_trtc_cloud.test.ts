@@ -1,38 +1,15 @@
 import { FakeTrtcCloud } from './fake_trtc_cloud';
-import type { TrtcCloudListener, TrtcEnterRoomParams } from './trtc_cloud';
+import { enterRoomParams, eventLine, recordingListener } from './trtc_testing';
 
-const params: TrtcEnterRoomParams = {
+const params = enterRoomParams({
   sdkAppId: 1400000001,
   userId: 's_0123456789abcdef0123',
   userSig: 'sig',
   roomId: 12345678,
-  strRoomId: '',
-  role: 'audience',
-  streamId: '',
-  userDefineRecordId: '',
-  privateMapKey: '',
-  businessInfo: '',
-};
+});
 
-function recordingListener(log: string[]): TrtcCloudListener {
-  const events = [
-    'onError',
-    'onEnterRoom',
-    'onExitRoom',
-    'onSwitchRole',
-    'onRemoteUserLeaveRoom',
-    'onUserVideoAvailable',
-    'onUserSubStreamAvailable',
-    'onUserAudioAvailable',
-    'onSendFirstLocalVideoFrame',
-    'onSendFirstLocalAudioFrame',
-    'onStatistics',
-    'onRecvCustomCmdMsg',
-  ] as const;
-  return Object.fromEntries(
-    events.map((event) => [event, (...args: unknown[]) => log.push(`${event}(${args.join(',')})`)]),
-  ) as unknown as TrtcCloudListener;
-}
+const logging = (log: string[]) =>
+  recordingListener((event, args) => log.push(eventLine(event, args)));
 
 describe('FakeTrtcCloud', () => {
   beforeEach(() => {
@@ -42,7 +19,7 @@ describe('FakeTrtcCloud', () => {
   it('answers in a later task, never inside the call, and records calls in order', () => {
     const cloud = new FakeTrtcCloud();
     const log: string[] = [];
-    cloud.registerListener(recordingListener(log));
+    cloud.registerListener(logging(log));
 
     cloud.enterRoom(params, 'live');
     cloud.switchRole('anchor');
@@ -57,7 +34,7 @@ describe('FakeTrtcCloud', () => {
   it('withholds an answer until released, and throws from a failing call after recording it', () => {
     const cloud = new FakeTrtcCloud();
     const log: string[] = [];
-    cloud.registerListener(recordingListener(log));
+    cloud.registerListener(logging(log));
     cloud.withhold('onExitRoom');
     cloud.failCall('stopRemoteView', new Error('gone'), { once: true });
 
@@ -76,7 +53,7 @@ describe('FakeTrtcCloud', () => {
   it('sends hand-made events only to listeners still registered', () => {
     const cloud = new FakeTrtcCloud();
     const log: string[] = [];
-    const listener = recordingListener(log);
+    const listener = logging(log);
     cloud.registerListener(listener);
     cloud.emit('onRecvCustomCmdMsg', 't_1', 7, 1, '{}');
     cloud.unRegisterListener(listener);

@@ -1,4 +1,5 @@
-import type { TrtcCloudListener, TrtcEnterRoomParams, TrtcStatistics } from '../trtc_cloud';
+import type { TrtcStatistics } from '../trtc_cloud';
+import { enterRoomParams, eventLine, recordingListener } from '../trtc_testing';
 import { TrtcViewRegistry } from '../trtc_view_registry';
 import type { LoopbackServerMessage } from './loopback_protocol';
 import { LoopbackRoomConnection } from './loopback_room_connection';
@@ -16,33 +17,12 @@ const url = 'wss://study.test/api/live/trtc/room';
 const learner = 's_0123456789abcdef0123';
 const teacher = 't_1';
 
-const params: TrtcEnterRoomParams = {
+const params = enterRoomParams({
   sdkAppId: 1400000001,
   userId: learner,
   userSig: 'x.y',
   roomId: 20000002,
-  strRoomId: '',
-  role: 'audience',
-  streamId: '',
-  userDefineRecordId: '',
-  privateMapKey: '',
-  businessInfo: '',
-};
-
-const eventNames = [
-  'onError',
-  'onEnterRoom',
-  'onExitRoom',
-  'onSwitchRole',
-  'onRemoteUserLeaveRoom',
-  'onUserVideoAvailable',
-  'onUserSubStreamAvailable',
-  'onUserAudioAvailable',
-  'onSendFirstLocalVideoFrame',
-  'onSendFirstLocalAudioFrame',
-  'onStatistics',
-  'onRecvCustomCmdMsg',
-] as const;
+});
 
 function domError(name: string): Error {
   const error = new Error(name);
@@ -56,16 +36,11 @@ function setUp(options: { roomUrl?: () => string } = {}) {
   const log: string[] = [];
   const statistics: TrtcStatistics[] = [];
   let inCall = false;
-  const listener = Object.fromEntries(
-    eventNames.map((name) => [
-      name,
-      (...args: unknown[]) => {
-        if (inCall) log.push(`INSIDE A CALL: ${name}`);
-        if (name === 'onStatistics') statistics.push(args[0] as TrtcStatistics);
-        else log.push(`${name}(${args.join(',')})`);
-      },
-    ]),
-  ) as unknown as TrtcCloudListener;
+  const listener = recordingListener((name, args) => {
+    if (inCall) log.push(`INSIDE A CALL: ${name}`);
+    if (name === 'onStatistics') statistics.push(args[0] as TrtcStatistics);
+    else log.push(eventLine(name, args));
+  });
   const captured: MediaStreamConstraints[] = [];
   const devices = {
     next: [] as Array<Error | MediaStream>,

@@ -15,12 +15,8 @@ import TRTC, {
 } from 'trtc-sdk-v5';
 import { FakeClock } from '../../clock';
 import { type Deferred, deferred } from '../../deferred_testing';
-import type {
-  TrtcCloudEvent,
-  TrtcCloudListener,
-  TrtcEnterRoomParams,
-  TrtcVideoEncParam,
-} from '../trtc_cloud';
+import type { TrtcCloudEvent, TrtcEnterRoomParams, TrtcVideoEncParam } from '../trtc_cloud';
+import { enterRoomParams, recordingListener } from '../trtc_testing';
 import { TrtcViewRegistry } from '../trtc_view_registry';
 import { createVendorTrtcCloud, VendorTrtcCloud, type VendorTrtcSdk } from './vendor_trtc_cloud';
 
@@ -136,39 +132,15 @@ class FakeSdk implements VendorTrtcSdk {
 
 type Event = readonly [TrtcCloudEvent, ...unknown[]];
 
-const eventNames = [
-  'onError',
-  'onEnterRoom',
-  'onExitRoom',
-  'onSwitchRole',
-  'onRemoteUserLeaveRoom',
-  'onUserVideoAvailable',
-  'onUserSubStreamAvailable',
-  'onUserAudioAvailable',
-  'onSendFirstLocalVideoFrame',
-  'onSendFirstLocalAudioFrame',
-  'onStatistics',
-  'onRecvCustomCmdMsg',
-] as const satisfies readonly TrtcCloudEvent[];
+const recording = (events: Event[]) =>
+  recordingListener((name, args) => events.push([name, ...args]));
 
-function recordingListener(events: Event[]): TrtcCloudListener {
-  return Object.fromEntries(
-    eventNames.map((name) => [name, (...args: unknown[]) => events.push([name, ...args])]),
-  ) as unknown as TrtcCloudListener;
-}
-
-const params: TrtcEnterRoomParams = {
+const params = enterRoomParams({
   sdkAppId: 1400000001,
   userId: 's_0123456789abcdef0123',
   userSig: 'signed-ticket',
   roomId: 12345678,
-  strRoomId: '',
-  role: 'audience',
-  streamId: '',
-  userDefineRecordId: '',
-  privateMapKey: '',
-  businessInfo: '',
-};
+});
 
 const encoder: TrtcVideoEncParam = {
   videoWidth: 960,
@@ -188,7 +160,7 @@ function setup() {
   const views = new TrtcViewRegistry();
   const cloud = new VendorTrtcCloud(sdk, { clock, views });
   const events: Event[] = [];
-  const listener = recordingListener(events);
+  const listener = recording(events);
   cloud.registerListener(listener);
   return { sdk, clock, views, cloud, events, listener };
 }
@@ -1011,7 +983,7 @@ describe('VendorTrtcCloud', () => {
   it('delivers events to the listeners registered when they arrive', async () => {
     const { sdk, cloud, events, listener } = await entered();
     const later: Event[] = [];
-    const laterListener = recordingListener(later);
+    const laterListener = recording(later);
     sdk.emit('remote-audio-available', { userId: teacher });
     cloud.registerListener(laterListener);
     cloud.unRegisterListener(listener);
@@ -1029,7 +1001,7 @@ describe('VendorTrtcCloud', () => {
     vi.mocked(TRTC.create).mockReturnValue(sdk as unknown as ReturnType<typeof TRTC.create>);
     const cloud = createVendorTrtcCloud();
     const events: Event[] = [];
-    cloud.registerListener(recordingListener(events));
+    cloud.registerListener(recording(events));
     sdk.emit('remote-user-exit', { userId: teacher, reason: 1 as PEER_LEAVE_REASON });
     await settle();
 
