@@ -6,6 +6,10 @@ const EnglishSkillPracticeScreen = lazyScreen(
   () => import('../screens/learning/english_skill_practice_screen'),
   'EnglishSkillPracticeScreen',
 );
+const FunFlashCardScreen = lazyScreen(
+  () => import('../screens/learning/fun_flash_card_screen'),
+  'FunFlashCardScreen',
+);
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
   'PreschoolAbcScreen',
@@ -17,4 +21,5 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/grammar-practice', build: () => <EnglishSkillPracticeScreen mode="grammar" /> },
   { path: '/listening-practice', build: () => <EnglishSkillPracticeScreen mode="listening" /> },
   { path: '/preschool-abc', build: () => <PreschoolAbcScreen /> },
+  { path: '/fun-flash-card', build: () => <FunFlashCardScreen /> },
 ];
