@@ -1,25 +1,13 @@
 // The web-player path: from `watch` to the player page reporting decoded video ("playing"),
 // through the browser tests' entry page for the web-player demo room.
 // Run with `npx tsx bench/leb_watch.ts [--runs N]`.
-import { parseArgs } from 'node:util';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium';
 import { serveTestEntry } from '../e2e/test_entry';
 import { ensureCertificate } from '../server/certificate';
+import { readBenchOptions, summary } from './bench_runs';
 
 interface WatchWindow {
   lebPlayer: { watch(): Promise<{ ok: boolean }>; stop(): Promise<{ ok: boolean }> };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-}
-
-function summary(values: readonly number[]): string {
-  return `${median(values).toFixed(1)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 }
 
 /** Milliseconds a `watch` takes in the page, or a failure. */
@@ -37,11 +25,7 @@ const stopPlayer = async () => {
 
 async function main(): Promise<void> {
   // --dist is the other benches' option: this one builds its own entry page.
-  const { values } = parseArgs({
-    options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' } },
-  });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1.');
+  const { runs } = readBenchOptions();
   const certificate = await ensureCertificate();
   const served = await serveTestEntry('e2e/entries/live_leb_player.html');
   const browser = await launchChromium(certificate.spkiSha256);

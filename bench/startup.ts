@@ -6,12 +6,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium';
 import { ensureCertificate } from '../server/certificate';
 import { Outbox } from '../server/outbox';
 import { type RunningStudyService, startStudyService } from '../server/study_service';
+import { median, readBenchOptions, summary } from './bench_runs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rootSelector = '[data-testid="app-root"]';
@@ -161,27 +161,9 @@ async function measureTap(browser: Browser, url: string, slowdown: number): Prom
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-}
-
-function summary(values: readonly number[]): string {
-  const low = Math.min(...values).toFixed(0);
-  const high = Math.max(...values).toFixed(0);
-  return `${median(values).toFixed(1)} (${low}–${high})`;
-}
-
 function readOptions(): { runs: number; buildDir: string } {
-  const { values } = parseArgs({
-    options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' } },
-  });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a whole number >= 1.`);
-  return { runs, buildDir: resolve(values.dist ?? join(root, 'dist')) };
+  const { runs, dist } = readBenchOptions();
+  return { runs, buildDir: resolve(dist ?? join(root, 'dist')) };
 }
 
 async function main(): Promise<void> {

@@ -4,13 +4,9 @@
 // - start(video) to publishing: the call-in controller's start, from the permission to
 //   both first local frames, on a view entered with the call-in ticket.
 // Run with `npx tsx bench/tencent_room_view.ts [--runs N]`.
-import { parseArgs } from 'node:util';
 import { launchChromium, phoneContextGranting } from '../e2e/chromium';
-import { serveTestEntry } from '../e2e/test_entry';
 import { ensureCertificate } from '../server/certificate';
-import { Outbox, type OutboxItem } from '../server/outbox';
-
-const rtcRoomId = '10000002';
+import { openTeacherPage, readBenchOptions, serveEntryWithTeacher, summary } from './bench_runs';
 
 interface RoomViewWindow {
   roomView: {
@@ -23,49 +19,15 @@ interface RoomViewWindow {
   };
 }
 
-interface TeacherWindow {
-  teacher: { state(): { phase: string } };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-}
-
-function summary(values: readonly number[]): string {
-  return `${median(values).toFixed(1)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
-}
-
 async function main(): Promise<void> {
   // --dist is the other benches' option: this one builds its own entry page.
-  const { values } = parseArgs({
-    options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' } },
-  });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1.');
+  const { runs } = readBenchOptions();
   const certificate = await ensureCertificate();
-  const printed: OutboxItem[] = [];
-  const outbox = new Outbox(null);
-  outbox.subscribe((item) => printed.push(item));
-  const served = await serveTestEntry('e2e/entries/tencent_room_view.html', { outbox });
+  const { served, printed } = await serveEntryWithTeacher('e2e/entries/tencent_room_view.html');
   const browser = await launchChromium(certificate.spkiSha256);
   try {
-    const address = printed.find(
-      (item) => item.channel === 'trtc-teacher' && item.to === rtcRoomId,
-    );
-    if (address === undefined) throw new Error('The service printed no teacher page address.');
+    await openTeacherPage(browser, printed);
     const grant = phoneContextGranting(['camera', 'microphone']);
-    const teacherContext = await browser.newContext(grant);
-    const teacherPage = await teacherContext.newPage();
-    await teacherPage.goto(address.body);
-    await teacherPage.waitForFunction(
-      () => (window as unknown as TeacherWindow).teacher.state().phase === 'entered',
-      undefined,
-      { timeout: 30_000 },
-    );
     const firstFrame: number[] = [];
     const publishing: number[] = [];
     for (let run = 0; run < runs; run += 1) {

@@ -4,14 +4,16 @@
 // - preview start to the teacher's first frame: from the called-in learner's
 //   `startLocalPreview` to the teacher page decoding its first frame of that camera.
 // Run with `npx tsx bench/trtc_room.ts [--runs N]`.
-import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import { launchChromium, phoneContextGranting } from '../e2e/chromium';
-import { serveTestEntry } from '../e2e/test_entry';
 import { ensureCertificate } from '../server/certificate';
-import { Outbox, type OutboxItem } from '../server/outbox';
-
-const rtcRoomId = '10000002';
+import {
+  openTeacherPage,
+  readBenchOptions,
+  serveEntryWithTeacher,
+  summary,
+  type TeacherWindow,
+} from './bench_runs';
 
 interface Heard {
   readonly event: string;
@@ -28,27 +30,6 @@ interface LearnerWindow {
     publish(): void;
     state(): { heard: Heard[]; userId: string | null };
   };
-}
-
-interface TeacherWindow {
-  teacher: {
-    state(): {
-      phase: string;
-      anchors: { userId: string; firstFrameAt: number | null }[];
-    };
-  };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
-}
-
-function summary(values: readonly number[]): string {
-  return `${median(values).toFixed(1)} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 }
 
 /** Waits in the page until the learner has heard `count` of `event` (matching `first`, if given). */
@@ -71,31 +52,13 @@ async function waitForHeard(
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' } },
-  });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1.');
+  const { runs } = readBenchOptions();
   const certificate = await ensureCertificate();
-  const printed: OutboxItem[] = [];
-  const outbox = new Outbox(null);
-  outbox.subscribe((item) => printed.push(item));
-  const served = await serveTestEntry('e2e/entries/live_trtc_room.html', { outbox });
+  const { served, printed } = await serveEntryWithTeacher('e2e/entries/live_trtc_room.html');
   const browser = await launchChromium(certificate.spkiSha256);
   try {
-    const address = printed.find(
-      (item) => item.channel === 'trtc-teacher' && item.to === rtcRoomId,
-    );
-    if (address === undefined) throw new Error('The service printed no teacher page address.');
+    const teacherPage = await openTeacherPage(browser, printed);
     const grant = phoneContextGranting(['camera', 'microphone']);
-    const teacherContext = await browser.newContext(grant);
-    const teacherPage = await teacherContext.newPage();
-    await teacherPage.goto(address.body);
-    await teacherPage.waitForFunction(
-      () => (window as unknown as TeacherWindow).teacher.state().phase === 'entered',
-      undefined,
-      { timeout: 30_000 },
-    );
     const entry: number[] = [];
     const preview: number[] = [];
     for (let run = 0; run < runs; run += 1) {

@@ -1,0 +1,68 @@
+// What the timed benchmarks share: their options, their summaries, and the local room's
+// stand-in teacher page.
+import { parseArgs } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { phoneContextGranting } from '../e2e/chromium';
+import { type ServedEntry, serveTestEntry } from '../e2e/test_entry';
+import type { TeacherState } from '../server/live/teacher_page/teacher_page';
+import { Outbox, type OutboxItem } from '../server/outbox';
+
+/** `--runs N` (7 unless given) and `--dist DIR`, the build to measure, where a bench takes one. */
+export function readBenchOptions(): { runs: number; dist: string | undefined } {
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '7' }, dist: { type: 'string' } },
+  });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1.');
+  return { runs, dist: values.dist };
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+}
+
+/** The median with the range, as every bench prints it. */
+export function summary(values: readonly number[]): string {
+  const low = Math.min(...values).toFixed(0);
+  const high = Math.max(...values).toFixed(0);
+  return `${median(values).toFixed(1)} (${low}–${high})`;
+}
+
+/** The TRTC demo room of the seed. */
+export const rtcRoomId = '10000002';
+
+export interface TeacherWindow {
+  teacher: { state(): TeacherState };
+}
+
+/** Serves a test entry page and keeps what the service prints, the teacher page's address among it. */
+export async function serveEntryWithTeacher(
+  entry: string,
+): Promise<{ served: ServedEntry; printed: OutboxItem[] }> {
+  const printed: OutboxItem[] = [];
+  const outbox = new Outbox(null);
+  outbox.subscribe((item) => printed.push(item));
+  return { served: await serveTestEntry(entry, { outbox }), printed };
+}
+
+/** Opens the teacher page of the demo room in a context of its own and waits until it is in. */
+export async function openTeacherPage(
+  browser: Browser,
+  printed: readonly OutboxItem[],
+): Promise<Page> {
+  const address = printed.find((item) => item.channel === 'trtc-teacher' && item.to === rtcRoomId);
+  if (address === undefined) throw new Error('The service printed no teacher page address.');
+  const teacherContext = await browser.newContext(phoneContextGranting(['camera', 'microphone']));
+  const teacherPage = await teacherContext.newPage();
+  await teacherPage.goto(address.body);
+  await teacherPage.waitForFunction(
+    () => (window as unknown as TeacherWindow).teacher.state().phase === 'entered',
+    undefined,
+    { timeout: 30_000 },
+  );
+  return teacherPage;
+}
