@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
-import { answerSoundsPlugin } from './answer_sounds_plugin.ts';
+import { answerSoundsPlugin, appAssetFolder } from './answer_sounds_plugin.ts';
 import { readBuildSettings, readTrtcBinding } from './build_settings.ts';
+import { preschoolClipsPlugin } from './preschool_clips_plugin.ts';
 import {
   teacherPageSource,
   teacherPageWithoutPreloadPolyfill,
@@ -16,6 +17,7 @@ export default defineConfig({
   plugins: [
     react(),
     answerSoundsPlugin(),
+    preschoolClipsPlugin(appAssetFolder),
     teacherPageWithoutPreloadPolyfill(),
     // Made once here, so the service only picks the file the browser accepts.
     compression({
