@@ -28,6 +28,8 @@ export interface StudyServiceContext {
   readonly staticDir?: string | null;
   /** How soon a learning session may be completed; the learning area's own default without. */
   readonly learningMinimumMs?: number;
+  /** How long issued access tokens last; the account area's own default without. */
+  readonly accessTokenLifetimeMs?: number;
 }
 
 export type RouteModule = (app: FastifyInstance, context: StudyServiceContext) => void;

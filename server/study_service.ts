@@ -62,6 +62,11 @@ export interface StudyServiceOptions {
   readonly updateManifest?: UpdateManifestOption;
   /** How soon after its start a learning session may be completed; about half a minute without. */
   readonly learningMinimumMs?: number;
+  /**
+   * How long the access tokens it issues last, in ms (15 minutes without), so that a test
+   * sees the app refresh one; the app refreshes a token with 30 s or less left.
+   */
+  readonly accessTokenLifetimeMs?: number;
 }
 
 /**
@@ -143,6 +148,7 @@ export async function startStudyService(
     liveClasses,
     staticDir,
     learningMinimumMs: options.learningMinimumMs,
+    accessTokenLifetimeMs: checkAccessTokenLifetime(options.accessTokenLifetimeMs),
   };
   const requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const app = Fastify({
@@ -193,6 +199,14 @@ export async function startStudyService(
     },
     close: () => app.close(),
   };
+}
+
+function checkAccessTokenLifetime(lifetimeMs: number | undefined): number | undefined {
+  if (lifetimeMs === undefined) return undefined;
+  if (!Number.isSafeInteger(lifetimeMs) || lifetimeMs < 1_000) {
+    throw new Error('The access token lifetime must be a whole number of ms, at least 1000.');
+  }
+  return lifetimeMs;
 }
 
 function checkPublicHost(host: string | undefined): string | null {

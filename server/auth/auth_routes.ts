@@ -52,7 +52,12 @@ function device(body: JsonBody): DeviceInput {
 
 /** The account API under "/api/app/auth". */
 export const authRoutes: RouteModule = (app, context) => {
-  const auth = new AuthService(context.store, context.outbox, context.now);
+  const auth = new AuthService(
+    context.store,
+    context.outbox,
+    context.now,
+    context.accessTokenLifetimeMs,
+  );
   const answer = (body: object) => withServerNow(body, context.now());
   const session = (request: FastifyRequest) => auth.authenticate(header(request, 'authorization'));
 

@@ -100,10 +100,12 @@ const invalidOrExpiredCodes = {
 
 /** The account rules of the local study service, kept apart from HTTP. */
 export class AuthService {
+  /** `accessLifetime` is how long the access tokens it issues last. */
   constructor(
     private readonly store: StudyStore,
     private readonly outbox: Outbox,
     private readonly now: () => number,
+    private readonly accessLifetime = accessLifetimeMs,
   ) {}
 
   // ---- Accounts ------------------------------------------------------------------
@@ -514,7 +516,7 @@ export class AuthService {
       installationId: device.installationId,
       platform: device.platform,
       accessDigest: tokenDigest(accessToken),
-      accessExpiresAt: now + accessLifetimeMs,
+      accessExpiresAt: now + this.accessLifetime,
       refreshDigest: tokenDigest(refreshToken),
       refreshExpiresAt: now + refreshLifetimeMs,
       replaced: null,
@@ -540,7 +542,7 @@ export class AuthService {
       session,
       {
         accessDigest: tokenDigest(accessToken),
-        accessExpiresAt: now + accessLifetimeMs,
+        accessExpiresAt: now + this.accessLifetime,
         refreshDigest: tokenDigest(refreshToken),
       },
       replaced,
