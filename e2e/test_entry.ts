@@ -26,7 +26,7 @@ export interface ServedEntry {
  */
 export async function serveTestEntry(
   entry: string,
-  options: Pick<StudyServiceOptions, 'outbox'> = {},
+  options: Pick<StudyServiceOptions, 'outbox' | 'accessTokenLifetimeMs'> = {},
 ): Promise<ServedEntry> {
   const outDir = await mkdtemp(join(tmpdir(), `${basename(entry, '.html')}-`));
   try {
