@@ -130,7 +130,11 @@ describe('LearningContentService against the local study service', () => {
           ...page.narrationVariants.map((variant) => variant.audio.url),
         ]),
       ]),
-      ...listening.map((set) => set.resolve()?.url),
+      // A listening question without a clip has its transcript spoken instead.
+      ...listening.flatMap((set) => {
+        const audio = set.resolve();
+        return audio === null ? [] : [audio.url, ...set.variants.map((v) => v.audio.url)];
+      }),
     ];
     expect(words.filter((word) => word.imageUrl !== null).length).toBeGreaterThan(0);
     expect(listening.length).toBeGreaterThan(0);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authRoutes } from './auth/auth_routes';
+import type { ContentFailureSwitch } from './content/content_failures';
 import { contentRoutes } from './content/content_routes';
 import { learningRoutes } from './learning/learning_routes';
 import { liveRoutes } from './live/live_routes';
@@ -24,6 +25,8 @@ export interface StudyServiceContext {
   readonly liveClasses?: LiveClassControl;
   /** The update manifest a test publishes instead of the default one. */
   readonly updateManifest?: UpdateManifestOption;
+  /** Failures of content loads that the service's `control` plans; the area's own without. */
+  readonly contentFailures?: ContentFailureSwitch;
   /** The built app's folder; null or absent when the service serves the API alone. */
   readonly staticDir?: string | null;
   /** How soon a learning session may be completed; the learning area's own default without. */

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type CertificateFiles, ensureCertificate } from './certificate';
+import { type ContentFailure, ContentFailureSwitch } from './content/content_failures';
 import {
   ApiError,
   errorForStatus,
@@ -115,6 +116,8 @@ export interface StudyServiceControl {
    * in its TRTC room loses the connection.
    */
   restoreLiveRoom(roomId: string): void;
+  /** The next load of the content `kind` fails as `failure`; calls queue up. */
+  failContent(kind: string, failure: ContentFailure): void;
 }
 
 export interface RunningStudyService {
@@ -135,6 +138,7 @@ export async function startStudyService(
   const listening: ((url: string) => void)[] = [];
   const liveStreams = new LiveStreams();
   const liveClasses = new LiveClassControl();
+  const contentFailures = new ContentFailureSwitch();
   const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
   const context: StudyServiceContext = {
     store: new StudyStore(options.seed ?? loadSeed(), now()),
@@ -146,6 +150,7 @@ export async function startStudyService(
     updateManifest: options.updateManifest,
     liveStreams,
     liveClasses,
+    contentFailures,
     staticDir,
     learningMinimumMs: options.learningMinimumMs,
     accessTokenLifetimeMs: checkAccessTokenLifetime(options.accessTokenLifetimeMs),
@@ -196,6 +201,7 @@ export async function startStudyService(
       setPlaybackEligibility: (roomId, kind, eligibility) =>
         liveClasses.setPlaybackEligibility(roomId, kind, eligibility),
       restoreLiveRoom: (roomId) => liveClasses.restore(roomId),
+      failContent: (kind, failure) => contentFailures.failNext(kind, failure),
     },
     close: () => app.close(),
   };

@@ -1,6 +1,15 @@
 import { createHash } from 'node:crypto';
-import { musicWav, speechWav } from '../../shared/wav';
-import type { ContentSeed, SeedMaterial, SeedNarration } from './content_seed';
+import { musicWav } from '../../shared/wav';
+import { ContentClips, type SpokenClip } from './content_clips';
+import {
+  type ContentSeed,
+  type SeedItem,
+  type SeedMaterial,
+  type SeedNarration,
+  type SeedSpeechSound,
+  type SeedVariant,
+  seedNarrations,
+} from './content_seed';
 import { pictureSvg } from './picture_svg';
 
 type Json = Record<string, unknown>;
@@ -24,16 +33,22 @@ function imageAssetId(wordId: string): string {
 }
 
 /**
- * The published content of the local study service, built once from its seed, with
- * every picture and sound it lists generated in memory: nothing it names is missing.
+ * The published content of the local study service, built from its seed, with every
+ * picture and sound it lists made by the service itself: nothing it names is missing.
+ * Narrations are spoken by the service's voice from their captions, when first asked for.
  */
 export class ContentCatalog {
   /** File name → SVG text. */
   readonly images = new Map<string, string>();
-  /** File name → WAV bytes. */
-  readonly sounds = new Map<string, Buffer>();
+  /** File name → WAV bytes of the background music. */
+  private readonly music = new Map<string, Buffer>();
+  /** Sound name → what it says and in which voice. */
+  private readonly speech = new Map<string, { texts: string[]; sound: SeedSpeechSound }>();
 
-  constructor(private readonly seed: ContentSeed) {
+  constructor(
+    private readonly seed: ContentSeed,
+    private readonly clips: ContentClips = new ContentClips(),
+  ) {
     for (const unit of seed.words.units) {
       for (const word of unit.words) {
         if (word.picture === true) {
@@ -54,19 +69,63 @@ export class ContentCatalog {
       }
     }
     for (const [name, sound] of Object.entries(seed.sounds)) {
-      const make = sound.kind === 'music' ? musicWav : speechWav;
-      this.sounds.set(`${name}.wav`, make(sound.durationMs, sound.pitchHz));
+      if (sound.kind === 'music') this.music.set(name, musicWav(sound.durationMs, sound.pitchHz));
+    }
+    for (const narration of seedNarrations(seed)) {
+      const sound = seed.sounds[narration.sound];
+      if (sound?.kind !== 'speech') continue;
+      this.speech.set(narration.sound, {
+        texts: narration.captions.map((caption) => caption.text),
+        sound,
+      });
     }
   }
 
+  /** Speaks every narration now, so that the first learner does not wait for them. */
+  async prepare(): Promise<void> {
+    for (const name of this.speech.keys()) await this.spoken(name);
+  }
+
+  /** The WAV bytes of a sound file ("name.wav"); undefined for a sound never published. */
+  async sound(fileName: string): Promise<Buffer | undefined> {
+    if (!fileName.endsWith('.wav')) return undefined;
+    const name = fileName.slice(0, -'.wav'.length);
+    const music = this.music.get(name);
+    if (music !== undefined) return music;
+    return this.speech.has(name) ? (await this.spoken(name)).wav : undefined;
+  }
+
+  private spoken(name: string): Promise<SpokenClip> {
+    const entry = this.speech.get(name);
+    if (entry === undefined) return Promise.reject(new Error(`No speech ${name}.`));
+    return this.clips.speak(entry.texts, { voice: entry.sound.voice, pitch: entry.sound.pitch });
+  }
+
   /** The items of a kind, with media addresses on `origin`; null for a kind never published. */
-  content(kind: string, origin: string): PublishedContent | null {
+  async content(kind: string, origin: string): Promise<PublishedContent | null> {
     const audio = (name: string) => `${origin}${audioPathPrefix}${name}.wav`;
     const image = (name: string) => `${origin}${imagePathPrefix}${name}.svg`;
-    const narration = (value: SeedNarration) => ({
-      audioUrl: audio(value.sound),
-      captionText: value.captions.map((caption) => caption.text).join(' '),
-      captions: value.captions,
+    const narration = async (value: SeedNarration) => {
+      const clip = await this.spoken(value.sound);
+      return {
+        audioUrl: audio(value.sound),
+        captionText: value.captions.map((caption) => caption.text).join(' '),
+        captions: clip.captions,
+      };
+    };
+    const variants = (list: readonly SeedVariant[] | undefined) =>
+      Promise.all(
+        (list ?? []).map(async (variant) => ({
+          id: variant.id,
+          voiceProfileId: variant.voiceProfileId,
+          label: variant.label,
+          ...(await narration(variant)),
+        })),
+      );
+    const spokenItem = async ({ narration: spoken, variants: others, ...item }: SeedItem) => ({
+      ...item,
+      ...(spoken === undefined ? {} : await narration(spoken)),
+      ...(others === undefined ? {} : { narrationVariants: await variants(others) }),
     });
     const { seed } = this;
     switch (kind) {
@@ -97,49 +156,42 @@ export class ContentCatalog {
         return this.publish(
           seed.pictureBooks,
           'picture_book',
-          seed.pictureBooks.books.map((book) => ({
-            id: book.id,
-            materialId: book.materialId,
-            title: book.title,
-            level: book.level,
-            coverImageUrl: image(book.cover),
-            bgm: {
-              enabledByDefault: book.bgm.enabledByDefault,
-              defaultVolume: book.bgm.defaultVolume,
-              tracks: book.bgm.tracks.map((track) => ({
-                id: track.id,
-                label: track.label,
-                audioUrl: audio(track.sound),
-              })),
-            },
-            pages: book.pages.map((page) => ({
-              pageNo: page.pageNo,
-              pageTitle: page.pageTitle,
-              english: page.english,
-              chinese: page.chinese,
-              imageUrl: image(page.picture),
-              ...narration(page.narration),
-              narrationVariants: (page.variants ?? []).map((variant) => ({
-                id: variant.id,
-                voiceProfileId: variant.voiceProfileId,
-                label: variant.label,
-                ...narration(variant),
-              })),
+          await Promise.all(
+            seed.pictureBooks.books.map(async (book) => ({
+              id: book.id,
+              materialId: book.materialId,
+              title: book.title,
+              level: book.level,
+              coverImageUrl: image(book.cover),
+              bgm: {
+                enabledByDefault: book.bgm.enabledByDefault,
+                defaultVolume: book.bgm.defaultVolume,
+                tracks: book.bgm.tracks.map((track) => ({
+                  id: track.id,
+                  label: track.label,
+                  audioUrl: audio(track.sound),
+                })),
+              },
+              pages: await Promise.all(
+                book.pages.map(async (page) => ({
+                  pageNo: page.pageNo,
+                  pageTitle: page.pageTitle,
+                  english: page.english,
+                  chinese: page.chinese,
+                  imageUrl: image(page.picture),
+                  ...(await narration(page.narration)),
+                  narrationVariants: await variants(page.variants),
+                })),
+              ),
             })),
-          })),
+          ),
         );
       case 'pronunciation':
       case 'sentence':
       case 'grammar':
       case 'listening': {
         const material = seed[kind];
-        return this.publish(
-          material,
-          kind,
-          material.items.map(({ narration: spoken, ...item }) =>
-            spoken === undefined ? item : { ...item, ...narration(spoken) },
-          ),
-        );
+        return this.publish(material, kind, await Promise.all(material.items.map(spokenItem)));
       }
       default:
         return null;

@@ -7,8 +7,26 @@ import { speechWav } from '../../shared/wav';
 import { ApiError, sendApiError } from '../http';
 import { Outbox } from '../outbox';
 import { StudyStore } from '../store';
+import { SpeechVoice } from '../voice/speech_voice';
+import { ContentClips } from './content_clips';
+import { ContentFailureSwitch } from './content_failures';
 import { contentRoutesFor } from './content_routes';
 import { loadContentSeed } from './content_seed';
+
+/** A stand-in voice: 40 ms of speech per character, so the captions' times are known. */
+const spoken: string[] = [];
+const clips = new ContentClips({
+  cacheDir: null,
+  pauseMs: 300,
+  voice: () =>
+    new SpeechVoice({
+      synthesize: async (text, voice, pitch) => {
+        spoken.push(`${voice}/${pitch}:${text}`);
+        return speechWav(text.length * 40, 220);
+      },
+    }),
+});
+const failures = new ContentFailureSwitch();
 
 let app: FastifyInstance;
 
@@ -19,7 +37,8 @@ beforeAll(async () => {
     if (error instanceof ApiError) return sendApiError(reply, error);
     return reply.code(500).send({ error: 'failed', code: 'server_error' });
   });
-  contentRoutesFor()(app, {
+  contentRoutesFor({ clips, silentMs: 200 })(app, {
+    contentFailures: failures,
     store: new StudyStore({ version: 1 }),
     outbox: new Outbox(null),
     now: () => 1_700_000_000_000,
@@ -83,17 +102,75 @@ describe('content routes', () => {
     expect(answer.json()).toEqual({ error: 'Not found.', code: 'not_found' });
   });
 
-  it('makes speech of the length asked for', () => {
-    const wav = speechWav(1000, 220);
-    expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
-    expect(wav.readUInt32LE(40)).toBe(11_025 * 2);
-  });
-
   it('refuses a seed that names a sound it does not make', async () => {
     const seed = loadContentSeed();
     const broken = { ...seed, sounds: {} };
     const path = join(await mkdtemp(join(tmpdir(), 'quillo-content-')), 'content.json');
     await writeFile(path, JSON.stringify(broken));
     expect(() => loadContentSeed(path)).toThrow(/names unknown sound/);
+  });
+
+  it('speaks each caption on its own and times the captions by the spoken lengths', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/api/app/learning-content/listening' });
+    const [amy] = answer.json().items;
+    expect(amy.captions).toEqual([
+      { startMs: 0, endMs: 600, text: "Hello, I'm Amy." },
+      { startMs: 900, endMs: 1500, text: 'I like bananas.' },
+    ]);
+    expect(amy.captionText).toBe("Hello, I'm Amy. I like bananas.");
+    expect(amy.narrationVariants).toEqual([
+      expect.objectContaining({ voiceProfileId: 'voice-uk', captions: amy.captions }),
+    ]);
+    expect(spoken).toEqual(
+      expect.arrayContaining(["en-us/50:Hello, I'm Amy.", "en-gb/50:Hello, I'm Amy."]),
+    );
+    const wav = await app.inject({ method: 'GET', url: new URL(amy.audioUrl).pathname });
+    expect([wav.statusCode, wav.headers['content-type']]).toEqual([200, 'audio/wav']);
+    // 1.5 s at 11 025 Hz, 16-bit mono, after the 44-byte header.
+    expect(wav.rawPayload.length).toBe(44 + Math.round(1.5 * 11_025) * 2);
+  });
+
+  it('publishes one listening question without a clip, for its transcript to be spoken', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/api/app/learning-content/listening' });
+    const unvoiced = answer.json().items.filter((item: { audioUrl?: string }) => !item.audioUrl);
+    expect(unvoiced).toHaveLength(1);
+    expect(unvoiced[0].transcript).not.toBe('');
+  });
+
+  it('speaks the child voice of a book page higher', async () => {
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/api/app/learning-content/picture_book',
+    });
+    const [child] = answer.json().items[0].pages[0].narrationVariants;
+    expect(child.voiceProfileId).toBe('voice-child');
+    expect(spoken).toContain(`en-us/80:${child.captions[0].text}`);
+  });
+
+  it.each([
+    [
+      'status',
+      503,
+      (body: string) => expect(JSON.parse(body)).toMatchObject({ code: 'content_unavailable' }),
+    ],
+    ['malformed', 200, (body: string) => expect(() => JSON.parse(body)).toThrow()],
+    [
+      'silent',
+      504,
+      (body: string) => expect(JSON.parse(body)).toMatchObject({ code: 'content_timeout' }),
+    ],
+  ] as const)('fails the next load of one kind as planned: %s', async (failure, status, check) => {
+    failures.failNext('sentence', failure);
+    const started = Date.now();
+    const [failed, other] = await Promise.all([
+      app.inject({ method: 'GET', url: '/api/app/learning-content/sentence' }),
+      app.inject({ method: 'GET', url: '/api/app/learning-content/grammar' }),
+    ]);
+    expect(failed.statusCode).toBe(status);
+    check(failed.body);
+    if (failure === 'silent') expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(other.statusCode).toBe(200);
+    const again = await app.inject({ method: 'GET', url: '/api/app/learning-content/sentence' });
+    expect(again.json().items.length).toBeGreaterThan(0);
   });
 });

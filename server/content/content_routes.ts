@@ -3,22 +3,41 @@ import { AuthService } from '../auth/auth_service';
 import { ApiError, errorForStatus, header, withServerNow } from '../http';
 import type { RouteModule } from '../routes';
 import { audioPathPrefix, ContentCatalog, imagePathPrefix } from './content_catalog';
+import type { ContentClips } from './content_clips';
+import { ContentFailureSwitch } from './content_failures';
 import { type ContentSeed, loadContentSeed } from './content_seed';
 
 const mediaFileName = /^[A-Za-z0-9_-]{1,80}\.(svg|wav)$/;
 
+export interface ContentRoutesOptions {
+  readonly seed?: ContentSeed;
+  readonly clips?: ContentClips;
+  /** The longest a planned silent answer is held back; past any client's time-out. */
+  readonly silentMs?: number;
+}
+
+/** Longer than the app's 12 s wait for content. */
+const defaultSilentMs = 20_000;
+
 /**
  * Published learning content: "/api/app/learning-content/{kind}", "/api/app/videos",
  * and the pictures and sounds they list. Content is public; a request that carries a
- * bearer token must carry a live one, as everywhere on the service.
+ * bearer token must carry a live one, as everywhere on the service. A test can plan a
+ * kind's next loads to fail through the context's content failures.
  */
-export function contentRoutesFor(seed?: ContentSeed): RouteModule {
+export function contentRoutesFor(options: ContentRoutesOptions = {}): RouteModule {
   return (app, context) => {
-    const catalog = new ContentCatalog(seed ?? loadContentSeed());
+    const catalog = new ContentCatalog(options.seed ?? loadContentSeed(), options.clips);
     const auth = new AuthService(context.store, context.outbox, context.now);
+    const failures = context.contentFailures ?? new ContentFailureSwitch();
+    const silentMs = options.silentMs ?? defaultSilentMs;
     let origin = '';
     context.whenListening((url) => {
       origin = url;
+      // Spoken in the background: a request that comes first waits for its own clips.
+      catalog.prepare().catch((error: unknown) => {
+        console.warn(`Content clips not made: ${error instanceof Error ? error.message : error}`);
+      });
     });
 
     const checkBearer = (request: FastifyRequest) => {
@@ -32,12 +51,32 @@ export function contentRoutesFor(seed?: ContentSeed): RouteModule {
       }
     };
 
-    app.get<{ Params: { kind: string } }>('/api/app/learning-content/:kind', async (request) => {
-      checkBearer(request);
-      const content = catalog.content(request.params.kind, origin);
-      const body = content ?? { items: [], materials: [], rewardResourceId: '' };
-      return withServerNow({ ...body }, context.now());
-    });
+    app.get<{ Params: { kind: string } }>(
+      '/api/app/learning-content/:kind',
+      async (request, reply) => {
+        checkBearer(request);
+        const failure = failures.take(request.params.kind);
+        if (failure === 'status') {
+          throw new ApiError(503, 'content_unavailable', '学习内容服务暂时不可用');
+        }
+        if (failure === 'malformed') {
+          return reply.type('application/json; charset=utf-8').send('{"items": [');
+        }
+        if (failure === 'silent') {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, silentMs);
+            request.raw.once('close', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+          });
+          throw new ApiError(504, 'content_timeout', '学习内容服务没有按时回答');
+        }
+        const content = await catalog.content(request.params.kind, origin);
+        const body = content ?? { items: [], materials: [], rewardResourceId: '' };
+        return withServerNow({ ...body }, context.now());
+      },
+    );
 
     app.get('/api/app/videos', async (request) => {
       checkBearer(request);
@@ -56,7 +95,7 @@ export function contentRoutesFor(seed?: ContentSeed): RouteModule {
 
     app.get<{ Params: { name: string } }>(`${audioPathPrefix}:name`, async (request, reply) => {
       const { name } = request.params;
-      const wav = mediaFileName.test(name) ? catalog.sounds.get(name) : undefined;
+      const wav = mediaFileName.test(name) ? await catalog.sound(name) : undefined;
       if (wav === undefined) throw errorForStatus(404);
       return reply.type('audio/wav').header('Cache-Control', 'public, max-age=3600').send(wav);
     });

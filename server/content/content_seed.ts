@@ -1,4 +1,5 @@
 import { readSeedFile, seedFilePath } from '../seed_file';
+import type { SpeechVoiceName } from '../voice/speech_voice';
 
 export interface SeedWord {
   readonly id: string;
@@ -17,13 +18,12 @@ export interface SeedUnit {
   readonly words: readonly SeedWord[];
 }
 
+/** One caption of a spoken clip; when it is heard comes from the voice. */
 export interface SeedCaption {
-  readonly startMs: number;
-  readonly endMs: number;
   readonly text: string;
 }
 
-/** A narration: a generated sound and its captions. */
+/** A narration: a spoken sound and the captions it speaks, in order. */
 export interface SeedNarration {
   readonly sound: string;
   readonly captions: readonly SeedCaption[];
@@ -70,13 +70,27 @@ export interface SeedMaterial {
   readonly title?: string;
 }
 
-export type SeedItem = Readonly<Record<string, unknown>> & { readonly narration?: SeedNarration };
+export type SeedItem = Readonly<Record<string, unknown>> & {
+  readonly narration?: SeedNarration;
+  readonly variants?: readonly SeedVariant[];
+};
 
-export interface SeedSound {
-  readonly kind: 'speech' | 'music';
+/** Speech is spoken by the service's voice; a child's voice is the same voice, higher. */
+export interface SeedSpeechSound {
+  readonly kind: 'speech';
+  readonly voice: SpeechVoiceName;
+  /** On the synthesizer's scale of 0 to 99; its own when absent. */
+  readonly pitch?: number;
+}
+
+/** Background music stays generated tones. */
+export interface SeedMusicSound {
+  readonly kind: 'music';
   readonly durationMs: number;
   readonly pitchHz: number;
 }
+
+export type SeedSound = SeedSpeechSound | SeedMusicSound;
 
 export interface ContentSeed {
   readonly version: 1;
@@ -92,22 +106,49 @@ export interface ContentSeed {
 
 export const defaultContentSeedPath = seedFilePath('content.json');
 
-/** The published demo content; every sound it names must be listed under "sounds". */
+/** Every narration of the seed, wherever it is published. */
+export function seedNarrations(seed: ContentSeed): readonly SeedNarration[] {
+  const ofItem = (item: SeedItem) => [
+    ...(item.narration === undefined ? [] : [item.narration]),
+    ...(item.variants ?? []),
+  ];
+  return [
+    ...seed.pictureBooks.books.flatMap((book) =>
+      book.pages.flatMap((page) => [page.narration, ...(page.variants ?? [])]),
+    ),
+    ...seed.pronunciation.items.flatMap(ofItem),
+    ...seed.sentence.items.flatMap(ofItem),
+    ...seed.listening.items.flatMap(ofItem),
+  ];
+}
+
+/**
+ * The published demo content. Every sound it names must be listed under "sounds": music
+ * for the book tracks, and speech for narrations, each spoken sound named by one
+ * narration only, since its captions are what it says.
+ */
 export function loadContentSeed(path = defaultContentSeedPath): ContentSeed {
   const seed = readSeedFile<ContentSeed>(path, 'content');
-  const named = [
-    ...seed.pictureBooks.books.flatMap((book) => [
-      ...book.bgm.tracks.map((track) => track.sound),
-      ...book.pages.flatMap((page) => [
-        page.narration.sound,
-        ...(page.variants ?? []).map((variant) => variant.sound),
-      ]),
-    ]),
-    ...seed.listening.items.flatMap((item) => (item.narration ? [item.narration.sound] : [])),
-  ];
-  for (const sound of named) {
-    if (!Object.hasOwn(seed.sounds, sound))
-      throw new Error(`${path} names unknown sound ${sound}.`);
+  const kindOf = (sound: string) =>
+    Object.hasOwn(seed.sounds, sound) ? seed.sounds[sound]?.kind : undefined;
+  for (const book of seed.pictureBooks.books) {
+    for (const track of book.bgm.tracks) {
+      if (kindOf(track.sound) === undefined)
+        throw new Error(`${path} names unknown sound ${track.sound}.`);
+      if (kindOf(track.sound) !== 'music')
+        throw new Error(`${path}: track ${track.sound} is no music.`);
+    }
+  }
+  const spoken = new Set<string>();
+  for (const narration of seedNarrations(seed)) {
+    const { sound } = narration;
+    if (kindOf(sound) === undefined) throw new Error(`${path} names unknown sound ${sound}.`);
+    if (kindOf(sound) !== 'speech') throw new Error(`${path}: narration ${sound} is no speech.`);
+    if (spoken.has(sound)) throw new Error(`${path}: speech ${sound} is named twice.`);
+    spoken.add(sound);
+    if (narration.captions.length === 0 || narration.captions.some((c) => c.text.trim() === '')) {
+      throw new Error(`${path}: narration ${sound} needs captions with text.`);
+    }
   }
   return seed;
 }

@@ -53,4 +53,19 @@ describe('SpeechVoice', () => {
     await expect(a).rejects.toThrow('broke');
     expect((await b).toString()).toBe('b');
   });
+
+  it('speaks at the pitch asked for, keeps each pitch apart, and refuses one off the scale', async () => {
+    const made: string[] = [];
+    const voice = new SpeechVoice({
+      synthesize: async (text, name, pitch) => {
+        made.push(`${name}/${pitch}:${text}`);
+        return Buffer.from(text);
+      },
+    });
+    await voice.speak('a', 'en-us');
+    await voice.speak('a', 'en-us', 80);
+    await voice.speak('a', 'en-us', 80);
+    await expect(voice.speak('a', 'en-us', 100)).rejects.toThrow('0 to 99');
+    expect(made).toEqual(['en-us/50:a', 'en-us/80:a']);
+  });
 });

@@ -13,8 +13,11 @@ export interface SpeechVoiceOptions {
   /** How many recent answers are kept. */
   readonly cacheSize?: number;
   /** Tests replace the synthesizer. */
-  readonly synthesize?: (text: string, voice: SpeechVoiceName) => Promise<Buffer>;
+  readonly synthesize?: (text: string, voice: SpeechVoiceName, pitch: number) => Promise<Buffer>;
 }
+
+/** The synthesizer's own pitch, on its scale of 0 to 99. */
+export const defaultPitch = 50;
 
 const textPath = '/tmp/text.txt';
 const wavPath = '/tmp/speech.wav';
@@ -35,13 +38,13 @@ function espeakModule(): Promise<WebAssembly.Module> {
 }
 
 /** One run of the synthesizer: its own memory, thrown away afterwards. */
-async function synthesize(text: string, voice: SpeechVoiceName): Promise<Buffer> {
+async function synthesize(text: string, voice: SpeechVoiceName, pitch: number): Promise<Buffer> {
   const module = await espeakModule();
   const errors: string[] = [];
   const espeak = await new Promise<ESpeakNgModule>((resolve, reject) => {
     ESpeakNg({
       // The text goes in a file, never on the command line, so no text reads as an option.
-      arguments: ['-v', voice, '-w', wavPath, '-f', textPath],
+      arguments: ['-v', voice, '-p', String(pitch), '-w', wavPath, '-f', textPath],
       preRun: [(instance) => instance.FS.writeFile(textPath, text)],
       print: () => {},
       printErr: (line) => errors.push(line),
@@ -76,7 +79,11 @@ async function synthesize(text: string, voice: SpeechVoiceName): Promise<Buffer>
  */
 export class SpeechVoice {
   private readonly cacheSize: number;
-  private readonly synthesize: (text: string, voice: SpeechVoiceName) => Promise<Buffer>;
+  private readonly synthesize: (
+    text: string,
+    voice: SpeechVoiceName,
+    pitch: number,
+  ) => Promise<Buffer>;
   /** Insertion order is use order: the first entry is the oldest. */
   private readonly cache = new Map<string, Promise<Buffer>>();
   private tail: Promise<unknown> = Promise.resolve();
@@ -86,15 +93,19 @@ export class SpeechVoice {
     this.synthesize = options.synthesize ?? synthesize;
   }
 
-  speak(text: string, voice: SpeechVoiceName): Promise<Buffer> {
-    const key = `${voice}\n${text}`;
+  /** `pitch` on the synthesizer's scale of 0 to 99. */
+  speak(text: string, voice: SpeechVoiceName, pitch = defaultPitch): Promise<Buffer> {
+    if (!Number.isInteger(pitch) || pitch < 0 || pitch > 99) {
+      return Promise.reject(new SpeechVoiceError(`The pitch must be 0 to 99, not ${pitch}.`));
+    }
+    const key = `${voice}\n${pitch}\n${text}`;
     const cached = this.cache.get(key);
     if (cached !== undefined) {
       this.cache.delete(key);
       this.cache.set(key, cached);
       return cached;
     }
-    const made = this.tail.then(() => this.synthesize(text, voice));
+    const made = this.tail.then(() => this.synthesize(text, voice, pitch));
     this.tail = made.catch(() => {});
     this.cache.set(key, made);
     // A failure is not kept: the next request tries again.
