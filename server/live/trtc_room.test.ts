@@ -126,6 +126,19 @@ describe('the local TRTC room', () => {
     open.push(client);
     return client;
   };
+  /** The student as a viewer of the demo room. */
+  const enterViewer = async () =>
+    enter(await joinTicket(harness, studentToken, rtcRoom.roomId), 'audience');
+  /** The teacher publishing `stream` in the demo room, and a viewer who has heard of both. */
+  const teacherPublishing = async (stream: 'main' | 'audio') => {
+    const ticket = teacherTicket(harness, rtcRoom.roomId);
+    const teacher = await enter(ticket, 'anchor');
+    teacher.send({ type: 'publish', stream, on: true });
+    await teacher.next();
+    const learner = await enterViewer();
+    await learner.take(2);
+    return { ticket, teacher, learner };
+  };
   const refusedEntry = async (frame: object) => {
     const client = await RoomClient.open(harness.service, harness.ca);
     open.push(client);
@@ -321,10 +334,7 @@ describe('the local TRTC room', () => {
       on: true,
     });
     expect(await teacher.take(2)).toEqual([on('main'), on('sub')]);
-    const learner = await enter(
-      await joinTicket(harness, studentToken, rtcRoom.roomId),
-      'audience',
-    );
+    const learner = await enterViewer();
     expect(await learner.take(3)).toEqual([
       { type: 'joined', userId: teacherTicketB.userId },
       on('main'),
@@ -423,10 +433,7 @@ describe('the local TRTC room', () => {
 
   it('relays a command of 1024 UTF-8 bytes and refuses one byte more, keeping the sender', async () => {
     const teacher = await enter(teacherTicket(harness, rtcRoom.roomId), 'anchor');
-    const learner = await enter(
-      await joinTicket(harness, studentToken, rtcRoom.roomId),
-      'audience',
-    );
+    const learner = await enterViewer();
     await learner.next();
     const largest = `${'中'.repeat(341)}a`;
     teacher.send({ type: 'command', cmdId: 7, data: `${largest}b` });
@@ -442,10 +449,7 @@ describe('the local TRTC room', () => {
   it('closes a socket whose frame is larger than the room takes, and tells the others it is lost', async () => {
     const teacher = await enter(teacherTicket(harness, rtcRoom.roomId), 'anchor');
     const teacherId = teacherTicket(harness, rtcRoom.roomId).userId;
-    const learner = await enter(
-      await joinTicket(harness, studentToken, rtcRoom.roomId),
-      'audience',
-    );
+    const learner = await enterViewer();
     await learner.next();
     teacher.send({ type: 'command', cmdId: 7, data: 'x'.repeat(loopbackMaxFrameBytes) });
     expect(await teacher.closed).toBe(LoopbackCloseCode.tooLarge);
@@ -479,15 +483,7 @@ describe('the local TRTC room', () => {
       () => ({ type: 'signal', to: 'x', data: { kind: 'x', id: 'a' } }),
     ],
   ])('closes the socket of a member on %s, and the others hear it lost', async (_what, frame) => {
-    const ticket = teacherTicket(harness, rtcRoom.roomId);
-    const teacher = await enter(ticket, 'anchor');
-    teacher.send({ type: 'publish', stream: 'main', on: true });
-    await teacher.next();
-    const learner = await enter(
-      await joinTicket(harness, studentToken, rtcRoom.roomId),
-      'audience',
-    );
-    await learner.take(2);
+    const { ticket, teacher, learner } = await teacherPublishing('main');
     teacher.send(frame(ticket));
     expect(await teacher.rest()).toEqual([]);
     expect(await teacher.closed).toBe(LoopbackCloseCode.malformed);
@@ -501,15 +497,7 @@ describe('the local TRTC room', () => {
     ['an exit', (client) => client.send({ type: 'exit' }), 0],
     ['a lost connection', (client) => client.drop(), 1],
   ])('withdraws an anchor after %s and tells the others why', async (_what, leave, reason) => {
-    const ticket = teacherTicket(harness, rtcRoom.roomId);
-    const teacher = await enter(ticket, 'anchor');
-    teacher.send({ type: 'publish', stream: 'audio', on: true });
-    await teacher.next();
-    const learner = await enter(
-      await joinTicket(harness, studentToken, rtcRoom.roomId),
-      'audience',
-    );
-    await learner.take(2);
+    const { ticket, teacher, learner } = await teacherPublishing('audio');
     leave(teacher);
     expect(await learner.take(2)).toEqual([
       { type: 'published', userId: ticket.userId, stream: 'audio', on: false },
@@ -524,15 +512,7 @@ describe('the local TRTC room', () => {
   });
 
   it('withdraws the publications of an anchor that switches to audience, from everyone', async () => {
-    const ticket = teacherTicket(harness, rtcRoom.roomId);
-    const teacher = await enter(ticket, 'anchor');
-    teacher.send({ type: 'publish', stream: 'main', on: true });
-    await teacher.next();
-    const learner = await enter(
-      await joinTicket(harness, studentToken, rtcRoom.roomId),
-      'audience',
-    );
-    await learner.take(2);
+    const { ticket, teacher, learner } = await teacherPublishing('main');
     teacher.send({ type: 'switchRole', role: 'audience' });
     const off = { type: 'published', userId: ticket.userId, stream: 'main', on: false };
     expect(await teacher.take(2)).toEqual([off, { type: 'roleSwitched', code: 0, message: '' }]);
