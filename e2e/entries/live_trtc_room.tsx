@@ -10,15 +10,13 @@ import type {
   TrtcEnterRoomParams,
   TrtcVideoStreamType,
 } from '../../src/platform/trtc/trtc_cloud';
+import { enterRoomParams, recordingListener } from '../../src/platform/trtc/trtc_testing';
 import { trtcViews } from '../../src/platform/trtc/trtc_view_registry';
-import { AppSessionService } from '../../src/services/app_session/app_session_service';
 import type { LiveClassroomApprovedRtcDelivery } from '../../src/services/live_classroom/live_classroom_approved_rtc_delivery';
 import type { LiveClassroomRoom } from '../../src/services/live_classroom/live_classroom_room';
-import { LiveClassroomService } from '../../src/services/live_classroom/live_classroom_service';
+import type { LiveClassroomService } from '../../src/services/live_classroom/live_classroom_service';
 import type { LiveClassroomTicket } from '../../src/services/live_classroom/live_classroom_ticket';
-
-/** The TRTC demo room of the seed: live, watched in the room itself. */
-const rtcRoomId = '10000002';
+import { approvedVideoHand, joinDemoRoom, preparationFailed } from './demo_trtc_room';
 
 /** Every listener event, in order, with its arguments and when it came. */
 interface Heard {
@@ -33,28 +31,13 @@ const eventsInsideCalls: string[] = [];
 let inCall: string | null = null;
 
 const cloud = createLoopbackTrtcCloud();
-const record =
-  (event: keyof TrtcCloudListener) =>
-  (...args: unknown[]) => {
+cloud.registerListener(
+  recordingListener((event, args) => {
     if (inCall !== null) eventsInsideCalls.push(`${event} inside ${inCall}`);
     heard.push({ event, args, at: performance.now() });
     show();
-  };
-const listener: TrtcCloudListener = {
-  onError: record('onError'),
-  onEnterRoom: record('onEnterRoom'),
-  onExitRoom: record('onExitRoom'),
-  onSwitchRole: record('onSwitchRole'),
-  onRemoteUserLeaveRoom: record('onRemoteUserLeaveRoom'),
-  onUserVideoAvailable: record('onUserVideoAvailable'),
-  onUserSubStreamAvailable: record('onUserSubStreamAvailable'),
-  onUserAudioAvailable: record('onUserAudioAvailable'),
-  onSendFirstLocalVideoFrame: record('onSendFirstLocalVideoFrame'),
-  onSendFirstLocalAudioFrame: record('onSendFirstLocalAudioFrame'),
-  onStatistics: record('onStatistics'),
-  onRecvCustomCmdMsg: record('onRecvCustomCmdMsg'),
-};
-cloud.registerListener(listener);
+  }),
+);
 
 /** Runs a port call, noting any event that arrives before it returns. */
 function call<T>(name: string, action: () => T): T {
@@ -73,13 +56,7 @@ let live: LiveClassroomService | undefined;
 let status = '登录中';
 
 async function prepare(): Promise<void> {
-  const session = new AppSessionService();
-  await session.login({ phone: '13800000001', password: 'Study2024' });
-  live = new LiveClassroomService();
-  room = await live.loadRoom(rtcRoomId);
-  const delivery = await live.requestViewerDelivery(room);
-  if (delivery.joinRequired !== true) throw new Error('The demo room is not a TRTC room.');
-  viewerTicket = await live.joinRoom(rtcRoomId, '小禾');
+  ({ live, room, viewerTicket } = await joinDemoRoom());
   status = '已准备';
   show();
 }
@@ -94,18 +71,12 @@ function enterParams(entry: Entry): TrtcEnterRoomParams {
     entry === 'forged'
       ? `${viewerTicket.userSig.slice(0, -2)}${viewerTicket.userSig.endsWith('AA') ? 'BB' : 'AA'}`
       : ticket.userSig;
-  return {
+  return enterRoomParams({
     sdkAppId: ticket.sdkAppId,
     userId: ticket.userId,
     userSig,
     roomId: ticket.trtcRoomId,
-    strRoomId: '',
-    role: 'audience',
-    streamId: '',
-    userDefineRecordId: '',
-    privateMapKey: '',
-    businessInfo: '',
-  };
+  });
 }
 
 /** The views the port draws into, registered once. */
@@ -212,16 +183,7 @@ Object.assign(window, {
     /** Raises a video hand and waits for the demo teacher's approval and its call-in ticket. */
     async raiseVideoHand(): Promise<void> {
       if (live === undefined || room === undefined) throw new Error('not prepared');
-      const raised = await live.raiseHand('video', rtcRoomId);
-      let handRaise = raised;
-      for (let after = ''; handRaise.status !== 'approved'; ) {
-        after = await live.waitForInteractionChange(rtcRoomId, after);
-        handRaise = (await live.loadInteractions(rtcRoomId)).handRaise ?? raised;
-        if (handRaise.requestId !== raised.requestId || handRaise.status === 'rejected') {
-          throw new Error(`The hand raise ended as ${handRaise.status}.`);
-        }
-      }
-      callIn = await live.requestApprovedCallInDelivery(handRaise, room);
+      callIn = await live.requestApprovedCallInDelivery(await approvedVideoHand(live), room);
       status = '连麦已批准';
       show();
     },
@@ -293,6 +255,6 @@ for (const [key, id] of [
   views[key] = trtcViews.register(element);
 }
 prepare().catch((error: unknown) => {
-  status = `准备失败：${error instanceof Error ? error.message : String(error)}`;
+  status = preparationFailed(error);
   show();
 });

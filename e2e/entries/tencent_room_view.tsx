@@ -8,21 +8,18 @@ import { TencentRoomAdapter } from '../../src/integrations/tencent_room/tencent_
 import { TencentRoomKey } from '../../src/integrations/tencent_room/tencent_room_key';
 import { waitForTencentRoom } from '../../src/integrations/tencent_room/wait_for_tencent_room';
 import { registerReleaseHostHandlers } from '../../src/release/browser_host_handlers';
-import { AppSessionService } from '../../src/services/app_session/app_session_service';
 import type { LiveClassroomApprovedRtcDelivery } from '../../src/services/live_classroom/live_classroom_approved_rtc_delivery';
 import type { LiveClassroomHandRaise } from '../../src/services/live_classroom/live_classroom_hand_raise';
 import type { LiveClassroomRoom } from '../../src/services/live_classroom/live_classroom_room';
-import { LiveClassroomService } from '../../src/services/live_classroom/live_classroom_service';
+import type { LiveClassroomService } from '../../src/services/live_classroom/live_classroom_service';
 import type { LiveClassroomTicket } from '../../src/services/live_classroom/live_classroom_ticket';
 import { AppTheme, themeCustomProperties } from '../../src/theme';
+import { approvedVideoHand, joinDemoRoom, preparationFailed } from './demo_trtc_room';
 
 /**
  * The room view as the live classroom screen uses it, over the loopback room: the demo
  * student watches the TRTC demo room, calls in with video and leaves.
  */
-
-/** The TRTC demo room of the seed. */
-const rtcRoomId = '10000002';
 
 registerReleaseHostHandlers();
 
@@ -141,13 +138,7 @@ function stage() {
 }
 
 async function prepare(): Promise<void> {
-  const session = new AppSessionService();
-  await session.login({ phone: '13800000001', password: 'Study2024' });
-  live = new LiveClassroomService();
-  room = await live.loadRoom(rtcRoomId);
-  const delivery = await live.requestViewerDelivery(room);
-  if (delivery.joinRequired !== true) throw new Error('The demo room is not a TRTC room.');
-  viewerTicket = await live.joinRoom(rtcRoomId, '小禾');
+  ({ live, room, viewerTicket } = await joinDemoRoom());
   status = '已准备';
   render(null);
 }
@@ -190,15 +181,7 @@ Object.assign(window, {
     /** Raises a video hand and waits for the demo teacher's approval and its delivery. */
     async raiseVideoHand(): Promise<void> {
       if (live === undefined || room === undefined) throw new Error('not prepared');
-      const raised = await live.raiseHand('video', rtcRoomId);
-      let handRaise = raised;
-      for (let after = ''; handRaise.status !== 'approved'; ) {
-        after = await live.waitForInteractionChange(rtcRoomId, after);
-        handRaise = (await live.loadInteractions(rtcRoomId)).handRaise ?? raised;
-        if (handRaise.requestId !== raised.requestId || handRaise.status === 'rejected') {
-          throw new Error(`The hand raise ended as ${handRaise.status}.`);
-        }
-      }
+      const handRaise = await approvedVideoHand(live);
       approved = { delivery: await live.requestApprovedCallInDelivery(handRaise, room), handRaise };
     },
     /** Closes the viewer's view with its exit proven, then enters with the call-in ticket. */
@@ -263,6 +246,6 @@ Object.assign(window, {
 
 render(null);
 prepare().catch((error: unknown) => {
-  status = `准备失败：${error instanceof Error ? error.message : String(error)}`;
+  status = preparationFailed(error);
   render(null);
 });
