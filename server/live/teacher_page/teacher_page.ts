@@ -24,12 +24,14 @@ import {
   type Tone,
   tone,
 } from './teacher_media';
+import { rejoinsAfterExit, retryAfterRefusal, socketTellingExits } from './teacher_rejoin';
 import { readTeacherTicket, type TeacherTicket } from './teacher_ticket';
 
 /** Readers drop a roster after 20 s; repeating it (and the rest) this often keeps late viewers in step. */
 const repeatMs = 5_000;
 
-type Phase = 'entering' | 'entered' | 'failed' | 'exited';
+/** `rejoining`: the connection was lost and the page enters again, retrying while refused. */
+type Phase = 'entering' | 'entered' | 'rejoining' | 'failed' | 'exited';
 
 /** A learner who took the anchor role, as this page shows them. */
 interface Anchor {
@@ -61,6 +63,8 @@ export interface TeacherState {
   readonly userId: string | null;
   readonly failure: { readonly code: number; readonly message: string } | null;
   readonly exitReason: number | null;
+  /** How often the page has entered the room: more than once after lost connections. */
+  readonly entries: number;
   readonly layout: TeacherStageLayout;
   readonly camera: boolean;
   readonly screenShare: boolean;
@@ -84,8 +88,12 @@ function element<T extends HTMLElement>(id: string): T {
 }
 
 class TeacherPage {
-  private readonly connection: LoopbackRoomConnection;
+  private connection: LoopbackRoomConnection;
   private phase: Phase = 'entering';
+  private entries = 0;
+  /** The room said `exited` on the current connection: its exit is no lost connection. */
+  private exitAnnounced = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
   private failure: TeacherState['failure'] = null;
   private exitReason: number | null = null;
   private layout: TeacherStageLayout = 'bubble';
@@ -108,18 +116,23 @@ class TeacherPage {
     this.slide = drawnSlide();
     this.voice = tone();
     element('previews').append(this.camera.canvas, this.slide.canvas);
-    this.connection = new LoopbackRoomConnection({
+    this.bindControls();
+    this.renderControls();
+    this.connection = this.connect();
+  }
+
+  /** A new connection for each entry, publishing what is on. */
+  private connect(): LoopbackRoomConnection {
+    this.retry = null;
+    this.exitAnnounced = false;
+    const connection = new LoopbackRoomConnection({
       url: `wss://${location.host}${loopbackRoomPath}`,
+      socketFactory: socketTellingExits(() => {
+        if (this.connection === connection) this.exitAnnounced = true;
+      }),
       events: {
         entered: () => this.onEntered(),
-        enterFailed: (code, message) => {
-          this.phase = 'failed';
-          this.failure = { code, message };
-          this.stopRepeating();
-          this.stopMedia();
-          this.renderControls();
-          this.status(`进入房间失败（${code}）：${message}`, true);
-        },
+        enterFailed: (code, message) => this.onEnterFailed(code, message),
         exited: (reason) => this.onExited(reason),
         anchorJoined: (userId) => this.onAnchorJoined(userId),
         anchorLeft: (userId, reason) => this.onAnchorLeft(userId, reason),
@@ -128,20 +141,25 @@ class TeacherPage {
         error: (code, message) => this.status(`房间拒绝了操作（${code}）：${message}`, true),
       },
     });
-    this.connection.setMaxBitrate('main', cameraLayer.bitrate);
-    this.connection.setMaxBitrate('sub', slideLayer.bitrate);
-    this.connection.publish('main', this.camera.track);
-    this.connection.publish('sub', this.slide.track);
-    this.connection.publish('audio', this.voice.track);
-    this.bindControls();
-    this.renderControls();
-    this.connection.enter({
-      sdkAppId: ticket.sdkAppId,
-      roomId: ticket.roomId,
-      userId: ticket.userId,
-      userSig: ticket.userSig,
+    connection.setMaxBitrate('main', cameraLayer.bitrate);
+    connection.setMaxBitrate('sub', slideLayer.bitrate);
+    if (this.cameraOn) connection.publish('main', this.camera.track);
+    if (this.screenShareOn) connection.publish('sub', this.slide.track);
+    connection.publish('audio', this.voice.track);
+    connection.enter({
+      sdkAppId: this.ticket.sdkAppId,
+      roomId: this.ticket.roomId,
+      userId: this.ticket.userId,
+      userSig: this.ticket.userSig,
       role: 'anchor',
     });
+    return connection;
+  }
+
+  private reconnectIn(delayMs: number): void {
+    this.retry = setTimeout(() => {
+      this.connection = this.connect();
+    }, delayMs);
   }
 
   setLayout(layout: TeacherStageLayout): boolean {
@@ -172,6 +190,14 @@ class TeacherPage {
   }
 
   endClass(): void {
+    if (this.phase === 'rejoining') {
+      // Between two tries there is no room to leave: the page gives up on it.
+      if (this.retry !== null) clearTimeout(this.retry);
+      this.retry = null;
+      this.connection.close();
+      this.onExited(0);
+      return;
+    }
     if (this.phase !== 'entered' && this.phase !== 'entering') return;
     this.stopRepeating();
     this.connection.exit();
@@ -184,6 +210,7 @@ class TeacherPage {
       userId: this.ticket.userId,
       failure: this.failure,
       exitReason: this.exitReason,
+      entries: this.entries,
       layout: this.layout,
       camera: this.cameraOn,
       screenShare: this.screenShareOn,
@@ -206,24 +233,52 @@ class TeacherPage {
   }
 
   private onEntered(): void {
+    const again = this.entries > 0;
     this.phase = 'entered';
-    this.status(`已进入房间 ${this.ticket.roomId}，正在上课。`);
+    this.entries += 1;
+    this.status(`${again ? '已重新进入' : '已进入'}房间 ${this.ticket.roomId}，正在上课。`);
+    this.renderControls();
     this.announce();
     this.repeat = setInterval(() => this.announce(), repeatMs);
   }
 
+  private onEnterFailed(code: number, message: string): void {
+    const retryMs = this.phase === 'rejoining' ? retryAfterRefusal(code) : null;
+    if (retryMs !== null) {
+      this.status(`暂时进不了房间（${code}），${retryMs / 1000} 秒后再试…`, true);
+      this.reconnectIn(retryMs);
+      return;
+    }
+    this.phase = 'failed';
+    this.failure = { code, message };
+    this.stopRepeating();
+    this.stopMedia();
+    this.renderControls();
+    this.status(`进入房间失败（${code}）：${message}`, true);
+  }
+
   private onExited(reason: number): void {
+    this.stopRepeating();
+    for (const userId of [...this.anchors.keys()]) this.removeAnchor(userId);
+    this.ownPublished.clear();
+    if (this.phase === 'entered' && rejoinsAfterExit(this.exitAnnounced, reason)) {
+      // The class goes on without this connection: enter again, as a teacher would.
+      this.phase = 'rejoining';
+      this.exitReason = reason;
+      this.status('连接中断：正在重新进入房间…', true);
+      this.renderControls();
+      this.reconnectIn(0);
+      return;
+    }
     this.phase = 'exited';
     this.exitReason = reason;
-    this.stopRepeating();
-    // One entry per page: out of the room, nothing is drawn or sent any more.
+    // Out of the room for good: nothing is drawn or sent any more.
     this.stopMedia();
-    for (const userId of [...this.anchors.keys()]) this.removeAnchor(userId);
     const text =
       reason === 2
         ? '课堂已结束：房间已解散。'
         : reason === 1
-          ? '已被移出房间（同一老师在别处进入，或连接中断）。'
+          ? '已被移出房间（同一老师在别处进入）。'
           : '已下课：本页已离开房间。';
     this.status(text, reason !== 0);
     this.renderControls();
@@ -412,7 +467,8 @@ class TeacherPage {
   }
 
   private renderControls(): void {
-    const inClass = this.phase === 'entered' || this.phase === 'entering';
+    const inClass =
+      this.phase === 'entered' || this.phase === 'entering' || this.phase === 'rejoining';
     document.querySelectorAll<HTMLButtonElement>('button').forEach((button) => {
       if (button.id !== 'resync') button.disabled = !inClass;
     });
