@@ -32,12 +32,29 @@ function canvasOf(
 }
 
 /**
- * Draws on a timer, never on animation frames: those stop in a tab nobody looks at, and
- * the class must go on when the teacher's window is in the background.
+ * A canvas of `layer`'s size, drawn by `draw` at its frame rate, and its track. Drawn on a
+ * timer, never on animation frames: those stop in a tab nobody looks at, and the class must
+ * go on when the teacher's window is in the background.
  */
-function drawEvery(layer: PublishedLayer, draw: () => void): ReturnType<typeof setInterval> {
-  draw();
-  return setInterval(draw, Math.round(1000 / layer.frameRate));
+function drawnSource(
+  layer: PublishedLayer,
+  source: { readonly name: string; readonly label: string },
+  draw: (context: CanvasRenderingContext2D) => void,
+): DrawnSource {
+  const [canvas, context] = canvasOf(layer, source.label);
+  const paint = () => draw(context);
+  paint();
+  const timer = setInterval(paint, Math.round(1000 / layer.frameRate));
+  const track = canvas.captureStream(layer.frameRate).getVideoTracks()[0];
+  if (track === undefined) throw new Error(`The ${source.name} canvas gives no track.`);
+  return {
+    canvas,
+    track,
+    stop: () => {
+      clearInterval(timer);
+      track.stop();
+    },
+  };
 }
 
 function clock(): string {
@@ -51,10 +68,9 @@ const font = '"Noto Sans CJK SC", "NotoSansCJKsc", system-ui, sans-serif';
 
 /** The camera: the teacher's name, a clock and shapes that move, so every frame differs. */
 export function drawnCamera(name: string): DrawnSource {
-  const [canvas, context] = canvasOf(cameraLayer, `${name}的摄像头画面`);
   const { width, height } = cameraLayer;
   const started = performance.now();
-  const timer = drawEvery(cameraLayer, () => {
+  return drawnSource(cameraLayer, { name: 'camera', label: `${name}的摄像头画面` }, (context) => {
     const t = (performance.now() - started) / 1000;
     context.fillStyle = '#1e3a5f';
     context.fillRect(0, 0, width, height);
@@ -80,25 +96,14 @@ export function drawnCamera(name: string): DrawnSource {
     context.font = `32px ${font}`;
     context.fillText(clock(), 32, height - 32);
   });
-  const track = canvas.captureStream(cameraLayer.frameRate).getVideoTracks()[0];
-  if (track === undefined) throw new Error('The camera canvas gives no track.');
-  return {
-    canvas,
-    track,
-    stop: () => {
-      clearInterval(timer);
-      track.stop();
-    },
-  };
 }
 
 /** The screen share: a lesson slide, with a clock so that its frames advance too. */
 export function drawnSlide(): DrawnSource {
-  const [canvas, context] = canvasOf(slideLayer, '屏幕共享的课件画面');
   const { width, height } = slideLayer;
   const words = ['apple 苹果', 'banana 香蕉', 'cherry 樱桃'];
   let tick = 0;
-  const timer = drawEvery(slideLayer, () => {
+  return drawnSource(slideLayer, { name: 'slide', label: '屏幕共享的课件画面' }, (context) => {
     tick += 1;
     context.fillStyle = '#fffbeb';
     context.fillRect(0, 0, width, height);
@@ -114,16 +119,6 @@ export function drawnSlide(): DrawnSource {
     context.font = `36px ${font}`;
     context.fillText(clock(), width - 300, height - 48);
   });
-  const track = canvas.captureStream(slideLayer.frameRate).getVideoTracks()[0];
-  if (track === undefined) throw new Error('The slide canvas gives no track.');
-  return {
-    canvas,
-    track,
-    stop: () => {
-      clearInterval(timer);
-      track.stop();
-    },
-  };
 }
 
 export interface Tone {
