@@ -1,6 +1,4 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { Outbox, type OutboxItem } from '../server/outbox';
 import { expect, test } from './harness';
 import { shoot } from './screenshots';
 import {
@@ -8,27 +6,16 @@ import {
   enterTeacherPage,
   expectFramesAdvance,
   openClassPages,
+  serveClassEntry,
   teacherAddress,
   teacherOn,
 } from './teacher_page';
-import { type ServedEntry, serveTestEntry } from './test_entry';
 
 const rtcRoomId = '10000002';
 /** The room SDK's code for a signature that does not check. */
 const invalidUserSig = -100018;
 
-let served: ServedEntry;
-const printed: OutboxItem[] = [];
-
-beforeAll(async () => {
-  const outbox = new Outbox(null);
-  outbox.subscribe((item) => printed.push(item));
-  served = await serveTestEntry('e2e/entries/live_trtc_room.html', { outbox });
-}, 120_000);
-
-afterAll(async () => {
-  await served?.close();
-});
+const classEntry = serveClassEntry('e2e/entries/live_trtc_room.html');
 
 interface Heard {
   readonly event: string;
@@ -96,8 +83,8 @@ async function watchTeacher(page: Page): Promise<void> {
 test('the demo student watches the TRTC demo room through the loopback room, calls in with video, and leaves; the stand-in teacher sees it all', async ({
   chromium,
 }) => {
-  const address = teacherAddress(printed, rtcRoomId);
-  const pages = await openClassPages(chromium, served, ['camera', 'microphone']);
+  const address = teacherAddress(classEntry.printed, rtcRoomId);
+  const pages = await openClassPages(chromium, classEntry.served, ['camera', 'microphone']);
   const { learner: page, teacherPage } = pages;
   const teacher = teacherOn(teacherPage);
   const poll = { timeout: 15_000 };
@@ -238,7 +225,7 @@ test('the demo student watches the TRTC demo room through the loopback room, cal
     await shoot(teacherPage, 'teacher-after-leave');
 
     // The class ends in the service: the room dismisses the teacher too.
-    served.service.control.endLiveClass(rtcRoomId);
+    classEntry.served.service.control.endLiveClass(rtcRoomId);
     await expect
       .poll(async () => {
         const { phase, exitReason } = await teacher.state();

@@ -1,13 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { TeacherStageLayout } from '../server/live/teacher_page/teacher_commands';
 import type { AnchorState, TeacherState } from '../server/live/teacher_page/teacher_page';
-import type { OutboxItem } from '../server/outbox';
+import { Outbox, type OutboxItem } from '../server/outbox';
 import { accessibilityProblems } from './accessibility';
 import { phoneContextGranting } from './chromium';
 import { type PageWatch, watchPage } from './page_watch';
 import { shoot } from './screenshots';
-import type { ServedEntry } from './test_entry';
+import { type ServedEntry, serveTestEntry } from './test_entry';
 
 // Driving the stand-in teacher page of the local TRTC room, next to a learner's page.
 
@@ -36,6 +36,34 @@ export interface TeacherDriver {
 }
 
 const poll = { timeout: 15_000 };
+
+/** A test entry served for one file's tests, with what its service printed. */
+export interface ServedClassEntry {
+  /** The running entry; there from the file's first test on. */
+  readonly served: ServedEntry;
+  readonly printed: readonly OutboxItem[];
+}
+
+/** Serves `entry` before this file's tests and stops it after them. */
+export function serveClassEntry(entry: string): ServedClassEntry {
+  let served: ServedEntry | undefined;
+  const printed: OutboxItem[] = [];
+  beforeAll(async () => {
+    const outbox = new Outbox(null);
+    outbox.subscribe((item) => printed.push(item));
+    served = await serveTestEntry(entry, { outbox });
+  }, 120_000);
+  afterAll(async () => {
+    await served?.close();
+  });
+  return {
+    get served() {
+      if (served === undefined) throw new Error(`${entry} is not served yet.`);
+      return served;
+    },
+    printed,
+  };
+}
 
 /** The teacher page's address, ticket included, that the service printed for `roomId`. */
 export function teacherAddress(printed: readonly OutboxItem[], roomId: string): string {

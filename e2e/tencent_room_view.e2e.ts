@@ -1,6 +1,4 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { Outbox, type OutboxItem } from '../server/outbox';
 import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
 import { shoot } from './screenshots';
@@ -9,26 +7,15 @@ import {
   enterTeacherPage,
   expectFramesAdvance,
   openClassPages,
+  serveClassEntry,
   teacherAddress,
   teacherOn,
 } from './teacher_page';
-import { type ServedEntry, serveTestEntry } from './test_entry';
 
 const rtcRoomId = '10000002';
 const cameraDenied = '摄像头权限未授权，请允许摄像头权限后重试。';
 
-let served: ServedEntry;
-const printed: OutboxItem[] = [];
-
-beforeAll(async () => {
-  const outbox = new Outbox(null);
-  outbox.subscribe((item) => printed.push(item));
-  served = await serveTestEntry('e2e/entries/tencent_room_view.html', { outbox });
-}, 120_000);
-
-afterAll(async () => {
-  await served?.close();
-});
+const classEntry = serveClassEntry('e2e/entries/tencent_room_view.html');
 
 interface Picture {
   readonly key: string;
@@ -71,8 +58,8 @@ const poll = { timeout: 15_000 };
 
 /** The stand-in teacher in the demo room with camera, slide and voice, and the learner's page. */
 async function openClass(chromium: Browser, learnerGrants: readonly string[]) {
-  const address = teacherAddress(printed, rtcRoomId);
-  const pages = await openClassPages(chromium, served, learnerGrants);
+  const address = teacherAddress(classEntry.printed, rtcRoomId);
+  const pages = await openClassPages(chromium, classEntry.served, learnerGrants);
   await enterTeacherPage(pages.teacherPage, address);
   await pages.learner.goto('/');
   await pages.learner.getByTestId('entry-status').getByText('已准备').waitFor();
@@ -91,6 +78,13 @@ async function watchClass(page: Page): Promise<void> {
 async function callIn(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as RoomViewWindow).roomView.raiseVideoHand());
   await page.evaluate(() => (window as unknown as RoomViewWindow).roomView.enterCallIn());
+}
+
+/** Leaves, and the exit is proven. */
+async function expectLeft(page: Page): Promise<void> {
+  expect(await page.evaluate(() => (window as unknown as RoomViewWindow).roomView.leave())).toBe(
+    true,
+  );
 }
 
 const start = (page: Page, mode: 'audio' | 'video') =>
@@ -138,9 +132,7 @@ test('a viewer watches the TRTC demo room: the screen share with the camera bubb
     await learner.waitForTimeout(2000);
     expect(await view(learner)).toMatchObject({ ended: 1, interrupted: 0 });
     await shoot(learner, 'class-ended');
-    expect(
-      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.leave()),
-    ).toBe(true);
+    await expectLeft(learner);
   } finally {
     await closeClassPages(opened);
   }
@@ -211,9 +203,7 @@ test('a video call-in publishes through the room view: the teacher decodes the c
 
     await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.stop());
     expect((await view(learner)).callIn.status).toBe('idle');
-    expect(
-      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.leave()),
-    ).toBe(true);
+    await expectLeft(learner);
     await expect.poll(async () => (await teacher.state()).anchors.length, poll).toBe(0);
     await shoot(learner, 'left');
   } finally {
@@ -234,9 +224,7 @@ test('without camera permission a video call-in fails with the camera text and t
     await shoot(learner, 'camera-denied');
     await learner.waitForTimeout(2000);
     expect((await teacher.state()).anchors).toEqual([]);
-    expect(
-      await learner.evaluate(() => (window as unknown as RoomViewWindow).roomView.leave()),
-    ).toBe(true);
+    await expectLeft(learner);
   } finally {
     await closeClassPages(opened);
   }
