@@ -76,6 +76,17 @@ async function emit(run: () => void): Promise<void> {
   });
 }
 
+/** Mounted and entered, with the teacher's camera and screen share announced. */
+async function mountWithTeacherShare() {
+  const mounted = mount();
+  await settle(mounted.cloud);
+  await emit(() => {
+    mounted.cloud.emit('onUserVideoAvailable', teacherUserId, true);
+    mounted.cloud.emit('onUserSubStreamAvailable', teacherUserId, true);
+  });
+  return mounted;
+}
+
 const tile = (key: string) => screen.getByTestId(`remote-video-${key}`);
 
 /**
@@ -103,12 +114,7 @@ describe('TencentRoomView', () => {
   });
 
   it('draws the screen share with the camera in the bubble and keeps their elements across rebuilds', async () => {
-    const { cloud } = mount();
-    await settle(cloud);
-    await emit(() => {
-      cloud.emit('onUserVideoAvailable', teacherUserId, true);
-      cloud.emit('onUserSubStreamAvailable', teacherUserId, true);
-    });
+    const { cloud } = await mountWithTeacherShare();
     const share = tile(`${teacherUserId}:sub`);
     const camera = tile(`${teacherUserId}:big`);
     expect(share.dataset.renderRole).toBe('primary');
@@ -136,12 +142,7 @@ describe('TencentRoomView', () => {
   });
 
   it('moves the camera to the stage on a new element bound again, and gives the old ones up', async () => {
-    const { cloud } = mount();
-    await settle(cloud);
-    await emit(() => {
-      cloud.emit('onUserVideoAvailable', teacherUserId, true);
-      cloud.emit('onUserSubStreamAvailable', teacherUserId, true);
-    });
+    const { cloud } = await mountWithTeacherShare();
     const shownViews = cloud.argsOf('startRemoteView').map((args) => args[2] as number);
     await emit(() =>
       cloud.emit('onRecvCustomCmdMsg', teacherUserId, 7, 1, stageLayoutText('stage')),
