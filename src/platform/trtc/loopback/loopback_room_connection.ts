@@ -561,22 +561,7 @@ export class LoopbackRoomConnection {
         this.closeOutgoing(key);
       }
     };
-    link.peer.onicecandidate = (event) => {
-      if (link.closed) return;
-      const candidate = event.candidate;
-      this.signal(subscriber, {
-        kind: 'candidate',
-        id,
-        candidate:
-          candidate === null
-            ? null
-            : {
-                candidate: candidate.candidate,
-                sdpMid: candidate.sdpMid,
-                sdpMLineIndex: candidate.sdpMLineIndex,
-              },
-      });
-    };
+    this.sendCandidates(link, subscriber, id);
     const encoding: RTCRtpEncodingParameters = { scaleResolutionDownBy: scaleOf(stream, layer) };
     const kbps = this.maxBitrates.get(stream);
     if (kbps !== undefined) encoding.maxBitrate = kbps * 1000;
@@ -597,6 +582,26 @@ export class LoopbackRoomConnection {
     });
   }
 
+  /** Signals each local candidate of `link` to `to`, for the subscription `id`. */
+  private sendCandidates(link: PeerLink, to: string, id: string): void {
+    link.peer.onicecandidate = (event) => {
+      if (link.closed) return;
+      const candidate = event.candidate;
+      this.signal(to, {
+        kind: 'candidate',
+        id,
+        candidate:
+          candidate === null
+            ? null
+            : {
+                candidate: candidate.candidate,
+                sdpMid: candidate.sdpMid,
+                sdpMLineIndex: candidate.sdpMLineIndex,
+              },
+      });
+    };
+  }
+
   private answer(sub: Subscription, sdp: string): void {
     const link = new PeerLink(this.peerFactory());
     sub.link = link;
@@ -611,22 +616,7 @@ export class LoopbackRoomConnection {
       sub.media = media;
       sub.handlers.track?.(media, event.track);
     };
-    link.peer.onicecandidate = (event) => {
-      if (link.closed) return;
-      const candidate = event.candidate;
-      this.signal(sub.userId, {
-        kind: 'candidate',
-        id: sub.id,
-        candidate:
-          candidate === null
-            ? null
-            : {
-                candidate: candidate.candidate,
-                sdpMid: candidate.sdpMid,
-                sdpMLineIndex: candidate.sdpMLineIndex,
-              },
-      });
-    };
+    this.sendCandidates(link, sub.userId, sub.id);
     link.run(async (peer) => {
       await peer.setRemoteDescription({ type: 'offer', sdp });
       const answer = await peer.createAnswer();
