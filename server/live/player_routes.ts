@@ -28,8 +28,8 @@ export interface PlayerRouteOptions {
 /**
  * The local web-player page and what it asks: whether a play address is one this
  * service signed, and when its stream ends (the service ends it, or its room stops
- * being live). The signed address is
- * the page's only credential, as it is at a real play host.
+ * being live). The signed address is the page's only credential, as it is at a real
+ * play host.
  */
 export function playerRoutes(app: FastifyInstance, options: PlayerRouteOptions): void {
   const { state, streams, playHost, now } = options;
