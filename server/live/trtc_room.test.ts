@@ -8,7 +8,7 @@ import { type CertificateFiles, ensureCertificate } from '../certificate';
 import { Outbox, type OutboxItem } from '../outbox';
 import type { RunningStudyService } from '../study_service';
 import { callService, startApiService } from '../test_https';
-import { RoomClient, type RoomTicket } from './trtc_room_test_client';
+import { RoomClient, type RoomTicket, teacherTicketIn } from './trtc_room_test_client';
 
 /** The TRTC demo room and the web-player room, whose call-ins also run over TRTC. */
 const rtcRoom = { roomId: '10000002', roomNumber: 20000002 };
@@ -72,13 +72,7 @@ function teacherTicket(harness: Harness, roomId: string): RoomTicket {
     (candidate) => candidate.channel === 'trtc-teacher' && candidate.to === roomId,
   );
   if (item === undefined) throw new Error(`No teacher page for ${roomId}.`);
-  const fragment = new URLSearchParams(new URL(item.body).hash.slice(1));
-  return {
-    sdkAppId: Number(fragment.get('app')),
-    roomId: Number(fragment.get('room')),
-    userId: String(fragment.get('user')),
-    userSig: String(fragment.get('sig')),
-  };
+  return teacherTicketIn(item.body);
 }
 
 /** Raises the learner's hand, waits for the demo teacher's approval, and opens the call-in. */

@@ -29,6 +29,17 @@ export interface RoomTicket {
   readonly userSig: string;
 }
 
+/** The ticket in a teacher page's address, as the service prints it. */
+export function teacherTicketIn(address: string): RoomTicket {
+  const fragment = new URLSearchParams(new URL(address).hash.slice(1));
+  return {
+    sdkAppId: Number(fragment.get('app')),
+    roomId: Number(fragment.get('room')),
+    userId: String(fragment.get('user')),
+    userSig: String(fragment.get('sig')),
+  };
+}
+
 /**
  * A member's socket as a test drives it: frames it sends, and every frame of the room in
  * order, each checked with the strict decoder.
