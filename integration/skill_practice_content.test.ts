@@ -23,7 +23,7 @@ function contentClient(): LearningContentService {
     baseUri: studyService.url,
     session: createAppLearningContentSession({
       store: device.tokenStore(),
-      tokenProvider: async () => null,
+      tokenProvider: async () => undefined,
     }),
   });
 }
