@@ -1,12 +1,19 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { Outbox, type OutboxItem } from '../server/outbox';
-import { accessibilityProblems } from './accessibility';
-import { phoneContextGranting } from './chromium';
 import { expect, test } from './harness';
-import { watchPage } from './page_watch';
 import { shoot } from './screenshots';
-import { enterTeacherPage, teacherAddress, teacherOn } from './teacher_page';
+import {
+  closeClassPages,
+  enterTeacherPage,
+  openClassPages,
+  teacherAddress,
+  teacherOn,
+} from './teacher_page';
 import { type ServedEntry, serveTestEntry } from './test_entry';
+
+// The local TRTC room as the service's control cuts its connections: the learner's binding
+// sees a lost connection, the stand-in teacher enters again by itself.
 
 const rtcRoomId = '10000002';
 
@@ -23,61 +30,100 @@ afterAll(async () => {
   await served?.close();
 });
 
-test('the stand-in teacher enters again after a lost connection, waits out an interruption, and stays out of an ended class', async ({
+interface LearnerWindow {
+  learner: {
+    enter(entry: 'viewer'): void;
+    state(): {
+      readonly heard: { readonly event: string; readonly args: unknown[] }[];
+      readonly teacherUserId: string | null;
+    };
+  };
+}
+
+const learnerState = (page: Page) =>
+  page.evaluate(() => (window as unknown as LearnerWindow).learner.state());
+const heardOf = async (page: Page, event: string) =>
+  (await learnerState(page)).heard.filter((entry) => entry.event === event).map((e) => e.args);
+const enterAsViewer = (page: Page) =>
+  page.evaluate(() => (window as unknown as LearnerWindow).learner.enter('viewer'));
+
+test('the learner loses the room when its connections drop or the class is interrupted; the stand-in teacher enters again by itself, and stays out of an ended class', async ({
   chromium,
 }) => {
   const { control } = served.service;
-  const context = await chromium.newContext(phoneContextGranting(['camera', 'microphone']));
-  context.setDefaultTimeout(15_000);
-  const page = await context.newPage();
-  const watch = watchPage(page, { origin: new URL(served.service.url).origin });
-  const teacher = teacherOn(page);
+  const pages = await openClassPages(chromium, served, ['camera', 'microphone']);
+  const { learner: page, teacherPage } = pages;
+  const teacher = teacherOn(teacherPage);
   const poll = { timeout: 15_000 };
-  const inRoom = async () => {
+  const teacherInRoom = async () => {
     const { phase, entries, published } = await teacher.state();
     return { phase, entries, published: [...published].sort() };
   };
-  try {
-    await enterTeacherPage(page, teacherAddress(printed, rtcRoomId));
-
-    // The class goes on: the page is back in the room at once, publishing all it did.
-    control.dropTrtcConnection(rtcRoomId);
+  /** The learner enters and hears the teacher's camera: the `count`th time it does. */
+  const enterAndSeeTeacher = async (count: number) => {
+    await enterAsViewer(page);
+    await expect.poll(async () => (await heardOf(page, 'onEnterRoom')).length, poll).toBe(count);
+    expect(Number((await heardOf(page, 'onEnterRoom'))[count - 1]?.[0])).toBeGreaterThan(0);
     await expect
-      .poll(inRoom, poll)
-      .toEqual({ phase: 'entered', entries: 2, published: ['audio', 'main', 'sub'] });
+      .poll(
+        async () =>
+          (await heardOf(page, 'onUserVideoAvailable')).filter(
+            ([userId, on]) => String(userId).startsWith('t_') && on === true,
+          ).length,
+        poll,
+      )
+      .toBe(count);
+  };
+  try {
+    await enterTeacherPage(teacherPage, teacherAddress(printed, rtcRoomId));
+    await page.goto('/');
     await page
+      .getByTestId('learner-status')
+      .getByText(/^已准备/)
+      .waitFor();
+    await enterAndSeeTeacher(1);
+
+    // The class goes on: both lose the connection, the teacher is back at once with all it
+    // published, and the learner's next entry finds it.
+    control.dropTrtcConnection(rtcRoomId);
+    await expect.poll(() => heardOf(page, 'onExitRoom'), poll).toEqual([[1]]);
+    await expect
+      .poll(teacherInRoom, poll)
+      .toEqual({ phase: 'entered', entries: 2, published: ['audio', 'main', 'sub'] });
+    await teacherPage
       .getByTestId('teacher-status')
       .getByText(/^已重新进入房间/)
       .waitFor();
-    await shoot(page, 'teacher-back-after-drop');
+    await shoot(teacherPage, 'teacher-back-after-drop');
+    await enterAndSeeTeacher(2);
 
-    // Interrupted: the room keeps it out, so it asks again until the class resumes.
+    // Interrupted: the room keeps the teacher out, so it asks again until the class resumes.
     control.interruptLiveClass(rtcRoomId);
+    await expect.poll(() => heardOf(page, 'onExitRoom'), poll).toEqual([[1], [1]]);
     await expect.poll(async () => (await teacher.state()).phase, poll).toBe('rejoining');
-    await page
+    await teacherPage
       .getByTestId('teacher-status')
       .getByText(/^暂时进不了房间/)
       .waitFor();
-    await shoot(page, 'teacher-waiting-for-resume');
+    await shoot(teacherPage, 'teacher-waiting-for-resume');
     control.resumeLiveClass(rtcRoomId);
     await expect
-      .poll(inRoom, poll)
+      .poll(teacherInRoom, poll)
       .toEqual({ phase: 'entered', entries: 3, published: ['audio', 'main', 'sub'] });
+    await enterAndSeeTeacher(3);
 
-    // The end is announced: no new entry follows.
+    // The end is announced: both are dismissed, and no new entry follows.
     control.endLiveClass(rtcRoomId);
+    await expect.poll(() => heardOf(page, 'onExitRoom'), poll).toEqual([[1], [1], [2]]);
     await expect
       .poll(async () => {
         const { phase, exitReason, entries } = await teacher.state();
         return { phase, exitReason, entries };
       }, poll)
       .toEqual({ phase: 'exited', exitReason: 2, entries: 3 });
-    await page.getByTestId('teacher-status').getByText('课堂已结束：房间已解散。').waitFor();
-    await shoot(page, 'teacher-dismissed');
+    await teacherPage.getByTestId('teacher-status').getByText('课堂已结束：房间已解散。').waitFor();
+    await shoot(teacherPage, 'teacher-dismissed');
   } finally {
-    const problems = [...watch.problems(), ...accessibilityProblems(page)];
-    await shoot(page, 'teacher-last');
-    await context.close();
-    expect.soft(problems).toEqual([]);
+    await closeClassPages(pages);
   }
 }, 90_000);
