@@ -69,8 +69,11 @@ async function playLesson(page: Page, requests: Request[], right: (index: number
     const meaning = meanings.get(english);
     expect(meaning, english).toBeDefined();
     await expect
-      .poll(() =>
-        requests.some((r) => r.url().includes(`/dictvoice?audio=${encodeURIComponent(english)}&`)),
+      .poll(
+        () =>
+          requests.some((r) =>
+            r.url().includes(`/dictvoice?audio=${encodeURIComponent(english)}&`),
+          ),
         { timeout: 5_000 },
       )
       .toBe(true);
