@@ -20,12 +20,14 @@ const palettes: Readonly<Record<Brightness, PreschoolColors>> = {
   light: {
     bg: '#FFFBF2',
     text: '#172033',
-    sub: '#64748B',
+    // A shade darker than slate 500, so small print reads on the soft panels.
+    sub: '#5E6E84',
     border: '#FFD28A',
     card: '#FFFFFF',
     track: '#FFE4B5',
     soft: '#FFF7E8',
-    phoneme: '#6366F1',
+    // Indigo darkened just enough to stand as text.
+    phoneme: '#5F61E7',
   },
   dark: {
     bg: '#0F172A',
