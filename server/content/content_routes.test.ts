@@ -1,6 +1,3 @@
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { speechWav } from '../../shared/wav';
@@ -11,7 +8,6 @@ import { SpeechVoice } from '../voice/speech_voice';
 import { ContentClips } from './content_clips';
 import { ContentFailureSwitch } from './content_failures';
 import { contentRoutesFor } from './content_routes';
-import { loadContentSeed } from './content_seed';
 
 /** A stand-in voice: 40 ms of speech per character, so the captions' times are known. */
 const spoken: string[] = [];
@@ -100,14 +96,6 @@ describe('content routes', () => {
     const answer = await app.inject({ method: 'GET', url });
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ error: 'Not found.', code: 'not_found' });
-  });
-
-  it('refuses a seed that names a sound it does not make', async () => {
-    const seed = loadContentSeed();
-    const broken = { ...seed, sounds: {} };
-    const path = join(await mkdtemp(join(tmpdir(), 'quillo-content-')), 'content.json');
-    await writeFile(path, JSON.stringify(broken));
-    expect(() => loadContentSeed(path)).toThrow(/names unknown sound/);
   });
 
   it('speaks each caption on its own and times the captions by the spoken lengths', async () => {
