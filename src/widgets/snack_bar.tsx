@@ -1,6 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { useListenable } from '../platform/use_notifier';
-import { CloseIcon } from './icons/close_icon';
 import styles from './snack_bar.module.css';
 import { type SnackBarQueue, type SnackBarTone, snackBarDurationMs } from './snack_bar_queue';
 
@@ -140,7 +139,7 @@ function SnackBarView({
       )}
       {onDismiss !== undefined && (
         <button type="button" className={styles.dismiss} aria-label="关闭" onClick={onDismiss}>
-          <CloseIcon size={18} />
+          <span aria-hidden="true">✕</span>
         </button>
       )}
     </div>
