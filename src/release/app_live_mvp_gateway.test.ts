@@ -1,3 +1,4 @@
+import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppAccount } from '../services/app_session/app_account';
 import { AppFamily } from '../services/app_session/app_family';
@@ -17,7 +18,7 @@ import {
   liveRoomJson,
   testNow,
 } from '../services/live_classroom/live_classroom_testing';
-import { AppLiveMvpGateway, liveClassroomScreenUnavailableCode } from './app_live_mvp_gateway';
+import { AppLiveMvpGateway } from './app_live_mvp_gateway';
 import { LiveMvpIncomingLaunch } from './live_mvp_incoming_launch';
 import { LiveMvpSession } from './live_mvp_session';
 import { LiveMvpSessionRestore } from './live_mvp_session_restore';
@@ -222,13 +223,17 @@ describe('AppLiveMvpGateway operations', () => {
     await expect(gateway.watch('10000009')).rejects.toMatchObject({ code: 'notFound' });
   });
 
-  it('fails watching a room it can load, since no classroom screen is there to build', async () => {
-    const gateway = new AppLiveMvpGateway({
-      session: fakeSession(),
-      live: fakeLive({ loadRoom: vi.fn().mockResolvedValue(room()) }),
-    });
-    await expect(gateway.watch('10000001')).rejects.toMatchObject({
-      code: liveClassroomScreenUnavailableCode,
+  it('builds the live classroom for a room it can load, with its own client', async () => {
+    const live = fakeLive({ loadRoom: vi.fn().mockResolvedValue(room()) });
+    const gateway = new AppLiveMvpGateway({ session: fakeSession(), live });
+    const view = await gateway.watch('10000001');
+    expect(isValidElement(view)).toBe(true);
+    expect((view as ReactElement<Record<string, unknown>>).props).toEqual({
+      roomId: '10000001',
+      title: room().title,
+      service: live,
+      recoveryPollIntervalMs: 2000,
+      autoEnter: true,
     });
   });
 

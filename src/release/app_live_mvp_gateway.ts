@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import type { LiveClassroomScreenService } from '../screens/learning/tencent_live_classroom_screen_state';
 import { AppSessionException } from '../services/app_session/app_session_exception';
 import { AppSessionHydrationStatus } from '../services/app_session/app_session_hydration_result';
 import type { AppSessionService } from '../services/app_session/app_session_service';
@@ -32,19 +33,15 @@ export type LiveMvpSessionClient = Pick<
   | 'switchActiveChild'
 >;
 
-/** What the gateway uses of the live-class client. */
-export type LiveMvpLiveClient = Pick<
-  LiveClassroomService,
-  'loadRooms' | 'loadRoom' | 'resolvePlaybackAccess'
->;
+/** What the gateway uses of the live-class client, and the classroom it builds with it. */
+export type LiveMvpLiveClient = Pick<LiveClassroomService, 'loadRooms'> &
+  LiveClassroomScreenService;
 
 export interface AppLiveMvpGatewayOptions {
   readonly session?: LiveMvpSessionClient;
   readonly live?: LiveMvpLiveClient;
 }
 
-/** Until the live classroom screen exists, watching fails rather than showing a stand-in. */
-export const liveClassroomScreenUnavailableCode = 'live_classroom_screen_unavailable';
 export const replayAdapterUnavailableCode = 'replay_adapter_unavailable';
 
 function unavailableFrom(error: unknown): LiveMvpUnavailable {
@@ -246,10 +243,22 @@ export class AppLiveMvpGateway {
     );
   }
 
-  /** The view that plays the room; fails as `room` does, and builds nothing for a room it cannot load. */
+  /**
+   * The live classroom of the room, with the gateway's own client; fails as `room` does,
+   * and builds nothing for a room it cannot load. The classroom's code is a chunk of its own.
+   */
   async watch(roomId: string): Promise<ReactNode> {
-    await this.room(roomId);
-    throw new LiveMvpUnavailable(liveClassroomScreenUnavailableCode);
+    const room = await this.room(roomId);
+    const [live, { TencentLiveClassroomScreen }] = await mapped(() =>
+      Promise.all([this.liveClient(), import('../screens/learning/tencent_live_classroom_screen')]),
+    );
+    return createElement(TencentLiveClassroomScreen, {
+      roomId: room.roomId,
+      title: room.title,
+      service: live,
+      recoveryPollIntervalMs: 2000,
+      autoEnter: true,
+    });
   }
 
   /** Failures of the live-class client pass through unchanged. */

@@ -18,11 +18,11 @@ export interface LiveMvpAppProps extends LiveMvpAppOptions {
 export function LiveMvpApp({ backButton, ...options }: LiveMvpAppProps) {
   const app = useOwnedController(() => new LiveMvpAppState(options));
   const router = app.router;
-  // Back pops the shell's pages; with nothing to pop it does nothing.
+  // Back pops the shell's pages when the page on top lets it; with nothing to pop it does nothing.
   useEffect(
     () =>
       backButton.setBackHandler(() => {
-        if (router.canPop()) router.pop();
+        if (router.canPop() && router.popGuards.allowsPop()) router.pop();
       }),
     [backButton, router],
   );

@@ -37,11 +37,29 @@ export function fakeSessionClient(
   return { ...(session as unknown as LiveMvpSessionClient), ...overrides };
 }
 
+/** What the classroom calls once built; a gateway test that builds one answers none of it. */
+const classroomOperations = Object.fromEntries(
+  [
+    'resolveLiveShare',
+    'requestViewerDelivery',
+    'requestSharedViewerDelivery',
+    'joinRoom',
+    'reserveRoom',
+    'cancelReservation',
+    'heartbeatPresence',
+    'loadInteractions',
+    'waitForInteractionChange',
+    'leavePresence',
+    'close',
+  ].map((name) => [name, unexpected(name)]),
+) as unknown as Omit<LiveMvpLiveClient, 'loadRooms' | 'loadRoom' | 'resolvePlaybackAccess'>;
+
 export function fakeLiveClient(overrides: Partial<LiveMvpLiveClient> = {}): LiveMvpLiveClient {
   return {
     loadRooms: unexpected('loadRooms'),
     loadRoom: unexpected('loadRoom'),
     resolvePlaybackAccess: unexpected('resolvePlaybackAccess'),
+    ...classroomOperations,
     ...overrides,
   };
 }

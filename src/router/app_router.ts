@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../platform/notifiers';
+import { PopGuards } from './pop_guard';
 import { RouteMatcher } from './route_matcher';
 import { RouteState } from './route_state';
 import { RouterError } from './router_error';
@@ -108,6 +109,8 @@ function splitLocation(location: string): { path: string; query: string } {
  */
 export class AppRouter<P> extends ChangeNotifier {
   readonly initialLocation: string;
+  /** Asked by every back navigation before it pops the page on top. */
+  readonly popGuards = new PopGuards();
   readonly shell: ShellDefinition<P> | null;
   private readonly matcher: RouteMatcher<MatchTarget<P>>;
   private readonly redirect: Redirect | undefined;

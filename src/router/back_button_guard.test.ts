@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { handleSystemBack } from './back_button_guard';
+import { PopGuards } from './pop_guard';
 
 function routerAt(path: string, canPop: boolean) {
   return { currentPath: path, canPop: () => canPop, pop: vi.fn(), go: vi.fn(async () => {}) };
@@ -36,5 +37,35 @@ describe('handleSystemBack with the tab shell shown', () => {
     expect(viewBack).toHaveBeenCalledTimes(asked ? 1 : 0);
     // The shell decides where to go: the guard's own fallback stays out of it.
     expect(router.go).not.toHaveBeenCalled();
+  });
+});
+
+describe('handleSystemBack with a guarded page on top', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('pops when the page on top answers %s', (allows, pops) => {
+    const popGuards = new PopGuards();
+    const guard = vi.fn(() => allows);
+    popGuards.set(() => true);
+    popGuards.set(guard);
+    const router = { ...routerAt('/report', true), popGuards };
+    handleSystemBack(router, false);
+    expect(guard).toHaveBeenCalledOnce();
+    expect(router.pop).toHaveBeenCalledTimes(pops);
+    expect(router.go).not.toHaveBeenCalled();
+  });
+
+  it('asks the page below once the top guard is removed, and nothing once none is left', () => {
+    const popGuards = new PopGuards();
+    const below = vi.fn(() => false);
+    const removeBelow = popGuards.set(below);
+    const removeTop = popGuards.set(() => true);
+    removeTop();
+    expect(popGuards.allowsPop()).toBe(false);
+    expect(below).toHaveBeenCalledOnce();
+    removeBelow();
+    removeBelow();
+    expect(popGuards.allowsPop()).toBe(true);
   });
 });

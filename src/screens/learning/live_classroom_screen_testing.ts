@@ -2,7 +2,7 @@ import { type Mock, vi } from 'vitest';
 import { LiveCallInMediaController } from '../../integrations/tencent_room/live_call_in_media_controller';
 import { LiveVideoQualityController } from '../../integrations/tencent_room/live_video_quality_controller';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle';
-import type { SystemUi } from '../../platform/system_ui';
+import type { SystemUi, SystemUiOrientation } from '../../platform/system_ui';
 import { LiveClassroomInteractionSnapshot } from '../../services/live_classroom/live_classroom_interaction_snapshot';
 import type { LiveClassroomLebTicket } from '../../services/live_classroom/live_classroom_leb_ticket';
 import { LiveClassroomPlaybackAccess } from '../../services/live_classroom/live_classroom_playback_access';
@@ -125,7 +125,7 @@ export interface ScreenHarness {
   readonly lifecycle: FakeAppLifecycle;
   readonly lebPort: FakeLebPort;
   readonly waitForRoom: ReturnType<typeof vi.fn>;
-  readonly systemUi: { [K in keyof SystemUi]: ReturnType<typeof vi.fn> };
+  readonly systemUi: { [K in keyof SystemUi]: Mock<SystemUi[K]> };
   readonly showMessage: ReturnType<typeof vi.fn>;
   readonly closePage: ReturnType<typeof vi.fn>;
   readonly loadProfileName: ReturnType<typeof vi.fn>;
@@ -149,7 +149,7 @@ export function createScreenHarness(
   const systemUi = {
     setImmersiveSticky: vi.fn(async () => {}),
     setEdgeToEdge: vi.fn(async () => {}),
-    setPreferredOrientations: vi.fn(async () => {}),
+    setPreferredOrientations: vi.fn(async (_orientation: SystemUiOrientation) => {}),
     clearPreferredOrientations: vi.fn(async () => {}),
   };
   const showMessage = vi.fn();

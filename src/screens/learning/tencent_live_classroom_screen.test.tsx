@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createLiveLebIframe } from '../../integrations/tencent_room/live_leb_player_frame';
+import { createScreenHarness, fakeService, testRoom } from './live_classroom_screen_testing';
+import { TencentLiveClassroomScreen } from './tencent_live_classroom_screen';
+import type { LiveClassroomScreenCollaborators } from './tencent_live_classroom_screen_state';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The harness's fakes as the view's collaborators, with a real frame for the web player. */
+function collaboratorsFor(service = fakeService()): {
+  collaborators: Partial<LiveClassroomScreenCollaborators>;
+  frame: HTMLIFrameElement;
+  systemUi: ReturnType<typeof createScreenHarness>['systemUi'];
+} {
+  const harness = createScreenHarness({}, {}, service);
+  harness.state.dispose();
+  const controller = createLiveLebIframe();
+  const lebPort = harness.lebPort;
+  return {
+    frame: controller.element as HTMLIFrameElement,
+    systemUi: harness.systemUi,
+    collaborators: {
+      lifecycle: harness.lifecycle,
+      nextFrame: () => Promise.resolve(),
+      createLebHost: () => ({ controller }),
+      createLebPort: () => lebPort,
+      systemUi: harness.systemUi,
+      createQualityController: () => harness.quality,
+      loadProfileName: async () => '同学',
+    },
+  };
+}
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+describe('TencentLiveClassroomScreen', () => {
+  it('moves the one stage between the layouts by style, keeping the web player frame', async () => {
+    const service = fakeService();
+    const { collaborators, frame, systemUi } = collaboratorsFor(service);
+    render(
+      <StrictMode>
+        <TencentLiveClassroomScreen
+          roomId="10000001"
+          title="Phonics live"
+          service={service}
+          recoveryPollIntervalMs={2000}
+          autoEnter
+          collaborators={collaborators}
+        />
+      </StrictMode>,
+    );
+    await flush();
+    const stage = screen.getByTestId('live-viewer-video-frame');
+    expect(stage.contains(frame)).toBe(true);
+    const removed: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) removed.push(...record.removedNodes);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    fireEvent.click(screen.getByTestId('live-viewer-fullscreen-toggle'));
+    expect(systemUi.setImmersiveSticky).toHaveBeenCalledOnce();
+    await flush();
+    expect(screen.getByTestId('live-viewer-fullscreen')).toBe(stage);
+    fireEvent.click(screen.getByTestId('live-viewer-fullscreen-exit'));
+    await flush();
+    observer.disconnect();
+    expect(screen.getByTestId('live-viewer-video-frame')).toBe(stage);
+    expect(removed.some((node) => node === frame || node.contains(frame))).toBe(false);
+    expect(stage.contains(frame)).toBe(true);
+  });
+
+  it('shows a scheduled room on the status card with its reservation, and the not-yet-built controls never', async () => {
+    const service = fakeService();
+    service.loadRoom.mockResolvedValue(
+      testRoom({
+        status: 'scheduled',
+        providerState: 'pending',
+        scheduleState: 'upcoming',
+        reservationOpen: true,
+      }),
+    );
+    const { collaborators } = collaboratorsFor(service);
+    render(
+      <TencentLiveClassroomScreen
+        roomId="10000001"
+        title="Phonics live"
+        service={service}
+        recoveryPollIntervalMs={2000}
+        autoEnter
+        collaborators={collaborators}
+      />,
+    );
+    await flush();
+    expect(screen.getByTestId('live-entry-status-card').textContent).toContain('直播预告');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Phonics live');
+    expect(screen.getByTestId('live-reserve').textContent).toBe('预约直播');
+    expect(screen.queryByTestId('live-viewer-call-in')).toBeNull();
+  });
+
+  it('shows the viewer with its teacher, and the call-in, board and notes controls disabled', async () => {
+    const service = fakeService();
+    const { collaborators } = collaboratorsFor(service);
+    render(
+      <TencentLiveClassroomScreen
+        roomId="10000001"
+        title="Phonics live"
+        service={service}
+        recoveryPollIntervalMs={2000}
+        autoEnter
+        collaborators={collaborators}
+      />,
+    );
+    await flush();
+    expect(screen.getByTestId('live-viewer-teacher').textContent).toContain('Ms Li');
+    expect(screen.getByTestId('live-viewer-details').textContent).toBe(
+      '本场直播由教师实时讲解，课堂内容以直播画面与讲师说明为准。',
+    );
+    for (const id of [
+      'live-viewer-call-in-audio',
+      'live-viewer-call-in-video',
+      'live-viewer-whiteboard-toggle',
+      'live-viewer-notes-toggle',
+    ]) {
+      expect(screen.getByTestId(id)).toHaveProperty('disabled', true);
+    }
+    expect(screen.getByTestId('live-viewer-quality-status').textContent).toContain('自动');
+  });
+});
