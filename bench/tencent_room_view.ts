@@ -5,19 +5,9 @@
 //   both first local frames, on a view entered with the call-in ticket.
 // Run with `npx tsx bench/tencent_room_view.ts [--runs N]`.
 import { launchChromium, phoneContextGranting } from '../e2e/chromium';
+import type { RoomViewWindow } from '../e2e/entries/tencent_room_view_window';
 import { ensureCertificate } from '../server/certificate';
 import { openTeacherPage, readBenchOptions, serveEntryWithTeacher, summary } from './bench_runs';
-
-interface RoomViewWindow {
-  roomView: {
-    timeWatchToFirstFrame(): Promise<number>;
-    raiseVideoHand(): Promise<void>;
-    enterCallIn(): Promise<void>;
-    start(mode: 'video'): Promise<{ error: string | null; ms: number }>;
-    stop(): Promise<void>;
-    leave(): Promise<boolean>;
-  };
-}
 
 async function main(): Promise<void> {
   // --dist is the other benches' option: this one builds its own entry page.

@@ -6,6 +6,7 @@
 // Run with `npx tsx bench/trtc_room.ts [--runs N]`.
 import type { Page } from 'playwright-core';
 import { launchChromium, phoneContextGranting } from '../e2e/chromium';
+import type { LearnerWindow } from '../e2e/entries/live_trtc_room_window';
 import { ensureCertificate } from '../server/certificate';
 import {
   openTeacherPage,
@@ -14,23 +15,6 @@ import {
   summary,
   type TeacherWindow,
 } from './bench_runs';
-
-interface Heard {
-  readonly event: string;
-  readonly args: unknown[];
-}
-
-interface LearnerWindow {
-  learner: {
-    enter(entry: 'viewer' | 'callIn'): void;
-    exit(): void;
-    timeEntryToFirstFrame(): Promise<number>;
-    raiseVideoHand(): Promise<void>;
-    switchToAnchor(): void;
-    publish(): void;
-    state(): { heard: Heard[]; userId: string | null };
-  };
-}
 
 /** Waits in the page until the learner has heard `count` of `event` (matching `first`, if given). */
 async function waitForHeard(

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { LearnerWindow } from './entries/live_trtc_room_window';
 import { expect, test } from './harness';
 import { shoot } from './screenshots';
 import {
@@ -16,52 +17,6 @@ const rtcRoomId = '10000002';
 const invalidUserSig = -100018;
 
 const classEntry = serveClassEntry('e2e/entries/live_trtc_room.html');
-
-interface Heard {
-  readonly event: string;
-  readonly args: unknown[];
-  readonly at: number;
-}
-
-interface Video {
-  readonly width: number;
-  readonly height: number;
-  readonly frames: number;
-}
-
-interface LearnerState {
-  readonly status: string;
-  readonly heard: Heard[];
-  readonly statistics: number;
-  readonly eventsInsideCalls: string[];
-  readonly commands: {
-    readonly layouts: string[];
-    readonly capabilities: string[];
-    readonly rosters: string[];
-    readonly boards: string[];
-    readonly sequences: string[];
-  };
-  readonly teacherUserId: string | null;
-  readonly userId: string | null;
-  readonly callInRequestId: string | null;
-  readonly camera: Video;
-  readonly screen: Video;
-  readonly local: Video;
-}
-
-interface LearnerWindow {
-  learner: {
-    enter(entry: 'viewer' | 'callIn' | 'forged'): void;
-    exit(): void;
-    watch(streamType: 'big' | 'sub'): void;
-    setCameraLayer(streamType: 'big' | 'small'): void;
-    raiseVideoHand(): Promise<void>;
-    switchToAnchor(): void;
-    publish(): void;
-    sendBoard(boardId: string, n: number): boolean;
-    state(): LearnerState;
-  };
-}
 
 const learner = (page: Page) =>
   page.evaluate(() => (window as unknown as LearnerWindow).learner.state());

@@ -1,5 +1,6 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { phoneContextOptions } from './chromium';
+import type { RoomViewWindow } from './entries/tencent_room_view_window';
 import { expect, test } from './harness';
 import { shoot } from './screenshots';
 import {
@@ -16,41 +17,6 @@ const rtcRoomId = '10000002';
 const cameraDenied = '摄像头权限未授权，请允许摄像头权限后重试。';
 
 const classEntry = serveClassEntry('e2e/entries/tencent_room_view.html');
-
-interface Picture {
-  readonly key: string;
-  readonly role: string;
-  readonly width: number;
-  readonly height: number;
-  readonly frames: number;
-}
-
-interface ViewState {
-  readonly status: string;
-  readonly statusText: string | null;
-  readonly primary: Picture | null;
-  readonly overlay: Picture | null;
-  readonly ended: number;
-  readonly interrupted: number;
-  readonly callIn: { readonly status: string; readonly errorMessage: string };
-  readonly resyncs: string[];
-  readonly boardId: string | null;
-  readonly userId: string | null;
-}
-
-interface RoomViewWindow {
-  roomView: {
-    watch(): Promise<void>;
-    whenEntered(): Promise<boolean>;
-    raiseVideoHand(): Promise<void>;
-    enterCallIn(): Promise<void>;
-    start(mode: 'audio' | 'video'): Promise<{ error: string | null; ms: number }>;
-    sendBoard(n: number): boolean;
-    stop(): Promise<void>;
-    leave(): Promise<boolean>;
-    state(): ViewState;
-  };
-}
 
 const view = (page: Page) =>
   page.evaluate(() => (window as unknown as RoomViewWindow).roomView.state());

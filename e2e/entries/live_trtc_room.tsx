@@ -17,6 +17,7 @@ import type { LiveClassroomRoom } from '../../src/services/live_classroom/live_c
 import type { LiveClassroomService } from '../../src/services/live_classroom/live_classroom_service';
 import type { LiveClassroomTicket } from '../../src/services/live_classroom/live_classroom_ticket';
 import { approvedVideoHand, joinDemoRoom, preparationFailed } from './demo_trtc_room';
+import type { LearnerEntry, LearnerWindow } from './live_trtc_room_window';
 
 /** Every listener event, in order, with its arguments and when it came. */
 interface Heard {
@@ -61,9 +62,7 @@ async function prepare(): Promise<void> {
   show();
 }
 
-type Entry = 'viewer' | 'callIn' | 'forged';
-
-function enterParams(entry: Entry): TrtcEnterRoomParams {
+function enterParams(entry: LearnerEntry): TrtcEnterRoomParams {
   if (viewerTicket === undefined) throw new Error('not prepared');
   const ticket = entry === 'callIn' ? callIn : viewerTicket;
   if (ticket === undefined) throw new Error('no call-in yet');
@@ -138,83 +137,82 @@ function teacherId(): string | null {
   return available === undefined ? null : String(available.args[0]);
 }
 
-Object.assign(window, {
-  learner: {
-    enter(entry: Entry): void {
-      call('enterRoom', () => cloud.enterRoom(enterParams(entry), 'live'));
-    },
-    exit(): void {
-      call('exitRoom', () => cloud.exitRoom());
-    },
-    watch(streamType: TrtcVideoStreamType): void {
-      const teacher = teacherId();
-      if (teacher === null) throw new Error('No teacher camera yet.');
-      const view = streamType === 'sub' ? views.screen : views.camera;
-      call('startRemoteView', () => cloud.startRemoteView(teacher, streamType, view));
-    },
-    /** Milliseconds from `enterRoom` to the first decoded frame of the teacher's camera. */
-    timeEntryToFirstFrame(): Promise<number> {
-      const started = performance.now();
-      const announced = heard.filter((entry) => entry.event === 'onUserVideoAvailable').length;
-      call('enterRoom', () => cloud.enterRoom(enterParams('viewer'), 'live'));
-      let watching = false;
-      return new Promise((resolve, reject) => {
-        const check = () => {
-          const teacher = heard
-            .filter((entry) => entry.event === 'onUserVideoAvailable')
-            .slice(announced)
-            .find((entry) => String(entry.args[0]).startsWith('t_') && entry.args[1] === true);
-          if (!watching && teacher !== undefined) {
-            cloud.startRemoteView(String(teacher.args[0]), 'big', views.camera);
-            watching = true;
-          }
-          if (watching && videoIn(views.camera).frames > 0) resolve(performance.now() - started);
-          else if (performance.now() - started > 30_000) reject(new Error('No remote frame.'));
-          else setTimeout(check, 2);
-        };
-        check();
-      });
-    },
-    setCameraLayer(streamType: 'big' | 'small'): void {
-      const teacher = teacherId();
-      if (teacher === null) throw new Error('No teacher camera yet.');
-      call('setRemoteVideoStreamType', () => cloud.setRemoteVideoStreamType(teacher, streamType));
-    },
-    /** Raises a video hand and waits for the demo teacher's approval and its call-in ticket. */
-    async raiseVideoHand(): Promise<void> {
-      if (live === undefined || room === undefined) throw new Error('not prepared');
-      callIn = await live.requestApprovedCallInDelivery(await approvedVideoHand(live), room);
-      status = '连麦已批准';
-      show();
-    },
-    switchToAnchor(): void {
-      call('switchRole', () => cloud.switchRole('anchor'));
-    },
-    publish(): void {
-      call('startLocalPreview', () => cloud.startLocalPreview(true, views.local));
-      call('startLocalAudio', () => cloud.startLocalAudio('speech'));
-    },
-    sendBoard(boardId: string, n: number): boolean {
-      const message = JSON.stringify({ v: 1, b: boardId, n, op: 'hello' });
-      return call('sendCustomCmdMsg', () => cloud.sendCustomCmdMsg(10, message, true, true));
-    },
-    state: () => ({
-      status,
-      heard: heard
-        .filter((entry) => entry.event !== 'onStatistics')
-        .map((entry) => ({ event: entry.event, args: entry.args, at: entry.at })),
-      statistics: heard.filter((entry) => entry.event === 'onStatistics').length,
-      eventsInsideCalls: [...eventsInsideCalls],
-      commands: decodedCommands(),
-      teacherUserId: teacherId(),
-      userId: viewerTicket?.userId ?? null,
-      callInRequestId: callIn?.requestId ?? null,
-      camera: videoIn(views.camera),
-      screen: videoIn(views.screen),
-      local: videoIn(views.local),
-    }),
+const learner: LearnerWindow['learner'] = {
+  enter(entry: LearnerEntry): void {
+    call('enterRoom', () => cloud.enterRoom(enterParams(entry), 'live'));
   },
-});
+  exit(): void {
+    call('exitRoom', () => cloud.exitRoom());
+  },
+  watch(streamType: TrtcVideoStreamType): void {
+    const teacher = teacherId();
+    if (teacher === null) throw new Error('No teacher camera yet.');
+    const view = streamType === 'sub' ? views.screen : views.camera;
+    call('startRemoteView', () => cloud.startRemoteView(teacher, streamType, view));
+  },
+  /** Milliseconds from `enterRoom` to the first decoded frame of the teacher's camera. */
+  timeEntryToFirstFrame(): Promise<number> {
+    const started = performance.now();
+    const announced = heard.filter((entry) => entry.event === 'onUserVideoAvailable').length;
+    call('enterRoom', () => cloud.enterRoom(enterParams('viewer'), 'live'));
+    let watching = false;
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const teacher = heard
+          .filter((entry) => entry.event === 'onUserVideoAvailable')
+          .slice(announced)
+          .find((entry) => String(entry.args[0]).startsWith('t_') && entry.args[1] === true);
+        if (!watching && teacher !== undefined) {
+          cloud.startRemoteView(String(teacher.args[0]), 'big', views.camera);
+          watching = true;
+        }
+        if (watching && videoIn(views.camera).frames > 0) resolve(performance.now() - started);
+        else if (performance.now() - started > 30_000) reject(new Error('No remote frame.'));
+        else setTimeout(check, 2);
+      };
+      check();
+    });
+  },
+  setCameraLayer(streamType: 'big' | 'small'): void {
+    const teacher = teacherId();
+    if (teacher === null) throw new Error('No teacher camera yet.');
+    call('setRemoteVideoStreamType', () => cloud.setRemoteVideoStreamType(teacher, streamType));
+  },
+  /** Raises a video hand and waits for the demo teacher's approval and its call-in ticket. */
+  async raiseVideoHand(): Promise<void> {
+    if (live === undefined || room === undefined) throw new Error('not prepared');
+    callIn = await live.requestApprovedCallInDelivery(await approvedVideoHand(live), room);
+    status = '连麦已批准';
+    show();
+  },
+  switchToAnchor(): void {
+    call('switchRole', () => cloud.switchRole('anchor'));
+  },
+  publish(): void {
+    call('startLocalPreview', () => cloud.startLocalPreview(true, views.local));
+    call('startLocalAudio', () => cloud.startLocalAudio('speech'));
+  },
+  sendBoard(boardId: string, n: number): boolean {
+    const message = JSON.stringify({ v: 1, b: boardId, n, op: 'hello' });
+    return call('sendCustomCmdMsg', () => cloud.sendCustomCmdMsg(10, message, true, true));
+  },
+  state: () => ({
+    status,
+    heard: heard
+      .filter((entry) => entry.event !== 'onStatistics')
+      .map((entry) => ({ event: entry.event, args: entry.args, at: entry.at })),
+    statistics: heard.filter((entry) => entry.event === 'onStatistics').length,
+    eventsInsideCalls: [...eventsInsideCalls],
+    commands: decodedCommands(),
+    teacherUserId: teacherId(),
+    userId: viewerTicket?.userId ?? null,
+    callInRequestId: callIn?.requestId ?? null,
+    camera: videoIn(views.camera),
+    screen: videoIn(views.screen),
+    local: videoIn(views.local),
+  }),
+};
+Object.assign(window, { learner });
 
 function show(): void {
   const line = document.querySelector('[data-testid="learner-status"]');

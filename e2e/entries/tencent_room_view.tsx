@@ -15,6 +15,7 @@ import type { LiveClassroomService } from '../../src/services/live_classroom/liv
 import type { LiveClassroomTicket } from '../../src/services/live_classroom/live_classroom_ticket';
 import { AppTheme, themeCustomProperties } from '../../src/theme';
 import { approvedVideoHand, joinDemoRoom, preparationFailed } from './demo_trtc_room';
+import type { Picture, RoomViewWindow } from './tencent_room_view_window';
 
 /**
  * The room view as the live classroom screen uses it, over the loopback room: the demo
@@ -103,14 +104,6 @@ async function entered(next: TencentRoomKey, ticket: LiveClassroomTicket): Promi
   quality.beginSession(ticket.providerRoomId);
 }
 
-interface Picture {
-  readonly key: string;
-  readonly role: string;
-  readonly width: number;
-  readonly height: number;
-  readonly frames: number;
-}
-
 function pictureOf(tile: Element | null): Picture | null {
   if (!(tile instanceof HTMLElement)) return null;
   const video = tile.querySelector('video');
@@ -143,106 +136,101 @@ async function prepare(): Promise<void> {
   render(null);
 }
 
-Object.assign(window, {
-  roomView: {
-    /** Mounts the viewer's view; the entry is awaited apart (`whenEntered`). */
-    async watch(): Promise<void> {
-      if (viewerTicket === undefined) throw new Error('not prepared');
-      await TencentRoomAdapter.login(viewerTicket);
-      const ticket = viewerTicket;
-      entry = entered(mount(ticket), ticket);
-      entry.catch(() => undefined);
-    },
-    /** From mounting the viewer's view to the first decoded frame on the stage, in ms. */
-    async timeWatchToFirstFrame(): Promise<number> {
-      const { roomView } = window as unknown as {
-        roomView: { watch(): Promise<void> };
-      };
-      await roomView.watch();
-      return new Promise<number>((resolve, reject) => {
-        const check = () => {
-          const { primary } = stage();
-          const elapsed = performance.now() - mountedAt;
-          if (primary !== null && primary.frames > 0) resolve(elapsed);
-          else if (elapsed > 30_000) reject(new Error('No frame on the stage.'));
-          else setTimeout(check, 2);
-        };
-        check();
-      });
-    },
-    async whenEntered(): Promise<boolean> {
-      try {
-        await entry;
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    /** Raises a video hand and waits for the demo teacher's approval and its delivery. */
-    async raiseVideoHand(): Promise<void> {
-      if (live === undefined || room === undefined) throw new Error('not prepared');
-      const handRaise = await approvedVideoHand(live);
-      approved = { delivery: await live.requestApprovedCallInDelivery(handRaise, room), handRaise };
-    },
-    /** Closes the viewer's view with its exit proven, then enters with the call-in ticket. */
-    async enterCallIn(): Promise<void> {
-      if (approved === undefined) throw new Error('no approval yet');
-      if (key !== null) {
-        await waitForTencentRoom(key, true);
-        quality.endSession();
-        render(null);
-      }
-      const ticket = approved.delivery.toSdkTicket(approved.handRaise);
-      await TencentRoomAdapter.login(ticket);
-      await entered(mount(ticket), ticket);
-    },
-    /** The call-in controller's outcome and the time it took. */
-    async start(mode: 'audio' | 'video'): Promise<{ error: string | null; ms: number }> {
-      const started = performance.now();
-      try {
-        await callIn.start(mode);
-        return { error: null, ms: performance.now() - started };
-      } catch (error) {
-        return { error: error instanceof Error ? error.message : String(error), ms: 0 };
-      }
-    },
-    sendBoard(n: number): boolean {
-      const boardId = approved?.delivery.requestId ?? '';
-      return callIn.sendBoardMessage(JSON.stringify({ v: 1, b: boardId, n, op: 'hello' }));
-    },
-    async stop(): Promise<void> {
-      await callIn.stop();
-    },
-    /** Leaves: resolves true once the exit is proven. */
-    async leave(): Promise<boolean> {
-      if (key === null) return true;
-      try {
-        await waitForTencentRoom(key, true);
-        return true;
-      } catch {
-        return false;
-      } finally {
-        quality.endSession();
-        key = null;
-        render(null);
-      }
-    },
-    state: () => ({
-      status,
-      statusText:
-        document.querySelector('[data-testid="tencent-room-stage"] p')?.textContent ?? null,
-      ...stage(),
-      firstStageFrameMs,
-      ended,
-      interrupted,
-      latency,
-      callIn: { status: callIn.status, errorMessage: callIn.errorMessage },
-      resyncs: [...resyncs],
-      boardId: approved?.delivery.requestId ?? null,
-      userId: viewerTicket?.userId ?? null,
-    }),
+const roomView: RoomViewWindow['roomView'] = {
+  /** Mounts the viewer's view; the entry is awaited apart (`whenEntered`). */
+  async watch(): Promise<void> {
+    if (viewerTicket === undefined) throw new Error('not prepared');
+    await TencentRoomAdapter.login(viewerTicket);
+    const ticket = viewerTicket;
+    entry = entered(mount(ticket), ticket);
+    entry.catch(() => undefined);
   },
-});
+  /** From mounting the viewer's view to the first decoded frame on the stage, in ms. */
+  async timeWatchToFirstFrame(): Promise<number> {
+    await roomView.watch();
+    return new Promise<number>((resolve, reject) => {
+      const check = () => {
+        const { primary } = stage();
+        const elapsed = performance.now() - mountedAt;
+        if (primary !== null && primary.frames > 0) resolve(elapsed);
+        else if (elapsed > 30_000) reject(new Error('No frame on the stage.'));
+        else setTimeout(check, 2);
+      };
+      check();
+    });
+  },
+  async whenEntered(): Promise<boolean> {
+    try {
+      await entry;
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  /** Raises a video hand and waits for the demo teacher's approval and its delivery. */
+  async raiseVideoHand(): Promise<void> {
+    if (live === undefined || room === undefined) throw new Error('not prepared');
+    const handRaise = await approvedVideoHand(live);
+    approved = { delivery: await live.requestApprovedCallInDelivery(handRaise, room), handRaise };
+  },
+  /** Closes the viewer's view with its exit proven, then enters with the call-in ticket. */
+  async enterCallIn(): Promise<void> {
+    if (approved === undefined) throw new Error('no approval yet');
+    if (key !== null) {
+      await waitForTencentRoom(key, true);
+      quality.endSession();
+      render(null);
+    }
+    const ticket = approved.delivery.toSdkTicket(approved.handRaise);
+    await TencentRoomAdapter.login(ticket);
+    await entered(mount(ticket), ticket);
+  },
+  /** The call-in controller's outcome and the time it took. */
+  async start(mode: 'audio' | 'video'): Promise<{ error: string | null; ms: number }> {
+    const started = performance.now();
+    try {
+      await callIn.start(mode);
+      return { error: null, ms: performance.now() - started };
+    } catch (error) {
+      return { error: error instanceof Error ? error.message : String(error), ms: 0 };
+    }
+  },
+  sendBoard(n: number): boolean {
+    const boardId = approved?.delivery.requestId ?? '';
+    return callIn.sendBoardMessage(JSON.stringify({ v: 1, b: boardId, n, op: 'hello' }));
+  },
+  async stop(): Promise<void> {
+    await callIn.stop();
+  },
+  /** Leaves: resolves true once the exit is proven. */
+  async leave(): Promise<boolean> {
+    if (key === null) return true;
+    try {
+      await waitForTencentRoom(key, true);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      quality.endSession();
+      key = null;
+      render(null);
+    }
+  },
+  state: () => ({
+    status,
+    statusText: document.querySelector('[data-testid="tencent-room-stage"] p')?.textContent ?? null,
+    ...stage(),
+    firstStageFrameMs,
+    ended,
+    interrupted,
+    latency,
+    callIn: { status: callIn.status, errorMessage: callIn.errorMessage },
+    resyncs: [...resyncs],
+    boardId: approved?.delivery.requestId ?? null,
+    userId: viewerTicket?.userId ?? null,
+  }),
+};
+Object.assign(window, { roomView });
 
 render(null);
 prepare().catch((error: unknown) => {
