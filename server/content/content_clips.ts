@@ -36,11 +36,12 @@ export interface ContentClipsOptions {
   readonly pauseMs?: number;
 }
 
-/** Git-ignored: made clips are the synthesizer's output, not sources. */
+/** The tools' usual cache folder: git-ignored, and no linter or watcher looks inside. */
 export const defaultClipCacheDir = join(
   dirname(fileURLToPath(import.meta.url)),
   '..',
   '..',
+  'node_modules',
   '.cache',
   'content-clips',
 );
