@@ -58,9 +58,13 @@ async function openLessons(page: Page): Promise<void> {
 }
 
 /** Traces a stroke with touch events across the board, through the browser's own input. */
-async function traceWithTouch(page: Page, path: readonly [number, number][]): Promise<void> {
-  const box = await page.getByTestId('tracing-board').boundingBox();
-  if (box === null) throw new Error('The tracing board is not shown.');
+async function traceWithTouch(
+  page: Page,
+  path: readonly [number, number][],
+  testId = 'tracing-board',
+): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not shown.`);
   const client = await page.context().newCDPSession(page);
   const at = ([x, y]: [number, number]) => [{ x: box.x + x, y: box.y + y, id: 1 }];
   const [first, ...rest] = path;
@@ -199,6 +203,12 @@ test("the letter picker, the step rail and the day's letters under the default p
   // Back to A; then the three letters of a ten-day plan, C's writing step ending the day.
   await page.getByRole('button', { name: '字母 A' }).click();
   await page.getByRole('heading', { name: 'ABC启蒙 Aa' }).waitFor();
+  // A touch swipe over the step turns the page: to the left onwards, to the right back.
+  const swipe: [number, number][] = Array.from({ length: 8 }, (_, i) => [260 - i * 20, 150]);
+  await traceWithTouch(page, swipe, 'step-0');
+  await page.getByTestId('step-1').waitFor();
+  await traceWithTouch(page, [...swipe].reverse(), 'step-1');
+  await page.getByTestId('step-0').waitFor();
   for (const next of ['Bb', 'Cc']) {
     await page.getByRole('button', { name: '书写' }).click();
     await page.getByRole('button', { name: '完成' }).click();
