@@ -29,7 +29,7 @@ function Shell({ router, snackBars, themeController, backButton }: ShellProps) {
   useEffect(
     () =>
       backButton.setBackHandler(() => {
-        if (router.canPop()) router.pop();
+        if (router.canPop() && router.popGuards.allowsPop()) router.pop();
       }),
     [backButton, router],
   );

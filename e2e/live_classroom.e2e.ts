@@ -1,0 +1,221 @@
+import type { Page } from 'playwright-core';
+import { accessibilityProblems } from './accessibility';
+import { phoneContextGranting } from './chromium';
+import { expect, test } from './harness';
+import { type PageWatch, watchPage } from './page_watch';
+import { shoot } from './screenshots';
+import { submitLiveShellSignIn } from './sign_in';
+import { enterTeacherPage, serveClassEntry, teacherAddress } from './teacher_page';
+
+// The live classroom as the watch page of the live shell shows it, over the local study
+// service: the web-player room, the TRTC room with the stand-in teacher, and the service's
+// control changing the class under it.
+
+const student = { phone: '13800000001', password: 'Study2024' };
+const lebRoomId = '10000001';
+const rtcRoomId = '10000002';
+const scheduledRoomId = '10000003';
+const poll = { timeout: 15_000 };
+
+const classEntry = serveClassEntry('e2e/entries/live_shell_only.html');
+
+interface ShellWindow {
+  readonly liveShellRouter: {
+    go(location: string): Promise<void>;
+    push(location: string): Promise<unknown>;
+  };
+}
+
+async function goTo(page: Page, location: string): Promise<void> {
+  await page.evaluate(
+    (target) => (window as unknown as ShellWindow).liveShellRouter.go(target),
+    location,
+  );
+}
+
+interface Learner {
+  readonly page: Page;
+  readonly watch: PageWatch;
+  close(): Promise<void>;
+}
+
+/** A signed-in student on the room's page, who taps "观看直播". */
+async function openClassroom(
+  chromium: import('playwright-core').Browser,
+  roomId: string,
+): Promise<Learner> {
+  const service = classEntry.served.service;
+  const context = await chromium.newContext({
+    ...phoneContextGranting(['camera', 'microphone']),
+    baseURL: service.url,
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const watch = watchPage(page, {
+    origin: new URL(service.url).origin,
+    // A student has no family to load; the web player's stream report is cut off when it stops.
+    expectFailing: [/\/api\/app\/auth\/family/, /\/api\/public\/live-player\/stream-events/],
+  });
+  await page.goto('/');
+  await submitLiveShellSignIn(page, student);
+  await page.getByTestId('live-home-shell').waitFor();
+  await goTo(page, `/live/${roomId}`);
+  await page.getByTestId('live-room-watch').click();
+  await page.getByTestId('live-native-formal-room').waitFor();
+  return {
+    page,
+    watch,
+    close: async () => {
+      await shoot(page, 'last');
+      const problems = [...watch.problems(), ...(await accessibilityProblems(page))];
+      await context.close();
+      expect.soft(problems).toEqual([]);
+    },
+  };
+}
+
+/** The web player's frame plays: its video has decoded frames. */
+async function expectWebPlayerPlaying(page: Page): Promise<void> {
+  await page.getByTestId('live-viewer-stage-controls').waitFor({ state: 'attached' });
+  const stage = page.getByTestId('live-leb-stage');
+  await expect.poll(() => stage.getAttribute('aria-hidden'), poll).toBe('false');
+}
+
+test('the student watches the web-player room, goes fullscreen and back, opens the quality menu and leaves', async ({
+  chromium,
+}) => {
+  const learner = await openClassroom(chromium, lebRoomId);
+  const { page } = learner;
+  try {
+    await expectWebPlayerPlaying(page);
+    const frame = page.locator('[data-testid="live-leb-stage"] iframe');
+    await frame.waitFor();
+    const frameId = await frame.evaluate((element) => {
+      (element as HTMLIFrameElement & { marker?: string }).marker = 'kept';
+      return (element as HTMLIFrameElement).src;
+    });
+    await page.getByTestId('live-viewer-title').waitFor();
+    await shoot(page, 'leb-watching');
+
+    await page.getByTestId('live-viewer-video-frame').click();
+    await page.getByTestId('live-viewer-fullscreen-toggle').click();
+    await page.getByTestId('live-viewer-fullscreen').waitFor();
+    await shoot(page, 'leb-fullscreen');
+    await page.getByTestId('live-viewer-fullscreen').click();
+    await page.getByTestId('live-viewer-fullscreen-exit').click();
+    await page.getByTestId('live-viewer-video-frame').waitFor();
+    // The same frame, never reloaded: moving between the layouts is only style.
+    expect(
+      await frame.evaluate(
+        (element) => (element as HTMLIFrameElement & { marker?: string }).marker,
+      ),
+    ).toBe('kept');
+    expect(await frame.getAttribute('src')).toBe(frameId);
+
+    await page.getByTestId('live-viewer-video-frame').click();
+    await page.getByTestId('live-viewer-quality-status').click();
+    await page.getByRole('menu').waitFor();
+    await shoot(page, 'leb-quality-menu');
+    await page.getByTestId('live-viewer-quality-status').click();
+
+    // Back leaves the class first, then the page closes to the room.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('live-room-watch').waitFor();
+    await shoot(page, 'leb-left');
+  } finally {
+    await learner.close();
+  }
+});
+
+test('a web-player failure shows its message and "重试" enters again once the stream is back', async ({
+  chromium,
+}) => {
+  const learner = await openClassroom(chromium, lebRoomId);
+  const { page } = learner;
+  const control = classEntry.served.service.control;
+  try {
+    await expectWebPlayerPlaying(page);
+    control.endLiveStream(lebRoomId);
+    await page
+      .getByTestId('live-entry-status-message')
+      .getByText('直播播放已中断，请刷新后重试。')
+      .waitFor();
+    await shoot(page, 'leb-failed');
+    control.restoreLiveRoom(lebRoomId);
+    await page.getByTestId('live-entry-retry').click();
+    await expectWebPlayerPlaying(page);
+  } finally {
+    control.restoreLiveRoom(lebRoomId);
+    await learner.close();
+  }
+});
+
+test('a refused access shows on the entry stage, and a scheduled room is reserved and cancelled', async ({
+  chromium,
+}) => {
+  const control = classEntry.served.service.control;
+  control.setPlaybackEligibility(lebRoomId, 'live', 'forbidden');
+  const learner = await openClassroom(chromium, lebRoomId);
+  const { page } = learner;
+  try {
+    await page
+      .getByTestId('live-entry-status-message')
+      .getByText('当前账号没有观看本课程的权限。')
+      .waitFor();
+    await shoot(page, 'access-refused');
+    control.setPlaybackEligibility(lebRoomId, 'live', null);
+
+    await goTo(page, `/live/${scheduledRoomId}/watch`);
+    await page.getByTestId('live-entry-status-card').getByText('直播预告').waitFor();
+    await page.getByTestId('live-reserve').click();
+    await page.getByTestId('live-entry-status-card').getByText('已预约直播').waitFor();
+    await shoot(page, 'reserved');
+    await page.getByTestId('live-cancel-reservation').click();
+    await page.getByTestId('live-entry-status-card').getByText('直播预告').waitFor();
+  } finally {
+    control.restoreLiveRoom(lebRoomId);
+    control.restoreLiveRoom(scheduledRoomId);
+    await learner.close();
+  }
+});
+
+test('in the TRTC room the class is interrupted, resumed, loses its connection and ends', async ({
+  chromium,
+}) => {
+  const control = classEntry.served.service.control;
+  const teacherContext = await chromium.newContext(phoneContextGranting(['camera', 'microphone']));
+  const teacherPage = await teacherContext.newPage();
+  await enterTeacherPage(teacherPage, teacherAddress(classEntry.printed, rtcRoomId));
+  const learner = await openClassroom(chromium, rtcRoomId);
+  const { page } = learner;
+  const stage = page.getByTestId('live-viewer-video-frame');
+  try {
+    await stage.getByTestId('tencent-room-view').waitFor();
+    await stage.locator('video').first().waitFor();
+    await shoot(page, 'rtc-watching');
+
+    control.interruptLiveClass(rtcRoomId);
+    await page.getByTestId('live-viewer-paused-overlay').waitFor();
+    await shoot(page, 'rtc-paused');
+    control.resumeLiveClass(rtcRoomId);
+    await page.getByTestId('live-viewer-paused-overlay').waitFor({ state: 'detached' });
+    await stage.getByTestId('tencent-room-view').waitFor();
+
+    // A lost connection while the class stays live: the classroom enters again by itself.
+    await stage
+      .getByTestId('tencent-room-view')
+      .evaluate((view) => view.setAttribute('data-old', ''));
+    control.dropTrtcConnection(rtcRoomId);
+    await stage.locator('[data-testid="tencent-room-view"]:not([data-old])').waitFor();
+    await stage.locator('video').first().waitFor();
+    await shoot(page, 'rtc-entered-again');
+
+    control.endLiveClass(rtcRoomId);
+    await page.getByTestId('live-entry-status-card').getByText('直播课已结束').waitFor();
+    await shoot(page, 'rtc-ended');
+  } finally {
+    control.restoreLiveRoom(rtcRoomId);
+    await learner.close();
+    await teacherContext.close();
+  }
+});
