@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Outbox } from '../server/outbox';
 import { type RunningStudyService, startStudyService } from '../server/study_service';
+import { FakeClock } from '../src/platform/clock';
 import {
   FetchHttpClient,
   type HttpClient,
@@ -46,6 +47,8 @@ class LosingFirstEventAnswer implements HttpClient {
 }
 
 let service: RunningStudyService;
+/** How far the service's clock is ahead of the real one. */
+let serviceAheadMs = 0;
 
 beforeAll(async () => {
   service = await startStudyService({
@@ -54,6 +57,7 @@ beforeAll(async () => {
     quiet: true,
     outbox: new Outbox(null),
     learningMinimumMs: minimumMs,
+    now: () => Date.now() + serviceAheadMs,
   });
 });
 
@@ -66,7 +70,11 @@ beforeEach(() => {
   resetAppSessionStateForTesting();
 });
 
-async function signedIn(credentials: typeof student, http: HttpClient = new FetchHttpClient()) {
+async function signedIn(
+  credentials: typeof student,
+  http: HttpClient = new FetchHttpClient(),
+  clock?: FakeClock,
+) {
   const preferences = new InMemoryPreferenceStore();
   const secure = new InMemorySecureStorage();
   const tokenStore = () =>
@@ -78,6 +86,7 @@ async function signedIn(credentials: typeof student, http: HttpClient = new Fetc
     http: new FetchHttpClient(),
     store: tokenStore(),
     apiBase: service.url,
+    ...(clock === undefined ? {} : { clock }),
   });
   await session.login(credentials);
   const pet = new PetCompanionService({
@@ -128,6 +137,22 @@ describe('lesson rewards against the study service', () => {
     });
     expect(stats.points).toBe(before.pointsBalance + 10);
     expect((await pet.loadSnapshot()).pointsBalance).toBe(before.pointsBalance + 10);
+    coordinator.close();
+  });
+
+  it('keeps the claim when the access token is refreshed between the start and the report', async () => {
+    const clock = new FakeClock({ nowMs: Date.now() });
+    const { pet, stats, coordinator } = await signedIn(student, new FetchHttpClient(), clock);
+    const before = await pet.loadSnapshot();
+    expect(await coordinator.begin(resourceId, 'word_session_completed')).toBe(true);
+    const generation = AppSessionService.transitionCounter;
+    // Both clocks move on until the token is due for its refresh: the report's request runs it first.
+    clock.advance(15 * 60_000);
+    serviceAheadMs = 15 * 60_000;
+    const outcome = await coordinator.complete();
+    expect(AppSessionService.transitionCounter).toBeGreaterThan(generation);
+    expect(outcome).toMatchObject({ status: 'awarded', pointsBalance: before.pointsBalance + 10 });
+    expect(stats.points).toBe(before.pointsBalance + 10);
     coordinator.close();
   });
 
