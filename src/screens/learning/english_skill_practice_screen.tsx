@@ -280,6 +280,7 @@ function PracticeCard({ controller }: { readonly controller: Controller }) {
             key={`${controller.questionIndex}-${index}`}
             text={option}
             state={controller.optionState(index)}
+            selected={controller.selectedIndex === index}
             onTap={() => controller.select(index)}
           />
         ))}
@@ -291,10 +292,12 @@ function PracticeCard({ controller }: { readonly controller: Controller }) {
 function AnswerOption({
   text,
   state,
+  selected,
   onTap,
 }: {
   readonly text: string;
   readonly state: OptionState;
+  readonly selected: boolean;
   readonly onTap: () => void;
 }) {
   const OptionIcon = optionIcons[state];
@@ -303,7 +306,8 @@ function AnswerOption({
       type="button"
       className={styles.option}
       data-state={state}
-      aria-pressed={state === 'selected' || state === 'wrong'}
+      data-selected={selected}
+      aria-pressed={selected}
       data-testid="skill-option"
       onClick={onTap}
     >
