@@ -180,6 +180,23 @@ test("the letter picker, the step rail and the day's letters under the default p
   await openLessons(page);
   await page.getByRole('heading', { name: 'ABC启蒙 Aa' }).waitFor();
 
+  // The dark palette, checked for contrast at each shot, then back to light.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect
+    .poll(() => page.getByTestId('quillo-app').getAttribute('data-brightness'))
+    .toBe('dark');
+  await shoot(page, 'preschool-dark-letter-step');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByTestId('example-0').and(page.locator('[data-active="true"]')).waitFor();
+  await shoot(page, 'preschool-dark-word-step');
+  await page.getByRole('button', { name: '书写' }).click();
+  await page.getByTestId('tracing-board').waitFor();
+  await shoot(page, 'preschool-dark-writing-step');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect
+    .poll(() => page.getByTestId('quillo-app').getAttribute('data-brightness'))
+    .toBe('light');
+
   await page.getByRole('button', { name: '字母 F' }).click();
   await page.getByRole('heading', { name: 'ABC启蒙 Ff' }).waitFor();
   expect(await page.getByTestId('letter-progress').innerText()).toBe('6/26');
