@@ -125,6 +125,7 @@ export function FunFlashCardScreen({ services }: FunFlashCardScreenProps = {}) {
           xp={controller.xp}
           bestCombo={controller.bestCombo}
           passed={controller.passed}
+          roomForSnack={snack !== null}
           style={pageStyle}
           onRetry={() => controller.retry()}
           onReview={() => controller.openReview()}

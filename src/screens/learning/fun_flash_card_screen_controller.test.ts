@@ -303,6 +303,8 @@ describe('FunFlashCardScreenController reward claim', () => {
     });
     await controller.claimLearningReward();
     expect(setup.rewards.complete).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(controller.rewardSnack).toBeNull();
   });
 
   it('offers "重试" after a retryable failure, which claims again', async () => {
@@ -313,6 +315,8 @@ describe('FunFlashCardScreenController reward claim', () => {
       text: '学习已完成，奖励暂未同步',
       retryable: true,
     });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(controller.rewardSnack?.retryable).toBe(true);
     await controller.claimLearningReward();
     expect(setup.rewards.complete).toHaveBeenCalledTimes(2);
     expect(controller.rewardSnack?.text).toBe('学习奖励 +10 积分，宠物成长 +20 XP');

@@ -6,6 +6,7 @@ import {
   type PetLearningEventType as EventType,
   PetLearningEventType,
 } from '../../services/pet_companion/pet_learning';
+import { snackBarDurationMs } from '../../widgets/snack_bar_queue';
 import { type FlashTone, flashToneFromPlan } from './fun_flash_card_tone';
 
 /** What the lesson uses of the speech service. */
@@ -415,8 +416,15 @@ export class FunFlashCardScreenController extends ScreenController {
     const text = rewardOutcomeMessage(outcome);
     if (text === null) return;
     this.snackSerial += 1;
-    this.snackValue = { text, serial: this.snackSerial, retryable: outcome.retryable };
+    const serial = this.snackSerial;
+    this.snackValue = { text, serial, retryable: outcome.retryable };
     this.changed();
+    // A bar without "重试" closes by itself; the result sheet then takes its room back.
+    if (!outcome.retryable) {
+      this.setTimer(snackBarDurationMs, () => {
+        if (this.snackValue?.serial === serial) this.dismissRewardSnack();
+      });
+    }
   }
 
   dismissRewardSnack(): void {

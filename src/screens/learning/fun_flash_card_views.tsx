@@ -292,6 +292,7 @@ export function ResultSheet({
   xp,
   bestCombo,
   passed,
+  roomForSnack,
   style,
   onRetry,
   onReview,
@@ -303,6 +304,8 @@ export function ResultSheet({
   readonly xp: number;
   readonly bestCombo: number;
   readonly passed: boolean;
+  /** A snack bar shows at the bottom: the sheet's last buttons move up above it. */
+  readonly roomForSnack: boolean;
   readonly style: CSSProperties;
   readonly onRetry: () => void;
   readonly onReview: () => void;
@@ -319,7 +322,7 @@ export function ResultSheet({
       onDismiss={onDismiss}
       scrimLabel="关闭结果"
     >
-      <div style={style} className={styles.resultBody}>
+      <div style={style} className={styles.resultBody} data-snack={roomForSnack}>
         <span className={styles.resultBadge} data-passed={passed}>
           {passed ? <TrophyIcon size={40} /> : <ReplayIcon size={40} />}
         </span>
