@@ -98,6 +98,25 @@ describe('FunFlashCardScreen', () => {
     expect(screen.getByText('学习奖励 +10 积分，宠物成长 +20 XP')).toBeTruthy();
   });
 
+  it('pushes the forgetting review from a passed result, which the router answers with its error page for now', async () => {
+    const { router } = await show([cat]);
+    const right = screen
+      .getAllByRole('button')
+      .find((button) => button.textContent?.includes('猫'));
+    act(() => {
+      if (right !== undefined) fireEvent.click(right);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(answerPauseMs);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '进入遗忘复习' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(router.currentLocation).toBe('/review?forgetting=true');
+    expect(screen.getByTestId('router-error-page')).toBeTruthy();
+  });
+
   it('offers only "再试一次" after a lost lesson', async () => {
     const words = ['a', 'b', 'c'].map((id) =>
       Word.fromJson({ id, english: id, chinese: `义${id}`, wrongOptions: ['错'] }),
