@@ -257,6 +257,21 @@ describe('leaving, lifecycle and dispose', () => {
     expect(given.service.close).not.toHaveBeenCalled();
   });
 
+  it('lets go of the web player host once the player is stopped on dispose', async () => {
+    const dispose = vi.fn();
+    const h = await opened(
+      createScreenHarness({}, { createLebHost: () => ({ controller: {} as never, dispose }) }),
+    );
+    const stop = deferred<void>();
+    h.lebPort.stop.mockReturnValueOnce(stop.promise);
+    h.state.dispose();
+    await settle();
+    expect(dispose).not.toHaveBeenCalled();
+    stop.resolve();
+    await settle();
+    expect(dispose).toHaveBeenCalledOnce();
+  });
+
   it('changes nothing with an answer that comes after dispose', async () => {
     const room = deferred<LiveClassroomRoom>();
     const service = fakeService();

@@ -47,6 +47,8 @@ export type LiveClassroomScreenService = Pick<
 /** The web-player host as the stage and the script port need it. */
 export interface LiveClassroomLebHost {
   readonly controller: LiveLebPlayerFrame;
+  /** Stops hearing the frame. */
+  dispose?(): void;
 }
 
 /** The script port over the host: it plays one ticket and confirms each stop. */
@@ -609,7 +611,12 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     if (this._ticket !== undefined) {
       void this.collaborators.waitForRoom(this._roomViewKey, true).catch(() => {});
     }
-    void this._viewerTransport.close().catch(() => {});
+    const lebHost = this._lebHost;
+    // The host lets go of its frame once the player is confirmed stopped, or could not be.
+    void this._viewerTransport
+      .close()
+      .catch(() => {})
+      .finally(() => lebHost?.dispose?.());
     this.cancelRecoveryTimer();
     this.presenceTimer?.();
     this.interactionRefreshTimer?.();
