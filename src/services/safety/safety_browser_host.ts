@@ -1,14 +1,10 @@
 import { browserHost, type ChannelRegistry, PlatformException } from '../../platform/channels';
+import { BrowserSystemUi } from '../../platform/system_ui';
 import { safetyChannelName } from './safety_channel_name';
 
 /** The parts of the page the lock reaches for; every one may be missing. */
 export interface SafetyBrowserHostOptions {
   readonly document?: Document;
-}
-
-interface OrientationLock {
-  lock?(orientation: string): Promise<void>;
-  unlock?(): void;
 }
 
 function pinningUnavailable(): PlatformException {
@@ -31,34 +27,15 @@ export function registerSafetyBrowserHost(
   const page = () => options.document ?? document;
   return host.registerMethodHandler(safetyChannelName, {
     startLock: async () => {
-      const target = page();
-      try {
-        if (!target.fullscreenElement) {
-          await target.documentElement.requestFullscreen?.();
-        }
-      } catch (error) {
-        console.debug(`Full screen refused: ${String(error)}`);
-      }
-      try {
-        const orientation = target.defaultView?.screen?.orientation as OrientationLock | undefined;
-        await orientation?.lock?.('portrait');
-      } catch (error) {
-        console.debug(`Orientation lock refused: ${String(error)}`);
-      }
+      const systemUi = new BrowserSystemUi(page);
+      await systemUi.setImmersiveSticky();
+      await systemUi.setPreferredOrientations('portrait');
       return null;
     },
     stopLock: async () => {
-      const target = page();
-      try {
-        (target.defaultView?.screen?.orientation as OrientationLock | undefined)?.unlock?.();
-      } catch {
-        // Nothing was locked.
-      }
-      try {
-        if (target.fullscreenElement) await target.exitFullscreen?.();
-      } catch (error) {
-        console.debug(`Leaving full screen failed: ${String(error)}`);
-      }
+      const systemUi = new BrowserSystemUi(page);
+      await systemUi.clearPreferredOrientations();
+      await systemUi.setEdgeToEdge();
       return null;
     },
     startScreenPinning: () => {
