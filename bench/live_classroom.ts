@@ -2,7 +2,7 @@
 // web-player demo room): the page's JavaScript heap, DOM nodes and event listeners after a
 // forced garbage collection, once after the first visit and once after the last, so that
 // what a visit leaves behind shows as growth.
-// Run with `npx tsx bench/live_classroom.ts [--runs N]` (default 50 visits).
+// Run with `npx tsx bench/live_classroom.ts [--visits N]` (default 50).
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium';
 import { submitLiveShellSignIn } from '../e2e/sign_in';
@@ -50,9 +50,10 @@ function row(label: string, figures: Figures): string {
 }
 
 async function main(): Promise<void> {
-  const runsIndex = process.argv.indexOf('--runs');
-  const visits = runsIndex >= 0 ? Number(process.argv[runsIndex + 1]) : 50;
-  if (!Number.isInteger(visits) || visits < 1) throw new Error('--runs takes a whole number.');
+  // Not the other benches' --runs: the figure is the growth over a fixed number of visits.
+  const visitsIndex = process.argv.indexOf('--visits');
+  const visits = visitsIndex >= 0 ? Number(process.argv[visitsIndex + 1]) : 50;
+  if (!Number.isInteger(visits) || visits < 1) throw new Error('--visits takes a whole number.');
   const certificate = await ensureCertificate();
   const served = await serveTestEntry('e2e/entries/live_shell_only.html');
   const browser = await launchChromium(certificate.spkiSha256);

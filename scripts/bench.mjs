@@ -15,6 +15,7 @@ const failed = [
   ['bench/leb_watch.ts', ...process.argv.slice(2)],
   ['bench/trtc_room.ts', ...process.argv.slice(2)],
   ['bench/tencent_room_view.ts', ...process.argv.slice(2)],
+  ['bench/live_classroom.ts'],
   ['bench/preschool_tracing.ts', ...process.argv.slice(2)],
 ].filter(([script, ...args]) => {
   console.log(`\n== ${script}`);
