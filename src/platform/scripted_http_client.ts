@@ -93,6 +93,7 @@ export interface RecordedRequest {
   readonly totalTimeoutMs: number | undefined;
   readonly idleTimeoutMs: number | undefined;
   readonly signal: AbortSignal | undefined;
+  readonly keepalive: boolean | undefined;
   /** A header by name, in any case. */
   header(name: string): string | undefined;
 }
@@ -238,6 +239,7 @@ function record(request: HttpRequest): RecordedRequest {
     totalTimeoutMs: request.totalTimeoutMs,
     idleTimeoutMs: request.idleTimeoutMs,
     signal: request.signal,
+    keepalive: request.keepalive,
     header(name) {
       const lower = name.toLowerCase();
       return Object.entries(headers).find(([key]) => key.toLowerCase() === lower)?.[1];

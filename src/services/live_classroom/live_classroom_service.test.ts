@@ -340,6 +340,14 @@ describe('LiveClassroomService interactions', () => {
     expect((await service.heartbeatPresence(roomId)).writable).toBe(true);
     await service.leavePresence(roomId);
     expect(http.requests.map((request) => request.bodyText)).toEqual(['{}', '{}']);
+    expect(http.requests.map((request) => request.keepalive)).toEqual([undefined, undefined]);
+  });
+
+  it('withdraws presence with keepalive when asked, so it outlives a closing page', async () => {
+    const { http, service } = createLiveHarness();
+    http.on('DELETE', roomUrl('/presence'), ok({}));
+    await service.leavePresence(roomId, { keepalive: true });
+    expect(http.requests[0]?.keepalive).toBe(true);
   });
 
   it('still requires "serverNow" when leaving', async () => {
