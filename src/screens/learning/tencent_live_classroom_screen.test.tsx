@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLiveLebIframe } from '../../integrations/tencent_room/live_leb_player_frame';
+import type { LiveVideoQualityController } from '../../integrations/tencent_room/live_video_quality_controller';
+import { ViewerQualitySelectionResult } from '../../integrations/tencent_room/viewer_quality_selection_result';
 import { createScreenHarness, fakeService, testRoom } from './live_classroom_screen_testing';
 import { TencentLiveClassroomScreen } from './tencent_live_classroom_screen';
 import type { LiveClassroomScreenCollaborators } from './tencent_live_classroom_screen_state';
@@ -132,5 +134,44 @@ describe('TencentLiveClassroomScreen', () => {
       expect(screen.getByTestId(id)).toHaveProperty('disabled', true);
     }
     expect(screen.getByTestId('live-viewer-quality-status').textContent).toContain('自动');
+  });
+
+  it('lists the four qualities with the current one checked, the refused ones with their reason, and says what a choice answered', async () => {
+    const service = fakeService();
+    const { collaborators } = collaboratorsFor(service);
+    const quality = (collaborators.createQualityController as () => LiveVideoQualityController)();
+    vi.spyOn(quality, 'select').mockResolvedValue(
+      ViewerQualitySelectionResult.failed('已回到自动'),
+    );
+    render(
+      <TencentLiveClassroomScreen
+        roomId="10000001"
+        title="Phonics live"
+        service={service}
+        recoveryPollIntervalMs={2000}
+        autoEnter
+        collaborators={collaborators}
+      />,
+    );
+    await flush();
+    fireEvent.click(screen.getByTestId('live-viewer-quality-status'));
+    const items = screen.getAllByRole('menuitemradio');
+    expect(items.map((item) => item.getAttribute('aria-checked'))).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+    ]);
+    expect(items.map((item) => (item as HTMLButtonElement).disabled)).toEqual([
+      false,
+      true,
+      true,
+      true,
+    ]);
+    expect(items[1]?.textContent).toContain(quality.option('smooth').reason);
+    fireEvent.click(screen.getByTestId('live-viewer-quality-automatic'));
+    await flush();
+    expect(screen.getByText('已回到自动')).toBeTruthy();
+    expect(screen.queryByRole('menu')).toBeNull();
   });
 });
