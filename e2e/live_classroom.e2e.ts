@@ -5,7 +5,7 @@ import { expect, test } from './harness';
 import { type PageWatch, watchPage } from './page_watch';
 import { shoot } from './screenshots';
 import { submitLiveShellSignIn } from './sign_in';
-import { enterTeacherPage, serveClassEntry, teacherAddress } from './teacher_page';
+import { enterTeacherPage, serveClassEntry, teacherAddress, teacherOn } from './teacher_page';
 
 // The live classroom as the watch page of the live shell shows it, over the local study
 // service: the web-player room, the TRTC room with the stand-in teacher, and the service's
@@ -193,6 +193,17 @@ test('in the TRTC room the class is interrupted, resumed, loses its connection a
     await stage.getByTestId('tencent-room-view').waitFor();
     await stage.locator('video').first().waitFor();
     await shoot(page, 'rtc-watching');
+
+    // On the teacher's camera, with its two layers announced, the learner picks "流畅".
+    await teacherOn(teacherPage).setScreenShare(false);
+    const chip = page.getByTestId('live-viewer-quality-status');
+    await stage.click();
+    await expect.poll(() => chip.textContent(), poll).not.toContain('等待教师画质');
+    await stage.click();
+    await chip.click();
+    await page.getByTestId('live-viewer-quality-smooth').click();
+    await expect.poll(() => chip.textContent(), poll).toContain('流畅');
+    await shoot(page, 'rtc-smooth');
 
     control.interruptLiveClass(rtcRoomId);
     await page.getByTestId('live-viewer-paused-overlay').waitFor();
