@@ -17,7 +17,8 @@ function sources(ending: string): Record<string, string> {
 }
 
 const styleSheets = sources('.css');
-const views = sources('.tsx');
+// Views and the palettes beside them, which name the properties they set.
+const views = { ...sources('.tsx'), ...sources('.ts') };
 const themes = [AppTheme.light, AppTheme.dark];
 
 function luminance(hex: string): number {

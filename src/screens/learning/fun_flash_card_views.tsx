@@ -23,32 +23,32 @@ import type { FlashTone } from './fun_flash_card_tone';
 
 /** Colours the lesson fixes whatever the theme: the marks of right and wrong and the stat hues. */
 export const flashColours = {
-  combo: '#FF9600',
-  xp: '#FFC800',
-  passed: '#58CC02',
-  lost: '#FF4B4B',
-  rightText: '#2E7D00',
-  rightBorder: '#58CC02',
-  rightShadow: '#46A302',
-  rightFill: '#E7F8D8',
-  wrongText: '#C91E1E',
-  wrongBorder: '#FF4B4B',
-  wrongShadow: '#EA2B2B',
-  wrongFill: '#FFE5E5',
-  lightPage: '#F7F9FC',
-  darkPage: '#0F172A',
+  '--flash-combo': '#FF9600',
+  '--flash-xp': '#FFC800',
+  '--flash-passed': '#58CC02',
+  '--flash-lost': '#FF4B4B',
+  '--flash-right-text': '#2E7D00',
+  '--flash-right-border': '#58CC02',
+  '--flash-right-shadow': '#46A302',
+  '--flash-right-fill': '#E7F8D8',
+  '--flash-wrong-text': '#C91E1E',
+  '--flash-wrong-border': '#FF4B4B',
+  '--flash-wrong-shadow': '#EA2B2B',
+  '--flash-wrong-fill': '#FFE5E5',
+  '--flash-light-page': '#F7F9FC',
+  '--flash-dark-page': '#0F172A',
 } as const;
 
 /** The lesson's own sizes in px, beside the theme's spacing steps. */
 export const flashSizes = {
-  mascot: 62,
-  resultBadge: 78,
-  feedbackBadge: 48,
-  choiceMinHeight: 64,
-  railWidth: 352,
-  wideMaxWidth: 1080,
-  wideBottom: 96,
-  narrowBottom: 140,
+  '--flash-mascot': 62,
+  '--flash-result-badge': 78,
+  '--flash-feedback-badge': 48,
+  '--flash-choice-min-height': 64,
+  '--flash-rail-width': 352,
+  '--flash-wide-max-width': 1080,
+  '--flash-wide-bottom': 96,
+  '--flash-narrow-bottom': 140,
 } as const;
 
 /** The custom properties of the page: the tone's colours, the fixed colours and the sizes. */
@@ -60,12 +60,8 @@ export function flashPageStyle(tone: FlashTone): CSSProperties {
     '--tone-gradient-start': tone.gradientStart,
     '--tone-gradient-end': tone.gradientEnd,
   };
-  for (const [name, value] of Object.entries(flashColours)) {
-    properties[`--flash-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = value;
-  }
-  for (const [name, value] of Object.entries(flashSizes)) {
-    properties[`--flash-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`] = `${value}px`;
-  }
+  Object.assign(properties, flashColours);
+  for (const [name, value] of Object.entries(flashSizes)) properties[name] = `${value}px`;
   return properties as CSSProperties;
 }
 
