@@ -71,8 +71,8 @@ describe('the tab shell in the full app', () => {
   it('pushes a lesson that is not built yet as the error page, which back pops', async () => {
     const { router, backButton } = setUp('student');
     await screen.findByTestId('home-learning-plan-heading', {}, { timeout: 3000 });
-    fireEvent.click(screen.getByRole('button', { name: /^闯关单词/ }));
-    await waitFor(() => expect(router.currentPath).toBe('/fun-flash-card'));
+    fireEvent.click(screen.getByRole('button', { name: /^错题本$/ }));
+    await waitFor(() => expect(router.currentPath).toBe('/wrong-words'));
     expect(shown(screen.getByTestId('router-error-page'))).toBe(true);
     act(() => backButton.press());
     expect(router.currentPath).toBe('/child-home');
