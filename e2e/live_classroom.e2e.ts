@@ -205,6 +205,18 @@ test('in the TRTC room the class is interrupted, resumed, loses its connection a
     await expect.poll(() => chip.textContent(), poll).toContain('流畅');
     await shoot(page, 'rtc-smooth');
 
+    // Fullscreen and back keep the one room view and its connection.
+    const view = stage.getByTestId('tencent-room-view');
+    await view.evaluate((element) => element.setAttribute('data-kept', ''));
+    await stage.click();
+    await page.getByTestId('live-viewer-fullscreen-toggle').click();
+    await page.getByTestId('live-viewer-fullscreen').waitFor();
+    await shoot(page, 'rtc-fullscreen');
+    await page.getByTestId('live-viewer-fullscreen').click();
+    await page.getByTestId('live-viewer-fullscreen-exit').click();
+    await page.getByTestId('live-viewer-video-frame').waitFor();
+    expect(await stage.locator('[data-testid="tencent-room-view"][data-kept]').count()).toBe(1);
+
     control.interruptLiveClass(rtcRoomId);
     await page.getByTestId('live-viewer-paused-overlay').waitFor();
     await shoot(page, 'rtc-paused');
