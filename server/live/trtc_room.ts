@@ -24,6 +24,9 @@ export interface TrtcRoomSocket {
   drop(): void;
 }
 
+/** How long a socket may stay open without entering; nothing holds it open for good. */
+export const trtcEntryDeadlineMs = 10_000;
+
 /** `left` reasons. */
 const leftReason = { exited: 0, lost: 1 } as const;
 
@@ -63,6 +66,7 @@ export class TrtcRooms {
   constructor(
     private readonly state: LiveState,
     private readonly now: () => number,
+    private readonly entryDeadlineMs = trtcEntryDeadlineMs,
   ) {
     for (const room of state.rooms.values()) {
       const roomNumber = Number(room.seed.providerRoomId);
@@ -79,8 +83,13 @@ export class TrtcRooms {
     const openedAt = performance.now();
     let member: Member | null = null;
     let done = false;
+    const entryDeadline = setTimeout(() => {
+      if (member === null) close(LoopbackCloseCode.malformed);
+    }, this.entryDeadlineMs);
+    entryDeadline.unref?.();
     const close = (code: number) => {
       done = true;
+      clearTimeout(entryDeadline);
       socket.close(code);
     };
     return {
@@ -104,6 +113,7 @@ export class TrtcRooms {
             close(LoopbackCloseCode.normal);
             return;
           }
+          clearTimeout(entryDeadline);
           member = this.enter(message, socket, openedAt);
           return;
         }
@@ -117,6 +127,7 @@ export class TrtcRooms {
       },
       closed: () => {
         done = true;
+        clearTimeout(entryDeadline);
         if (member !== null && this.isPresent(member)) this.leave(member, leftReason.lost);
       },
     };
