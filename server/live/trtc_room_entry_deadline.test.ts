@@ -5,16 +5,8 @@ import { LiveState } from './live_state';
 import { TrtcRooms } from './trtc_room';
 
 function socket() {
-  return {
-    sent: [] as string[],
-    closes: [] as number[],
-    send(frame: string) {
-      this.sent.push(frame);
-    },
-    close(code: number) {
-      this.closes.push(code);
-    },
-  };
+  const closes: number[] = [];
+  return { closes, send: () => {}, close: (code: number) => closes.push(code), drop: () => {} };
 }
 
 describe('a socket that does not enter', () => {
