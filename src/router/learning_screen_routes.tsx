@@ -10,6 +10,10 @@ const FunFlashCardScreen = lazyScreen(
   () => import('../screens/learning/fun_flash_card_screen'),
   'FunFlashCardScreen',
 );
+const ForgettingSettingsScreen = lazyScreen(
+  () => import('../screens/learning/forgetting_settings_screen'),
+  'ForgettingSettingsScreen',
+);
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
   'PreschoolAbcScreen',
@@ -22,4 +26,5 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/listening-practice', build: () => <EnglishSkillPracticeScreen mode="listening" /> },
   { path: '/preschool-abc', build: () => <PreschoolAbcScreen /> },
   { path: '/fun-flash-card', build: () => <FunFlashCardScreen /> },
+  { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },
 ];
