@@ -14,6 +14,10 @@ const ForgettingSettingsScreen = lazyScreen(
   () => import('../screens/learning/forgetting_settings_screen'),
   'ForgettingSettingsScreen',
 );
+const PronunciationScreen = lazyScreen(
+  () => import('../screens/learning/pronunciation_practice_screen'),
+  'PronunciationScreen',
+);
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
   'PreschoolAbcScreen',
@@ -26,5 +30,6 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/listening-practice', build: () => <EnglishSkillPracticeScreen mode="listening" /> },
   { path: '/preschool-abc', build: () => <PreschoolAbcScreen /> },
   { path: '/fun-flash-card', build: () => <FunFlashCardScreen /> },
+  { path: '/pronunciation', build: () => <PronunciationScreen /> },
   { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },
 ];
