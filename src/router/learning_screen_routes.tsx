@@ -18,6 +18,10 @@ const PronunciationScreen = lazyScreen(
   () => import('../screens/learning/pronunciation_practice_screen'),
   'PronunciationScreen',
 );
+const PictureBookScreen = lazyScreen(
+  () => import('../screens/learning/picture_book_screen'),
+  'PictureBookScreen',
+);
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
   'PreschoolAbcScreen',
@@ -29,6 +33,7 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/grammar-practice', build: () => <EnglishSkillPracticeScreen mode="grammar" /> },
   { path: '/listening-practice', build: () => <EnglishSkillPracticeScreen mode="listening" /> },
   { path: '/preschool-abc', build: () => <PreschoolAbcScreen /> },
+  { path: '/picture-book', build: () => <PictureBookScreen /> },
   { path: '/fun-flash-card', build: () => <FunFlashCardScreen /> },
   { path: '/pronunciation', build: () => <PronunciationScreen /> },
   { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },
