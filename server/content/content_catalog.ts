@@ -179,7 +179,7 @@ export class ContentCatalog {
                   english: page.english,
                   chinese: page.chinese,
                   imageUrl: image(page.picture),
-                  ...(await narration(page.narration)),
+                  ...(page.narration === undefined ? {} : await narration(page.narration)),
                   narrationVariants: await variants(page.variants),
                 })),
               ),

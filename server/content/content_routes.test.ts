@@ -73,6 +73,21 @@ describe('content routes', () => {
     );
   });
 
+  it('publishes a book page without narration as text and picture only', async () => {
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/api/app/learning-content/picture_book',
+    });
+    const pages = answer.json().items.flatMap((book: { pages: object[] }) => book.pages);
+    const silent = pages.filter((page: { audioUrl?: string }) => page.audioUrl === undefined);
+    expect(silent).toEqual([expect.objectContaining({ pageTitle: 'Milk', narrationVariants: [] })]);
+    const image = await app.inject({
+      method: 'GET',
+      url: new URL(silent[0].imageUrl).pathname,
+    });
+    expect(image.statusCode).toBe(200);
+  });
+
   it.each([['/api/app/learning-content/words'], ['/api/app/videos']])(
     'refuses %s with a bearer token that is not live',
     async (url) => {

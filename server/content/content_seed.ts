@@ -41,7 +41,8 @@ export interface SeedPage {
   readonly english: string;
   readonly chinese: string;
   readonly picture: string;
-  readonly narration: SeedNarration;
+  /** A page without it is read through the app's own speech. */
+  readonly narration?: SeedNarration;
   readonly variants?: readonly SeedVariant[];
 }
 
@@ -114,7 +115,10 @@ export function seedNarrations(seed: ContentSeed): readonly SeedNarration[] {
   ];
   return [
     ...seed.pictureBooks.books.flatMap((book) =>
-      book.pages.flatMap((page) => [page.narration, ...(page.variants ?? [])]),
+      book.pages.flatMap((page) => [
+        ...(page.narration === undefined ? [] : [page.narration]),
+        ...(page.variants ?? []),
+      ]),
     ),
     ...seed.pronunciation.items.flatMap(ofItem),
     ...seed.sentence.items.flatMap(ofItem),
