@@ -22,6 +22,10 @@ const PictureBookScreen = lazyScreen(
   () => import('../screens/learning/picture_book_screen'),
   'PictureBookScreen',
 );
+const ReportScreen = lazyScreen(
+  () => import('../screens/learning/learning_report_screen'),
+  'ReportScreen',
+);
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
   'PreschoolAbcScreen',
@@ -36,5 +40,6 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/picture-book', build: () => <PictureBookScreen /> },
   { path: '/fun-flash-card', build: () => <FunFlashCardScreen /> },
   { path: '/pronunciation', build: () => <PronunciationScreen /> },
+  { path: '/report', build: () => <ReportScreen /> },
   { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },
 ];

@@ -1,0 +1,5 @@
+import { icon } from './icon';
+
+export const WarningIcon = /* @__PURE__ */ icon('warning', [
+  'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z',
+]);
