@@ -1,14 +1,12 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { demoCommentPicture } from './live_comment_picture';
 import type { LiveComment, LiveHandRaise, LiveRoomState, LiveState } from './live_state';
 import { signTrtcUserSig } from './trtc_user_sig';
 
 type Answer = Record<string, unknown>;
 
-/** A 1×1 PNG: the picture of the demo comment that has one. */
-export const demoCommentPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+/** How many comments a snapshot carries: the room's newest. */
+export const snapshotCommentLimit = 30;
 
 function hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
@@ -113,9 +111,9 @@ export function commentAnswer(comment: LiveComment): Answer {
       ? {
           kind: 'image',
           contentType: 'image/png',
-          width: 1,
-          height: 1,
-          sizeBytes: demoCommentPng.length,
+          width: demoCommentPicture.width,
+          height: demoCommentPicture.height,
+          sizeBytes: demoCommentPicture.bytes.length,
         }
       : null,
   };
@@ -140,7 +138,7 @@ export function snapshotAnswer(room: LiveRoomState, accountId: string, now: numb
   const callIn = room.callIns.get(accountId);
   return {
     writable: live,
-    comments: room.comments.slice(-50).map(commentAnswer),
+    comments: room.newestComments(snapshotCommentLimit).map(commentAnswer),
     handRaise: handRaise === undefined ? null : handRaiseAnswer(handRaise),
     callIn:
       callIn === undefined

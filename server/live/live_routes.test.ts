@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CertificateFiles, ensureCertificate } from '../certificate';
 import type { RunningStudyService } from '../study_service';
 import { callService, startApiService } from '../test_https';
+import { loadPicture } from './live_picture_test_client';
 
 const roomPath = '/api/app/live/rooms/10000001';
 const device = { platform: 'android', installationId: 'install-live-1' };
@@ -67,4 +68,78 @@ describe('live comments', () => {
       if (status === 400) expect(JSON.parse(posted.body).code).toBe('live_comment_invalid');
     },
   );
+});
+
+describe('the comments a snapshot carries', () => {
+  let certificate: CertificateFiles;
+  let service: RunningStudyService;
+  let token = '';
+  let now = Date.UTC(2026, 11, 26, 12, 0, 0);
+
+  beforeAll(async () => {
+    certificate = await ensureCertificate();
+    service = await startApiService(certificate, { now: () => now });
+    const answer = await callService(service, certificate.ca, '/api/app/auth/login', {
+      method: 'POST',
+      json: { phone: '13800000001', password: 'Study2024', device },
+    });
+    token = String(JSON.parse(answer.body).accessToken);
+  });
+
+  afterAll(async () => {
+    await service.close();
+  });
+
+  const call = async (path: string, json?: unknown) => {
+    const answer = await callService(service, certificate.ca, `${roomPath}${path}`, {
+      method: json === undefined ? 'GET' : 'POST',
+      json,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return answer;
+  };
+
+  it('are the newest 30, oldest first, the learner’s latest among them', async () => {
+    for (let index = 1; index <= 35; index += 1) {
+      now += 1_000;
+      const posted = await call('/comments', {
+        text: `line ${index}`,
+        idempotencyKey: `n-${index}`,
+      });
+      expect(posted.status).toBe(200);
+    }
+    const comments = JSON.parse((await call('/interactions')).body).comments as {
+      text: string;
+    }[];
+    expect(comments.map((comment) => comment.text)).toEqual(
+      Array.from({ length: 30 }, (_, index) => `line ${index + 6}`),
+    );
+  });
+
+  it('describe the demo picture as the PNG the picture load answers with', async () => {
+    service.control.restoreLiveRoom('10000001');
+    const comments = JSON.parse((await call('/interactions')).body).comments as {
+      commentId: string;
+      image: { width: number; height: number; sizeBytes: number } | null;
+    }[];
+    const pictured = comments.find((comment) => comment.image !== null);
+    if (pictured?.image == null) throw new Error('the seed has no picture comment');
+    const picture = await loadPicture(
+      service,
+      certificate.ca,
+      `${roomPath}/comments/${pictured.commentId}/image`,
+      token,
+    );
+    expect(picture.status).toBe(200);
+    expect(picture.contentType).toBe('image/png');
+    const bytes = picture.bytes;
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from('89504e470d0a1a0a', 'hex'));
+    expect(bytes.length).toBe(pictured.image.sizeBytes);
+    // A readable card, not a placeholder pixel.
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([
+      pictured.image.width,
+      pictured.image.height,
+    ]);
+    expect(pictured.image.width).toBeGreaterThanOrEqual(320);
+  });
 });

@@ -8,7 +8,6 @@ import { controlCharacterButLineBreak } from '../text_rules';
 import {
   canShare,
   commentAnswer,
-  demoCommentPng,
   handRaiseAnswer,
   learnerUserId,
   lebAnswer,
@@ -20,6 +19,7 @@ import {
   snapshotAnswer,
   teacherUserId,
 } from './live_answers';
+import { demoCommentPicture } from './live_comment_picture';
 import { loadLiveSeed } from './live_seed';
 import {
   type LiveComment,
@@ -410,7 +410,7 @@ export const liveRoutes: RouteModule = (app, context) => {
     if (comment === undefined || !comment.image) {
       throw new ApiError(404, 'live_comment_image_not_found', 'This comment has no picture.');
     }
-    return reply.type('image/png').send(demoCommentPng);
+    return reply.type('image/png').send(demoCommentPicture.bytes);
   });
 
   app.post(`${roomPath}/hand-raises`, async (request) => {

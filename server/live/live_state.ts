@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import type { LiveCommentPictureFault } from './live_comment_picture';
 import type { LiveRoomSeed, LiveSeed } from './live_seed';
 
 export interface LiveComment {
@@ -65,6 +66,10 @@ export class LiveRoomState {
   readonly handRaisesByKey = new Map<string, LiveHandRaise>();
   /** Answers the playback-access endpoint gives instead of the one the status implies. */
   readonly playbackOverrides = new Map<LivePlaybackKind, LivePlaybackEligibility>();
+  /** Comment id → how its picture misbehaves when loaded. */
+  readonly pictureFaults = new Map<string, LiveCommentPictureFault>();
+  /** While set, hand raises wait for the control's approval or refusal. */
+  holdsHandRaises = false;
   readonly scheduledAt: number;
   private currentStartedAt: number;
   private currentStatus: LiveRoomStatus;
@@ -127,6 +132,17 @@ export class LiveRoomState {
     this.become('ended', 'ended', 'ended');
   }
 
+  /**
+   * The newest `limit` comments, oldest first; comments of the same moment keep the order
+   * they were posted in.
+   */
+  newestComments(limit: number): LiveComment[] {
+    const ordered = this.comments
+      .map((comment, index) => ({ comment, index }))
+      .sort((a, b) => a.comment.createdAt - b.comment.createdAt || a.index - b.index);
+    return ordered.slice(-limit).map((entry) => entry.comment);
+  }
+
   /** Back to the seed: its status, its comments, nobody reserved, present or called in. */
   restore(): void {
     this.reservations.clear();
@@ -137,6 +153,8 @@ export class LiveRoomState {
     this.commentsByKey.clear();
     this.handRaisesByKey.clear();
     this.playbackOverrides.clear();
+    this.pictureFaults.clear();
+    this.holdsHandRaises = false;
     this.seedInteraction();
     this.become(this.seed.status, seededProviderStates[this.seed.status], 'restored');
   }
