@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ReviewScreenProps } from '../screens/learning/review_screen';
 import type { RouteDefinition } from './app_router';
 import { lazyScreen } from './lazy_screen';
 
@@ -26,6 +27,10 @@ const ReportScreen = lazyScreen(
   () => import('../screens/learning/learning_report_screen'),
   'ReportScreen',
 );
+const ReviewScreen = lazyScreen<'ReviewScreen', ReviewScreenProps>(
+  () => import('../screens/learning/review_screen'),
+  'ReviewScreen',
+);
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
   'PreschoolAbcScreen',
@@ -42,4 +47,13 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/pronunciation', build: () => <PronunciationScreen /> },
   { path: '/report', build: () => <ReportScreen /> },
   { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },
+  {
+    path: '/review',
+    build: (state) => (
+      <ReviewScreen
+        wrongWords={state.queryParameter('wrongWords') === 'true'}
+        forgetting={state.queryParameter('forgetting') === 'true'}
+      />
+    ),
+  },
 ];
