@@ -118,6 +118,11 @@ export interface StudyServiceControl {
   restoreLiveRoom(roomId: string): void;
   /** The next load of the content `kind` fails as `failure`; calls queue up. */
   failContent(kind: string, failure: ContentFailure): void;
+  /**
+   * Approves a learner's pending hand raise now, as the demo teacher otherwise does after
+   * 1.5 s: that of `accountId`, or the room's only one. Throws when there is none to approve.
+   */
+  approveHandRaise(roomId: string, accountId?: string): void;
 }
 
 export interface RunningStudyService {
@@ -202,6 +207,7 @@ export async function startStudyService(
         liveClasses.setPlaybackEligibility(roomId, kind, eligibility),
       restoreLiveRoom: (roomId) => liveClasses.restore(roomId),
       failContent: (kind, failure) => contentFailures.failNext(kind, failure),
+      approveHandRaise: (roomId, accountId) => liveClasses.approveHandRaise(roomId, accountId),
     },
     close: () => app.close(),
   };

@@ -23,13 +23,13 @@ import { demoCommentPicture } from './live_comment_picture';
 import { loadLiveSeed } from './live_seed';
 import {
   type LiveComment,
-  type LiveHandRaise,
   type LiveRoomState,
   LiveState,
   livePlaybackEligibilities,
   newInteractionId,
 } from './live_state';
 import { LiveStreams } from './live_streams';
+import { LiveTeacherActions } from './live_teacher_actions';
 import { playerRoutes } from './player_routes';
 import { readShareTicket, signShareTicket } from './share_tickets';
 import { trtcRoomRoutes } from './trtc_routes';
@@ -116,6 +116,7 @@ export const liveRoutes: RouteModule = (app, context) => {
     if (room === undefined) throw new Error(`There is no live room ${roomId}.`);
     return room;
   };
+  const teacher = new LiveTeacherActions(state, controlled);
   context.liveClasses?.attach({
     start: (roomId) => controlled(roomId).start(context.now()),
     end: (roomId) => controlled(roomId).end(),
@@ -141,6 +142,7 @@ export const liveRoutes: RouteModule = (app, context) => {
       controlled(roomId);
       streams.end(roomId);
     },
+    approveHandRaise: (roomId, accountId) => teacher.approveHandRaise(roomId, accountId),
   });
 
   const viewer = (request: FastifyRequest): StoredAccount => {
@@ -197,15 +199,6 @@ export const liveRoutes: RouteModule = (app, context) => {
       throw new ApiError(404, 'live_share_room_not_found', 'The class no longer exists.');
     }
     return { room, claims };
-  };
-
-  /** The demo teacher approves every hand raise after a moment. */
-  const approveLater = (room: LiveRoomState, handRaise: LiveHandRaise) => {
-    state.later(state.seed.handRaiseApprovalMs, () => {
-      if (handRaise.status !== 'pending') return;
-      handRaise.status = 'approved';
-      room.changed();
-    });
   };
 
   const roomPath = '/api/app/live/rooms/:roomId';
@@ -440,7 +433,7 @@ export const liveRoutes: RouteModule = (app, context) => {
       room.handRaisesByKey.set(key, handRaise);
       room.handRaises.set(account.id, handRaise);
       room.changed();
-      approveLater(room, handRaise);
+      teacher.approveLater(room, handRaise);
     }
     return withServerNow({ handRaise: handRaiseAnswer(handRaise) }, context.now());
   });

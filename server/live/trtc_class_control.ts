@@ -15,6 +15,7 @@ export interface LiveClassOperations {
   restore(roomId: string): void;
   /** The room's web-player stream only; the class goes on. */
   endStream(roomId: string): void;
+  approveHandRaise(roomId: string, accountId?: string): void;
 }
 
 /**
@@ -62,6 +63,10 @@ export class LiveClassControl implements LiveClassOperations {
 
   endStream(roomId: string): void {
     this.attached().endStream(roomId);
+  }
+
+  approveHandRaise(roomId: string, accountId?: string): void {
+    this.attached().approveHandRaise(roomId, accountId);
   }
 
   private attached(): LiveClassOperations {

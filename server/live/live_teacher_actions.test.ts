@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadLiveSeed } from './live_seed';
+import { type LiveHandRaise, type LiveRoomState, LiveState, newInteractionId } from './live_state';
+import { LiveTeacherActions } from './live_teacher_actions';
+
+const roomId = '10000002';
+
+describe('the teacher of a room', () => {
+  let state: LiveState;
+  let room: LiveRoomState;
+  let teacher: LiveTeacherActions;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    state = new LiveState(loadLiveSeed(), Date.UTC(2026, 11, 26, 12));
+    room = state.rooms.get(roomId) as LiveRoomState;
+    teacher = new LiveTeacherActions(state, (id) => {
+      const found = state.rooms.get(id);
+      if (found === undefined) throw new Error(`There is no live room ${id}.`);
+      return found;
+    });
+  });
+
+  afterEach(() => {
+    state.close();
+    vi.useRealTimers();
+  });
+
+  /** A learner's hand raise as the hand-raise route makes it, default approval included. */
+  const raise = (accountId: string, mode: 'audio' | 'video' = 'video'): LiveHandRaise => {
+    const handRaise: LiveHandRaise = {
+      requestId: newInteractionId('hr'),
+      mode,
+      status: 'pending',
+      initiator: 'student',
+      userName: accountId,
+    };
+    room.handRaises.set(accountId, handRaise);
+    teacher.approveLater(room, handRaise);
+    return handRaise;
+  };
+
+  it('approves a hand raise after 1.5 s by default, and one approved sooner stays as it is', () => {
+    const waiting = raise('a');
+    vi.advanceTimersByTime(1_499);
+    expect(waiting.status).toBe('pending');
+    vi.advanceTimersByTime(1);
+    expect(waiting.status).toBe('approved');
+
+    const early = raise('b');
+    const before = room.revision;
+    teacher.approveHandRaise(roomId);
+    expect(early.status).toBe('approved');
+    expect(room.revision).not.toBe(before);
+    const approvedRevision = room.revision;
+    vi.advanceTimersByTime(1_500);
+    expect(room.revision).toBe(approvedRevision);
+  });
+
+  it('approves the named account’s raise when several wait, and refuses to guess', () => {
+    const first = raise('a');
+    const second = raise('b');
+    expect(() => teacher.approveHandRaise(roomId)).toThrow(/2 pending hand raises/);
+    expect([first.status, second.status]).toEqual(['pending', 'pending']);
+    teacher.approveHandRaise(roomId, 'b');
+    expect([first.status, second.status]).toEqual(['pending', 'approved']);
+  });
+
+  it.each<[string, (handRaise: LiveHandRaise) => void]>([
+    ['none was raised', () => {}],
+    [
+      'it was cancelled',
+      (handRaise) => {
+        handRaise.status = 'revoked';
+      },
+    ],
+    [
+      'it is approved already',
+      (handRaise) => {
+        handRaise.status = 'approved';
+      },
+    ],
+  ])('throws when %s, and changes nothing', (what, change) => {
+    if (what !== 'none was raised') change(raise('a'));
+    const before = room.revision;
+    expect(() => teacher.approveHandRaise(roomId)).toThrow(/no pending hand raise/);
+    expect(room.revision).toBe(before);
+  });
+
+  it('throws for a room the live area does not have', () => {
+    expect(() => teacher.approveHandRaise('99999999')).toThrow(/no live room/);
+  });
+});

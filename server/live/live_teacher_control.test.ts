@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type CertificateFiles, ensureCertificate } from '../certificate';
+import type { RunningStudyService, StudyServiceControl } from '../study_service';
+import { callService, startApiService } from '../test_https';
+
+const rtcRoom = '10000002';
+const lebRoom = '10000001';
+const device = { platform: 'android', installationId: 'install-teacher-control-1' };
+
+interface Answer {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+}
+
+interface HandRaiseView {
+  readonly requestId: string;
+  readonly mode: string;
+  readonly status: string;
+  readonly initiator: string;
+}
+
+describe('what the teacher does to the interaction, as the learner sees it', () => {
+  let certificate: CertificateFiles;
+  let service: RunningStudyService;
+  let control: StudyServiceControl;
+  let token = '';
+  let learnerId = '';
+
+  beforeAll(async () => {
+    certificate = await ensureCertificate();
+    service = await startApiService(certificate);
+    control = service.control;
+    const login = await callService(service, certificate.ca, '/api/app/auth/login', {
+      method: 'POST',
+      json: { phone: '13800000001', password: 'Study2024', device },
+    });
+    token = String(JSON.parse(login.body).accessToken);
+    learnerId = [...service.store.accounts.values()].find(
+      (account) => account.phone === '13800000001',
+    )?.id as string;
+  });
+
+  afterAll(async () => {
+    await service.close();
+  });
+
+  beforeEach(() => {
+    for (const roomId of [rtcRoom, lebRoom]) control.restoreLiveRoom(roomId);
+  });
+
+  const room = async (roomId: string, path: string, json?: unknown): Promise<Answer> => {
+    const answer = await callService(
+      service,
+      certificate.ca,
+      `/api/app/live/rooms/${roomId}${path}`,
+      {
+        method: json === undefined ? 'GET' : 'POST',
+        json,
+        headers: { authorization: `Bearer ${token}` },
+      },
+    );
+    return { status: answer.status, body: JSON.parse(answer.body) };
+  };
+  const snapshot = async (roomId = rtcRoom) => (await room(roomId, '/interactions')).body;
+  const handRaise = async (roomId = rtcRoom) =>
+    (await snapshot(roomId)).handRaise as HandRaiseView | null;
+  const raiseHand = async (mode: 'audio' | 'video' = 'video', roomId = rtcRoom) => {
+    const raised = await room(roomId, '/hand-raises', {
+      mode,
+      idempotencyKey: `raise-${Math.random()}`,
+    });
+    expect(raised.status).toBe(200);
+    return raised.body.handRaise as HandRaiseView;
+  };
+  const callIn = (requestId: string, roomId = rtcRoom) =>
+    room(roomId, '/delivery-session', { intent: 'call-in', requestId });
+
+  it('approves a pending hand raise at once, and the approved call-in opens', async () => {
+    const raised = await raiseHand();
+    control.approveHandRaise(rtcRoom, learnerId);
+    expect(await handRaise()).toMatchObject({ requestId: raised.requestId, status: 'approved' });
+    expect((await callIn(raised.requestId)).status).toBe(200);
+    expect((await snapshot()).callIn).toMatchObject({ requestId: raised.requestId, mode: 'video' });
+  });
+});
