@@ -123,6 +123,8 @@ export interface StudyServiceControl {
    * 1.5 s: that of `accountId`, or the room's only one. Throws when there is none to approve.
    */
   approveHandRaise(roomId: string, accountId?: string): void;
+  /** Refuses a learner's pending hand raise ("rejected"), chosen as `approveHandRaise` does. */
+  refuseHandRaise(roomId: string, accountId?: string): void;
 }
 
 export interface RunningStudyService {
@@ -208,6 +210,7 @@ export async function startStudyService(
       restoreLiveRoom: (roomId) => liveClasses.restore(roomId),
       failContent: (kind, failure) => contentFailures.failNext(kind, failure),
       approveHandRaise: (roomId, accountId) => liveClasses.approveHandRaise(roomId, accountId),
+      refuseHandRaise: (roomId, accountId) => liveClasses.refuseHandRaise(roomId, accountId),
     },
     close: () => app.close(),
   };

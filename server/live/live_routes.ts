@@ -143,6 +143,7 @@ export const liveRoutes: RouteModule = (app, context) => {
       streams.end(roomId);
     },
     approveHandRaise: (roomId, accountId) => teacher.approveHandRaise(roomId, accountId),
+    refuseHandRaise: (roomId, accountId) => teacher.refuseHandRaise(roomId, accountId),
   });
 
   const viewer = (request: FastifyRequest): StoredAccount => {

@@ -87,6 +87,15 @@ describe('the teacher of a room', () => {
     expect(room.revision).toBe(before);
   });
 
+  it('refuses a pending hand raise, which the default then leaves refused', () => {
+    const waiting = raise('a');
+    teacher.refuseHandRaise(roomId);
+    expect(waiting.status).toBe('rejected');
+    vi.advanceTimersByTime(1_500);
+    expect(waiting.status).toBe('rejected');
+    expect(() => teacher.refuseHandRaise(roomId)).toThrow(/no pending hand raise/);
+  });
+
   it('throws for a room the live area does not have', () => {
     expect(() => teacher.approveHandRaise('99999999')).toThrow(/no live room/);
   });

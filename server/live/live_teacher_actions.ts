@@ -25,6 +25,13 @@ export class LiveTeacherActions {
     pendingRaise(room, accountId).status = 'approved';
     room.changed();
   }
+
+  /** Refuses the learner's pending hand raise, that of `accountId` or the room's only one. */
+  refuseHandRaise(roomId: string, accountId?: string): void {
+    const room = this.room(roomId);
+    pendingRaise(room, accountId).status = 'rejected';
+    room.changed();
+  }
 }
 
 /** The room's one pending hand raise of a learner, or that of `accountId`. */

@@ -82,4 +82,14 @@ describe('what the teacher does to the interaction, as the learner sees it', () 
     expect((await callIn(raised.requestId)).status).toBe(200);
     expect((await snapshot()).callIn).toMatchObject({ requestId: raised.requestId, mode: 'video' });
   });
+
+  it('refuses a pending hand raise: no call-in opens, and a new hand may be raised', async () => {
+    const raised = await raiseHand('audio');
+    control.refuseHandRaise(rtcRoom);
+    expect(await handRaise()).toMatchObject({ requestId: raised.requestId, status: 'rejected' });
+    expect((await callIn(raised.requestId)).body.code).toBe('live_call_in_not_approved');
+    const again = await raiseHand('audio');
+    expect(again.requestId).not.toBe(raised.requestId);
+    expect(await handRaise()).toMatchObject({ requestId: again.requestId, status: 'pending' });
+  });
 });

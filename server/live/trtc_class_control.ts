@@ -16,6 +16,7 @@ export interface LiveClassOperations {
   /** The room's web-player stream only; the class goes on. */
   endStream(roomId: string): void;
   approveHandRaise(roomId: string, accountId?: string): void;
+  refuseHandRaise(roomId: string, accountId?: string): void;
 }
 
 /**
@@ -67,6 +68,10 @@ export class LiveClassControl implements LiveClassOperations {
 
   approveHandRaise(roomId: string, accountId?: string): void {
     this.attached().approveHandRaise(roomId, accountId);
+  }
+
+  refuseHandRaise(roomId: string, accountId?: string): void {
+    this.attached().refuseHandRaise(roomId, accountId);
   }
 
   private attached(): LiveClassOperations {
