@@ -107,6 +107,8 @@ export function fakeService(): FakeService & LiveClassroomScreenService {
     // A long poll that never answers unless a test scripts it.
     waitForInteractionChange: vi.fn(() => new Promise<string>(() => {})),
     leavePresence: vi.fn(async () => {}),
+    sendComment: vi.fn(),
+    loadCommentImage: vi.fn(),
     close: vi.fn(),
   };
   return service as unknown as FakeService & LiveClassroomScreenService;

@@ -33,6 +33,7 @@ import {
   qualityChipLabel,
   qualityPreferenceLabels,
 } from './live_classroom_presentation';
+import { LiveCommentsPanel } from './live_comments_panel';
 import styles from './tencent_live_classroom_screen.module.css';
 import {
   type LiveClassroomScreenCollaborators,
@@ -115,6 +116,7 @@ function ClassroomPage({ state, roomViewServices }: PageProps) {
       className={`${styles.page} ${fullscreen ? styles.fullscreen : ''}`}
       data-testid="live-native-formal-room"
       data-layout={viewerLayout ? (room === undefined ? 'entry' : 'viewer') : 'status'}
+      data-composing={state._viewerPanel === 'comments' && state._comments.composing}
     >
       {!fullscreen && (
         <header className={styles.titleBar}>
@@ -361,13 +363,7 @@ function ViewerDetails({ state }: { readonly state: TencentLiveClassroomScreenSt
         <ViewerControl label="画板" testId="live-viewer-whiteboard-toggle" />
         <ViewerControl label="笔记" testId="live-viewer-notes-toggle" />
       </div>
-      <section className={styles.panel} data-testid="live-viewer-comments">
-        {state._interactionMessage !== undefined && (
-          <p className={styles.interactionMessage} data-testid="live-interaction-message">
-            {state._interactionMessage}
-          </p>
-        )}
-      </section>
+      <LiveCommentsPanel state={state} />
     </div>
   );
 }

@@ -25,6 +25,8 @@ import type { LiveClassroomShareResolution } from '../../services/live_classroom
 import type { LiveClassroomTicket } from '../../services/live_classroom/live_classroom_ticket';
 import type { LiveClassroomViewerDelivery } from '../../services/live_classroom/live_classroom_viewer_delivery';
 import { liveClassroomTexts as texts } from './live_classroom_texts';
+import { LiveCommentComposer } from './live_comment_composer';
+import { sendLiveComment } from './live_comment_sending';
 
 /** What the screen uses of the live-class client. */
 export type LiveClassroomScreenService = Pick<
@@ -41,6 +43,8 @@ export type LiveClassroomScreenService = Pick<
   | 'loadInteractions'
   | 'waitForInteractionChange'
   | 'leavePresence'
+  | 'sendComment'
+  | 'loadCommentImage'
   | 'close'
 >;
 
@@ -187,6 +191,9 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   _autoStartedCallInKey: string | undefined;
   _autoStartAttempts = 0;
   _autoStartScheduled = false;
+  readonly _comments = new LiveCommentComposer(() => {
+    if (this.mounted) this.changed();
+  });
 
   private recoveryTimer: (() => void) | undefined;
   private presenceTimer: (() => void) | undefined;
@@ -1153,6 +1160,16 @@ export class TencentLiveClassroomScreenState extends ScreenController {
         this.changed();
       }
     });
+  }
+
+  // Comments.
+
+  _sendComment(): Promise<void> {
+    return sendLiveComment(this);
+  }
+
+  _appendCommentEmoji(emoji: string): void {
+    this._comments.insertEmoji(emoji);
   }
 
   // Stage, fullscreen and panels.

@@ -22,6 +22,20 @@ export class LiveClassroomInteractionSnapshot {
     Object.freeze(this);
   }
 
+  /** The same snapshot with `comment` after its comments. */
+  withAppendedComment(comment: LiveClassroomComment): LiveClassroomInteractionSnapshot {
+    return new LiveClassroomInteractionSnapshot(
+      this.writable,
+      Object.freeze([...this.comments, comment]),
+      this.handRaise,
+      this.callIn,
+      this.whiteboardAvailable,
+      this.boardId,
+      this.whiteboardReason,
+      this.serverNow,
+    );
+  }
+
   /** `serverNow` is the server time of the answer that carried the snapshot. */
   static fromJson(object: JsonObject, serverNow: number): LiveClassroomInteractionSnapshot {
     const writable = object.get('writable');

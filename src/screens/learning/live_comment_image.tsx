@@ -1,0 +1,74 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import styles from './live_comment_image.module.css';
+import { type LiveCommentImageConfig, LiveCommentImageLoader } from './live_comment_image_loader';
+
+/** A comment's picture, loaded when shown, checked, and shown within a fixed box. */
+export function LiveCommentImage(config: LiveCommentImageConfig) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [loader, setLoader] = useState<LiveCommentImageLoader>();
+  const configRef = useRef(config);
+  configRef.current = config;
+  useEffect(() => {
+    const created = new LiveCommentImageLoader(configRef.current, rebuild);
+    setLoader(created);
+    return () => created.dispose();
+  }, []);
+  useEffect(() => {
+    loader?.update(config);
+  });
+  const bytes = loader?.bytes;
+  const url = useObjectUrl(bytes);
+  const [failedUrl, setFailedUrl] = useState<string>();
+
+  let body: React.ReactNode;
+  if (loader === undefined || loader.loading) {
+    body = (
+      <div className={styles.loading} data-testid="live-comment-image-loading">
+        <span className={styles.ring} role="progressbar" />
+      </div>
+    );
+  } else if (loader.loadError !== undefined || url === undefined || failedUrl === url) {
+    body = (
+      <div className={styles.error} data-testid="live-comment-image-error">
+        <span>图片加载失败</span>
+        <button
+          type="button"
+          className={styles.retry}
+          data-testid="live-comment-image-retry"
+          onClick={() => loader.retry()}
+        >
+          重试
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <img
+        className={styles.image}
+        src={url}
+        alt=""
+        data-testid="live-comment-image"
+        onError={() => setFailedUrl(url)}
+      />
+    );
+  }
+  return <div className={styles.bounded}>{body}</div>;
+}
+
+/** A blob URL for the accepted bytes, revoked when they change or the picture leaves. */
+function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (bytes === undefined) {
+      setUrl(undefined);
+      return;
+    }
+    const created = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+    setUrl(created);
+    return () => {
+      URL.revokeObjectURL(created);
+      setUrl((current) => (current === created ? undefined : current));
+    };
+  }, [bytes]);
+  return bytes === undefined ? undefined : url;
+}
