@@ -125,6 +125,11 @@ export interface StudyServiceControl {
   approveHandRaise(roomId: string, accountId?: string): void;
   /** Refuses a learner's pending hand raise ("rejected"), chosen as `approveHandRaise` does. */
   refuseHandRaise(roomId: string, accountId?: string): void;
+  /**
+   * While `held`, the room's hand raises wait for `approveHandRaise` or `refuseHandRaise`
+   * instead of the 1.5 s approval; a restore ends the hold.
+   */
+  holdHandRaises(roomId: string, held: boolean): void;
 }
 
 export interface RunningStudyService {
@@ -211,6 +216,7 @@ export async function startStudyService(
       failContent: (kind, failure) => contentFailures.failNext(kind, failure),
       approveHandRaise: (roomId, accountId) => liveClasses.approveHandRaise(roomId, accountId),
       refuseHandRaise: (roomId, accountId) => liveClasses.refuseHandRaise(roomId, accountId),
+      holdHandRaises: (roomId, held) => liveClasses.holdHandRaises(roomId, held),
     },
     close: () => app.close(),
   };

@@ -144,6 +144,7 @@ export const liveRoutes: RouteModule = (app, context) => {
     },
     approveHandRaise: (roomId, accountId) => teacher.approveHandRaise(roomId, accountId),
     refuseHandRaise: (roomId, accountId) => teacher.refuseHandRaise(roomId, accountId),
+    holdHandRaises: (roomId, held) => teacher.holdHandRaises(roomId, held),
   });
 
   const viewer = (request: FastifyRequest): StoredAccount => {

@@ -96,6 +96,34 @@ describe('the teacher of a room', () => {
     expect(() => teacher.refuseHandRaise(roomId)).toThrow(/no pending hand raise/);
   });
 
+  it('holds hand raises in its room until approved, and they keep waiting after the hold', () => {
+    teacher.holdHandRaises(roomId, true);
+    const held = raise('a');
+    const otherRoom = state.rooms.get('10000001') as LiveRoomState;
+    const elsewhere: LiveHandRaise = { ...held, requestId: newInteractionId('hr') };
+    otherRoom.handRaises.set('a', elsewhere);
+    teacher.approveLater(otherRoom, elsewhere);
+    vi.advanceTimersByTime(60_000);
+    expect([held.status, elsewhere.status]).toEqual(['pending', 'approved']);
+    teacher.holdHandRaises(roomId, false);
+    vi.advanceTimersByTime(60_000);
+    expect(held.status).toBe('pending');
+    teacher.approveHandRaise(roomId);
+    expect(held.status).toBe('approved');
+    // Raised after the hold: the default again.
+    const later = raise('b');
+    vi.advanceTimersByTime(1_500);
+    expect(later.status).toBe('approved');
+  });
+
+  it('ends the hold with a restore', () => {
+    teacher.holdHandRaises(roomId, true);
+    room.restore();
+    const waiting = raise('a');
+    vi.advanceTimersByTime(1_500);
+    expect(waiting.status).toBe('approved');
+  });
+
   it('throws for a room the live area does not have', () => {
     expect(() => teacher.approveHandRaise('99999999')).toThrow(/no live room/);
   });

@@ -10,10 +10,10 @@ export class LiveTeacherActions {
     private readonly room: (roomId: string) => LiveRoomState,
   ) {}
 
-  /** The demo teacher's default: a hand raise is approved after a moment. */
+  /** The demo teacher's default: a hand raise is approved after a moment, unless held. */
   approveLater(room: LiveRoomState, handRaise: LiveHandRaise): void {
     this.state.later(this.state.seed.handRaiseApprovalMs, () => {
-      if (handRaise.status !== 'pending') return;
+      if (handRaise.status !== 'pending' || room.holdsHandRaises) return;
       handRaise.status = 'approved';
       room.changed();
     });
@@ -24,6 +24,14 @@ export class LiveTeacherActions {
     const room = this.room(roomId);
     pendingRaise(room, accountId).status = 'approved';
     room.changed();
+  }
+
+  /**
+   * While `held`, the room's hand raises stay pending until approved or refused; those
+   * raised meanwhile keep waiting for that when the hold ends.
+   */
+  holdHandRaises(roomId: string, held: boolean): void {
+    this.room(roomId).holdsHandRaises = held;
   }
 
   /** Refuses the learner's pending hand raise, that of `accountId` or the room's only one. */

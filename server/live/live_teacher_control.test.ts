@@ -92,4 +92,12 @@ describe('what the teacher does to the interaction, as the learner sees it', () 
     expect(again.requestId).not.toBe(raised.requestId);
     expect(await handRaise()).toMatchObject({ requestId: again.requestId, status: 'pending' });
   });
+
+  it.each<[string, (control: StudyServiceControl) => void]>([
+    ['approving in an unknown room', (c) => c.approveHandRaise('99999999')],
+    ['refusing in an unknown room', (c) => c.refuseHandRaise('99999999')],
+    ['holding an unknown room', (c) => c.holdHandRaises('99999999', true)],
+  ])('throws for %s', (_what, change) => {
+    expect(() => change(control)).toThrow(/no live room/);
+  });
 });

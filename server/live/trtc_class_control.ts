@@ -17,6 +17,7 @@ export interface LiveClassOperations {
   endStream(roomId: string): void;
   approveHandRaise(roomId: string, accountId?: string): void;
   refuseHandRaise(roomId: string, accountId?: string): void;
+  holdHandRaises(roomId: string, held: boolean): void;
 }
 
 /**
@@ -72,6 +73,10 @@ export class LiveClassControl implements LiveClassOperations {
 
   refuseHandRaise(roomId: string, accountId?: string): void {
     this.attached().refuseHandRaise(roomId, accountId);
+  }
+
+  holdHandRaises(roomId: string, held: boolean): void {
+    this.attached().holdHandRaises(roomId, held);
   }
 
   private attached(): LiveClassOperations {
