@@ -155,13 +155,19 @@ function BookShelf({
             className={selected ? `${styles.bookCard} ${styles.selected}` : styles.bookCard}
             style={{ '--accent': accent(index) } as CSSProperties}
             aria-pressed={selected}
-            aria-label={`打开绘本 ${book.title}`}
             onClick={() => void controller.selectBook(index)}
           >
-            <BookCover book={book} />
+            {/* The name is "打开绘本 " and the title, and it holds all the text it shows. */}
+            <span aria-hidden>
+              <BookCover book={book} />
+            </span>
             <span className={styles.bookTexts}>
-              <span className={styles.bookTitle}>{book.title}</span>
-              <span className={styles.bookLevel}>{book.level}</span>
+              <span className={styles.bookTitle}>
+                <span className={styles.hidden}>打开绘本</span> {book.title}
+              </span>
+              <span className={styles.bookLevel} aria-hidden>
+                {book.level}
+              </span>
             </span>
           </button>
         );
