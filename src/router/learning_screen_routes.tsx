@@ -31,6 +31,7 @@ const ReviewScreen = lazyScreen<'ReviewScreen', ReviewScreenProps>(
   () => import('../screens/learning/review_screen'),
   'ReviewScreen',
 );
+const PlanScreen = lazyScreen(() => import('../screens/learning/plan_screen'), 'PlanScreen');
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
   'PreschoolAbcScreen',
@@ -47,6 +48,7 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/pronunciation', build: () => <PronunciationScreen /> },
   { path: '/report', build: () => <ReportScreen /> },
   { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },
+  { path: '/plan', build: () => <PlanScreen /> },
   {
     path: '/review',
     build: (state) => (
