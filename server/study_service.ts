@@ -130,6 +130,14 @@ export interface StudyServiceControl {
    * instead of the 1.5 s approval; a restore ends the hold.
    */
   holdHandRaises(roomId: string, held: boolean): void;
+  /**
+   * The teacher invites the learner `accountId` to an audio or a video call-in, which the
+   * learner accepts or declines; returns the invitation's request id. Throws for a class not
+   * live, and for a learner already asking for a call-in or in one.
+   */
+  inviteToCallIn(roomId: string, accountId: string, mode: 'audio' | 'video'): string;
+  /** Withdraws the learner's unanswered invitation ("revoked"); throws when there is none. */
+  withdrawInvitation(roomId: string, accountId: string): void;
 }
 
 export interface RunningStudyService {
@@ -217,6 +225,9 @@ export async function startStudyService(
       approveHandRaise: (roomId, accountId) => liveClasses.approveHandRaise(roomId, accountId),
       refuseHandRaise: (roomId, accountId) => liveClasses.refuseHandRaise(roomId, accountId),
       holdHandRaises: (roomId, held) => liveClasses.holdHandRaises(roomId, held),
+      inviteToCallIn: (roomId, accountId, mode) =>
+        liveClasses.inviteToCallIn(roomId, accountId, mode),
+      withdrawInvitation: (roomId, accountId) => liveClasses.withdrawInvitation(roomId, accountId),
     },
     close: () => app.close(),
   };

@@ -116,7 +116,9 @@ export const liveRoutes: RouteModule = (app, context) => {
     if (room === undefined) throw new Error(`There is no live room ${roomId}.`);
     return room;
   };
-  const teacher = new LiveTeacherActions(state, controlled);
+  const teacher = new LiveTeacherActions(state, controlled, (accountId) =>
+    context.store.accounts.get(accountId),
+  );
   context.liveClasses?.attach({
     start: (roomId) => controlled(roomId).start(context.now()),
     end: (roomId) => controlled(roomId).end(),
@@ -145,6 +147,8 @@ export const liveRoutes: RouteModule = (app, context) => {
     approveHandRaise: (roomId, accountId) => teacher.approveHandRaise(roomId, accountId),
     refuseHandRaise: (roomId, accountId) => teacher.refuseHandRaise(roomId, accountId),
     holdHandRaises: (roomId, held) => teacher.holdHandRaises(roomId, held),
+    inviteToCallIn: (roomId, accountId, mode) => teacher.inviteToCallIn(roomId, accountId, mode),
+    withdrawInvitation: (roomId, accountId) => teacher.withdrawInvitation(roomId, accountId),
   });
 
   const viewer = (request: FastifyRequest): StoredAccount => {

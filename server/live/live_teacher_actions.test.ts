@@ -14,11 +14,15 @@ describe('the teacher of a room', () => {
     vi.useFakeTimers();
     state = new LiveState(loadLiveSeed(), Date.UTC(2026, 11, 26, 12));
     room = state.rooms.get(roomId) as LiveRoomState;
-    teacher = new LiveTeacherActions(state, (id) => {
-      const found = state.rooms.get(id);
-      if (found === undefined) throw new Error(`There is no live room ${id}.`);
-      return found;
-    });
+    teacher = new LiveTeacherActions(
+      state,
+      (id) => {
+        const found = state.rooms.get(id);
+        if (found === undefined) throw new Error(`There is no live room ${id}.`);
+        return found;
+      },
+      (accountId) => (accountId === 'gone' ? undefined : { name: `learner ${accountId}` }),
+    );
   });
 
   afterEach(() => {
@@ -122,6 +126,67 @@ describe('the teacher of a room', () => {
     const waiting = raise('a');
     vi.advanceTimersByTime(1_500);
     expect(waiting.status).toBe('approved');
+  });
+
+  it('invites a learner as a pending hand raise of its own, never approved by the default', () => {
+    const before = room.revision;
+    const requestId = teacher.inviteToCallIn(roomId, 'a', 'audio');
+    expect(room.handRaises.get('a')).toEqual({
+      requestId,
+      mode: 'audio',
+      status: 'pending',
+      initiator: 'teacher',
+      userName: 'learner a',
+    });
+    expect(room.revision).not.toBe(before);
+    vi.advanceTimersByTime(60_000);
+    expect(room.handRaises.get('a')?.status).toBe('pending');
+    // Nor is an invitation what the learner's approval controls act on.
+    expect(() => teacher.approveHandRaise(roomId)).toThrow(/no pending hand raise/);
+    teacher.withdrawInvitation(roomId, 'a');
+    expect(room.handRaises.get('a')?.status).toBe('revoked');
+    expect(() => teacher.withdrawInvitation(roomId, 'a')).toThrow(/no unanswered invitation/);
+  });
+
+  it.each<[string, () => void]>([
+    ['a pending hand raise', () => void raise('a')],
+    [
+      'an approved one',
+      () => {
+        raise('a').status = 'approved';
+      },
+    ],
+    [
+      'a call-in',
+      () => {
+        room.callIns.set('a', {
+          callInId: newInteractionId('call'),
+          requestId: 'hr_x',
+          mode: 'audio',
+        });
+      },
+    ],
+    ['an unanswered invitation', () => void teacher.inviteToCallIn(roomId, 'a', 'video')],
+  ])('does not invite a learner with %s', (_what, arrange) => {
+    arrange();
+    const before = { raise: room.handRaises.get('a'), revision: room.revision };
+    expect(() => teacher.inviteToCallIn(roomId, 'a', 'video')).toThrow(/call-in/);
+    expect({ raise: room.handRaises.get('a'), revision: room.revision }).toEqual(before);
+  });
+
+  it('invites again after a refused hand raise, and not in a class that is not live', () => {
+    raise('a');
+    teacher.refuseHandRaise(roomId, 'a');
+    expect(teacher.inviteToCallIn(roomId, 'a', 'video')).toMatch(/^hr_/);
+    expect(() => teacher.inviteToCallIn(roomId, 'gone', 'video')).toThrow(/no account/);
+    room.interrupt();
+    expect(() => teacher.inviteToCallIn(roomId, 'b', 'video')).toThrow(/interrupted/);
+  });
+
+  it('withdraws only an invitation, not a learner’s own hand raise', () => {
+    const own = raise('a');
+    expect(() => teacher.withdrawInvitation(roomId, 'a')).toThrow(/no unanswered invitation/);
+    expect(own.status).toBe('pending');
   });
 
   it('throws for a room the live area does not have', () => {

@@ -1,4 +1,14 @@
-import type { LiveHandRaise, LiveRoomState, LiveState } from './live_state';
+import {
+  type LiveHandRaise,
+  type LiveRoomState,
+  type LiveState,
+  newInteractionId,
+} from './live_state';
+
+/** What the teacher needs to know of a learner's account. */
+export interface LiveLearner {
+  readonly name: string;
+}
 
 /**
  * What the class's teacher does to the interaction of a room, for the service's `control`:
@@ -8,6 +18,7 @@ export class LiveTeacherActions {
   constructor(
     private readonly state: LiveState,
     private readonly room: (roomId: string) => LiveRoomState,
+    private readonly learner: (accountId: string) => LiveLearner | undefined,
   ) {}
 
   /** The demo teacher's default: a hand raise is approved after a moment, unless held. */
@@ -32,6 +43,50 @@ export class LiveTeacherActions {
    */
   holdHandRaises(roomId: string, held: boolean): void {
     this.room(roomId).holdsHandRaises = held;
+  }
+
+  /**
+   * Invites the learner to an audio or a video call-in: a pending hand raise of the
+   * teacher's, which the learner accepts or declines. Only one interaction at a time: a
+   * learner with a pending or approved hand raise, or in a call-in, is not invited.
+   */
+  inviteToCallIn(roomId: string, accountId: string, mode: 'audio' | 'video'): string {
+    const room = this.room(roomId);
+    if (room.status !== 'live') {
+      throw new Error(`Room ${roomId} is ${room.status}: only a live class invites.`);
+    }
+    if (mode !== 'audio' && mode !== 'video') throw new Error(`No call-in mode "${mode}".`);
+    const learner = this.learner(accountId);
+    if (learner === undefined) throw new Error(`There is no account ${accountId}.`);
+    const earlier = room.handRaises.get(accountId);
+    if (
+      room.callIns.has(accountId) ||
+      earlier?.status === 'pending' ||
+      earlier?.status === 'approved'
+    ) {
+      throw new Error(`Account ${accountId} is in a call-in or asking for one in ${roomId}.`);
+    }
+    const invitation: LiveHandRaise = {
+      requestId: newInteractionId('hr'),
+      mode,
+      status: 'pending',
+      initiator: 'teacher',
+      userName: learner.name.slice(0, 40) || '同学',
+    };
+    room.handRaises.set(accountId, invitation);
+    room.changed();
+    return invitation.requestId;
+  }
+
+  /** Withdraws the learner's unanswered invitation ("revoked"). */
+  withdrawInvitation(roomId: string, accountId: string): void {
+    const room = this.room(roomId);
+    const invitation = room.handRaises.get(accountId);
+    if (invitation?.initiator !== 'teacher' || invitation.status !== 'pending') {
+      throw new Error(`Account ${accountId} has no unanswered invitation in ${roomId}.`);
+    }
+    invitation.status = 'revoked';
+    room.changed();
   }
 
   /** Refuses the learner's pending hand raise, that of `accountId` or the room's only one. */

@@ -93,10 +93,37 @@ describe('what the teacher does to the interaction, as the learner sees it', () 
     expect(await handRaise()).toMatchObject({ requestId: again.requestId, status: 'pending' });
   });
 
+  it('invites the learner to a video call-in, which the learner accepts and opens', async () => {
+    const requestId = control.inviteToCallIn(rtcRoom, learnerId, 'video');
+    expect(await handRaise()).toEqual({
+      requestId,
+      mode: 'video',
+      status: 'pending',
+      initiator: 'teacher',
+      userName: '小禾',
+      providerPromotionRequired: false,
+      providerPromoted: false,
+    });
+    expect((await room(rtcRoom, `/hand-raises/${requestId}/accept`, {})).status).toBe(200);
+    expect((await callIn(requestId)).status).toBe(200);
+    expect((await snapshot()).callIn).toMatchObject({ requestId, mode: 'video' });
+  });
+
+  it('withdraws an invitation: the learner can no longer answer it', async () => {
+    const requestId = control.inviteToCallIn(rtcRoom, learnerId, 'audio');
+    control.withdrawInvitation(rtcRoom, learnerId);
+    expect(await handRaise()).toMatchObject({ requestId, status: 'revoked' });
+    expect((await room(rtcRoom, `/hand-raises/${requestId}/accept`, {})).body.code).toBe(
+      'live_call_in_not_invited',
+    );
+  });
+
   it.each<[string, (control: StudyServiceControl) => void]>([
     ['approving in an unknown room', (c) => c.approveHandRaise('99999999')],
     ['refusing in an unknown room', (c) => c.refuseHandRaise('99999999')],
     ['holding an unknown room', (c) => c.holdHandRaises('99999999', true)],
+    ['inviting in an unknown room', (c) => c.inviteToCallIn('99999999', learnerId, 'audio')],
+    ['withdrawing in an unknown room', (c) => c.withdrawInvitation('99999999', learnerId)],
   ])('throws for %s', (_what, change) => {
     expect(() => change(control)).toThrow(/no live room/);
   });

@@ -18,6 +18,9 @@ export interface LiveClassOperations {
   approveHandRaise(roomId: string, accountId?: string): void;
   refuseHandRaise(roomId: string, accountId?: string): void;
   holdHandRaises(roomId: string, held: boolean): void;
+  /** The invitation's request id. */
+  inviteToCallIn(roomId: string, accountId: string, mode: 'audio' | 'video'): string;
+  withdrawInvitation(roomId: string, accountId: string): void;
 }
 
 /**
@@ -77,6 +80,14 @@ export class LiveClassControl implements LiveClassOperations {
 
   holdHandRaises(roomId: string, held: boolean): void {
     this.attached().holdHandRaises(roomId, held);
+  }
+
+  inviteToCallIn(roomId: string, accountId: string, mode: 'audio' | 'video'): string {
+    return this.attached().inviteToCallIn(roomId, accountId, mode);
+  }
+
+  withdrawInvitation(roomId: string, accountId: string): void {
+    this.attached().withdrawInvitation(roomId, accountId);
   }
 
   private attached(): LiveClassOperations {
