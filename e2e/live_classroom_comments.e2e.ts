@@ -1,0 +1,103 @@
+import type { Browser, Page } from 'playwright-core';
+import { accessibilityProblems } from './accessibility';
+import { phoneContextGranting } from './chromium';
+import { expect, test } from './harness';
+import { type PageWatch, watchPage } from './page_watch';
+import { shoot } from './screenshots';
+import { submitLiveShellSignIn } from './sign_in';
+import { serveClassEntry } from './teacher_page';
+
+// The comments panel of the live classroom over the local study service: the learner's own
+// comment, and the teacher's comments with pictures the service's control posts.
+
+const student = { phone: '13800000001', password: 'Study2024' };
+const lebRoomId = '10000001';
+const poll = { timeout: 15_000 };
+
+const classEntry = serveClassEntry('e2e/entries/live_shell_only.html');
+
+interface ShellWindow {
+  readonly liveShellRouter: { go(location: string): Promise<void> };
+}
+
+interface Learner {
+  readonly page: Page;
+  readonly watch: PageWatch;
+  close(): Promise<void>;
+}
+
+/** A signed-in student in the class of `roomId`; `expectFailing` adds requests meant to fail. */
+async function openClassroom(
+  chromium: Browser,
+  roomId: string,
+  expectFailing: readonly RegExp[] = [],
+): Promise<Learner> {
+  const service = classEntry.served.service;
+  const context = await chromium.newContext({
+    ...phoneContextGranting(['camera', 'microphone']),
+    baseURL: service.url,
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const watch = watchPage(page, {
+    origin: new URL(service.url).origin,
+    expectFailing: [
+      /\/api\/app\/auth\/family/,
+      /\/api\/public\/live-player\/stream-events/,
+      ...expectFailing,
+    ],
+  });
+  await page.goto('/');
+  await submitLiveShellSignIn(page, student);
+  await page.getByTestId('live-home-shell').waitFor();
+  await page.evaluate(
+    (target) => (window as unknown as ShellWindow).liveShellRouter.go(target),
+    `/live/${roomId}`,
+  );
+  await page.getByTestId('live-room-watch').click();
+  await page.getByTestId('live-native-formal-room').waitFor();
+  return {
+    page,
+    watch,
+    close: async () => {
+      await shoot(page, 'last');
+      const problems = [...watch.problems(), ...(await accessibilityProblems(page))];
+      await context.close();
+      expect.soft(problems).toEqual([]);
+    },
+  };
+}
+
+test('the student comments on the class from the keyboard and sees the comment listed', async ({
+  chromium,
+}) => {
+  const learner = await openClassroom(chromium, lebRoomId);
+  const { page } = learner;
+  try {
+    const input = page.getByTestId('live-comment-input');
+    await expect.poll(() => input.isEnabled(), poll).toBe(true);
+    await shoot(page, 'comments-open');
+
+    // Writing shrinks the stage and puts the room's details aside.
+    await input.click();
+    await expect
+      .poll(() => page.getByTestId('live-native-formal-room').getAttribute('data-composing'))
+      .toBe('true');
+    await expect.poll(() => page.getByTestId('live-viewer-title').isVisible()).toBe(false);
+    const text = `Phonics question ${Date.now()}`;
+    await input.fill(text);
+    await page.getByTestId('live-comment-emoji').click();
+    await page.getByTestId('live-comment-emoji-panel').waitFor();
+    await page.getByRole('button', { name: '添加 👍' }).click();
+    await expect.poll(() => input.inputValue()).toBe(`${text}👍`);
+    await shoot(page, 'comments-composing');
+    await input.press('Enter');
+
+    const list = page.getByTestId('live-comment-list');
+    await list.getByText(`${text}👍`).waitFor();
+    await expect.poll(() => input.inputValue()).toBe('');
+    await shoot(page, 'comments-sent');
+  } finally {
+    await learner.close();
+  }
+});
