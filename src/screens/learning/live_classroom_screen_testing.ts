@@ -56,6 +56,7 @@ export function testTicket(current = { value: true }): LiveClassroomTicket {
   return {
     providerRoomId: '20000001',
     role: 'student',
+    canPublishCallIn: true,
     get isSessionCurrent() {
       return current.value;
     },
@@ -107,6 +108,10 @@ export function fakeService(): FakeService & LiveClassroomScreenService {
     // A long poll that never answers unless a test scripts it.
     waitForInteractionChange: vi.fn(() => new Promise<string>(() => {})),
     leavePresence: vi.fn(async () => {}),
+    raiseHand: vi.fn(async () => {}),
+    cancelCallIn: vi.fn(async () => testSnapshot()),
+    requestApprovedCallInDelivery: vi.fn(),
+    respondToCallInInvitation: vi.fn(async () => testSnapshot()),
     sendComment: vi.fn(),
     loadCommentImage: vi.fn(),
     close: vi.fn(),

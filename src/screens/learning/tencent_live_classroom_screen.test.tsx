@@ -4,7 +4,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLiveLebIframe } from '../../integrations/tencent_room/live_leb_player_frame';
 import type { LiveVideoQualityController } from '../../integrations/tencent_room/live_video_quality_controller';
 import { ViewerQualitySelectionResult } from '../../integrations/tencent_room/viewer_quality_selection_result';
-import { createScreenHarness, fakeService, testRoom } from './live_classroom_screen_testing';
+import { BackPressContext, BackPressSlot } from '../../router/back_press_slot';
+import { handRaiseJson } from '../../services/live_classroom/live_classroom_testing';
+import {
+  createScreenHarness,
+  fakeService,
+  testRoom,
+  testSnapshot,
+} from './live_classroom_screen_testing';
 import { TencentLiveClassroomScreen } from './tencent_live_classroom_screen';
 import type { LiveClassroomScreenCollaborators } from './tencent_live_classroom_screen_state';
 
@@ -107,7 +114,7 @@ describe('TencentLiveClassroomScreen', () => {
     expect(screen.queryByTestId('live-viewer-call-in')).toBeNull();
   });
 
-  it('shows the viewer with its teacher, and the call-in, board and notes controls disabled', async () => {
+  it('shows the viewer with its teacher, the two call-in requests open, and the board and notes controls disabled', async () => {
     const service = fakeService();
     const { collaborators } = collaboratorsFor(service);
     render(
@@ -125,12 +132,10 @@ describe('TencentLiveClassroomScreen', () => {
     expect(screen.getByTestId('live-viewer-details').textContent).toBe(
       '本场直播由教师实时讲解，课堂内容以直播画面与讲师说明为准。',
     );
-    for (const id of [
-      'live-viewer-call-in-audio',
-      'live-viewer-call-in-video',
-      'live-viewer-whiteboard-toggle',
-      'live-viewer-notes-toggle',
-    ]) {
+    expect(screen.getByTestId('live-viewer-hand-raise').textContent).toBe('语音连线');
+    expect(screen.getByTestId('live-viewer-call-in-video').textContent).toBe('视频连线');
+    expect(screen.getByTestId('live-viewer-hand-raise')).toHaveProperty('disabled', false);
+    for (const id of ['live-viewer-whiteboard-toggle', 'live-viewer-notes-toggle']) {
       expect(screen.getByTestId(id)).toHaveProperty('disabled', true);
     }
     expect(screen.getByTestId('live-viewer-quality-status').textContent).toContain('自动');
@@ -174,4 +179,56 @@ describe('TencentLiveClassroomScreen', () => {
     expect(screen.getByText('已回到自动')).toBeTruthy();
     expect(screen.queryByRole('menu')).toBeNull();
   });
+
+  it.each([
+    ['the back button', undefined],
+    ['拒绝', false],
+  ])(
+    'keeps the teacher invitation open on a tap beside it and closes it by %s',
+    async (_how, accept) => {
+      const service = fakeService();
+      const invitation = testSnapshot({
+        handRaise: handRaiseJson({ status: 'pending', initiator: 'teacher', mode: 'audio' }),
+      });
+      service.heartbeatPresence.mockResolvedValue(invitation);
+      service.loadInteractions.mockResolvedValue(invitation);
+      service.respondToCallInInvitation.mockResolvedValue(testSnapshot());
+      const { collaborators } = collaboratorsFor(service);
+      // Back and Escape reach the page as one back press.
+      const backPresses = new BackPressSlot();
+      render(
+        <BackPressContext.Provider value={backPresses}>
+          <TencentLiveClassroomScreen
+            roomId="10000001"
+            title="Phonics live"
+            service={service}
+            recoveryPollIntervalMs={2000}
+            autoEnter
+            collaborators={collaborators}
+          />
+        </BackPressContext.Provider>,
+      );
+      await flush();
+      const dialog = screen.getByRole('dialog');
+      expect(dialog.textContent).toContain('老师邀请你语音连线');
+      expect(dialog.textContent).toContain(
+        '接受后将开启麦克风，你可以随时点击“挂断语音”结束连线。',
+      );
+      const scrim = dialog.parentElement as HTMLElement;
+      fireEvent.click(scrim.firstElementChild ?? scrim);
+      await flush();
+      expect(screen.queryByRole('dialog')).not.toBeNull();
+      if (accept === undefined) act(() => backPresses.current?.());
+      else fireEvent.click(screen.getByTestId('live-teacher-invite-reject'));
+      await flush();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      if (accept === undefined) expect(service.respondToCallInInvitation).not.toHaveBeenCalled();
+      else
+        expect(service.respondToCallInInvitation).toHaveBeenCalledWith(
+          accept,
+          'req_00000001',
+          '10000001',
+        );
+    },
+  );
 });

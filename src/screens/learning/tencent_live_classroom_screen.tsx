@@ -17,14 +17,18 @@ import { NavigatorScope } from '../../router/app_navigation';
 import { PageCloseContext } from '../../router/page_close_context';
 import { LiveClassroomService } from '../../services/live_classroom/live_classroom_service';
 import { UserProfileService } from '../../services/user_profile/user_profile_service';
+import { CameraIcon } from '../../widgets/icons/camera_icon';
 import { CloudOffIcon } from '../../widgets/icons/cloud_off_icon';
 import { ExpandIcon } from '../../widgets/icons/expand_icon';
+import { MicrophoneIcon } from '../../widgets/icons/microphone_icon';
 import { PauseIcon } from '../../widgets/icons/pause_icon';
 import { PersonIcon } from '../../widgets/icons/person_icon';
+import { PhoneIcon } from '../../widgets/icons/phone_icon';
 import { RefreshIcon } from '../../widgets/icons/refresh_icon';
 import { ShrinkIcon } from '../../widgets/icons/shrink_icon';
 import { SnackBarScope } from '../../widgets/snack_bar';
 import { SnackBarQueue } from '../../widgets/snack_bar_queue';
+import type { LiveCallInControl, LiveCallInControlIcon } from './live_call_in_control';
 import {
   accessNoticeText,
   entryStatusText,
@@ -34,6 +38,7 @@ import {
   qualityPreferenceLabels,
 } from './live_classroom_presentation';
 import { LiveCommentsPanel } from './live_comments_panel';
+import { LiveInvitationDialog } from './live_invitation_dialog';
 import styles from './tencent_live_classroom_screen.module.css';
 import {
   type LiveClassroomScreenCollaborators,
@@ -131,6 +136,13 @@ function ClassroomPage({ state, roomViewServices }: PageProps) {
         {room !== undefined && viewerLayout && !fullscreen && <ViewerDetails state={state} />}
       </div>
       {!viewerLayout && room !== undefined && <StatusCard state={state} />}
+      {state._teacherInvitation !== undefined && (
+        <LiveInvitationDialog
+          key={state._teacherInvitation.handRaise.requestId}
+          handRaise={state._teacherInvitation.handRaise}
+          onClose={(answer) => state.closeTeacherInvitation(answer)}
+        />
+      )}
     </div>
   );
 }
@@ -330,6 +342,7 @@ function ViewerDetails({ state }: { readonly state: TencentLiveClassroomScreenSt
   if (room === undefined) return null;
   const title = room.title.trim() || state.parameters.title;
   const teacher = room.teacherName.trim() || '授课教师';
+  const noticeText = state._callInStatusMessage();
   return (
     <div className={styles.details}>
       <div className={styles.titleRow} data-testid="live-viewer-title">
@@ -358,11 +371,16 @@ function ViewerDetails({ state }: { readonly state: TencentLiveClassroomScreenSt
       )}
       <div className={styles.controlRow} data-testid="live-viewer-call-in">
         <ViewerControl label="评论" selected onTap={() => state.selectPanel('comments')} />
-        <ViewerControl label="语音连线" testId="live-viewer-call-in-audio" />
-        <ViewerControl label="视频连线" testId="live-viewer-call-in-video" />
+        <CallInModeControl control={state._viewerCallInModeControl('audio')} />
+        <CallInModeControl control={state._viewerCallInModeControl('video')} />
         <ViewerControl label="画板" testId="live-viewer-whiteboard-toggle" />
         <ViewerControl label="笔记" testId="live-viewer-notes-toggle" />
       </div>
+      {state._callInNoticeVisible && noticeText !== undefined && (
+        <p className={styles.callInNotice} data-testid="live-call-in-notice" role="status">
+          {noticeText}
+        </p>
+      )}
       <LiveCommentsPanel state={state} />
     </div>
   );
@@ -387,11 +405,13 @@ function ViewerControl({
   selected = false,
   onTap,
   testId,
+  icon,
 }: {
   readonly label: string;
   readonly selected?: boolean;
   readonly onTap?: () => void;
   readonly testId?: string;
+  readonly icon?: ReactNode;
 }) {
   return (
     <button
@@ -401,9 +421,36 @@ function ViewerControl({
       data-testid={testId}
       onClick={onTap}
     >
-      <span className={styles.controlDot} aria-hidden="true" />
+      {icon === undefined ? (
+        <span className={styles.controlDot} aria-hidden="true" />
+      ) : (
+        <span className={styles.controlIcon} aria-hidden="true">
+          {icon}
+        </span>
+      )}
       <span className={styles.controlLabel}>{label}</span>
     </button>
+  );
+}
+
+const callInIcons: Readonly<Record<LiveCallInControlIcon, () => ReactNode>> = {
+  callEnd: () => <PhoneIcon size={22} />,
+  refresh: () => <RefreshIcon size={22} />,
+  microphone: () => <MicrophoneIcon size={22} />,
+  videocam: () => <CameraIcon size={22} />,
+  microphoneOutline: () => <MicrophoneIcon size={22} />,
+  videocamOutline: () => <CameraIcon size={22} />,
+};
+
+function CallInModeControl({ control }: { readonly control: LiveCallInControl }) {
+  return (
+    <ViewerControl
+      label={control.label}
+      selected={control.selected}
+      onTap={control.onTap}
+      testId={control.key}
+      icon={callInIcons[control.icon]()}
+    />
   );
 }
 

@@ -593,7 +593,8 @@ describe('interaction session', () => {
   ])('says when the same hand raise became %s, for 4 s', async (status, message) => {
     const service = fakeService();
     service.heartbeatPresence.mockResolvedValue(testSnapshot({ handRaise: handRaise('pending') }));
-    const h = await opened(createScreenHarness({}, {}, service));
+    // A room view that has not entered yet: the approval starts nothing that would replace it.
+    const h = await watchingRoom({}, service);
     service.loadInteractions.mockResolvedValue(testSnapshot({ handRaise: handRaise(status) }));
     await h.state._refreshInteraction({ quiet: true });
     expect(h.state._interactionMessage).toBe(message);

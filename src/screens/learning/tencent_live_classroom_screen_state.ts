@@ -1,4 +1,5 @@
 import type { LiveCallInMediaController } from '../../integrations/tencent_room/live_call_in_media_controller';
+import type { LiveCallInMode } from '../../integrations/tencent_room/live_call_in_mode';
 import type { LiveLebJavascriptFailure } from '../../integrations/tencent_room/live_leb_javascript_failure';
 import type { LiveLebPlayTicket } from '../../integrations/tencent_room/live_leb_javascript_port';
 import type { LiveLebPlayerFrame } from '../../integrations/tencent_room/live_leb_player_frame';
@@ -14,6 +15,7 @@ import type { SystemUi } from '../../platform/system_ui';
 import type { LiveClassroomApprovedRtcDelivery } from '../../services/live_classroom/live_classroom_approved_rtc_delivery';
 import { LiveClassroomException } from '../../services/live_classroom/live_classroom_exception';
 import { LiveClassroomFailure } from '../../services/live_classroom/live_classroom_failure';
+import type { LiveClassroomHandRaise } from '../../services/live_classroom/live_classroom_hand_raise';
 import type { LiveClassroomInteractionSnapshot } from '../../services/live_classroom/live_classroom_interaction_snapshot';
 import type { LiveClassroomLebTicket } from '../../services/live_classroom/live_classroom_leb_ticket';
 import { LiveClassroomPlaybackAccess } from '../../services/live_classroom/live_classroom_playback_access';
@@ -24,6 +26,7 @@ import type { LiveClassroomService } from '../../services/live_classroom/live_cl
 import type { LiveClassroomShareResolution } from '../../services/live_classroom/live_classroom_share_resolution';
 import type { LiveClassroomTicket } from '../../services/live_classroom/live_classroom_ticket';
 import type { LiveClassroomViewerDelivery } from '../../services/live_classroom/live_classroom_viewer_delivery';
+import type { LiveCallInControl, LiveCallInControlIcon } from './live_call_in_control';
 import { liveClassroomTexts as texts } from './live_classroom_texts';
 import { LiveCommentComposer } from './live_comment_composer';
 import { sendLiveComment } from './live_comment_sending';
@@ -43,6 +46,10 @@ export type LiveClassroomScreenService = Pick<
   | 'loadInteractions'
   | 'waitForInteractionChange'
   | 'leavePresence'
+  | 'raiseHand'
+  | 'cancelCallIn'
+  | 'requestApprovedCallInDelivery'
+  | 'respondToCallInInvitation'
   | 'sendComment'
   | 'loadCommentImage'
   | 'close'
@@ -112,8 +119,20 @@ const presenceIntervalMs = 15_000;
 const interactionRefreshIntervalMs = 20_000;
 const interactionMessageMs = 4000;
 const longPollRetryMs = 1000;
+const callInNoticeMs = 4000;
+const autoStartRetryMs = 100;
+const autoStartMaxAttempts = 50;
 const stageControlsHideMs = 3000;
 const providerExitWaitsMs = [350, 700];
+
+export interface LiveTeacherInvitationPrompt {
+  readonly handRaise: LiveClassroomHandRaise;
+  readonly close: (answer: boolean | undefined) => void;
+}
+
+function modeWord(mode: string | undefined): string {
+  return mode === 'video' ? '视频' : '语音';
+}
 
 class FrameTimeoutError extends Error {
   override readonly name = 'FrameTimeoutError';
@@ -191,6 +210,12 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   _autoStartedCallInKey: string | undefined;
   _autoStartAttempts = 0;
   _autoStartScheduled = false;
+  _cancellingCallIn = false;
+  _dismissedCallInRequestId: string | undefined;
+  _resumingBackgroundCallIn = false;
+  _callInNoticeText: string | undefined;
+  /** The teacher invitation whose dialog shows, with the close that answers it. */
+  _teacherInvitation: LiveTeacherInvitationPrompt | undefined;
   readonly _comments = new LiveCommentComposer(() => {
     if (this.mounted) this.changed();
   });
@@ -201,6 +226,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   private interactionChangeTimer: (() => void) | undefined;
   private interactionMessageTimer: (() => void) | undefined;
   private autoStartRetryTimer: (() => void) | undefined;
+  private callInNoticeTimer: (() => void) | undefined;
   private stageControlsTimer: (() => void) | undefined;
   private stopObservingLifecycle: (() => void) | undefined;
   private started = false;
@@ -280,6 +306,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     }
     this._videoQualityController = this.collaborators.createQualityController();
     this._callInMediaController = this.collaborators.createCallInMediaController();
+    this.listen(this._callInMediaController, () => this._handleCallInMediaChanged());
     this._viewerTransport = new LiveViewerTransportOwner(
       {
         start: (ticket: LiveClassroomLebTicket) => this._startLebMedia(ticket),
@@ -527,7 +554,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
         if (this._interaction !== undefined)
           this._scheduleApprovedCallInAutoStart(this._interaction);
       } else {
-        this._resumeBackgroundCallIn();
+        void this._resumeBackgroundCallIn().catch(() => {});
       }
       return;
     }
@@ -544,7 +571,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
       if (this._callInMediaController.status !== 'stopping') {
         this._backgroundCallInKey = this._approvedCallInKey();
       }
-      this._stopCallInForBackground();
+      void this._stopCallInForBackground().catch(() => {});
     }
   }
 
@@ -631,6 +658,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     this.interactionChangeTimer?.();
     this.interactionMessageTimer?.();
     this.autoStartRetryTimer?.();
+    this.callInNoticeTimer?.();
     this.stageControlsTimer?.();
     void this._callInMediaController.stop().catch(() => {});
     this._callInMediaController.dispose();
@@ -964,32 +992,582 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     this.changed();
   };
 
-  // Call-in hooks: a web-player viewer's move into TRTC and the call-in's automatic start
-  // come with the call-in controls; until then no approved delivery is ever held.
+  // Call-in: the hand raise, its automatic and manual start, hang-up and background.
+
+  get _callInConnected(): boolean {
+    return (
+      this._interaction?.callIn !== undefined || this._callInMediaController.status === 'publishing'
+    );
+  }
+
+  _currentRequestId(snapshot = this._interaction): string | undefined {
+    return snapshot?.callIn?.requestId ?? snapshot?.handRaise?.requestId;
+  }
+
+  _currentMode(snapshot = this._interaction): string | undefined {
+    return snapshot?.callIn?.mode ?? snapshot?.handRaise?.mode;
+  }
+
+  _callInApproved(snapshot = this._interaction): boolean {
+    return snapshot?.handRaise?.status === 'approved' || snapshot?.callIn !== undefined;
+  }
+
+  _approvedCallInKey(snapshot = this._interaction): string | undefined {
+    if (!this._callInApproved(snapshot)) return undefined;
+    const requestId = this._currentRequestId(snapshot);
+    const mode = this._currentMode(snapshot);
+    if (requestId === undefined || requestId === '' || mode === undefined || mode === '') {
+      return undefined;
+    }
+    return `${requestId}:${mode}`;
+  }
+
+  async _raiseHand(mode: string): Promise<void> {
+    const sent = mode === 'video' ? 'video' : 'audio';
+    const interaction = this._interaction;
+    const status = interaction?.handRaise?.status;
+    if (
+      this._interactionBusy ||
+      interaction === undefined ||
+      !interaction.writable ||
+      status === 'pending' ||
+      status === 'approved'
+    ) {
+      return;
+    }
+    this._interactionBusy = true;
+    this._interactionMessage = undefined;
+    this.changed();
+    try {
+      await this._service.raiseHand(sent, this.parameters.roomId);
+      await this._refreshInteraction();
+    } catch (error) {
+      if (!(error instanceof LiveClassroomException)) throw error;
+      if (this.mounted) this._setTransientInteractionMessage(error.message);
+    } finally {
+      if (this.mounted) {
+        this._interactionBusy = false;
+        this.changed();
+      }
+    }
+  }
+
+  async _stopLocalCallIn(): Promise<void> {
+    const requestId = this._currentRequestId();
+    if (this._cancellingCallIn || requestId === undefined) return;
+    const cancel = this._interaction?.handRaise?.status === 'pending';
+    const webPlayer = this._usesCdn;
+    this._callInRevision += 1;
+    this._backgroundCallInKey = undefined;
+    this._dismissedCallInRequestId = requestId;
+    this.autoStartRetryTimer?.();
+    this.autoStartRetryTimer = undefined;
+    this._cancellingCallIn = true;
+    this._interactionMessage = undefined;
+    this.changed();
+    try {
+      const localStop = webPlayer ? this._stopViewerMedia() : this._callInMediaController.stop();
+      const serverStop = this._service
+        .cancelCallIn(requestId, this.parameters.roomId)
+        .then((snapshot) => {
+          if (!this.mounted) return;
+          this._interaction = snapshot;
+          this.changed();
+        });
+      // Both halves run to their end whatever the other does.
+      const outcomes = await Promise.allSettled([localStop, serverStop]);
+      for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
+      if (webPlayer && this.mounted && !this._appInBackground && !this._leaving) {
+        await this._restoreCdnWatching();
+      }
+      if (this.mounted) {
+        const text = cancel ? texts.handRaiseCancelled : texts.callInHungUp;
+        this._interactionMessage = text;
+        this.changed();
+        this._armInteractionMessageAutoClear(text);
+        this._syncCallInNoticeVisibility();
+      }
+    } catch {
+      if (this.mounted) this._setTransientInteractionMessage(texts.hangUpUnsynced);
+    } finally {
+      if (this.mounted) {
+        this._cancellingCallIn = false;
+        this.changed();
+      }
+    }
+  }
+
+  private get backgroundHoldsCallIn(): boolean {
+    return (
+      this._appInBackground ||
+      this._backgroundCallInStopPending ||
+      this._backgroundCallInKey !== undefined
+    );
+  }
+
+  _scheduleApprovedCallInAutoStart(snapshot: LiveClassroomInteractionSnapshot): void {
+    const key = this._approvedCallInKey(snapshot);
+    if (key === undefined) return;
+    if (this._currentRequestId(snapshot) === this._dismissedCallInRequestId) return;
+    if (this.backgroundHoldsCallIn) return;
+    const media = this._callInMediaController;
+    // The notice that the room view became ready schedules again.
+    if (!this._usesCdn && !media.ready) return;
+    if (media.active) return;
+    if (this._autoStartedCallInKey === key || this._autoStartScheduled) return;
+    this._autoStartScheduled = true;
+    void this.collaborators
+      .nextFrame()
+      .then(async () => {
+        this._autoStartScheduled = false;
+        if (this.mounted && this._approvedCallInKey() === key) {
+          await this._autoStartApprovedCallIn(key);
+        }
+      })
+      .catch(() => {});
+  }
+
+  async _autoStartApprovedCallIn(key: string): Promise<void> {
+    if (!this.mounted || this.backgroundHoldsCallIn) return;
+    if (!this._usesCdn && !this._callInMediaController.ready) return;
+    if (
+      this._approvedCallInKey() !== key ||
+      this._currentRequestId() === this._dismissedCallInRequestId
+    ) {
+      return;
+    }
+    if (this._interactionBusy) {
+      if (this._autoStartAttempts < autoStartMaxAttempts) {
+        this._autoStartAttempts += 1;
+        this.autoStartRetryTimer?.();
+        this.autoStartRetryTimer = this.setTimer(autoStartRetryMs, () => {
+          this.autoStartRetryTimer = undefined;
+          if (this.mounted && this._approvedCallInKey() === key) {
+            void this._autoStartApprovedCallIn(key).catch(() => {});
+          }
+        });
+        return;
+      }
+      this._autoStartedCallInKey = key;
+      if (this.mounted) {
+        this._setTransientInteractionMessage(texts.autoStartGaveUp);
+        this._syncCallInNoticeVisibility();
+      }
+      return;
+    }
+    this._autoStartAttempts = 0;
+    this._autoStartedCallInKey = key;
+    await this._startApprovedCallIn({ automatic: true });
+  }
+
+  async _startApprovedCallIn(options: { readonly automatic?: boolean } = {}): Promise<void> {
+    const automatic = options.automatic === true;
+    if (!automatic && this._backgroundCallInKey !== undefined) {
+      await this._resumeBackgroundCallIn();
+      return;
+    }
+    const interaction = this._interaction;
+    const handRaise = interaction?.handRaise;
+    const mode = this._currentMode(interaction);
+    const requestId = this._currentRequestId(interaction);
+    const teacherInitiated = handRaise?.initiator === 'teacher';
+    const webPlayer = this._usesCdn;
+    if (this._interactionBusy || !this._hasViewerIdentity) return;
+    if (!webPlayer && this._ticket?.canPublishCallIn !== true) return;
+    // A running call-in alone does not move a web-player viewer into the room.
+    if (webPlayer && handRaise?.status !== 'approved') return;
+    if (mode === undefined || !this._callInApproved(interaction)) return;
+    this._interactionBusy = true;
+    this._interactionMessage = undefined;
+    this.changed();
+    try {
+      if (webPlayer) {
+        this._mediaGeneration += 1;
+        const m = this._mediaGeneration;
+        const room = this._room;
+        if (room === undefined || handRaise === undefined) return;
+        const delivery = await this._service.requestApprovedCallInDelivery(handRaise, room);
+        if (
+          !this.mounted ||
+          this._mediaGeneration !== m ||
+          this._appInBackground ||
+          this._leaving ||
+          delivery.requestId === this._dismissedCallInRequestId ||
+          !delivery.isApprovedCurrent(this._interaction?.handRaise)
+        ) {
+          return;
+        }
+        this._approvedRtcDelivery = delivery;
+        await this._viewerTransport.callIn(delivery);
+        if (!this._approvedRtcCurrent(delivery) || this._mediaGeneration !== m) {
+          await this._stopViewerMedia();
+          return;
+        }
+      }
+      await this._callInMediaController.start(mode === 'video' ? 'video' : 'audio');
+      if (webPlayer) {
+        const held = this._approvedRtcDelivery;
+        if (held === undefined || !this._approvedRtcCurrent(held)) {
+          await this._stopViewerMedia();
+          return;
+        }
+      }
+      if (this.mounted && requestId !== this._dismissedCallInRequestId) {
+        const opened = mode === 'video' ? texts.videoCallInOpened : texts.audioCallInOpened;
+        const prefix = !teacherInitiated
+          ? ''
+          : mode === 'video'
+            ? texts.videoInvitationAccepted
+            : texts.audioInvitationAccepted;
+        const text = `${prefix}${opened}`;
+        this._interactionMessage = text;
+        this.changed();
+        this._armInteractionMessageAutoClear(text);
+      }
+    } catch {
+      if (webPlayer && this.mounted && !this._appInBackground && !this._leaving) {
+        try {
+          await this._restoreCdnWatching();
+        } catch {
+          if (this.mounted) this._setTransientInteractionMessage(texts.callInRestoreIncomplete);
+        }
+      }
+      if (this.mounted) {
+        const reported = this._callInMediaController.errorMessage;
+        this._setTransientInteractionMessage(
+          reported !== '' ? reported : automatic ? texts.autoStartFailed : texts.manualStartFailed,
+        );
+      }
+    } finally {
+      if (this.mounted) {
+        this._interactionBusy = false;
+        this.changed();
+        this._syncCallInNoticeVisibility();
+      }
+    }
+  }
+
+  async _startApprovedRtcMedia(delivery: LiveClassroomApprovedRtcDelivery): Promise<void> {
+    if (!this._approvedRtcCurrent(delivery)) {
+      throw new LiveViewerTransportException(LiveViewerTransportFailure.credentialInvalid);
+    }
+    const ticket = delivery.toSdkTicket(this._interaction?.handRaise);
+    await this.collaborators.roomAdapter.login(ticket);
+    if (this._approvedRtcCurrent(delivery)) {
+      this._ticket = ticket;
+      this.changed();
+      await this._mountedMediaFrame();
+      await this.collaborators.waitForRoom(this._roomViewKey, false);
+      if (this._approvedRtcCurrent(delivery)) {
+        this._videoQualityController.beginSession(ticket.providerRoomId);
+        return;
+      }
+    }
+    throw new LiveViewerTransportException(LiveViewerTransportFailure.superseded);
+  }
 
   _approvedRtcCurrent(delivery: LiveClassroomApprovedRtcDelivery): boolean {
-    return this.mounted && this._approvedRtcDelivery === delivery;
+    return (
+      this.mounted &&
+      !this._leaving &&
+      !this._appInBackground &&
+      this._viewerDelivery?.hasCurrentViewerIdentity === true &&
+      this._approvedRtcDelivery === delivery &&
+      delivery.roomId === this.parameters.roomId &&
+      delivery.requestId !== this._dismissedCallInRequestId &&
+      delivery.isApprovedCurrent(this._interaction?.handRaise)
+    );
   }
 
-  async _startApprovedRtcMedia(_delivery: LiveClassroomApprovedRtcDelivery): Promise<void> {
-    throw new LiveViewerTransportException(LiveViewerTransportFailure.credentialInvalid);
+  _handleCallInMediaChanged(): void {
+    if (!this.mounted) return;
+    this.changed();
+    this._syncCallInNoticeVisibility();
+    if (this._interaction !== undefined) this._scheduleApprovedCallInAutoStart(this._interaction);
   }
 
-  _approvedCallInKey(): string | undefined {
-    return undefined;
+  async _stopCallInForBackground(): Promise<void> {
+    try {
+      await this._callInMediaController.stop();
+      if (this.mounted && this._appInBackground) {
+        this._setTransientInteractionMessage(texts.backgroundDevicesOff);
+      }
+    } catch {
+      // A stop that failed leaves nothing to bring back.
+      this._backgroundCallInKey = undefined;
+    } finally {
+      this._backgroundCallInStopPending = false;
+      if (this.mounted && !this._appInBackground) await this._resumeBackgroundCallIn();
+    }
   }
 
-  _scheduleApprovedCallInAutoStart(_snapshot: LiveClassroomInteractionSnapshot): void {}
+  async _resumeBackgroundCallIn(): Promise<void> {
+    const key = this._backgroundCallInKey;
+    const ticket = this._ticket;
+    if (
+      key === undefined ||
+      this._appInBackground ||
+      this._backgroundCallInStopPending ||
+      this._resumingBackgroundCallIn ||
+      !this.mounted ||
+      ticket === undefined
+    ) {
+      return;
+    }
+    const revision = this._callInRevision;
+    const lifecycle = this._lifecycleGeneration;
+    this._resumingBackgroundCallIn = true;
+    try {
+      const snapshot = await this._service.loadInteractions(this.parameters.roomId);
+      if (
+        this.mounted &&
+        this._ticket === ticket &&
+        !this._appInBackground &&
+        this._lifecycleGeneration === lifecycle &&
+        this._callInRevision === revision &&
+        this._backgroundCallInKey === key
+      ) {
+        this._backgroundCallInKey = undefined;
+        this._interaction = snapshot;
+        this._interactionMessage = undefined;
+        this.changed();
+        this._syncCallInNoticeVisibility();
+        if (this._approvedCallInKey(snapshot) === key) {
+          this._autoStartedCallInKey = undefined;
+          this._autoStartAttempts = 0;
+          this._scheduleApprovedCallInAutoStart(snapshot);
+        }
+      }
+    } catch {
+      // Stays suspended: the reconnect control leads back here.
+      if (this.mounted && !this._appInBackground) {
+        this._interactionMessage = texts.resumeUnconfirmed;
+        this.changed();
+      }
+    } finally {
+      this._resumingBackgroundCallIn = false;
+      if (
+        this.mounted &&
+        !this._appInBackground &&
+        this._lifecycleGeneration !== lifecycle &&
+        this._backgroundCallInKey !== undefined
+      ) {
+        await this._resumeBackgroundCallIn();
+      }
+    }
+  }
 
-  _resumeBackgroundCallIn(): void {}
+  // Call-in notice, controls and teacher invitations.
 
-  _stopCallInForBackground(): void {
-    void this._callInMediaController
-      .stop()
-      .catch(() => {})
-      .finally(() => {
-        this._backgroundCallInStopPending = false;
-      });
+  _callInStatusMessage(): string | undefined {
+    const interaction = this._interaction;
+    const handRaise = interaction?.handRaise;
+    const callIn = interaction?.callIn;
+    if (callIn === undefined && handRaise === undefined) return undefined;
+    if (callIn === undefined && handRaise?.status !== 'approved') return this._interactionMessage;
+    const m = modeWord(this._currentMode());
+    const status = this._callInMediaController.status;
+    if (status === 'publishing') {
+      return callIn !== undefined
+        ? `${m}连线已开启，本地设备正在向课堂发布。`
+        : `${m}连线已开启，正在等待腾讯服务回执。`;
+    }
+    if (status === 'starting') return `教师已批准${m}连线，正在自动建立连接…`;
+    if (status === 'failed') return `自动建立${m}连线失败，请检查权限和网络后点击重试。`;
+    const key = this._approvedCallInKey();
+    if (key !== undefined && this._autoStartedCallInKey === key) {
+      return `${m}连线设备已关闭，可点击重新连线。`;
+    }
+    return `教师已批准${m}连线，正在自动开启本地设备。`;
+  }
+
+  _syncCallInNoticeVisibility(): void {
+    const text = this._callInStatusMessage();
+    if (text === undefined) {
+      this.callInNoticeTimer?.();
+      this.callInNoticeTimer = undefined;
+      this._callInNoticeText = undefined;
+      if (this.mounted && this._callInNoticeVisible) {
+        this._callInNoticeVisible = false;
+        this.changed();
+      }
+      return;
+    }
+    const status = this._callInMediaController.status;
+    const owner = this._approvedCallInKey() ?? this._interaction?.handRaise?.requestId ?? '';
+    const identity = `${owner}|${status}|${text}`;
+    if (identity === this._callInNoticeText) return;
+    this._callInNoticeText = identity;
+    this.callInNoticeTimer?.();
+    this.callInNoticeTimer = undefined;
+    if (!this.mounted) return;
+    this._callInNoticeVisible = true;
+    this.changed();
+    // A failure stays until the notice changes.
+    if (status === 'failed') return;
+    this.callInNoticeTimer = this.setTimer(callInNoticeMs, () => {
+      this.callInNoticeTimer = undefined;
+      if (this.mounted && this._callInNoticeText === identity) {
+        this._callInNoticeVisible = false;
+        this.changed();
+      }
+    });
+  }
+
+  _viewerCallInModeControl(mode: LiveCallInMode): LiveCallInControl {
+    const interaction = this._interaction;
+    const handRaise = interaction?.handRaise;
+    const sameMode = this._currentMode() === mode;
+    const status = this._callInMediaController.status;
+    if (sameMode && this._callInApproved()) {
+      const key = this._approvedCallInKey();
+      const devicesOff = key !== undefined && this._autoStartedCallInKey === key;
+      const deviceIcon = mode === 'video' ? 'videocam' : 'microphone';
+      const word = modeWord(mode);
+      const [label, icon]: [string, LiveCallInControlIcon] =
+        status === 'publishing'
+          ? [`挂断${word}`, 'callEnd']
+          : status === 'failed'
+            ? [`重试${word}`, 'refresh']
+            : status === 'idle' && devicesOff
+              ? ['重新连线', deviceIcon]
+              : this._cancellingCallIn
+                ? ['正在挂断', deviceIcon]
+                : ['取消连线', deviceIcon];
+      const stop = () => void this._stopLocalCallIn();
+      const start = () => void this._startApprovedCallIn();
+      const onTap = this._cancellingCallIn
+        ? undefined
+        : status === 'publishing' || this._callInMediaController.active
+          ? stop
+          : handRaise !== undefined && this._dismissedCallInRequestId === handRaise.requestId
+            ? stop
+            : status === 'failed' || (status === 'idle' && devicesOff)
+              ? start
+              : stop;
+      return {
+        key: 'live-viewer-start-call-in',
+        label,
+        icon,
+        selected: status === 'starting' || status === 'publishing',
+        onTap,
+      };
+    }
+    const ownPending =
+      sameMode && handRaise?.status === 'pending' && handRaise.initiator === 'student';
+    const raiseAllowed =
+      interaction !== undefined &&
+      interaction.writable &&
+      !this._interactionBusy &&
+      (handRaise === undefined ||
+        (handRaise.status !== 'pending' && handRaise.status !== 'approved'));
+    const label = ownPending
+      ? this._cancellingCallIn
+        ? '正在取消'
+        : '取消申请'
+      : mode === 'video'
+        ? '视频连线'
+        : '语音连线';
+    const onTap =
+      ownPending && !this._cancellingCallIn
+        ? () => void this._stopLocalCallIn()
+        : raiseAllowed
+          ? () => void this._raiseHand(mode)
+          : undefined;
+    return {
+      key: mode === 'video' ? 'live-viewer-call-in-video' : 'live-viewer-hand-raise',
+      label,
+      icon: mode === 'video' ? 'videocamOutline' : 'microphoneOutline',
+      selected: ownPending,
+      onTap,
+    };
+  }
+
+  _scheduleTeacherInvitationPrompt(snapshot: LiveClassroomInteractionSnapshot): void {
+    const handRaise = snapshot.handRaise;
+    if (!this.mounted || handRaise === undefined || !handRaise.isTeacherInvitation) return;
+    const id = handRaise.requestId;
+    if (this._seenInvitationRequestIds.has(id) || this._promptedInvitationRequestId === id) return;
+    this._promptedInvitationRequestId = id;
+    void this.collaborators
+      .nextFrame()
+      .then(async () => {
+        const current = this._interaction?.handRaise;
+        if (this.mounted && current?.requestId === id && current.isTeacherInvitation) {
+          await this._showTeacherInvitationPrompt(handRaise);
+        } else if (this._promptedInvitationRequestId === id) {
+          this._promptedInvitationRequestId = undefined;
+        }
+      })
+      .catch(() => {});
+  }
+
+  /** Shows the invitation until it is answered or closed; `undefined` is closed unanswered. */
+  async _showTeacherInvitationPrompt(handRaise: LiveClassroomHandRaise): Promise<void> {
+    const answer = await new Promise<boolean | undefined>((resolve) => {
+      this._teacherInvitation = { handRaise, close: resolve };
+      this.changed();
+    });
+    if (!this.mounted) return;
+    if (this._teacherInvitation?.handRaise === handRaise) {
+      this._teacherInvitation = undefined;
+      this.changed();
+    }
+    this._seenInvitationRequestIds.add(handRaise.requestId);
+    if (this._promptedInvitationRequestId === handRaise.requestId) {
+      this._promptedInvitationRequestId = undefined;
+    }
+    if (answer !== undefined) await this._respondToTeacherInvitation(handRaise, answer);
+  }
+
+  /** The dialog's answer: accept, reject, or `undefined` for back or Escape. */
+  closeTeacherInvitation(answer: boolean | undefined): void {
+    this._teacherInvitation?.close(answer);
+  }
+
+  async _respondToTeacherInvitation(
+    handRaise: LiveClassroomHandRaise,
+    accept: boolean,
+  ): Promise<void> {
+    const current = this._interaction?.handRaise;
+    if (
+      this._interactionBusy ||
+      current?.requestId !== handRaise.requestId ||
+      !current.isTeacherInvitation
+    ) {
+      return;
+    }
+    const m = modeWord(handRaise.mode);
+    const pending = accept ? texts.acceptingInvitation : texts.rejectingInvitation;
+    this._interactionBusy = true;
+    this._interactionMessage = pending;
+    this.changed();
+    this._armInteractionMessageAutoClear(pending);
+    try {
+      const snapshot = await this._service.respondToCallInInvitation(
+        accept,
+        handRaise.requestId,
+        this.parameters.roomId,
+      );
+      if (!this.mounted) return;
+      const text = accept ? `已接受老师的${m}连线邀请，正在连接。` : `已拒绝老师的${m}连线邀请。`;
+      this._interaction = snapshot;
+      this._interactionMessage = text;
+      this.changed();
+      this._armInteractionMessageAutoClear(text);
+      if (accept) this._scheduleApprovedCallInAutoStart(snapshot);
+    } catch (error) {
+      if (!(error instanceof LiveClassroomException)) throw error;
+      // The next snapshot that still shows it offers the dialog again.
+      this._seenInvitationRequestIds.delete(handRaise.requestId);
+      if (this.mounted) this._setTransientInteractionMessage(error.message);
+    } finally {
+      if (this.mounted) {
+        this._interactionBusy = false;
+        this.changed();
+        this._syncCallInNoticeVisibility();
+      }
+    }
   }
 
   // Interaction session.
@@ -1087,6 +1665,8 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     if (byTable && this._interactionMessage !== undefined) {
       this._armInteractionMessageAutoClear(this._interactionMessage);
     }
+    this._syncCallInNoticeVisibility();
+    this._scheduleTeacherInvitationPrompt(snapshot);
     if (after?.status === 'approved' || snapshot.callIn !== undefined) {
       this._scheduleApprovedCallInAutoStart(snapshot);
       return;
@@ -1102,6 +1682,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
       await this._callInMediaController.stop();
       if (this.mounted) this._setTransientInteractionMessage(texts.teacherEndedCallIn);
     }
+    if (this.mounted) this._syncCallInNoticeVisibility();
   }
 
   async _refreshPausedInteraction(): Promise<void> {
