@@ -138,6 +138,11 @@ export interface StudyServiceControl {
   inviteToCallIn(roomId: string, accountId: string, mode: 'audio' | 'video'): string;
   /** Withdraws the learner's unanswered invitation ("revoked"); throws when there is none. */
   withdrawInvitation(roomId: string, accountId: string): void;
+  /**
+   * The teacher ends the learner's call-in, running or approved: no call-in, the hand raise
+   * "revoked". Throws when the learner has none.
+   */
+  endCallIn(roomId: string, accountId: string): void;
 }
 
 export interface RunningStudyService {
@@ -228,6 +233,7 @@ export async function startStudyService(
       inviteToCallIn: (roomId, accountId, mode) =>
         liveClasses.inviteToCallIn(roomId, accountId, mode),
       withdrawInvitation: (roomId, accountId) => liveClasses.withdrawInvitation(roomId, accountId),
+      endCallIn: (roomId, accountId) => liveClasses.endCallIn(roomId, accountId),
     },
     close: () => app.close(),
   };

@@ -149,6 +149,7 @@ export const liveRoutes: RouteModule = (app, context) => {
     holdHandRaises: (roomId, held) => teacher.holdHandRaises(roomId, held),
     inviteToCallIn: (roomId, accountId, mode) => teacher.inviteToCallIn(roomId, accountId, mode),
     withdrawInvitation: (roomId, accountId) => teacher.withdrawInvitation(roomId, accountId),
+    endCallIn: (roomId, accountId) => teacher.endCallIn(roomId, accountId),
   });
 
   const viewer = (request: FastifyRequest): StoredAccount => {

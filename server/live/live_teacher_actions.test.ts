@@ -189,6 +189,33 @@ describe('the teacher of a room', () => {
     expect(own.status).toBe('pending');
   });
 
+  it.each<[string, boolean]>([
+    ['a running call-in', true],
+    ['an approved call-in not yet opened', false],
+  ])('ends %s: no call-in, the hand raise revoked', (_what, running) => {
+    const approved = raise('a');
+    teacher.approveHandRaise(roomId);
+    if (running) {
+      room.callIns.set('a', {
+        callInId: newInteractionId('call'),
+        requestId: approved.requestId,
+        mode: 'video',
+      });
+    }
+    const before = room.revision;
+    teacher.endCallIn(roomId, 'a');
+    expect(room.callIns.has('a')).toBe(false);
+    expect(approved.status).toBe('revoked');
+    expect(room.revision).not.toBe(before);
+    expect(() => teacher.endCallIn(roomId, 'a')).toThrow(/no call-in/);
+  });
+
+  it('does not end a hand raise that waits for approval', () => {
+    const waiting = raise('a');
+    expect(() => teacher.endCallIn(roomId, 'a')).toThrow(/no call-in/);
+    expect(waiting.status).toBe('pending');
+  });
+
   it('throws for a room the live area does not have', () => {
     expect(() => teacher.approveHandRaise('99999999')).toThrow(/no live room/);
   });

@@ -89,6 +89,21 @@ export class LiveTeacherActions {
     room.changed();
   }
 
+  /**
+   * Ends the learner's call-in, running or approved and not yet opened: its hand raise is
+   * "revoked", as the learner's own hang-up leaves it.
+   */
+  endCallIn(roomId: string, accountId: string): void {
+    const room = this.room(roomId);
+    const handRaise = room.handRaises.get(accountId);
+    if (!room.callIns.has(accountId) && handRaise?.status !== 'approved') {
+      throw new Error(`Account ${accountId} has no call-in in ${roomId}.`);
+    }
+    room.callIns.delete(accountId);
+    if (handRaise !== undefined) handRaise.status = 'revoked';
+    room.changed();
+  }
+
   /** Refuses the learner's pending hand raise, that of `accountId` or the room's only one. */
   refuseHandRaise(roomId: string, accountId?: string): void {
     const room = this.room(roomId);

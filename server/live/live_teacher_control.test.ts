@@ -118,12 +118,25 @@ describe('what the teacher does to the interaction, as the learner sees it', () 
     );
   });
 
+  it('ends a running call-in: gone from the snapshot, its hand raise revoked', async () => {
+    const raised = await raiseHand();
+    control.approveHandRaise(rtcRoom);
+    const opened = await callIn(raised.requestId);
+    expect(opened.status).toBe(200);
+    control.endCallIn(rtcRoom, learnerId);
+    const ended = await snapshot();
+    expect(ended.callIn).toBeNull();
+    expect(ended.handRaise).toMatchObject({ requestId: raised.requestId, status: 'revoked' });
+    expect((await callIn(raised.requestId)).body.code).toBe('live_call_in_not_approved');
+  });
+
   it.each<[string, (control: StudyServiceControl) => void]>([
     ['approving in an unknown room', (c) => c.approveHandRaise('99999999')],
     ['refusing in an unknown room', (c) => c.refuseHandRaise('99999999')],
     ['holding an unknown room', (c) => c.holdHandRaises('99999999', true)],
     ['inviting in an unknown room', (c) => c.inviteToCallIn('99999999', learnerId, 'audio')],
     ['withdrawing in an unknown room', (c) => c.withdrawInvitation('99999999', learnerId)],
+    ['ending a call-in in an unknown room', (c) => c.endCallIn('99999999', learnerId)],
   ])('throws for %s', (_what, change) => {
     expect(() => change(control)).toThrow(/no live room/);
   });

@@ -21,6 +21,7 @@ export interface LiveClassOperations {
   /** The invitation's request id. */
   inviteToCallIn(roomId: string, accountId: string, mode: 'audio' | 'video'): string;
   withdrawInvitation(roomId: string, accountId: string): void;
+  endCallIn(roomId: string, accountId: string): void;
 }
 
 /**
@@ -88,6 +89,10 @@ export class LiveClassControl implements LiveClassOperations {
 
   withdrawInvitation(roomId: string, accountId: string): void {
     this.attached().withdrawInvitation(roomId, accountId);
+  }
+
+  endCallIn(roomId: string, accountId: string): void {
+    this.attached().endCallIn(roomId, accountId);
   }
 
   private attached(): LiveClassOperations {
