@@ -18,6 +18,7 @@ import {
 } from './http';
 import type { LivePlaybackEligibility, LivePlaybackKind } from './live/live_state';
 import { LiveStreams } from './live/live_streams';
+import type { LiveTeacherComment } from './live/live_teacher_actions';
 import { LiveClassControl } from './live/trtc_class_control';
 import { websocketPluginOptions } from './live/trtc_routes';
 import { Outbox } from './outbox';
@@ -143,6 +144,12 @@ export interface StudyServiceControl {
    * "revoked". Throws when the learner has none.
    */
   endCallIn(roomId: string, accountId: string): void;
+  /**
+   * The teacher posts comments, one or many in one change, each a text, the demo picture or
+   * both; returns their ids in order. Throws, posting none, when one has neither or its text
+   * is longer than 500 characters or holds control characters.
+   */
+  postTeacherComments(roomId: string, comments: readonly LiveTeacherComment[]): string[];
 }
 
 export interface RunningStudyService {
@@ -234,6 +241,7 @@ export async function startStudyService(
         liveClasses.inviteToCallIn(roomId, accountId, mode),
       withdrawInvitation: (roomId, accountId) => liveClasses.withdrawInvitation(roomId, accountId),
       endCallIn: (roomId, accountId) => liveClasses.endCallIn(roomId, accountId),
+      postTeacherComments: (roomId, comments) => liveClasses.postTeacherComments(roomId, comments),
     },
     close: () => app.close(),
   };

@@ -116,8 +116,11 @@ export const liveRoutes: RouteModule = (app, context) => {
     if (room === undefined) throw new Error(`There is no live room ${roomId}.`);
     return room;
   };
-  const teacher = new LiveTeacherActions(state, controlled, (accountId) =>
-    context.store.accounts.get(accountId),
+  const teacher = new LiveTeacherActions(
+    state,
+    controlled,
+    (accountId) => context.store.accounts.get(accountId),
+    context.now,
   );
   context.liveClasses?.attach({
     start: (roomId) => controlled(roomId).start(context.now()),
@@ -150,6 +153,7 @@ export const liveRoutes: RouteModule = (app, context) => {
     inviteToCallIn: (roomId, accountId, mode) => teacher.inviteToCallIn(roomId, accountId, mode),
     withdrawInvitation: (roomId, accountId) => teacher.withdrawInvitation(roomId, accountId),
     endCallIn: (roomId, accountId) => teacher.endCallIn(roomId, accountId),
+    postTeacherComments: (roomId, comments) => teacher.postTeacherComments(roomId, comments),
   });
 
   const viewer = (request: FastifyRequest): StoredAccount => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadLiveSeed } from './live_seed';
 import { type LiveHandRaise, type LiveRoomState, LiveState, newInteractionId } from './live_state';
-import { LiveTeacherActions } from './live_teacher_actions';
+import { LiveTeacherActions, type LiveTeacherComment } from './live_teacher_actions';
 
 const roomId = '10000002';
 
@@ -22,6 +22,7 @@ describe('the teacher of a room', () => {
         return found;
       },
       (accountId) => (accountId === 'gone' ? undefined : { name: `learner ${accountId}` }),
+      () => Date.now(),
     );
   });
 
@@ -214,6 +215,44 @@ describe('the teacher of a room', () => {
     const waiting = raise('a');
     expect(() => teacher.endCallIn(roomId, 'a')).toThrow(/no call-in/);
     expect(waiting.status).toBe('pending');
+  });
+
+  it('posts many comments in one change, in order, as the room’s teacher', () => {
+    const before = room.revision;
+    const ids = teacher.postTeacherComments(roomId, [
+      { text: '  first  ' },
+      { text: 'with a picture', picture: true },
+      { picture: true },
+    ]);
+    expect(room.comments.map(({ commentId, ...rest }) => ({ id: commentId, ...rest }))).toEqual(
+      ids.map((id, index) => ({
+        id,
+        authorName: room.seed.teacherName,
+        authorRole: 'teacher',
+        text: ['first', 'with a picture', ''][index],
+        createdAt: Date.now(),
+        image: index > 0,
+      })),
+    );
+    expect(room.revision).not.toBe(before);
+  });
+
+  it.each<[string, LiveTeacherComment]>([
+    ['no text and no picture', {}],
+    ['only spaces', { text: '   ' }],
+    ['501 characters', { text: 'x'.repeat(501) }],
+    ['a control character', { text: 'hi\u0007', picture: true }],
+  ])('posts none of the comments when one has %s', (_what, bad) => {
+    const before = room.revision;
+    expect(() => teacher.postTeacherComments(roomId, [{ text: 'fine' }, bad])).toThrow(/Comment 2/);
+    expect(room.comments).toEqual([]);
+    expect(room.revision).toBe(before);
+  });
+
+  it('posts 500 characters and two lines, and refuses an empty list', () => {
+    teacher.postTeacherComments(roomId, [{ text: 'x'.repeat(500) }, { text: 'one\ntwo' }]);
+    expect(room.comments.map((comment) => comment.text.length)).toEqual([500, 7]);
+    expect(() => teacher.postTeacherComments(roomId, [])).toThrow(/no comments/);
   });
 
   it('throws for a room the live area does not have', () => {

@@ -1,9 +1,18 @@
+import { controlCharacterButLineBreak } from '../text_rules';
 import {
+  type LiveComment,
   type LiveHandRaise,
   type LiveRoomState,
   type LiveState,
   newInteractionId,
 } from './live_state';
+
+/** A comment the teacher posts: a text, a picture, or both. */
+export interface LiveTeacherComment {
+  readonly text?: string;
+  /** Carries the demo picture. */
+  readonly picture?: boolean;
+}
 
 /** What the teacher needs to know of a learner's account. */
 export interface LiveLearner {
@@ -19,6 +28,7 @@ export class LiveTeacherActions {
     private readonly state: LiveState,
     private readonly room: (roomId: string) => LiveRoomState,
     private readonly learner: (accountId: string) => LiveLearner | undefined,
+    private readonly now: () => number,
   ) {}
 
   /** The demo teacher's default: a hand raise is approved after a moment, unless held. */
@@ -102,6 +112,41 @@ export class LiveTeacherActions {
     room.callIns.delete(accountId);
     if (handRaise !== undefined) handRaise.status = 'revoked';
     room.changed();
+  }
+
+  /**
+   * Posts the teacher's comments in one change, in their order, and returns their ids. A
+   * text holds at most 500 characters, no control characters but line breaks, and only a
+   * comment with a picture may have none; one comment that breaks this posts none.
+   */
+  postTeacherComments(roomId: string, comments: readonly LiveTeacherComment[]): string[] {
+    const room = this.room(roomId);
+    if (comments.length === 0) throw new Error('There are no comments to post.');
+    const createdAt = this.now();
+    const posted: LiveComment[] = comments.map((comment, index) => {
+      const text = (comment.text ?? '').trim();
+      const picture = comment.picture === true;
+      if (
+        text.length > 500 ||
+        controlCharacterButLineBreak.test(text) ||
+        (text === '' && !picture)
+      ) {
+        throw new Error(
+          `Comment ${index + 1} needs a picture or a text of 1 to 500 characters, without control characters.`,
+        );
+      }
+      return {
+        commentId: newInteractionId('cmt'),
+        authorName: room.seed.teacherName,
+        authorRole: 'teacher',
+        text,
+        createdAt,
+        image: picture,
+      };
+    });
+    room.comments.push(...posted);
+    room.changed();
+    return posted.map((comment) => comment.commentId);
   }
 
   /** Refuses the learner's pending hand raise, that of `accountId` or the room's only one. */

@@ -130,6 +130,32 @@ describe('what the teacher does to the interaction, as the learner sees it', () 
     expect((await callIn(raised.requestId)).body.code).toBe('live_call_in_not_approved');
   });
 
+  it('posts the teacher’s comments, the newest 30 in the snapshot with the learner’s own', async () => {
+    const many = Array.from({ length: 40 }, (_, index) => ({ text: `teacher ${index + 1}` }));
+    control.postTeacherComments(lebRoom, many);
+    const [pictured] = control.postTeacherComments(lebRoom, [{ text: 'look', picture: true }]);
+    const own = await room(lebRoom, '/comments', { text: 'mine', idempotencyKey: 'own-1' });
+    expect(own.status).toBe(200);
+    const comments = (await snapshot(lebRoom)).comments as {
+      commentId: string;
+      text: string;
+      authorRole: string;
+      authorName: string;
+      image: object | null;
+    }[];
+    expect(comments.map((comment) => comment.text)).toEqual([
+      ...many.slice(-28).map((comment) => comment.text),
+      'look',
+      'mine',
+    ]);
+    expect(comments.at(-2)).toMatchObject({
+      commentId: pictured,
+      authorRole: 'teacher',
+      authorName: '周老师',
+      image: { kind: 'image', contentType: 'image/png' },
+    });
+  });
+
   it.each<[string, (control: StudyServiceControl) => void]>([
     ['approving in an unknown room', (c) => c.approveHandRaise('99999999')],
     ['refusing in an unknown room', (c) => c.refuseHandRaise('99999999')],
@@ -137,6 +163,7 @@ describe('what the teacher does to the interaction, as the learner sees it', () 
     ['inviting in an unknown room', (c) => c.inviteToCallIn('99999999', learnerId, 'audio')],
     ['withdrawing in an unknown room', (c) => c.withdrawInvitation('99999999', learnerId)],
     ['ending a call-in in an unknown room', (c) => c.endCallIn('99999999', learnerId)],
+    ['posting in an unknown room', (c) => c.postTeacherComments('99999999', [{ text: 'hi' }])],
   ])('throws for %s', (_what, change) => {
     expect(() => change(control)).toThrow(/no live room/);
   });

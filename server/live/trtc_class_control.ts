@@ -1,4 +1,5 @@
 import type { LivePlaybackEligibility, LivePlaybackKind } from './live_state';
+import type { LiveTeacherComment } from './live_teacher_actions';
 
 /** What the service's `control` does to a live class; each throws for a room the area lacks. */
 export interface LiveClassOperations {
@@ -22,6 +23,8 @@ export interface LiveClassOperations {
   inviteToCallIn(roomId: string, accountId: string, mode: 'audio' | 'video'): string;
   withdrawInvitation(roomId: string, accountId: string): void;
   endCallIn(roomId: string, accountId: string): void;
+  /** The comments' ids, in order. */
+  postTeacherComments(roomId: string, comments: readonly LiveTeacherComment[]): string[];
 }
 
 /**
@@ -93,6 +96,10 @@ export class LiveClassControl implements LiveClassOperations {
 
   endCallIn(roomId: string, accountId: string): void {
     this.attached().endCallIn(roomId, accountId);
+  }
+
+  postTeacherComments(roomId: string, comments: readonly LiveTeacherComment[]): string[] {
+    return this.attached().postTeacherComments(roomId, comments);
   }
 
   private attached(): LiveClassOperations {
