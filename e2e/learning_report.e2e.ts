@@ -114,4 +114,11 @@ test('shows the three newest of the stored AI suggestions', async ({ openApp }) 
   await page.setViewportSize({ width: 1000, height: 700 });
   await page.locator('[data-layout="wide"]').waitFor();
   await shoot(page, 'report-wide');
+
+  // The dark palette, checked for contrast at the shot.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect
+    .poll(() => page.getByTestId('quillo-app').getAttribute('data-brightness'))
+    .toBe('dark');
+  await shoot(page, 'report-wide-dark');
 });

@@ -73,4 +73,11 @@ test('lays out the grid beside the pager at 1000 × 700', async ({ openApp }) =>
   expect(await page.getByRole('button', { name: '下一页' }).isDisabled()).toBe(true);
   await expect.poll(() => pagerPage(page)).toBe(5);
   await shoot(page, 'pronunciation-wide');
+
+  // The dark palette, checked for contrast at the shot.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect
+    .poll(() => page.getByTestId('quillo-app').getAttribute('data-brightness'))
+    .toBe('dark');
+  await shoot(page, 'pronunciation-wide-dark');
 });
