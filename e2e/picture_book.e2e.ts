@@ -101,3 +101,20 @@ test('narration pauses and resumes, voice and music change, the last page comple
   expect(await controls(page).getByLabel('旁白音色').inputValue()).toBe('voice-child');
   await controls(page).getByText('阅读进度已保存，当前暂不发放宠物奖励。').waitFor();
 });
+
+test('after a failed load the error page shows, and "重新加载" brings the shelf', async ({
+  openApp,
+  service,
+}) => {
+  const page = await openApp('/', {
+    expectFailing: [/\/api\/app\/learning-content\/picture_book$/],
+  });
+  await signInThroughLiveShell(page, student);
+  service.control.failContent('picture_book', 'status');
+  await page.getByTestId('home-learning-plan-heading').waitFor();
+  await page.getByRole('button', { name: /^绘本/ }).click();
+  await page.getByText('绘本暂时没有加载成功，请稍后再试。').waitFor();
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await page.getByTestId('picture-book-shelf').waitFor();
+  expect(await pill(page).innerText()).toBe('1/4');
+});
