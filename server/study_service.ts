@@ -16,6 +16,7 @@ import {
   sendApiError,
   strictTransportSecurity,
 } from './http';
+import type { LiveCommentPictureFault } from './live/live_comment_picture';
 import type { LivePlaybackEligibility, LivePlaybackKind } from './live/live_state';
 import { LiveStreams } from './live/live_streams';
 import type { LiveTeacherComment } from './live/live_teacher_actions';
@@ -150,6 +151,16 @@ export interface StudyServiceControl {
    * is longer than 500 characters or holds control characters.
    */
   postTeacherComments(roomId: string, comments: readonly LiveTeacherComment[]): string[];
+  /**
+   * How the picture of the comment loads from now on: "too_large" (a PNG one byte past the
+   * app's 512 KiB), "not_png" (other bytes, sent as a PNG), "fail_once" (one failed load,
+   * then the picture), or null, the picture itself. Throws for a comment without a picture.
+   */
+  setCommentPictureFault(
+    roomId: string,
+    commentId: string,
+    fault: LiveCommentPictureFault | null,
+  ): void;
 }
 
 export interface RunningStudyService {
@@ -242,6 +253,8 @@ export async function startStudyService(
       withdrawInvitation: (roomId, accountId) => liveClasses.withdrawInvitation(roomId, accountId),
       endCallIn: (roomId, accountId) => liveClasses.endCallIn(roomId, accountId),
       postTeacherComments: (roomId, comments) => liveClasses.postTeacherComments(roomId, comments),
+      setCommentPictureFault: (roomId, commentId, fault) =>
+        liveClasses.setCommentPictureFault(roomId, commentId, fault),
     },
     close: () => app.close(),
   };

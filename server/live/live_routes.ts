@@ -19,7 +19,7 @@ import {
   snapshotAnswer,
   teacherUserId,
 } from './live_answers';
-import { demoCommentPicture } from './live_comment_picture';
+import { pictureBytes } from './live_comment_picture';
 import { loadLiveSeed } from './live_seed';
 import {
   type LiveComment,
@@ -154,6 +154,8 @@ export const liveRoutes: RouteModule = (app, context) => {
     withdrawInvitation: (roomId, accountId) => teacher.withdrawInvitation(roomId, accountId),
     endCallIn: (roomId, accountId) => teacher.endCallIn(roomId, accountId),
     postTeacherComments: (roomId, comments) => teacher.postTeacherComments(roomId, comments),
+    setCommentPictureFault: (roomId, commentId, fault) =>
+      teacher.setCommentPictureFault(roomId, commentId, fault),
   });
 
   const viewer = (request: FastifyRequest): StoredAccount => {
@@ -414,7 +416,12 @@ export const liveRoutes: RouteModule = (app, context) => {
     if (comment === undefined || !comment.image) {
       throw new ApiError(404, 'live_comment_image_not_found', 'This comment has no picture.');
     }
-    return reply.type('image/png').send(demoCommentPicture.bytes);
+    const fault = room.pictureFaults.get(commentId);
+    if (fault === 'fail_once') {
+      room.pictureFaults.delete(commentId);
+      throw new ApiError(503, 'live_comment_image_unavailable', 'The picture is not available.');
+    }
+    return reply.type('image/png').send(pictureBytes(fault));
   });
 
   app.post(`${roomPath}/hand-raises`, async (request) => {

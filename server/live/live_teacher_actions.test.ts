@@ -255,6 +255,13 @@ describe('the teacher of a room', () => {
     expect(() => teacher.postTeacherComments(roomId, [])).toThrow(/no comments/);
   });
 
+  it('keeps no picture fault past a restore', () => {
+    const [commentId] = teacher.postTeacherComments(roomId, [{ picture: true }]);
+    teacher.setCommentPictureFault(roomId, commentId as string, 'fail_once');
+    room.restore();
+    expect(room.pictureFaults.size).toBe(0);
+  });
+
   it('throws for a room the live area does not have', () => {
     expect(() => teacher.approveHandRaise('99999999')).toThrow(/no live room/);
   });

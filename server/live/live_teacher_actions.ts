@@ -1,4 +1,5 @@
 import { controlCharacterButLineBreak } from '../text_rules';
+import { type LiveCommentPictureFault, liveCommentPictureFaults } from './live_comment_picture';
 import {
   type LiveComment,
   type LiveHandRaise,
@@ -147,6 +148,25 @@ export class LiveTeacherActions {
     room.comments.push(...posted);
     room.changed();
     return posted.map((comment) => comment.commentId);
+  }
+
+  /**
+   * How the picture of the comment loads from now on: too large, not a PNG, failing once
+   * and then loading, or (null) as it is.
+   */
+  setCommentPictureFault(
+    roomId: string,
+    commentId: string,
+    fault: LiveCommentPictureFault | null,
+  ): void {
+    const room = this.room(roomId);
+    const comment = room.comments.find((candidate) => candidate.commentId === commentId);
+    if (comment?.image !== true) {
+      throw new Error(`Room ${roomId} has no comment ${commentId} with a picture.`);
+    }
+    if (fault === null) room.pictureFaults.delete(commentId);
+    else if (liveCommentPictureFaults.includes(fault)) room.pictureFaults.set(commentId, fault);
+    else throw new Error(`No picture fault "${fault}".`);
   }
 
   /** Refuses the learner's pending hand raise, that of `accountId` or the room's only one. */

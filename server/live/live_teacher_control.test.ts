@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CertificateFiles, ensureCertificate } from '../certificate';
 import type { RunningStudyService, StudyServiceControl } from '../study_service';
 import { callService, startApiService } from '../test_https';
+import { loadPicture } from './live_picture_test_client';
 
 const rtcRoom = '10000002';
 const lebRoom = '10000001';
@@ -156,6 +157,84 @@ describe('what the teacher does to the interaction, as the learner sees it', () 
     });
   });
 
+  describe('a comment picture', () => {
+    const pictureOf = (commentId: string) =>
+      loadPicture(
+        service,
+        certificate.ca,
+        `/api/app/live/rooms/${lebRoom}/comments/${commentId}/image`,
+        token,
+      );
+    const png = Buffer.from('89504e470d0a1a0a', 'hex');
+    const pictured = (count = 1) =>
+      control.postTeacherComments(
+        lebRoom,
+        Array.from({ length: count }, () => ({ picture: true })),
+      ) as [string, ...string[]];
+
+    it('loads as the demo PNG, and as it again once its fault is cleared', async () => {
+      const [commentId] = pictured();
+      const plain = await pictureOf(commentId);
+      expect(plain.status).toBe(200);
+      control.setCommentPictureFault(lebRoom, commentId, 'not_png');
+      control.setCommentPictureFault(lebRoom, commentId, null);
+      expect((await pictureOf(commentId)).bytes).toEqual(plain.bytes);
+    });
+
+    it('comes one byte past 512 KiB when too large, starting as the real picture', async () => {
+      const [commentId] = pictured();
+      const plain = await pictureOf(commentId);
+      control.setCommentPictureFault(lebRoom, commentId, 'too_large');
+      const large = await pictureOf(commentId);
+      expect(large).toMatchObject({ status: 200, contentType: 'image/png' });
+      expect(large.bytes.length).toBe(524_289);
+      expect(large.bytes.subarray(0, plain.bytes.length)).toEqual(plain.bytes);
+    });
+
+    it('comes as other bytes under the PNG type when not a PNG', async () => {
+      const [commentId] = pictured();
+      control.setCommentPictureFault(lebRoom, commentId, 'not_png');
+      const other = await pictureOf(commentId);
+      expect(other).toMatchObject({ status: 200, contentType: 'image/png' });
+      expect(other.bytes.length).toBeGreaterThan(0);
+      expect(other.bytes.subarray(0, 8)).not.toEqual(png);
+    });
+
+    it('fails once, then loads, and the other pictures load throughout', async () => {
+      const [failing, other] = pictured(2);
+      control.setCommentPictureFault(lebRoom, failing, 'fail_once');
+      expect((await pictureOf(other as string)).status).toBe(200);
+      const failed = await pictureOf(failing);
+      expect(failed.status).toBe(503);
+      expect(JSON.parse(failed.bytes.toString('utf8')).code).toBe('live_comment_image_unavailable');
+      const loaded = await pictureOf(failing);
+      expect(loaded.status).toBe(200);
+      expect(loaded.bytes.subarray(0, 8)).toEqual(png);
+    });
+
+    it.each<[string, (commentId: string, plain: string) => void]>([
+      [
+        'a comment without a picture',
+        (_pictured, plain) => control.setCommentPictureFault(lebRoom, plain, 'not_png'),
+      ],
+      ['an unknown comment', () => control.setCommentPictureFault(lebRoom, 'cmt_none', 'not_png')],
+      [
+        'a comment of another room',
+        (commentId) => control.setCommentPictureFault(rtcRoom, commentId, 'not_png'),
+      ],
+      [
+        'an unknown fault',
+        (commentId) =>
+          control.setCommentPictureFault(lebRoom, commentId, 'slow' as unknown as 'not_png'),
+      ],
+    ])('refuses a fault for %s, and the picture loads as it is', async (_what, change) => {
+      const [commentId] = pictured();
+      const [plain] = control.postTeacherComments(lebRoom, [{ text: 'plain' }]);
+      expect(() => change(commentId, plain as string)).toThrow(/picture|fault/);
+      expect((await pictureOf(commentId)).status).toBe(200);
+    });
+  });
+
   it.each<[string, (control: StudyServiceControl) => void]>([
     ['approving in an unknown room', (c) => c.approveHandRaise('99999999')],
     ['refusing in an unknown room', (c) => c.refuseHandRaise('99999999')],
@@ -164,6 +243,10 @@ describe('what the teacher does to the interaction, as the learner sees it', () 
     ['withdrawing in an unknown room', (c) => c.withdrawInvitation('99999999', learnerId)],
     ['ending a call-in in an unknown room', (c) => c.endCallIn('99999999', learnerId)],
     ['posting in an unknown room', (c) => c.postTeacherComments('99999999', [{ text: 'hi' }])],
+    [
+      'a picture fault in an unknown room',
+      (c) => c.setCommentPictureFault('99999999', 'cmt_none', 'fail_once'),
+    ],
   ])('throws for %s', (_what, change) => {
     expect(() => change(control)).toThrow(/no live room/);
   });

@@ -1,3 +1,4 @@
+import type { LiveCommentPictureFault } from './live_comment_picture';
 import type { LivePlaybackEligibility, LivePlaybackKind } from './live_state';
 import type { LiveTeacherComment } from './live_teacher_actions';
 
@@ -25,6 +26,11 @@ export interface LiveClassOperations {
   endCallIn(roomId: string, accountId: string): void;
   /** The comments' ids, in order. */
   postTeacherComments(roomId: string, comments: readonly LiveTeacherComment[]): string[];
+  setCommentPictureFault(
+    roomId: string,
+    commentId: string,
+    fault: LiveCommentPictureFault | null,
+  ): void;
 }
 
 /**
@@ -100,6 +106,14 @@ export class LiveClassControl implements LiveClassOperations {
 
   postTeacherComments(roomId: string, comments: readonly LiveTeacherComment[]): string[] {
     return this.attached().postTeacherComments(roomId, comments);
+  }
+
+  setCommentPictureFault(
+    roomId: string,
+    commentId: string,
+    fault: LiveCommentPictureFault | null,
+  ): void {
+    this.attached().setCommentPictureFault(roomId, commentId, fault);
   }
 
   private attached(): LiveClassOperations {
