@@ -12,6 +12,29 @@ async function openPractice(page: Page): Promise<void> {
   await page.getByTestId('pronunciation-practice').waitFor();
 }
 
+/** Counts every request for a microphone or camera, in this document and any loaded after it. */
+async function countMediaRequests(page: Page): Promise<void> {
+  const install = () => {
+    if ('__mediaRequests' in window) return;
+    const requests = { count: 0 };
+    Object.defineProperty(window, '__mediaRequests', { value: requests });
+    const devices = navigator.mediaDevices;
+    if (devices === undefined) return;
+    const original = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = (constraints) => {
+      requests.count += 1;
+      return original(constraints);
+    };
+  };
+  await page.addInitScript(install);
+  await page.evaluate(install);
+}
+
+const mediaRequests = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __mediaRequests: { count: number } }).__mediaRequests.count,
+  );
+
 const headerLine = (page: Page) => page.getByTestId('pronunciation-header-line').innerText();
 
 /** The page the pager stands on, to the nearest tenth. */
@@ -25,6 +48,7 @@ test('pages through the items, switches to the British accent and hears its demo
   openApp,
 }) => {
   const page = await openApp('/');
+  await countMediaRequests(page);
   await openPractice(page);
   expect(await headerLine(page)).toBe('单词正音 · 第 1 / 6 页');
   expect(await page.getByTestId('pronunciation-us-accent').getAttribute('aria-pressed')).toBe(
@@ -57,6 +81,8 @@ test('pages through the items, switches to the British accent and hears its demo
   await page.getByTestId('pronunciation-active-demo').click();
   expect(new URL((await demo).url()).searchParams.get('type')).toBe('1');
   await shoot(page, 'pronunciation-uk-demo');
+  // Practice is listening and repeating aloud: nothing is recorded.
+  expect(await mediaRequests(page)).toBe(0);
 
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByTestId('home-learning-plan-heading').waitFor();
