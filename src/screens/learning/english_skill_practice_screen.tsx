@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
+import { useElementSize } from '../../platform/use_element_size';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import type {
@@ -97,37 +98,9 @@ export function EnglishSkillPracticeScreen({ mode, services }: EnglishSkillPract
   return <DrillPage controller={controller} />;
 }
 
-function useBodySize(): [
-  React.RefObject<HTMLDivElement | null>,
-  { width: number; height: number },
-] {
-  const body = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = body.current;
-    if (element === null) return;
-    const measure = () => {
-      const width = element.clientWidth || window.innerWidth;
-      const height = element.clientHeight || window.innerHeight;
-      setSize((previous) =>
-        previous.width === width && previous.height === height ? previous : { width, height },
-      );
-    };
-    measure();
-    window.addEventListener('resize', measure);
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => {
-      window.removeEventListener('resize', measure);
-      observer?.disconnect();
-    };
-  }, []);
-  return [body, size];
-}
-
 function DrillPage({ controller }: { readonly controller: Controller }) {
   const navigation = useAppNavigation();
-  const [body, size] = useBodySize();
+  const [body, size] = useElementSize<HTMLDivElement>();
   const wide = isWideLayout(size.width, size.height);
   const lessonShown = controller.showGrammarLesson;
   const style = { '--mode': modeHue[controller.mode] } as CSSProperties;
