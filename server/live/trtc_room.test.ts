@@ -316,6 +316,31 @@ describe('the local TRTC room', () => {
     ]);
   });
 
+  it('lets a learner watching in the room go on air once approved, which records the call-in', async () => {
+    const ticket = await joinTicket(harness, studentToken, rtcRoom.roomId);
+    const learner = await enter(ticket, 'audience');
+    const raised = await call(harness, studentToken, `${rtcRoom.roomId}/hand-raises`, {
+      mode: 'audio',
+      idempotencyKey: `raise-${Math.random()}`,
+    });
+    const requestId = String((raised.body.handRaise as { requestId: string }).requestId);
+    let revision = '';
+    for (;;) {
+      const snapshot = await call(harness, studentToken, `${rtcRoom.roomId}/interactions`);
+      if ((snapshot.body.handRaise as { status: string } | null)?.status === 'approved') break;
+      const events = await call(
+        harness,
+        studentToken,
+        `${rtcRoom.roomId}/interaction-events?after=${revision}`,
+      );
+      revision = String(events.body.revision);
+    }
+    learner.send({ type: 'switchRole', role: 'anchor' });
+    expect(await learner.next()).toEqual({ type: 'roleSwitched', code: 0, message: '' });
+    const after = await call(harness, studentToken, `${rtcRoom.roomId}/interactions`);
+    expect(after.body.callIn).toMatchObject({ requestId, mode: 'audio', status: 'active' });
+  });
+
   it('tells a new member every anchor present and its publications, and the publisher its own', async () => {
     const teacherTicketB = teacherTicket(harness, rtcRoom.roomId);
     const teacher = await enter(teacherTicketB, 'anchor');

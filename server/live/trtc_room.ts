@@ -13,7 +13,7 @@ import {
   loopbackMinCommandId,
 } from '../../src/platform/trtc/loopback/loopback_protocol';
 import { learnerUserId, teacherUserId } from './live_answers';
-import type { LiveRoomState, LiveState } from './live_state';
+import { type LiveRoomState, type LiveState, newInteractionId } from './live_state';
 import { verifyTrtcUserSig } from './trtc_user_sig';
 
 /** The part of a WebSocket the room uses. */
@@ -193,14 +193,30 @@ export class TrtcRooms {
   /** The class's teacher, and a learner whose call-in is still approved. */
   private mayBeAnchor(room: LiveRoomState, userId: string): boolean {
     if (userId === teacherUserId(room)) return true;
-    for (const [accountId, callIn] of room.callIns) {
-      if (learnerUserId(accountId) !== userId) continue;
-      const handRaise = room.handRaises.get(accountId);
-      if (handRaise?.requestId === callIn.requestId && handRaise.status === 'approved') {
-        return true;
-      }
+    return this.approvedLearner(room, userId) !== undefined;
+  }
+
+  /** The account whose approved hand raise lets `userId` publish; a running call-in must be its. */
+  private approvedLearner(room: LiveRoomState, userId: string): string | undefined {
+    for (const [accountId, handRaise] of room.handRaises) {
+      if (learnerUserId(accountId) !== userId || handRaise.status !== 'approved') continue;
+      const callIn = room.callIns.get(accountId);
+      if (callIn === undefined || callIn.requestId === handRaise.requestId) return accountId;
     }
-    return false;
+    return undefined;
+  }
+
+  /** A learner watching in the room goes on air: the approved hand raise becomes its call-in. */
+  private recordCallIn(room: LiveRoomState, userId: string): void {
+    const accountId = this.approvedLearner(room, userId);
+    const handRaise = accountId === undefined ? undefined : room.handRaises.get(accountId);
+    if (accountId === undefined || handRaise === undefined || room.callIns.has(accountId)) return;
+    room.callIns.set(accountId, {
+      callInId: newInteractionId('call'),
+      requestId: handRaise.requestId,
+      mode: handRaise.mode,
+    });
+    room.changed();
   }
 
   private enter(message: EnterMessage, socket: TrtcRoomSocket, openedAt: number): Member {
@@ -299,6 +315,7 @@ export class TrtcRooms {
         return;
       }
       member.role = 'anchor';
+      this.recordCallIn(member.room, member.userId);
       this.tellOthers(member, { type: 'joined', userId: member.userId });
     } else {
       for (const stream of [...member.publications]) this.publish(member, stream, false);
