@@ -4,6 +4,7 @@ import '../../src/global.css';
 import { BrowserBackButton } from '../../src/platform/back_button';
 import { IndexedDbBoxStore } from '../../src/platform/box_store';
 import { AppLiveMvpGateway } from '../../src/release/app_live_mvp_gateway';
+import { registerReleaseHostHandlers } from '../../src/release/browser_host_handlers';
 import { LiveAppFrame } from '../../src/release/live_app_frame';
 import { LiveMvpLaunchController } from '../../src/release/live_mvp_launch_controller';
 import { LiveMvpThemeController } from '../../src/release/live_mvp_theme_controller';
@@ -49,6 +50,8 @@ function Shell({ router, snackBars, themeController, backButton }: ShellProps) {
  * stays in the shell and its home, rooms and family pages can be driven.
  */
 async function start(): Promise<void> {
+  // As the live release does: a call-in's device permission is asked by opening the device.
+  registerReleaseHostHandlers();
   const host = document.getElementById('root');
   if (host === null) throw new Error('The page has no #root element.');
   await new IndexedDbBoxStore().initialise().catch((error: unknown) => console.debug(error));
