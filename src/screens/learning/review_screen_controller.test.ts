@@ -311,11 +311,11 @@ describe('spelling', () => {
     const controller = await started(setup);
     // a wrong tile in the first position is replaced by the right one
     controller.onLetterTap(controller.letters.indexOf('B'));
-    controller.useHint();
+    controller.requestHint();
     expect(controller.slots.map((t) => controller.letters[t ?? -1])).toEqual(['A', undefined]);
     expect(controller.hintsUsed).toBe(1);
     expectInvariant(controller);
-    controller.useHint();
+    controller.requestHint();
     expect(controller.hintsUsed).toBe(2);
     expect(controller.answered).toBe(true);
     expect(setup.stats.recordAnswer).toHaveBeenCalledWith(true, true, 'ab');
@@ -329,7 +329,7 @@ describe('spelling', () => {
     controller.onLetterTap(controller.letters.indexOf('A'));
     controller.onSlotTap(0);
     const before = [...controller.slots];
-    controller.useHint();
+    controller.requestHint();
     expect(controller.hintsUsed).toBe(0);
     expect(controller.slots).toEqual(before);
   });
@@ -337,9 +337,9 @@ describe('spelling', () => {
   it('stops at two hints on a word', async () => {
     const setup = setUp({}, { words: [word('abc', 'abc')] });
     const controller = await started(setup);
-    controller.useHint();
-    controller.useHint();
-    controller.useHint();
+    controller.requestHint();
+    controller.requestHint();
+    controller.requestHint();
     expect(controller.hintsUsed).toBe(2);
     expect(controller.slots.map((t) => (t === null ? null : controller.letters[t]))).toEqual([
       'A',

@@ -393,7 +393,7 @@ export class ReviewScreenController extends ScreenController {
     this.changed();
   }
 
-  useHint(): void {
+  requestHint(): void {
     const word = this.currentWord;
     if (word === undefined || this.answeredValue || this.hintsUsedValue >= maxHints) return;
     const target = spellingOf(word);
