@@ -99,5 +99,64 @@ test('the student comments on the class from the keyboard and sees the comment l
     await shoot(page, 'comments-sent');
   } finally {
     await learner.close();
+    classEntry.served.service.control.restoreLiveRoom(lebRoomId);
+  }
+});
+
+test('a teacher comment shows its picture; a failing picture offers "重试" and then loads', async ({
+  chromium,
+}) => {
+  const learner = await openClassroom(chromium, lebRoomId, [/\/comments\/[^/]+\/image$/]);
+  const { page } = learner;
+  const control = classEntry.served.service.control;
+  try {
+    await page.getByTestId('live-comment-list').waitFor();
+    const [pictured] = control.postTeacherComments(lebRoomId, [
+      { text: '看这张单词卡，一起读 rain。', picture: true },
+    ]);
+    const entry = page.getByTestId(`live-comment-${pictured}`);
+    const image = entry.getByTestId('live-comment-image');
+    await image.waitFor(poll);
+    // A real card, decoded and shown within its box.
+    await expect
+      .poll(() => image.evaluate((element) => (element as HTMLImageElement).naturalWidth), poll)
+      .toBeGreaterThan(1);
+    expect(await image.getAttribute('src')).toMatch(/^blob:/);
+    const box = await image.boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(280);
+    expect(box?.height).toBeLessThanOrEqual(200);
+    await shoot(page, 'comments-teacher-picture');
+
+    const [failing, tooLarge, notPng] = control.postTeacherComments(lebRoomId, [
+      { picture: true },
+      { text: '这张太大了', picture: true },
+      { text: '这张不是 PNG', picture: true },
+    ]);
+    // Refused answers: the picture view shows its failure, whichever load of it counts.
+    control.setCommentPictureFault(lebRoomId, failing ?? '', 'not_png');
+    control.setCommentPictureFault(lebRoomId, tooLarge ?? '', 'too_large');
+    control.setCommentPictureFault(lebRoomId, notPng ?? '', 'not_png');
+    for (const id of [failing, tooLarge, notPng]) {
+      const failed = page.getByTestId(`live-comment-${id}`).getByTestId('live-comment-image-error');
+      await failed.getByText('图片加载失败').waitFor(poll);
+    }
+    await shoot(page, 'comments-picture-failed');
+
+    // The picture is good again: "重试" loads it.
+    control.setCommentPictureFault(lebRoomId, failing ?? '', null);
+    const retried = page.getByTestId(`live-comment-${failing}`);
+    await retried.getByRole('button', { name: '重试' }).click();
+    const loaded = retried.getByTestId('live-comment-image');
+    await loaded.waitFor(poll);
+    await expect
+      .poll(() => loaded.evaluate((element) => (element as HTMLImageElement).naturalWidth), poll)
+      .toBeGreaterThan(1);
+    // The others keep their failure: a retry is per picture.
+    const stillFailed = page.getByTestId(`live-comment-${tooLarge}`).getByText('图片加载失败');
+    expect(await stillFailed.isVisible()).toBe(true);
+    await shoot(page, 'comments-picture-retried');
+  } finally {
+    await learner.close();
+    control.restoreLiveRoom(lebRoomId);
   }
 });
