@@ -99,8 +99,11 @@ describe('LearningContentService against the local study service', () => {
       expect(book.coverImageUrl).not.toBeNull();
       for (const page of book.pages) {
         expect(page.imageUrl).not.toBeNull();
-        expect(page.narration()?.captions.length).toBeGreaterThan(0);
+        // A page may go without narration; one that has it has captions.
+        const narration = page.narration();
+        if (narration != null) expect(narration.captions.length).toBeGreaterThan(0);
       }
+      expect(book.pages.some((page) => page.narration() != null)).toBe(true);
     }
     expect(books.some((book) => book.bgm.tracks.length > 0)).toBe(true);
     expect(books.some((book) => book.pages.some((page) => page.narrationVariants.length > 0))).toBe(
@@ -125,10 +128,13 @@ describe('LearningContentService against the local study service', () => {
     const sounds = [
       ...books.flatMap((book) => [
         ...book.bgm.tracks.map((track) => track.audioUrl),
-        ...book.pages.flatMap((page) => [
-          page.narration()?.url,
-          ...page.narrationVariants.map((variant) => variant.audio.url),
-        ]),
+        ...book.pages.flatMap((page) => {
+          const narration = page.narration();
+          return [
+            ...(narration == null ? [] : [narration.url]),
+            ...page.narrationVariants.map((variant) => variant.audio.url),
+          ];
+        }),
       ]),
       // A listening question without a clip has its transcript spoken instead.
       ...listening.flatMap((set) => {
