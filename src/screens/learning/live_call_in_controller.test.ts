@@ -13,7 +13,6 @@ import {
   fakeService,
   settle,
   testDelivery,
-  testLebTicket,
   testRoomId,
   testSnapshot,
   testTicket,

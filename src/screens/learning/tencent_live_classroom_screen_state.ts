@@ -1456,8 +1456,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     const ownPending =
       sameMode && handRaise?.status === 'pending' && handRaise.initiator === 'student';
     const raiseAllowed =
-      interaction !== undefined &&
-      interaction.writable &&
+      interaction?.writable &&
       !this._interactionBusy &&
       (handRaise === undefined ||
         (handRaise.status !== 'pending' && handRaise.status !== 'approved'));

@@ -1,0 +1,229 @@
+import type { Browser, Page } from 'playwright-core';
+import { learnerUserId } from '../server/live/live_answers';
+import { accessibilityProblems } from './accessibility';
+import { phoneContextGranting } from './chromium';
+import { expect, test } from './harness';
+import { type PageWatch, watchPage } from './page_watch';
+import { shoot } from './screenshots';
+import { submitLiveShellSignIn } from './sign_in';
+import {
+  enterTeacherPage,
+  expectFramesAdvance,
+  serveClassEntry,
+  type TeacherDriver,
+  teacherAddress,
+  teacherOn,
+} from './teacher_page';
+
+// The learner's call-in over the local study service: a hand raise the service's control
+// approves or refuses, the teacher's invitation, and the teacher ending the call-in. The
+// learner publishes Chromium's fake camera and microphone.
+
+const student = { phone: '13800000001', password: 'Study2024', accountId: 'stu-1001' };
+const lebRoomId = '10000001';
+const rtcRoomId = '10000002';
+const poll = { timeout: 15_000 };
+
+const classEntry = serveClassEntry('e2e/entries/live_shell_only.html');
+
+interface ShellWindow {
+  readonly liveShellRouter: { go(location: string): Promise<void> };
+}
+
+interface Learner {
+  readonly page: Page;
+  readonly watch: PageWatch;
+  close(): Promise<void>;
+}
+
+/** A signed-in student in the class of `roomId`, whose phone granted camera and microphone. */
+async function openClassroom(chromium: Browser, roomId: string): Promise<Learner> {
+  const service = classEntry.served.service;
+  const context = await chromium.newContext({
+    ...phoneContextGranting(['camera', 'microphone']),
+    baseURL: service.url,
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const watch = watchPage(page, {
+    origin: new URL(service.url).origin,
+    expectFailing: [/\/api\/app\/auth\/family/, /\/api\/public\/live-player\/stream-events/],
+  });
+  await page.goto('/');
+  await submitLiveShellSignIn(page, student);
+  await page.getByTestId('live-home-shell').waitFor();
+  await page.evaluate(
+    (target) => (window as unknown as ShellWindow).liveShellRouter.go(target),
+    `/live/${roomId}`,
+  );
+  await page.getByTestId('live-room-watch').click();
+  await page.getByTestId('live-native-formal-room').waitFor();
+  return {
+    page,
+    watch,
+    close: async () => {
+      await shoot(page, 'last');
+      const problems = [...watch.problems(), ...(await accessibilityProblems(page))];
+      await context.close();
+      expect.soft(problems).toEqual([]);
+    },
+  };
+}
+
+/** The stand-in teacher in the TRTC room of `roomId`. */
+async function openTeacher(chromium: Browser, roomId: string) {
+  const context = await chromium.newContext(phoneContextGranting(['camera', 'microphone']));
+  const page = await context.newPage();
+  await enterTeacherPage(page, teacherAddress(classEntry.printed, roomId));
+  return { page, driver: teacherOn(page), close: () => context.close() };
+}
+
+const learnerId = learnerUserId(student.accountId);
+
+/** The teacher decodes the learner's fake camera and microphone. */
+async function expectOnAir(teacher: TeacherDriver): Promise<void> {
+  const anchor = () => teacher.anchor(learnerId);
+  await expectFramesAdvance(anchor, 10_000);
+  expect(await anchor()).toMatchObject({ camera: true, voice: true });
+}
+
+async function controlText(page: Page, testId: string): Promise<string | null> {
+  return page.getByTestId(testId).textContent();
+}
+
+async function expectMessage(page: Page, text: string): Promise<void> {
+  await page.getByTestId('live-interaction-message').getByText(text).waitFor(poll);
+}
+
+async function waitForRoomView(page: Page): Promise<void> {
+  await page.getByTestId('live-viewer-video-frame').getByTestId('tencent-room-view').waitFor();
+  // Wait until the request controls take taps: the interaction session has its snapshot.
+  await expect
+    .poll(() => page.getByTestId('live-viewer-call-in-video').isEnabled(), poll)
+    .toBe(true);
+}
+
+test('in the TRTC room the learner asks for video, is approved, is on air, and the teacher ends it', async ({
+  chromium,
+}) => {
+  const control = classEntry.served.service.control;
+  control.holdHandRaises(rtcRoomId, true);
+  const teacher = await openTeacher(chromium, rtcRoomId);
+  const learner = await openClassroom(chromium, rtcRoomId);
+  const { page } = learner;
+  try {
+    await waitForRoomView(page);
+    await page.getByTestId('live-viewer-call-in-video').click();
+    await expect.poll(() => controlText(page, 'live-viewer-call-in-video'), poll).toBe('取消申请');
+    await shoot(page, 'rtc-requested');
+
+    control.approveHandRaise(rtcRoomId, student.accountId);
+    await expect.poll(() => controlText(page, 'live-viewer-start-call-in'), poll).toBe('挂断视频');
+    await expectMessage(page, '视频连线已开启。');
+    await shoot(page, 'rtc-on-air');
+    await expectOnAir(teacher.driver);
+    await expect
+      .poll(async () => (await teacher.driver.state()).roster, poll)
+      .toEqual([`v${learnerId.slice(2)}`]);
+
+    control.endCallIn(rtcRoomId, student.accountId);
+    await expectMessage(page, '教师已结束本次连线，本地麦克风和摄像头已关闭。');
+    await expect.poll(() => controlText(page, 'live-viewer-call-in-video'), poll).toBe('视频连线');
+    await expect.poll(() => teacher.driver.anchor(learnerId), poll).toBeNull();
+    await shoot(page, 'rtc-ended-by-teacher');
+  } finally {
+    control.restoreLiveRoom(rtcRoomId);
+    await learner.close();
+    await teacher.close();
+  }
+});
+
+test('from the web player the learner is approved, moves onto the TRTC stage, and returns when the teacher ends it', async ({
+  chromium,
+}) => {
+  const control = classEntry.served.service.control;
+  control.holdHandRaises(lebRoomId, true);
+  const learner = await openClassroom(chromium, lebRoomId);
+  const { page } = learner;
+  const stage = page.getByTestId('live-viewer-video-frame');
+  const webPlayer = page.getByTestId('live-leb-stage');
+  try {
+    await expect.poll(() => webPlayer.getAttribute('aria-hidden'), poll).toBe('false');
+    await expect
+      .poll(() => page.getByTestId('live-viewer-hand-raise').isEnabled(), poll)
+      .toBe(true);
+    await page.getByTestId('live-viewer-call-in-video').click();
+    await expect.poll(() => controlText(page, 'live-viewer-call-in-video'), poll).toBe('取消申请');
+
+    control.approveHandRaise(lebRoomId, student.accountId);
+    await expect.poll(() => controlText(page, 'live-viewer-start-call-in'), poll).toBe('挂断视频');
+    await stage.getByTestId('tencent-room-view').waitFor();
+    await expect.poll(() => webPlayer.getAttribute('aria-hidden'), poll).toBe('true');
+    await shoot(page, 'leb-on-air');
+
+    control.endCallIn(lebRoomId, student.accountId);
+    await expect.poll(() => controlText(page, 'live-viewer-call-in-video'), poll).toBe('视频连线');
+    await stage.getByTestId('tencent-room-view').waitFor({ state: 'detached' });
+    await expect.poll(() => webPlayer.getAttribute('aria-hidden'), poll).toBe('false');
+    await shoot(page, 'leb-back-to-web-player');
+  } finally {
+    control.restoreLiveRoom(lebRoomId);
+    await learner.close();
+  }
+});
+
+test('the learner accepts the teacher’s video invitation, is on air, and hangs up', async ({
+  chromium,
+}) => {
+  const control = classEntry.served.service.control;
+  const teacher = await openTeacher(chromium, rtcRoomId);
+  const learner = await openClassroom(chromium, rtcRoomId);
+  const { page } = learner;
+  try {
+    await waitForRoomView(page);
+    control.inviteToCallIn(rtcRoomId, student.accountId, 'video');
+    const dialog = page.getByTestId('live-teacher-invite-dialog');
+    await dialog.getByText('老师邀请你视频连线').waitFor(poll);
+    await shoot(page, 'invitation');
+    await page.getByTestId('live-teacher-invite-accept').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => controlText(page, 'live-viewer-start-call-in'), poll).toBe('挂断视频');
+    await expectMessage(page, '已接受老师的视频连线邀请；视频连线已开启。');
+    await expectOnAir(teacher.driver);
+    await shoot(page, 'invitation-on-air');
+
+    await page.getByTestId('live-viewer-start-call-in').click();
+    await expectMessage(page, '已挂断连线。');
+    await expect.poll(() => controlText(page, 'live-viewer-call-in-video'), poll).toBe('视频连线');
+    await expect.poll(() => teacher.driver.anchor(learnerId), poll).toBeNull();
+    await shoot(page, 'invitation-hung-up');
+  } finally {
+    control.restoreLiveRoom(rtcRoomId);
+    await learner.close();
+    await teacher.close();
+  }
+});
+
+test('a refused hand raise says so, and the learner may ask again', async ({ chromium }) => {
+  const control = classEntry.served.service.control;
+  control.holdHandRaises(rtcRoomId, true);
+  const teacher = await openTeacher(chromium, rtcRoomId);
+  const learner = await openClassroom(chromium, rtcRoomId);
+  const { page } = learner;
+  try {
+    await waitForRoomView(page);
+    await page.getByTestId('live-viewer-hand-raise').click();
+    await expect.poll(() => controlText(page, 'live-viewer-hand-raise'), poll).toBe('取消申请');
+    control.refuseHandRaise(rtcRoomId, student.accountId);
+    await expectMessage(page, '老师已拒绝本次连线申请。');
+    await shoot(page, 'refused');
+    await expect.poll(() => controlText(page, 'live-viewer-hand-raise'), poll).toBe('语音连线');
+    await expect
+      .poll(() => page.getByTestId('live-viewer-hand-raise').isEnabled(), poll)
+      .toBe(true);
+  } finally {
+    control.restoreLiveRoom(rtcRoomId);
+    await learner.close();
+    await teacher.close();
+  }
+});
