@@ -68,14 +68,15 @@ describe('the tab shell in the full app', () => {
     expect(screen.getByRole('button', { name: '学习' })).toBeTruthy();
   });
 
-  it('pushes a lesson that is not built yet as the error page, which back pops', async () => {
+  it('pushes a screen that is not built yet as the error page, which back pops', async () => {
     const { router, backButton } = setUp('student');
     await screen.findByTestId('home-learning-plan-heading', {}, { timeout: 3000 });
-    fireEvent.click(screen.getByRole('button', { name: /^错题本$/ }));
-    await waitFor(() => expect(router.currentPath).toBe('/wrong-words'));
+    fireEvent.click(screen.getByRole('button', { name: '我的' }));
+    fireEvent.click(await screen.findByRole('button', { name: /知识竞赛/ }, { timeout: 3000 }));
+    await waitFor(() => expect(router.currentPath).toBe('/knowledge-quiz'));
     expect(shown(screen.getByTestId('router-error-page'))).toBe(true);
     act(() => backButton.press());
-    expect(router.currentPath).toBe('/child-home');
+    expect(router.currentPath).toBe('/my-page');
   });
 
   it('takes back from the "我的" tab to the first tab, and no further', async () => {
