@@ -1,27 +1,24 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import styles from './live_comment_image.module.css';
 import { type LiveCommentImageConfig, LiveCommentImageLoader } from './live_comment_image_loader';
 
 /** A comment's picture, loaded when shown, checked, and shown within a fixed box. */
 export function LiveCommentImage(config: LiveCommentImageConfig) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [loader, setLoader] = useState<LiveCommentImageLoader>();
-  const configRef = useRef(config);
-  configRef.current = config;
+  const [loader] = useState(() => new LiveCommentImageLoader(config, rebuild));
   useEffect(() => {
-    const created = new LiveCommentImageLoader(configRef.current, rebuild);
-    setLoader(created);
-    return () => created.dispose();
-  }, []);
+    loader.attach();
+    return () => loader.detach();
+  }, [loader]);
   useEffect(() => {
-    loader?.update(config);
+    loader.update(config);
   });
   const bytes = loader?.bytes;
   const url = useObjectUrl(bytes);
   const [failedUrl, setFailedUrl] = useState<string>();
 
   let body: React.ReactNode;
-  if (loader === undefined || loader.loading) {
+  if (loader.loading) {
     body = (
       <div className={styles.loading} data-testid="live-comment-image-loading">
         <span className={styles.ring} role="progressbar" />

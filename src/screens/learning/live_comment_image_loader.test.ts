@@ -16,12 +16,21 @@ function bytes(length: number, head = png): Uint8Array {
 
 const scope = { roomId: '10000001', sessionTransition: 1 };
 
+function attached(
+  configuration: LiveCommentImageConfig,
+  rebuild: () => void = () => {},
+): LiveCommentImageLoader {
+  const loader = new LiveCommentImageLoader(configuration, rebuild);
+  loader.attach();
+  return loader;
+}
+
 function config(loadBytes: () => Promise<Uint8Array>, overrides = {}): LiveCommentImageConfig {
   return { commentId: 'cmt_00000001', loadBytes, loadScope: scope, ...overrides };
 }
 
 async function loaded(answer: Uint8Array): Promise<LiveCommentImageLoader> {
-  const loader = new LiveCommentImageLoader(
+  const loader = attached(
     config(async () => answer),
     () => {},
   );
@@ -53,7 +62,7 @@ describe('LiveCommentImageLoader', () => {
 
   it('keeps a failed load as the error to retry', async () => {
     const failure = new Error('network');
-    const loader = new LiveCommentImageLoader(
+    const loader = attached(
       config(async () => Promise.reject(failure)),
       () => {},
     );
@@ -69,7 +78,7 @@ describe('LiveCommentImageLoader', () => {
       .mockReturnValueOnce(first.promise)
       .mockReturnValueOnce(second.promise);
     const rebuild = vi.fn();
-    const loader = new LiveCommentImageLoader(config(loadBytes), rebuild);
+    const loader = attached(config(loadBytes), rebuild);
     expect(rebuild).not.toHaveBeenCalled();
 
     loader.retry();
@@ -95,7 +104,7 @@ describe('LiveCommentImageLoader', () => {
       .fn<() => Promise<Uint8Array>>()
       .mockReturnValueOnce(first.promise)
       .mockResolvedValueOnce(bytes(32));
-    const loader = new LiveCommentImageLoader(config(loadBytes), () => {});
+    const loader = attached(config(loadBytes), () => {});
 
     loader.update(config(loadBytes, change));
     first.resolve(bytes(8));
@@ -107,7 +116,7 @@ describe('LiveCommentImageLoader', () => {
 
   it('keeps its picture for a configuration with the same comment and an equal scope', async () => {
     const loadBytes = vi.fn(async () => bytes(16));
-    const loader = new LiveCommentImageLoader(config(loadBytes), () => {});
+    const loader = attached(config(loadBytes), () => {});
     await vi.waitFor(() => expect(loader.loading).toBe(false));
 
     loader.update(config(async () => bytes(16), { loadScope: { ...scope } }));
@@ -119,15 +128,48 @@ describe('LiveCommentImageLoader', () => {
   it('drops a load still running when it goes', async () => {
     const answer = deferred<Uint8Array>();
     const rebuild = vi.fn();
-    const loader = new LiveCommentImageLoader(
+    const loader = attached(
       config(() => answer.promise),
       rebuild,
     );
-    loader.dispose();
+    loader.detach();
     answer.resolve(bytes(16));
     await Promise.resolve();
     await Promise.resolve();
     expect(rebuild).not.toHaveBeenCalled();
     expect(loader.bytes).toBeUndefined();
+  });
+
+  it('lets a view attached again at once take the answer of the load under way', async () => {
+    const answer = deferred<Uint8Array>();
+    const loadBytes = vi.fn(() => answer.promise);
+    const loader = attached(config(loadBytes));
+    loader.detach();
+    loader.attach();
+    answer.resolve(bytes(16));
+
+    await vi.waitFor(() => expect(loader.loading).toBe(false));
+    expect(loadBytes).toHaveBeenCalledOnce();
+    expect(loader.bytes).toHaveLength(16);
+  });
+
+  it('loads again for a view attached after its load ended while it was away', async () => {
+    const answer = deferred<Uint8Array>();
+    const loadBytes = vi
+      .fn<() => Promise<Uint8Array>>()
+      .mockReturnValueOnce(answer.promise)
+      .mockResolvedValueOnce(bytes(24));
+    const loader = attached(config(loadBytes));
+    loader.detach();
+    answer.resolve(bytes(16));
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(loader.loading).toBe(true);
+
+    loader.attach();
+
+    await vi.waitFor(() => expect(loader.loading).toBe(false));
+    expect(loader.bytes).toHaveLength(24);
   });
 });

@@ -39,20 +39,35 @@ function sameScope(a: LiveCommentImageScope, b: LiveCommentImageScope): boolean 
 
 /**
  * One comment picture's load: only the newest load of the current comment and scope may
- * change it, so a late answer after a retry, a new scope or removal is dropped.
+ * change it, and only while attached, so a late answer after a retry, a new scope or
+ * removal is dropped. Detaching keeps a load in flight for a view that attaches again at
+ * once (React replays a new view's effects so), which then takes its answer instead of
+ * asking again.
  */
 export class LiveCommentImageLoader {
   bytes: Uint8Array | undefined;
   loadError: unknown;
   loading = true;
   private loadGeneration = 0;
-  private mounted = true;
+  private mounted = false;
+  private started = false;
+  private inFlight = false;
 
   constructor(
     private config: LiveCommentImageConfig,
     private readonly rebuild: () => void,
-  ) {
-    this.beginLoad(false);
+  ) {}
+
+  /** The view is shown: the first attach loads; a later one loads only if nothing is under way. */
+  attach(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    if (!this.started || (this.loading && !this.inFlight)) this.beginLoad(false);
+  }
+
+  /** The view went; whatever answer comes now is dropped. */
+  detach(): void {
+    this.mounted = false;
   }
 
   /** A new configuration loads again only for another comment or scope. */
@@ -71,12 +86,9 @@ export class LiveCommentImageLoader {
     this.beginLoad();
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.loadGeneration += 1;
-  }
-
   private beginLoad(notify = true): void {
+    this.started = true;
+    this.inFlight = true;
     this.loadGeneration += 1;
     const generation = this.loadGeneration;
     const { commentId, loadScope, loadBytes } = this.config;
@@ -95,7 +107,7 @@ export class LiveCommentImageLoader {
   ): Promise<void> {
     let accepted: Uint8Array;
     try {
-      accepted = acceptedCommentImage(await loadBytes());
+      accepted = acceptedCommentImage(await loadBytes().finally(() => this.settled(generation)));
     } catch (error) {
       if (!this.isCurrent(generation, commentId, scope)) return;
       this.bytes = undefined;
@@ -109,6 +121,10 @@ export class LiveCommentImageLoader {
     this.loadError = undefined;
     this.loading = false;
     this.rebuild();
+  }
+
+  private settled(generation: number): void {
+    if (generation === this.loadGeneration) this.inFlight = false;
   }
 
   private isCurrent(generation: number, commentId: string, scope: LiveCommentImageScope): boolean {

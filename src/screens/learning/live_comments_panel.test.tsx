@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useListenable } from '../../platform/use_notifier';
 import { commentJson } from '../../services/live_classroom/live_classroom_testing';
@@ -174,5 +175,24 @@ describe('LiveCommentsPanel', () => {
     expect(h.service.sendComment).toHaveBeenCalledExactlyOnceWith('10000001', 'a👏b');
     await flush();
     expect(input.disabled).toBe(true);
+  });
+
+  it('asks once for a picture though its view is set up twice, as strict mode does', async () => {
+    const h = createScreenHarness();
+    h.service.heartbeatPresence.mockResolvedValue(
+      testSnapshot({ comments: [commentJson({ image: imageJson })] }),
+    );
+    h.service.loadCommentImage.mockResolvedValue(pngBytes());
+    render(
+      <StrictMode>
+        <Host state={h.state} />
+      </StrictMode>,
+    );
+    h.state.attach();
+    await flush();
+    await flush();
+
+    expect(h.service.loadCommentImage).toHaveBeenCalledOnce();
+    expect(screen.getByTestId('live-comment-image')).toBeTruthy();
   });
 });
