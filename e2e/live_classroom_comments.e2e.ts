@@ -106,6 +106,7 @@ test('the student comments on the class from the keyboard and sees the comment l
 test('a teacher comment shows its picture; a failing picture offers "重试" and then loads', async ({
   chromium,
 }) => {
+  // The picture that fails once answers 503.
   const learner = await openClassroom(chromium, lebRoomId, [/\/comments\/[^/]+\/image$/]);
   const { page } = learner;
   const control = classEntry.served.service.control;
@@ -132,8 +133,7 @@ test('a teacher comment shows its picture; a failing picture offers "重试" and
       { text: '这张太大了', picture: true },
       { text: '这张不是 PNG', picture: true },
     ]);
-    // Refused answers: the picture view shows its failure, whichever load of it counts.
-    control.setCommentPictureFault(lebRoomId, failing ?? '', 'not_png');
+    control.setCommentPictureFault(lebRoomId, failing ?? '', 'fail_once');
     control.setCommentPictureFault(lebRoomId, tooLarge ?? '', 'too_large');
     control.setCommentPictureFault(lebRoomId, notPng ?? '', 'not_png');
     for (const id of [failing, tooLarge, notPng]) {
@@ -142,8 +142,7 @@ test('a teacher comment shows its picture; a failing picture offers "重试" and
     }
     await shoot(page, 'comments-picture-failed');
 
-    // The picture is good again: "重试" loads it.
-    control.setCommentPictureFault(lebRoomId, failing ?? '', null);
+    // It failed once only: "重试" loads it.
     const retried = page.getByTestId(`live-comment-${failing}`);
     await retried.getByRole('button', { name: '重试' }).click();
     const loaded = retried.getByTestId('live-comment-image');
