@@ -140,6 +140,7 @@ test('a teacher comment shows its picture; a failing picture offers "重试" and
       const failed = page.getByTestId(`live-comment-${id}`).getByTestId('live-comment-image-error');
       await failed.getByText('图片加载失败').waitFor(poll);
     }
+    await page.getByTestId(`live-comment-${notPng}`).scrollIntoViewIfNeeded();
     await shoot(page, 'comments-picture-failed');
 
     // It failed once only: "重试" loads it.
@@ -153,6 +154,7 @@ test('a teacher comment shows its picture; a failing picture offers "重试" and
     // The others keep their failure: a retry is per picture.
     const stillFailed = page.getByTestId(`live-comment-${tooLarge}`).getByText('图片加载失败');
     expect(await stillFailed.isVisible()).toBe(true);
+    await loaded.scrollIntoViewIfNeeded();
     await shoot(page, 'comments-picture-retried');
   } finally {
     await learner.close();
