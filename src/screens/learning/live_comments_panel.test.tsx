@@ -195,4 +195,25 @@ describe('LiveCommentsPanel', () => {
     expect(h.service.loadCommentImage).toHaveBeenCalledOnce();
     expect(screen.getByTestId('live-comment-image')).toBeTruthy();
   });
+
+  it('counts the keyboard as composing from the part of the window the visual viewport leaves', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 800, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      const h = await shown();
+      expect(h.state._comments.composing).toBe(false);
+
+      viewport.height = window.innerHeight - 300;
+      act(() => {
+        viewport.dispatchEvent(new Event('resize'));
+      });
+
+      expect(h.state._comments.keyboardInset).toBe(300);
+      expect(h.state._comments.composing).toBe(true);
+      const input = screen.getByTestId('live-comment-input');
+      expect(input.style.scrollMarginBottom).toBe('316px');
+    } finally {
+      Object.defineProperty(window, 'visualViewport', { value: null, configurable: true });
+    }
+  });
 });
