@@ -91,11 +91,39 @@ async function controlText(page: Page, testId: string): Promise<string | null> {
   return page.getByTestId(testId).textContent();
 }
 
+interface MessageWindow {
+  shownMessages?: string[];
+}
+
+/**
+ * Keeps every interaction message the page shows: a reload may replace one within moments,
+ * and what counts is that the learner was shown it.
+ */
+async function recordMessages(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as MessageWindow).shownMessages = shown;
+    const read = () => {
+      const text = document.querySelector('[data-testid="live-interaction-message"]')?.textContent;
+      if (text && shown.at(-1) !== text) shown.push(text);
+    };
+    new MutationObserver(read).observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    read();
+  });
+}
+
 async function expectMessage(page: Page, text: string): Promise<void> {
-  await page.getByTestId('live-interaction-message').getByText(text).waitFor(poll);
+  await expect
+    .poll(() => page.evaluate(() => (window as MessageWindow).shownMessages ?? []), poll)
+    .toContain(text);
 }
 
 async function waitForRoomView(page: Page): Promise<void> {
+  await recordMessages(page);
   await page.getByTestId('live-viewer-video-frame').getByTestId('tencent-room-view').waitFor();
   // Wait until the request controls take taps: the interaction session has its snapshot.
   await expect
