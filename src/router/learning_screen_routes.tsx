@@ -31,6 +31,10 @@ const ReviewScreen = lazyScreen<'ReviewScreen', ReviewScreenProps>(
   () => import('../screens/learning/review_screen'),
   'ReviewScreen',
 );
+const FlashCardScreen = lazyScreen(
+  () => import('../screens/learning/flash_card_screen'),
+  'FlashCardScreen',
+);
 const PlanScreen = lazyScreen(() => import('../screens/learning/plan_screen'), 'PlanScreen');
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
@@ -45,6 +49,8 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/preschool-abc', build: () => <PreschoolAbcScreen /> },
   { path: '/picture-book', build: () => <PictureBookScreen /> },
   { path: '/fun-flash-card', build: () => <FunFlashCardScreen /> },
+  { path: '/flash-card', build: () => <FlashCardScreen /> },
+  { path: '/wordbook', build: () => <FlashCardScreen /> },
   { path: '/pronunciation', build: () => <PronunciationScreen /> },
   { path: '/report', build: () => <ReportScreen /> },
   { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },
