@@ -8,6 +8,7 @@ import type { LiveStreams } from './live/live_streams';
 import type { LiveClassControl } from './live/trtc_class_control';
 import { trtcTeacherPageRoutes } from './live/trtc_teacher_page_routes';
 import type { Outbox } from './outbox';
+import { shopRoutes } from './shop/shop_routes';
 import type { StudyStore } from './store';
 import { type UpdateManifestOption, updateRoutes } from './update/update_routes';
 import { voiceRoutes } from './voice/voice_routes';
@@ -43,6 +44,7 @@ export const routeModules: readonly RouteModule[] = [
   contentRoutes,
   learningRoutes,
   liveRoutes,
+  shopRoutes,
   trtcTeacherPageRoutes,
   updateRoutes,
   voiceRoutes,

@@ -11,6 +11,9 @@ export interface DemoAccountSeed {
   readonly identity: string;
   readonly status?: string;
   readonly points?: number;
+  /** Gifted points, usable for every item but physical ones. */
+  readonly promotionalPoints?: number;
+  readonly expiredPromotionalPoints?: number;
   readonly country?: string;
   readonly province?: string;
   readonly city?: string;
@@ -45,7 +48,10 @@ export interface StoredAccount {
   name: string;
   identity: string;
   status: string;
+  /** General points; rewards add here. */
   points: number;
+  promotionalPoints?: number;
+  expiredPromotionalPoints?: number;
   country: string;
   province: string;
   city: string;
@@ -176,6 +182,8 @@ export class StudyStore {
         identity: account.identity,
         status: account.status ?? 'active',
         points: account.points ?? 0,
+        promotionalPoints: account.promotionalPoints ?? 0,
+        expiredPromotionalPoints: account.expiredPromotionalPoints ?? 0,
         country: account.country ?? '',
         province: account.province ?? '',
         city: account.city ?? '',

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { ApiError } from '../http';
 import type { Outbox } from '../outbox';
+import { pointsBalanceOf } from '../shop/shop_points';
 import type {
   ReplacedTokens,
   StoredAccount,
@@ -117,7 +118,7 @@ export class AuthService {
       phone: account.phone,
       identity: account.identity,
       status: account.status,
-      points: account.points,
+      points: pointsBalanceOf(account),
       country: account.country,
       province: account.province,
       city: account.city,

@@ -4,6 +4,7 @@ import { AuthService } from '../auth/auth_service';
 import { loadContentSeed } from '../content/content_seed';
 import { ApiError, bodyOf, field, header, type JsonBody, withServerNow } from '../http';
 import type { RouteModule } from '../routes';
+import { pointsBalanceOf } from '../shop/shop_points';
 import type { StoredAccount } from '../store';
 import {
   type LearningRewardRule,
@@ -151,7 +152,7 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
     const snapshot = (account: StoredAccount) => ({
       pet: petJson(pets.get(account.id)),
       inventory: [],
-      pointsBalance: account.points,
+      pointsBalance: pointsBalanceOf(account),
       serverNow: context.now(),
       idempotentReplay: false,
     });
