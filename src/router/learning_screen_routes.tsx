@@ -35,6 +35,10 @@ const FlashCardScreen = lazyScreen(
   () => import('../screens/learning/flash_card_screen'),
   'FlashCardScreen',
 );
+const LetterSpellingScreen = lazyScreen(
+  () => import('../screens/learning/letter_spelling_screen'),
+  'LetterSpellingScreen',
+);
 const PlanScreen = lazyScreen(() => import('../screens/learning/plan_screen'), 'PlanScreen');
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
@@ -51,6 +55,7 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/fun-flash-card', build: () => <FunFlashCardScreen /> },
   { path: '/flash-card', build: () => <FlashCardScreen /> },
   { path: '/wordbook', build: () => <FlashCardScreen /> },
+  { path: '/letter-spelling', build: () => <LetterSpellingScreen /> },
   { path: '/pronunciation', build: () => <PronunciationScreen /> },
   { path: '/report', build: () => <ReportScreen /> },
   { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },

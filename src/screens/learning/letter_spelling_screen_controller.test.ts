@@ -107,7 +107,7 @@ describe('LetterSpellingScreenController', () => {
     const { controller } = await shown(['cat', 'dog']);
     spell(controller, 'CAT');
     controller.removeLetter(2);
-    controller.useHint();
+    controller.giveHint();
     controller.tapTile(0);
     expect(controller.slots).toEqual(['C', 'A', 'T']);
     expect(controller.correctCount).toBe(1);
@@ -123,13 +123,13 @@ describe('LetterSpellingScreenController', () => {
 
   it('fills the first empty slot with its letter by hint, and does nothing when it is misplaced', async () => {
     const { controller } = await shown(['noon']);
-    controller.useHint();
+    controller.giveHint();
     expect(controller.slots).toEqual(['N', '', '', '']);
     // The second N placed out of turn: the last slot's N is no longer in the pool.
     controller.tapTile(controller.letterPool.indexOf('N'));
     expect(controller.slots).toEqual(['N', 'N', '', '']);
-    controller.useHint();
-    controller.useHint();
+    controller.giveHint();
+    controller.giveHint();
     expect(controller.slots).toEqual(['N', 'N', 'O', '']);
     expect(controller.attemptCount).toBe(0);
   });

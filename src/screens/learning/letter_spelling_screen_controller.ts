@@ -227,7 +227,7 @@ export class LetterSpellingScreenController extends ScreenController {
   }
 
   /** Fills the first empty slot with its right letter, when the pool still has it. */
-  useHint(): void {
+  giveHint(): void {
     if (this.locked) return;
     const slot = this.slots.indexOf('');
     if (slot < 0) return;
