@@ -39,6 +39,10 @@ const LetterSpellingScreen = lazyScreen(
   () => import('../screens/learning/letter_spelling_screen'),
   'LetterSpellingScreen',
 );
+const PointsDetailScreen = lazyScreen(
+  () => import('../screens/learning/points_detail_screen'),
+  'PointsDetailScreen',
+);
 const PlanScreen = lazyScreen(() => import('../screens/learning/plan_screen'), 'PlanScreen');
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
@@ -60,6 +64,7 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/report', build: () => <ReportScreen /> },
   { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },
   { path: '/plan', build: () => <PlanScreen /> },
+  { path: '/points-detail', build: () => <PointsDetailScreen /> },
   {
     path: '/review',
     build: (state) => (
