@@ -43,6 +43,14 @@ const PointsDetailScreen = lazyScreen(
   () => import('../screens/learning/points_detail_screen'),
   'PointsDetailScreen',
 );
+const DailyTasksScreen = lazyScreen(
+  () => import('../screens/learning/daily_tasks_screen'),
+  'DailyTasksScreen',
+);
+const MasteredContentScreen = lazyScreen(
+  () => import('../screens/learning/mastered_content_screen'),
+  'MasteredContentScreen',
+);
 const PlanScreen = lazyScreen(() => import('../screens/learning/plan_screen'), 'PlanScreen');
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
@@ -60,11 +68,13 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/flash-card', build: () => <FlashCardScreen /> },
   { path: '/wordbook', build: () => <FlashCardScreen /> },
   { path: '/letter-spelling', build: () => <LetterSpellingScreen /> },
+  { path: '/daily-tasks', build: () => <DailyTasksScreen /> },
   { path: '/pronunciation', build: () => <PronunciationScreen /> },
   { path: '/report', build: () => <ReportScreen /> },
   { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },
   { path: '/plan', build: () => <PlanScreen /> },
   { path: '/points-detail', build: () => <PointsDetailScreen /> },
+  { path: '/mastered-content', build: () => <MasteredContentScreen /> },
   {
     path: '/review',
     build: (state) => (
