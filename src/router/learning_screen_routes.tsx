@@ -51,6 +51,10 @@ const MasteredContentScreen = lazyScreen(
   () => import('../screens/learning/mastered_content_screen'),
   'MasteredContentScreen',
 );
+const WrongWordsScreen = lazyScreen(
+  () => import('../screens/learning/wrong_words_screen'),
+  'WrongWordsScreen',
+);
 const PlanScreen = lazyScreen(() => import('../screens/learning/plan_screen'), 'PlanScreen');
 const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
@@ -75,6 +79,7 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/plan', build: () => <PlanScreen /> },
   { path: '/points-detail', build: () => <PointsDetailScreen /> },
   { path: '/mastered-content', build: () => <MasteredContentScreen /> },
+  { path: '/wrong-words', build: () => <WrongWordsScreen /> },
   {
     path: '/review',
     build: (state) => (
