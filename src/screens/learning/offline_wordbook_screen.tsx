@@ -114,16 +114,18 @@ export function OfflineWordbookScreen(options: OfflineWordbookScreenOptions = {}
               {controller.cardIndex + 1} / {n}
             </span>
           </div>
-          <button
-            type="button"
-            className={styles.card}
-            data-testid="offline-wordbook-flashcard"
-            aria-label={`翻卡片 ${word.english}`}
-            onClick={() => controller.flipCard()}
-          >
+          <div className={styles.card}>
             <Front word={word} hidden={controller.showBack} />
             <Back word={word} hidden={!controller.showBack} />
-          </button>
+            {/* The whole card is one target; its faces stay readable beside the button. */}
+            <button
+              type="button"
+              className={styles.cardTarget}
+              data-testid="offline-wordbook-flashcard"
+              aria-label={`翻卡片 ${word.english}`}
+              onClick={() => controller.flipCard()}
+            />
+          </div>
           <div className={styles.cardRow}>
             <button
               type="button"
