@@ -132,6 +132,7 @@ describe('LiveStudentBoardPublisher', () => {
         ],
       },
     ]);
+    expect(ticks()).toEqual([]);
     stroke.appendPointForController({ x: 40, y: 1 });
     expect(ticks()).toMatchObject([{ op: 'ink', i: 0, at: 4, p: [[40, 1]] }]);
     publisher.dispose();
