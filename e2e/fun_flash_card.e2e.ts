@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import { Outbox, type OutboxItem } from '../server/outbox';
+import { pointsBalanceOf } from '../server/shop/shop_points';
+import type { StoredAccount } from '../server/store';
 import { startStudyService } from '../server/study_service';
 import { expect, test as harnessTest } from './harness';
 import { appDir } from './paths';
@@ -101,6 +103,12 @@ async function playLesson(page: Page, requests: Request[], right: (index: number
   return played;
 }
 
+/** The balance the service states: general points, which rewards add to, plus promotional ones. */
+function statedBalance(service: { store: { accounts: ReadonlyMap<string, StoredAccount> } }) {
+  const account = service.store.accounts.get(studentId);
+  return account === undefined ? 0 : pointsBalanceOf(account);
+}
+
 async function balanceInSettings(page: Page): Promise<string> {
   await resultSheet(page).getByRole('button', { name: '回到首页' }).click();
   await page.getByTestId('child-home').first().waitFor();
@@ -128,7 +136,7 @@ test('the demo student plays the word challenge from the child home and is credi
   await page.getByText('学习奖励 +10 积分，宠物成长 +20 XP').waitFor({ timeout: 20_000 });
   await shoot(page, 'result');
   expect(service.store.accounts.get(studentId)?.points).toBe(before + 10);
-  expect(await balanceInSettings(page)).toBe(`${before + 10} 积分`);
+  expect(await balanceInSettings(page)).toBe(`${statedBalance(service)} 积分`);
   await shoot(page, 'settings-balance');
 });
 
@@ -199,6 +207,6 @@ test('the first report is cut after the service took it: credited once, the bala
     .poll(() => requests.some((r) => r.url().endsWith('/api/app/pet')), { timeout: 10_000 })
     .toBe(true);
   expect(service.store.accounts.get(studentId)?.points).toBe(before + 10);
-  expect(await balanceInSettings(page)).toBe(`${before + 10} 积分`);
+  expect(await balanceInSettings(page)).toBe(`${statedBalance(service)} 积分`);
   await shoot(page, 'recovered-balance');
 });
