@@ -50,8 +50,6 @@ export function WrongBookBackground() {
     <svg
       width="100%"
       height="100%"
-      viewBox="0 0 100 100"
-      preserveAspectRatio="none"
       aria-hidden="true"
       style={{ position: 'absolute', inset: 0, zIndex: 0 }}
     >
@@ -61,20 +59,20 @@ export function WrongBookBackground() {
           <stop offset="1" stopColor="var(--hue-teal)" stopOpacity={0.04} />
         </linearGradient>
       </defs>
-      <rect width="100" height="100" fill="url(#wrong-book-wash)" />
+      <rect width="100%" height="100%" fill="url(#wrong-book-wash)" />
       <rect
-        x="4"
-        y="4"
-        width="92"
-        height="92"
-        rx="4"
+        x="4%"
+        y="2%"
+        width="92%"
+        height="96%"
+        rx="24"
         fill="none"
         stroke="var(--hue-teal)"
         strokeOpacity={0.12}
-        strokeWidth={0.4}
+        strokeWidth={2}
       />
-      <circle cx="88" cy="10" r="1.2" fill="white" />
-      <circle cx="12" cy="90" r="0.9" fill="white" />
+      <circle cx="88%" cy="6%" r="5" fill="white" />
+      <circle cx="12%" cy="94%" r="4" fill="white" />
     </svg>
   );
 }
