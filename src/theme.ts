@@ -194,7 +194,7 @@ const dialogScrim = 'rgba(0, 0, 0, 0.4)';
 const snackBarError = '#DC2626';
 // The screens are laid out on these steps; a value between two steps is a step of its own.
 const space = Object.freeze([2, 4, 6, 8, 10, 12, 14, 16, 18, 20, 24, 32, 40, 48]);
-const fontSize = Object.freeze([10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 28, 32, 34]);
+const fontSize = Object.freeze([10, 11, 12, 13, 14, 15, 16, 17, 18, 20, 22, 25, 28, 32, 34]);
 const radius = Object.freeze([4, 8, 10, 12, 14, 16, 20, 24]);
 const fontFamily = '"NotoSansCJKsc", "Noto Sans CJK SC", system-ui, sans-serif';
 // Elevation 8, cast upwards: the bar sits at the bottom of the screen.

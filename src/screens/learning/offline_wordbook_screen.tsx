@@ -37,20 +37,22 @@ export function OfflineWordbookScreen(options: OfflineWordbookScreenOptions = {}
       <div className={styles.subtitle}>本地内容 · 无需联网</div>
       <div className={styles.body}>
         <section className={styles.summary}>
-          <div className={styles.summaryTexts}>
-            <h2 className={styles.summaryTitle}>今天继续认识几个词</h2>
-            <p className={styles.muted}>翻开卡片，先读英文，再核对中文释义。</p>
-          </div>
-          <div className={styles.pills}>
-            <span className={styles.pill}>
-              <BookIcon /> 本地词条 {n}
-            </span>
-            <span className={styles.pill}>
-              <CheckCircleIcon /> 已学习 {reviewed}
-            </span>
-            <span className={styles.pill}>
-              <StarIcon /> 已收藏 {controller.favoriteCount}
-            </span>
+          <div className={styles.summaryHead}>
+            <div className={styles.summaryTexts}>
+              <h2 className={styles.summaryTitle}>今天继续认识几个词</h2>
+              <p className={styles.muted}>翻开卡片，先读英文，再核对中文释义。</p>
+            </div>
+            <div className={styles.pills}>
+              <span className={styles.pill}>
+                <BookIcon /> 本地词条 {n}
+              </span>
+              <span className={styles.pill}>
+                <CheckCircleIcon /> 已学习 {reviewed}
+              </span>
+              <span className={styles.pill}>
+                <StarIcon /> 已收藏 {controller.favoriteCount}
+              </span>
+            </div>
           </div>
           <progress className={styles.bar} max={n} value={reviewed} aria-label="复习进度" />
           <p className={styles.muted}>
