@@ -6,8 +6,10 @@ import {
   type PetLearningEventType as EventType,
   PetLearningEventType,
 } from '../../services/pet_companion/pet_learning';
-import { snackBarDurationMs } from '../../widgets/snack_bar_queue';
 import { type FlashTone, flashToneFromPlan } from './fun_flash_card_tone';
+import { LearningRewardClaim, type RewardSnack } from './learning_reward_claim';
+
+export type { RewardSnack };
 
 /** What the lesson uses of the speech service. */
 export interface FunFlashCardAudio {
@@ -65,13 +67,6 @@ export interface FunFlashCardScreenServices {
   readonly random?: () => number;
   /** Runs `callback` once the next frame has been drawn. */
   readonly afterNextFrame?: (callback: () => void) => void;
-}
-
-/** The reward snack bar: with `retryable` it carries "重试" and stays until used or dismissed. */
-export interface RewardSnack {
-  readonly text: string;
-  readonly serial: number;
-  readonly retryable: boolean;
 }
 
 export const answerPauseMs = 1100;
@@ -138,21 +133,26 @@ export class FunFlashCardScreenController extends ScreenController {
   private selectedIndexValue: number | null = null;
   private answeredValue = false;
   private lastCorrectValue = false;
-  private rewardClaimed = false;
   private feedbackTitleValue = '';
   private feedbackDetailValue = '';
   private defaultAccentValue: PronunciationAccent = 'us';
   private resultOpenValue = false;
   /** Raised by every answer, so the view replays the card's pop. */
   private cardPopValue = 0;
-  private snackValue: RewardSnack | null = null;
-  private snackSerial = 0;
+  private readonly rewardClaim: LearningRewardClaim;
 
   constructor(services: FunFlashCardScreenServices) {
     super();
     this.services = services;
     this.random = services.random ?? Math.random;
     this.rewardCoordinator = services.rewards();
+    this.rewardClaim = new LearningRewardClaim({
+      complete: () => this.rewardCoordinator.complete(),
+      message: rewardOutcomeMessage,
+      shown: () => this.shown,
+      changed: () => this.changed(),
+      setTimer: (delayMs, callback) => this.setTimer(delayMs, callback),
+    });
   }
 
   get words(): readonly Word[] {
@@ -223,10 +223,10 @@ export class FunFlashCardScreenController extends ScreenController {
     return this.cardPopValue;
   }
   get rewardSnack(): RewardSnack | null {
-    return this.snackValue;
+    return this.rewardClaim.snack;
   }
   get rewardClaimInProgressOrDone(): boolean {
-    return this.rewardClaimed;
+    return this.rewardClaim.inProgressOrDone;
   }
   /** Read on every rebuild: the plan may change while the lesson runs. */
   get tone(): FlashTone {
@@ -299,7 +299,7 @@ export class FunFlashCardScreenController extends ScreenController {
     this.bestComboValue = 0;
     this.heartsValue = lessonHearts;
     this.xpValue = 0;
-    this.rewardClaimed = false;
+    this.rewardClaim.reset();
     this.resultOpenValue = false;
     this.genOptions();
     this.changed();
@@ -402,35 +402,12 @@ export class FunFlashCardScreenController extends ScreenController {
     void this.services.navigator.go(homePath);
   }
 
-  async claimLearningReward(): Promise<void> {
-    if (this.rewardClaimed) return;
-    this.rewardClaimed = true;
-    this.dismissRewardSnack();
-    const outcome = await this.rewardCoordinator.complete();
-    if (!this.shown) return;
-    if (outcome.retryable) this.rewardClaimed = false;
-    this.showRewardOutcome(outcome);
-  }
-
-  private showRewardOutcome(outcome: LearningRewardOutcome): void {
-    const text = rewardOutcomeMessage(outcome);
-    if (text === null) return;
-    this.snackSerial += 1;
-    const serial = this.snackSerial;
-    this.snackValue = { text, serial, retryable: outcome.retryable };
-    this.changed();
-    // A bar without "重试" closes by itself; the result sheet then takes its room back.
-    if (!outcome.retryable) {
-      this.setTimer(snackBarDurationMs, () => {
-        if (this.snackValue?.serial === serial) this.dismissRewardSnack();
-      });
-    }
+  claimLearningReward(): Promise<void> {
+    return this.rewardClaim.claim();
   }
 
   dismissRewardSnack(): void {
-    if (this.snackValue === null) return;
-    this.snackValue = null;
-    this.changed();
+    this.rewardClaim.dismissSnack();
   }
 
   async autoSpeak(): Promise<void> {

@@ -11,8 +11,7 @@ import {
 } from '../../services/pet_companion/pet_learning';
 import type { MasteredEntry } from '../../services/study_progress/mastered_entry';
 import type { WrongWordEntry } from '../../services/study_progress/wrong_word_entry';
-import { snackBarDurationMs } from '../../widgets/snack_bar_queue';
-import type { RewardSnack } from './fun_flash_card_screen_controller';
+import { LearningRewardClaim, type RewardSnack } from './learning_reward_claim';
 
 export interface ReviewAudio {
   speakWord(word: string): Promise<void>;
@@ -139,11 +138,9 @@ export class ReviewScreenController extends ScreenController {
   private answeredValue = false;
   private noWrongWordsValue = false;
   private loadingValue = true;
-  private rewardClaimed = false;
   private errorValue: string | null = null;
   private resultOpenValue = false;
-  private snackValue: RewardSnack | null = null;
-  private snackSerial = 0;
+  private readonly rewardClaim: LearningRewardClaim;
 
   constructor(flags: ReviewFlags, services: ReviewScreenServices) {
     super();
@@ -152,6 +149,13 @@ export class ReviewScreenController extends ScreenController {
     this.random = services.random ?? Math.random;
     this.now = services.now ?? Date.now;
     this.rewardCoordinator = services.rewards();
+    this.rewardClaim = new LearningRewardClaim({
+      complete: () => this.rewardCoordinator.complete(),
+      message: reviewOutcomeMessage,
+      shown: () => this.shown,
+      changed: () => this.changed(),
+      setTimer: (delayMs, callback) => this.setTimer(delayMs, callback),
+    });
   }
 
   get words(): readonly Word[] {
@@ -212,7 +216,7 @@ export class ReviewScreenController extends ScreenController {
     return this.resultOpenValue;
   }
   get rewardSnack(): RewardSnack | null {
-    return this.snackValue;
+    return this.rewardClaim.snack;
   }
   get choiceMode(): boolean {
     return this.flags.wrongWords;
@@ -288,7 +292,7 @@ export class ReviewScreenController extends ScreenController {
         this.takeWords(words);
         if (words.length > 0) await this.setupWord();
       }
-      this.rewardClaimed = false;
+      this.rewardClaim.reset();
       if (this.wordsValue.length > 0) {
         this.rewardCoordinator
           .begin(
@@ -530,33 +534,11 @@ export class ReviewScreenController extends ScreenController {
     else void this.services.navigator.go(homePath);
   }
 
-  async claimLearningReward(): Promise<void> {
-    if (this.rewardClaimed) return;
-    this.rewardClaimed = true;
-    this.dismissRewardSnack();
-    const outcome = await this.rewardCoordinator.complete();
-    if (!this.shown) return;
-    if (outcome.retryable) this.rewardClaimed = false;
-    this.showRewardOutcome(outcome);
-  }
-
-  private showRewardOutcome(outcome: LearningRewardOutcome): void {
-    const text = reviewOutcomeMessage(outcome);
-    if (text === null) return;
-    this.snackSerial += 1;
-    const serial = this.snackSerial;
-    this.snackValue = { text, serial, retryable: outcome.retryable };
-    this.changed();
-    if (!outcome.retryable) {
-      this.setTimer(snackBarDurationMs, () => {
-        if (this.snackValue?.serial === serial) this.dismissRewardSnack();
-      });
-    }
+  claimLearningReward(): Promise<void> {
+    return this.rewardClaim.claim();
   }
 
   dismissRewardSnack(): void {
-    if (this.snackValue === null) return;
-    this.snackValue = null;
-    this.changed();
+    this.rewardClaim.dismissSnack();
   }
 }
