@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { LearningContentStatePage } from '../../widgets/learning_content_state_page';
-import { LatestSnackBar } from '../../widgets/snack_bar';
 import styles from './fun_flash_card_screen.module.css';
 import {
   FunFlashCardScreenController,
@@ -19,6 +18,7 @@ import {
   ResultSheet,
   TopBar,
 } from './fun_flash_card_views';
+import { RewardSnackBar } from './reward_snack_bar';
 
 /** The body's width from which the stage and the choice rail stand side by side. */
 export const wideLayoutMinWidth = 840;
@@ -133,20 +133,7 @@ export function FunFlashCardScreen({ services }: FunFlashCardScreenProps = {}) {
           onDismiss={() => controller.dismissResult()}
         />
       )}
-      <LatestSnackBar
-        look="compact"
-        snack={
-          snack === null
-            ? null
-            : {
-                text: snack.text,
-                serial: snack.serial,
-                action: snack.retryable
-                  ? { label: '重试', onPressed: () => void controller.claimLearningReward() }
-                  : undefined,
-              }
-        }
-      />
+      <RewardSnackBar snack={snack} onRetry={() => void controller.claimLearningReward()} />
     </div>
   );
 }

@@ -10,7 +10,6 @@ import { RadioUncheckedIcon } from '../../widgets/icons/radio_unchecked_icon';
 import { TrophyIcon } from '../../widgets/icons/trophy_icon';
 import { VolumeUpIcon } from '../../widgets/icons/volume_up_icon';
 import { LearningContentStatePage } from '../../widgets/learning_content_state_page';
-import { LatestSnackBar } from '../../widgets/snack_bar';
 import styles from './review_screen.module.css';
 import {
   maxHints,
@@ -19,6 +18,7 @@ import {
   type ReviewScreenServices,
 } from './review_screen_controller';
 import { appReviewScreenServices } from './review_screen_services';
+import { RewardSnackBar } from './reward_snack_bar';
 
 export const reviewWideMinWidth = 840;
 export const reviewCardPicture = 'assets/images/review_word_card.svg';
@@ -203,20 +203,7 @@ export function ReviewScreen({
           </div>
         </BottomSheet>
       )}
-      <LatestSnackBar
-        look="compact"
-        snack={
-          snack === null
-            ? null
-            : {
-                text: snack.text,
-                serial: snack.serial,
-                action: snack.retryable
-                  ? { label: '重试', onPressed: () => void controller.claimLearningReward() }
-                  : undefined,
-              }
-        }
-      />
+      <RewardSnackBar snack={snack} onRetry={() => void controller.claimLearningReward()} />
     </div>
   );
 }
