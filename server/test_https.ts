@@ -53,6 +53,25 @@ export function callService(
   });
 }
 
+/** A GET, or a POST of `json`, with the answer's body read as a JSON object ({} when empty). */
+export async function callServiceJson(
+  service: RunningStudyService,
+  ca: string,
+  path: string,
+  json?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ readonly status: number; readonly json: Record<string, unknown> }> {
+  const answer = await callService(service, ca, path, {
+    method: json === undefined ? 'GET' : 'POST',
+    json,
+    headers,
+  });
+  return {
+    status: answer.status,
+    json: (answer.body === '' ? {} : JSON.parse(answer.body)) as Record<string, unknown>,
+  };
+}
+
 /** The API alone on a free port, silent, with an outbox of its own, for a test file. */
 export function startApiService(
   certificate: CertificateFiles,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CertificateFiles, ensureCertificate } from '../certificate';
 import type { RunningStudyService } from '../study_service';
-import { callService, startApiService } from '../test_https';
+import { callServiceJson, startApiService } from '../test_https';
 
 type Json = Record<string, unknown>;
 
@@ -15,16 +15,8 @@ let service: RunningStudyService;
 let nowMs = Date.UTC(2026, 0, 5, 8);
 let keys = 0;
 
-async function call(path: string, json?: unknown, headers: Record<string, string> = {}) {
-  const answer = await callService(service, certificate.ca, path, {
-    method: json === undefined ? 'GET' : 'POST',
-    json,
-    headers,
-  });
-  return {
-    status: answer.status,
-    json: (answer.body === '' ? {} : JSON.parse(answer.body)) as Json,
-  };
+function call(path: string, json?: unknown, headers: Record<string, string> = {}) {
+  return callServiceJson(service, certificate.ca, path, json, headers);
 }
 
 async function signIn(credentials: { phone: string; password: string }): Promise<string> {
