@@ -8,52 +8,13 @@ import {
 import { normalizeBaseUri } from './normalize_base_uri';
 import { PetCompanionException } from './pet_companion_exception';
 import { PetCompanionService } from './pet_companion_service';
-import type { PetCompanionSession } from './pet_companion_session';
+import { FakePetCompanionSession } from './pet_companion_session_testing';
 import { PetLearningEventType } from './pet_learning';
 import { PetSnapshot } from './pet_snapshot';
 
 const base = 'https://study.test';
 
-class FakeSession implements PetCompanionSession {
-  transitionCounter = 7;
-  sessionTransitionInProgress = false;
-  runtimeAccountId = 'kid-1';
-  /** The generation of the last sign-in, child switch or sign-out. */
-  accountGeneration = 3;
-  tokens: (string | undefined)[] = [];
-  token: string | undefined = 'tok-1';
-  storedAccountId: string | undefined = 'kid-1';
-  readonly values = new Map<string, string>();
-  readonly invalidations: { code: string | undefined; status: number }[] = [];
-  onAccessToken: () => void = () => {};
-
-  isAccountCurrent(accountId: string, generation: number): boolean {
-    return (
-      this.accountGeneration <= generation &&
-      this.runtimeAccountId !== '' &&
-      this.runtimeAccountId === accountId
-    );
-  }
-  async accessToken() {
-    this.onAccessToken();
-    return this.tokens.length > 0 ? this.tokens.shift() : this.token;
-  }
-  async readCurrentAccountId() {
-    return this.storedAccountId;
-  }
-  async readValue(key: string) {
-    return this.values.get(key);
-  }
-  async writeValue(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async invalidateForResponse(options: { code: string | undefined; status: number }) {
-    this.invalidations.push({ code: options.code, status: options.status });
-    return false;
-  }
-}
-
-function makeClient(session = new FakeSession()) {
+function makeClient(session = new FakePetCompanionSession()) {
   const http = new ScriptedHttpClient();
   const service = new PetCompanionService({
     http,
@@ -259,7 +220,7 @@ describe('PetCompanionService failures', () => {
     expect(error.current?.pet?.revision).toBe(3);
   });
 
-  it.each<[string, (session: FakeSession) => void, string]>([
+  it.each<[string, (session: FakePetCompanionSession) => void, string]>([
     [
       'no token',
       (s) => {
@@ -423,7 +384,7 @@ describe('PetCompanionService snapshot cache', () => {
   });
 
   it('writes one account at a time across instances, and a failed write does not block the next', async () => {
-    const session = new FakeSession();
+    const session = new FakePetCompanionSession();
     const first = makeClient(session).service;
     const second = makeClient(session).service;
     const hold = deferred();
