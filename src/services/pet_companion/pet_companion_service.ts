@@ -1,11 +1,5 @@
 import { uuidV4 } from '../../platform/crypto';
-import {
-  FetchHttpClient,
-  type HttpClient,
-  type HttpResponse,
-  HttpTimeoutError,
-  HttpUnreachableError,
-} from '../../platform/http_client';
+import { FetchHttpClient, type HttpClient } from '../../platform/http_client';
 import { AppSessionRequestContext } from '../app_session/app_session_request_context';
 import { normalizeBaseUri } from './normalize_base_uri';
 import { PetCompanionException } from './pet_companion_exception';
@@ -21,6 +15,7 @@ import {
 } from './pet_json';
 import type { PetLearningEventType, PetLearningReward, PetLearningSession } from './pet_learning';
 import { PetSnapshot } from './pet_snapshot';
+import { decodeJsonObject, exchangeWithStudyService } from './study_service_exchange';
 
 export interface PetCompanionServiceOptions {
   readonly http?: HttpClient;
@@ -33,7 +28,6 @@ export interface PetCompanionServiceOptions {
   readonly now?: () => number;
 }
 
-const headTimeoutMs = 15_000;
 const snapshotCachePrefix = 'pet_companion_snapshot_v1:';
 
 const texts = {
@@ -102,16 +96,6 @@ function messageFor(status: number, body: PetJson | undefined): string {
   if (status === 401 || status === 403) return texts.signedOut;
   if (status === 409) return texts.stale;
   return texts.unavailable;
-}
-
-function decodeBody(text: string): PetJson | undefined {
-  if (text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isPetJsonObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -219,7 +203,7 @@ export class PetCompanionService {
       let cached: PetSnapshot | undefined;
       try {
         const text = await this.session.readValue(key);
-        const json = text === undefined ? undefined : decodeBody(text.trim());
+        const json = text === undefined ? undefined : decodeJsonObject(text.trim());
         cached = json === undefined ? undefined : PetSnapshot.fromJson(json);
       } catch {
         cached = undefined;
@@ -270,15 +254,11 @@ export class PetCompanionService {
     path: string,
     options: RequestOptions = {},
   ): Promise<PetApiResponse> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (options.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
     let context: PetSessionContext | undefined;
     let accountId = '';
     let generation = this.session.transitionCounter;
     if (options.authenticated === true) {
       context = await this.requireSessionContext();
-      headers.Authorization = `Bearer ${context.accessToken}`;
       accountId = context.accountId;
       generation = context.generation;
     }
@@ -286,27 +266,21 @@ export class PetCompanionService {
     url.pathname = path;
     url.search = options.query === undefined ? '' : new URLSearchParams(options.query).toString();
 
-    let response: HttpResponse;
-    let text: string;
-    try {
-      response = await this.http.send({
+    const response = await exchangeWithStudyService(
+      this.http,
+      {
         method,
         url: url.href,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        headTimeoutMs,
-      });
-      text = await response.text();
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) {
-        throw new PetCompanionException(texts.timeout, { cause: error });
-      }
-      if (error instanceof HttpUnreachableError) {
-        throw new PetCompanionException(texts.unreachable, { cause: error });
-      }
-      throw error;
-    }
-    const body = decodeBody(text);
+        body: options.body,
+        idempotencyKey: options.idempotencyKey,
+        accessToken: context?.accessToken,
+      },
+      {
+        timeout: (cause) => new PetCompanionException(texts.timeout, { cause }),
+        unreachable: (cause) => new PetCompanionException(texts.unreachable, { cause }),
+      },
+    );
+    const body = decodeJsonObject(response.text);
 
     // A refresh of the same account keeps the answer; any other change drops it.
     if (context !== undefined && !this.session.isAccountCurrent(accountId, generation)) {
