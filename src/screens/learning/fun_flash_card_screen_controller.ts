@@ -9,8 +9,6 @@ import {
 import { type FlashTone, flashToneFromPlan } from './fun_flash_card_tone';
 import { LearningRewardClaim, type RewardSnack } from './learning_reward_claim';
 
-export type { RewardSnack };
-
 /** What the lesson uses of the speech service. */
 export interface FunFlashCardAudio {
   getDefaultAccent(): Promise<PronunciationAccent>;

@@ -5,7 +5,6 @@ import { AppBar, AppBarButton } from '../../widgets/app_bar';
 import { BottomSheet } from '../../widgets/dialog_frame';
 import { LightbulbIcon } from '../../widgets/icons/lightbulb_icon';
 import { LearningContentStatePage } from '../../widgets/learning_content_state_page';
-import { LatestSnackBar } from '../../widgets/snack_bar';
 import styles from './letter_spelling_screen.module.css';
 import {
   LetterSpellingScreenController,
@@ -13,6 +12,7 @@ import {
   slotSize,
 } from './letter_spelling_screen_controller';
 import { appLetterSpellingScreenServices } from './letter_spelling_screen_services';
+import { RewardSnackBar } from './reward_snack_bar';
 
 export interface LetterSpellingScreenProps {
   readonly services?: Omit<LetterSpellingScreenServices, 'navigator'>;
@@ -124,20 +124,7 @@ export function LetterSpellingScreen({ services }: LetterSpellingScreenProps = {
           </div>
         </BottomSheet>
       )}
-      <LatestSnackBar
-        look="compact"
-        snack={
-          snack === null
-            ? null
-            : {
-                text: snack.text,
-                serial: snack.serial,
-                action: snack.retryable
-                  ? { label: '重试', onPressed: () => void controller.claimLearningReward() }
-                  : undefined,
-              }
-        }
-      />
+      <RewardSnackBar snack={snack} onRetry={() => void controller.claimLearningReward()} />
     </div>
   );
 }

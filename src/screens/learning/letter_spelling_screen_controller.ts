@@ -3,13 +3,12 @@ import type { Haptics } from '../../platform/haptics';
 import { ScreenController } from '../../platform/screen_controller';
 import type { LearningRewardOutcome } from '../../services/learning_rewards/learning_reward_outcome';
 import { PetLearningEventType } from '../../services/pet_companion/pet_learning';
-import { snackBarDurationMs } from '../../widgets/snack_bar_queue';
 import {
   accuracyPercent,
   type FunFlashCardContent,
   type FunFlashCardRewards,
-  type RewardSnack,
 } from './fun_flash_card_screen_controller';
+import { LearningRewardClaim, type RewardSnack } from './learning_reward_claim';
 
 export interface LetterSpellingStats {
   markTaskCompleted(taskId: string): boolean;
@@ -82,16 +81,25 @@ export class LetterSpellingScreenController extends ScreenController {
   correctCount = 0;
   attemptCount = 0;
   resultOpen = false;
-  rewardSnack: RewardSnack | null = null;
   /** During the pause after a full spelling, taps are ignored. */
   private locked = false;
-  private rewardClaimed = false;
-  private snackSerial = 0;
+  private readonly rewardClaim: LearningRewardClaim;
 
   constructor(private readonly services: LetterSpellingScreenServices) {
     super();
     this.rewardCoordinator = services.rewards();
+    this.rewardClaim = new LearningRewardClaim({
+      complete: () => this.rewardCoordinator.complete(),
+      message: spellingRewardMessage,
+      shown: () => this.shown,
+      changed: () => this.changed(),
+      setTimer: (delayMs, callback) => this.setTimer(delayMs, callback),
+    });
     this.random = services.random ?? Math.random;
+  }
+
+  get rewardSnack(): RewardSnack | null {
+    return this.rewardClaim.snack;
   }
 
   get currentWord(): Word | undefined {
@@ -129,7 +137,7 @@ export class LetterSpellingScreenController extends ScreenController {
       if (this.isGone) return;
       this.words = words;
       this.index = 0;
-      this.rewardClaimed = false;
+      this.rewardClaim.reset();
       this.loading = false;
       this.locked = false;
       if (words.length > 0) this.initWord();
@@ -255,29 +263,11 @@ export class LetterSpellingScreenController extends ScreenController {
     else void this.services.navigator.go(homePath);
   }
 
-  async claimLearningReward(): Promise<void> {
-    if (this.rewardClaimed) return;
-    this.rewardClaimed = true;
-    this.dismissRewardSnack();
-    const outcome = await this.rewardCoordinator.complete();
-    if (!this.shown) return;
-    if (outcome.retryable) this.rewardClaimed = false;
-    const text = spellingRewardMessage(outcome);
-    if (text === null) return;
-    this.snackSerial += 1;
-    const serial = this.snackSerial;
-    this.rewardSnack = { text, serial, retryable: outcome.retryable };
-    this.changed();
-    if (!outcome.retryable) {
-      this.setTimer(snackBarDurationMs, () => {
-        if (this.rewardSnack?.serial === serial) this.dismissRewardSnack();
-      });
-    }
+  claimLearningReward(): Promise<void> {
+    return this.rewardClaim.claim();
   }
 
   dismissRewardSnack(): void {
-    if (this.rewardSnack === null) return;
-    this.rewardSnack = null;
-    this.changed();
+    this.rewardClaim.dismissSnack();
   }
 }
