@@ -1,50 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../platform/deferred_testing';
 import { ScriptedHttpClient, scripted } from '../../platform/scripted_http_client';
+import { FakePetCompanionSession } from '../pet_companion/pet_companion_session_testing';
 import { ShopPointsBreakdown } from './shop_account';
-import { ShopApiService, type ShopSession } from './shop_api_service';
+import { ShopApiService } from './shop_api_service';
 import { readShopInt } from './shop_json';
 import { ShopServiceException, shopErrorMessage } from './shop_service_exception';
 
 const base = 'https://study.test';
 const accountUrl = `${base}/api/app/shop/account`;
 
-class FakeSession implements ShopSession {
-  transitionCounter = 7;
-  sessionTransitionInProgress = false;
-  runtimeAccountId = 'kid-1';
-  accountGeneration = 3;
-  tokens: (string | undefined)[] = [];
-  token: string | undefined = 'tok-1';
-  storedAccountId: string | undefined = 'kid-1';
-  readonly invalidations: { code: string | undefined; status: number }[] = [];
-  onAccessToken: () => void = () => {};
-
-  isAccountCurrent(accountId: string, generation: number): boolean {
-    return (
-      this.accountGeneration <= generation &&
-      this.runtimeAccountId !== '' &&
-      this.runtimeAccountId === accountId
-    );
-  }
-  async accessToken() {
-    this.onAccessToken();
-    return this.tokens.length > 0 ? this.tokens.shift() : this.token;
-  }
-  async readCurrentAccountId() {
-    return this.storedAccountId;
-  }
-  async readValue() {
-    return undefined;
-  }
-  async writeValue() {}
-  async invalidateForResponse(options: { code: string | undefined; status: number }) {
-    this.invalidations.push({ code: options.code, status: options.status });
-    return false;
-  }
-}
-
-function makeClient(session = new FakeSession()) {
+function makeClient(session = new FakePetCompanionSession()) {
   const http = new ScriptedHttpClient();
   const service = new ShopApiService({ http, baseUri: `${base}/`, session });
   return { http, service, session };
@@ -164,7 +130,7 @@ describe('ShopApiService.loadAccount', () => {
   it.each([
     [
       'a transition open',
-      (s: FakeSession) => {
+      (s: FakePetCompanionSession) => {
         s.sessionTransitionInProgress = true;
       },
       '登录账号正在切换，请稍后重试。',
@@ -173,7 +139,7 @@ describe('ShopApiService.loadAccount', () => {
     ],
     [
       'no token',
-      (s: FakeSession) => {
+      (s: FakePetCompanionSession) => {
         s.token = undefined;
       },
       '请先登录后再兑换商品。',
@@ -182,7 +148,7 @@ describe('ShopApiService.loadAccount', () => {
     ],
     [
       'no stored account',
-      (s: FakeSession) => {
+      (s: FakePetCompanionSession) => {
         s.storedAccountId = undefined;
       },
       '请先登录后再兑换商品。',
@@ -191,7 +157,7 @@ describe('ShopApiService.loadAccount', () => {
     ],
     [
       'the token changing during capture',
-      (s: FakeSession) => {
+      (s: FakePetCompanionSession) => {
         s.tokens = ['tok-0', 'tok-1', 'tok-2'];
       },
       '请先登录后再兑换商品。',
@@ -200,7 +166,7 @@ describe('ShopApiService.loadAccount', () => {
     ],
     [
       'another runtime account',
-      (s: FakeSession) => {
+      (s: FakePetCompanionSession) => {
         s.runtimeAccountId = 'kid-2';
       },
       '登录账号已经变化，请重新进入商城。',
@@ -208,7 +174,7 @@ describe('ShopApiService.loadAccount', () => {
       'kid-1',
     ],
   ])('refuses to send with %s', async (_name, arrange, message, code, accountId) => {
-    const session = new FakeSession();
+    const session = new FakePetCompanionSession();
     arrange(session);
     const { http, service } = makeClient(session);
     const error = await failureOf(service.loadAccount());
@@ -223,7 +189,7 @@ describe('ShopApiService.loadAccount', () => {
   });
 
   it('notes the generation after the first token call, so a due refresh is no session change', async () => {
-    const session = new FakeSession();
+    const session = new FakePetCompanionSession();
     let calls = 0;
     session.onAccessToken = () => {
       calls += 1;
@@ -236,7 +202,7 @@ describe('ShopApiService.loadAccount', () => {
   });
 
   it('drops an answer that arrives after a child switch, without invalidating', async () => {
-    const session = new FakeSession();
+    const session = new FakePetCompanionSession();
     const { http, service } = makeClient(session);
     const gate = deferred<void>();
     http.on('GET', accountUrl, async () => {

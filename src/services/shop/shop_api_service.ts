@@ -1,18 +1,16 @@
-import {
-  FetchHttpClient,
-  type HttpClient,
-  type HttpResponse,
-  HttpTimeoutError,
-  HttpUnreachableError,
-} from '../../platform/http_client';
+import { FetchHttpClient, type HttpClient } from '../../platform/http_client';
 import { AppSessionRequestContext } from '../app_session/app_session_request_context';
 import { normalizeBaseUri } from '../pet_companion/normalize_base_uri';
 import {
   createAppPetCompanionSession,
   type PetCompanionSession,
 } from '../pet_companion/pet_companion_session';
+import {
+  decodeJsonObject,
+  exchangeWithStudyService,
+} from '../pet_companion/study_service_exchange';
 import { ShopAccountSnapshot } from './shop_account';
-import { isShopJsonObject, readShopText, type ShopJson } from './shop_json';
+import { readShopText, type ShopJson } from './shop_json';
 import { ShopServiceException, shopErrorMessage, shopTexts } from './shop_service_exception';
 
 /** The account session as the shop client sees it, through a token store of its own. */
@@ -24,8 +22,6 @@ export interface ShopApiServiceOptions {
   readonly baseUri?: string;
   readonly session?: ShopSession;
 }
-
-const headTimeoutMs = 15_000;
 
 interface ShopSessionContext {
   readonly accessToken: string;
@@ -44,16 +40,6 @@ interface RequestOptions {
   readonly authenticated?: boolean;
   readonly body?: Readonly<Record<string, unknown>>;
   readonly idempotencyKey?: string;
-}
-
-function decodeJsonObject(text: string): ShopJson | undefined {
-  if (text === '') return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isShopJsonObject(value) ? value : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The points shop's client; each user makes its own instance and closes it. */
@@ -122,15 +108,11 @@ export class ShopApiService {
     path: string,
     options: RequestOptions = {},
   ): Promise<ShopApiResponse> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (options.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
     let context: ShopSessionContext | undefined;
     let accountId = '';
     let generation = this.session.transitionCounter;
     if (options.authenticated === true) {
       context = await this.requireSessionContext();
-      headers.Authorization = `Bearer ${context.accessToken}`;
       accountId = context.accountId;
       generation = context.sessionGeneration;
     }
@@ -139,32 +121,26 @@ export class ShopApiService {
     url.search = '';
     url.hash = '';
 
-    let response: HttpResponse;
-    let text: string;
-    try {
-      response = await this.http.send({
+    const response = await exchangeWithStudyService(
+      this.http,
+      {
         method,
         url: url.href,
-        headers,
-        body: options.body === undefined ? undefined : JSON.stringify(options.body),
-        headTimeoutMs,
-      });
-      text = await response.text();
-    } catch (error) {
-      if (error instanceof HttpTimeoutError) {
-        throw new ShopServiceException(shopTexts.timeout, { cause: error });
-      }
-      if (error instanceof HttpUnreachableError) {
-        throw new ShopServiceException(shopTexts.unreachable, { cause: error });
-      }
-      throw error;
-    }
+        body: options.body,
+        idempotencyKey: options.idempotencyKey,
+        accessToken: context?.accessToken,
+      },
+      {
+        timeout: (cause) => new ShopServiceException(shopTexts.timeout, { cause }),
+        unreachable: (cause) => new ShopServiceException(shopTexts.unreachable, { cause }),
+      },
+    );
 
     // A refresh of the same account keeps the answer; any other change drops it unread.
     if (context !== undefined && !this.session.isAccountCurrent(accountId, generation)) {
       throw this.refuse(shopTexts.accountChanged, 'APP_SESSION_CHANGED', accountId, generation);
     }
-    const body = decodeJsonObject(text);
+    const body = decodeJsonObject(response.text);
     if (response.status < 200 || response.status > 299) {
       const codeValue = body?.code;
       const code =
