@@ -1,78 +1,20 @@
 import type { Page } from 'playwright-core';
-import { accessibilityProblems } from './accessibility';
 import { phoneContextGranting } from './chromium';
 import { expect, test } from './harness';
-import { type PageWatch, watchPage } from './page_watch';
+import { goToShellLocation, openClassroom } from './live_classroom_entry';
 import { shoot } from './screenshots';
-import { submitLiveShellSignIn } from './sign_in';
 import { enterTeacherPage, serveClassEntry, teacherAddress, teacherOn } from './teacher_page';
 
 // The live classroom as the watch page of the live shell shows it, over the local study
 // service: the web-player room, the TRTC room with the stand-in teacher, and the service's
 // control changing the class under it.
 
-const student = { phone: '13800000001', password: 'Study2024' };
 const lebRoomId = '10000001';
 const rtcRoomId = '10000002';
 const scheduledRoomId = '10000003';
 const poll = { timeout: 15_000 };
 
 const classEntry = serveClassEntry('e2e/entries/live_shell_only.html');
-
-interface ShellWindow {
-  readonly liveShellRouter: {
-    go(location: string): Promise<void>;
-    push(location: string): Promise<unknown>;
-  };
-}
-
-async function goTo(page: Page, location: string): Promise<void> {
-  await page.evaluate(
-    (target) => (window as unknown as ShellWindow).liveShellRouter.go(target),
-    location,
-  );
-}
-
-interface Learner {
-  readonly page: Page;
-  readonly watch: PageWatch;
-  close(): Promise<void>;
-}
-
-/** A signed-in student on the room's page, who taps "观看直播". */
-async function openClassroom(
-  chromium: import('playwright-core').Browser,
-  roomId: string,
-): Promise<Learner> {
-  const service = classEntry.served.service;
-  const context = await chromium.newContext({
-    ...phoneContextGranting(['camera', 'microphone']),
-    baseURL: service.url,
-  });
-  context.setDefaultTimeout(15_000);
-  const page = await context.newPage();
-  const watch = watchPage(page, {
-    origin: new URL(service.url).origin,
-    // A student has no family to load; the web player's stream report is cut off when it stops.
-    expectFailing: [/\/api\/app\/auth\/family/, /\/api\/public\/live-player\/stream-events/],
-  });
-  await page.goto('/');
-  await submitLiveShellSignIn(page, student);
-  await page.getByTestId('live-home-shell').waitFor();
-  await goTo(page, `/live/${roomId}`);
-  await page.getByTestId('live-room-watch').click();
-  await page.getByTestId('live-native-formal-room').waitFor();
-  return {
-    page,
-    watch,
-    close: async () => {
-      await shoot(page, 'last');
-      const problems = [...watch.problems(), ...(await accessibilityProblems(page))];
-      await context.close();
-      expect.soft(problems).toEqual([]);
-    },
-  };
-}
 
 /** The web player's frame plays: its video has decoded frames. */
 async function expectWebPlayerPlaying(page: Page): Promise<void> {
@@ -84,7 +26,7 @@ async function expectWebPlayerPlaying(page: Page): Promise<void> {
 test('the student watches the web-player room, goes fullscreen and back, opens the quality menu and leaves', async ({
   chromium,
 }) => {
-  const learner = await openClassroom(chromium, lebRoomId);
+  const learner = await openClassroom(classEntry.served.service, chromium, lebRoomId);
   const { page } = learner;
   try {
     await expectWebPlayerPlaying(page);
@@ -130,7 +72,10 @@ test('the student watches the web-player room, goes fullscreen and back, opens t
 test('a web-player failure shows its message and "重试" enters again once the stream is back', async ({
   chromium,
 }) => {
-  const learner = await openClassroom(chromium, lebRoomId);
+  // While the stream is ended the player page's check is answered 409, whenever it asks.
+  const learner = await openClassroom(classEntry.served.service, chromium, lebRoomId, [
+    /\/api\/public\/live-player\/check$/,
+  ]);
   const { page } = learner;
   const control = classEntry.served.service.control;
   try {
@@ -155,7 +100,7 @@ test('a refused access shows on the entry stage, and a scheduled room is reserve
 }) => {
   const control = classEntry.served.service.control;
   control.setPlaybackEligibility(lebRoomId, 'live', 'forbidden');
-  const learner = await openClassroom(chromium, lebRoomId);
+  const learner = await openClassroom(classEntry.served.service, chromium, lebRoomId);
   const { page } = learner;
   try {
     await page
@@ -165,7 +110,7 @@ test('a refused access shows on the entry stage, and a scheduled room is reserve
     await shoot(page, 'access-refused');
     control.setPlaybackEligibility(lebRoomId, 'live', null);
 
-    await goTo(page, `/live/${scheduledRoomId}/watch`);
+    await goToShellLocation(page, `/live/${scheduledRoomId}/watch`);
     await page.getByTestId('live-entry-status-card').getByText('直播预告').waitFor();
     await page.getByTestId('live-reserve').click();
     await page.getByTestId('live-entry-status-card').getByText('已预约直播').waitFor();
@@ -186,7 +131,7 @@ test('in the TRTC room the class is interrupted, resumed, loses its connection a
   const teacherContext = await chromium.newContext(phoneContextGranting(['camera', 'microphone']));
   const teacherPage = await teacherContext.newPage();
   await enterTeacherPage(teacherPage, teacherAddress(classEntry.printed, rtcRoomId));
-  const learner = await openClassroom(chromium, rtcRoomId);
+  const learner = await openClassroom(classEntry.served.service, chromium, rtcRoomId);
   const { page } = learner;
   const stage = page.getByTestId('live-viewer-video-frame');
   try {

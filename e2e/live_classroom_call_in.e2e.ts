@@ -1,11 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { learnerUserId } from '../server/live/live_answers';
-import { accessibilityProblems } from './accessibility';
 import { phoneContextGranting } from './chromium';
 import { expect, test } from './harness';
-import { type PageWatch, watchPage } from './page_watch';
+import { classroomStudent, openClassroom } from './live_classroom_entry';
 import { shoot } from './screenshots';
-import { submitLiveShellSignIn } from './sign_in';
 import {
   enterTeacherPage,
   expectFramesAdvance,
@@ -19,56 +17,12 @@ import {
 // approves or refuses, the teacher's invitation, and the teacher ending the call-in. The
 // learner publishes Chromium's fake camera and microphone.
 
-const student = { phone: '13800000001', password: 'Study2024', accountId: 'stu-1001' };
+const student = classroomStudent;
 const lebRoomId = '10000001';
 const rtcRoomId = '10000002';
 const poll = { timeout: 15_000 };
 
 const classEntry = serveClassEntry('e2e/entries/live_shell_only.html');
-
-interface ShellWindow {
-  readonly liveShellRouter: { go(location: string): Promise<void> };
-}
-
-interface Learner {
-  readonly page: Page;
-  readonly watch: PageWatch;
-  close(): Promise<void>;
-}
-
-/** A signed-in student in the class of `roomId`, whose phone granted camera and microphone. */
-async function openClassroom(chromium: Browser, roomId: string): Promise<Learner> {
-  const service = classEntry.served.service;
-  const context = await chromium.newContext({
-    ...phoneContextGranting(['camera', 'microphone']),
-    baseURL: service.url,
-  });
-  context.setDefaultTimeout(15_000);
-  const page = await context.newPage();
-  const watch = watchPage(page, {
-    origin: new URL(service.url).origin,
-    expectFailing: [/\/api\/app\/auth\/family/, /\/api\/public\/live-player\/stream-events/],
-  });
-  await page.goto('/');
-  await submitLiveShellSignIn(page, student);
-  await page.getByTestId('live-home-shell').waitFor();
-  await page.evaluate(
-    (target) => (window as unknown as ShellWindow).liveShellRouter.go(target),
-    `/live/${roomId}`,
-  );
-  await page.getByTestId('live-room-watch').click();
-  await page.getByTestId('live-native-formal-room').waitFor();
-  return {
-    page,
-    watch,
-    close: async () => {
-      await shoot(page, 'last');
-      const problems = [...watch.problems(), ...(await accessibilityProblems(page))];
-      await context.close();
-      expect.soft(problems).toEqual([]);
-    },
-  };
-}
 
 /** The stand-in teacher in the TRTC room of `roomId`. */
 async function openTeacher(chromium: Browser, roomId: string) {
@@ -137,7 +91,7 @@ test('in the TRTC room the learner asks for video, is approved, is on air, and t
   const control = classEntry.served.service.control;
   control.holdHandRaises(rtcRoomId, true);
   const teacher = await openTeacher(chromium, rtcRoomId);
-  const learner = await openClassroom(chromium, rtcRoomId);
+  const learner = await openClassroom(classEntry.served.service, chromium, rtcRoomId);
   const { page } = learner;
   try {
     await waitForRoomView(page);
@@ -171,7 +125,7 @@ test('from the web player the learner is approved, moves onto the TRTC stage, an
 }) => {
   const control = classEntry.served.service.control;
   control.holdHandRaises(lebRoomId, true);
-  const learner = await openClassroom(chromium, lebRoomId);
+  const learner = await openClassroom(classEntry.served.service, chromium, lebRoomId);
   const { page } = learner;
   const stage = page.getByTestId('live-viewer-video-frame');
   const webPlayer = page.getByTestId('live-leb-stage');
@@ -205,7 +159,7 @@ test('the learner accepts the teacher’s video invitation, is on air, and hangs
 }) => {
   const control = classEntry.served.service.control;
   const teacher = await openTeacher(chromium, rtcRoomId);
-  const learner = await openClassroom(chromium, rtcRoomId);
+  const learner = await openClassroom(classEntry.served.service, chromium, rtcRoomId);
   const { page } = learner;
   try {
     await waitForRoomView(page);
@@ -236,7 +190,7 @@ test('a refused hand raise says so, and the learner may ask again', async ({ chr
   const control = classEntry.served.service.control;
   control.holdHandRaises(rtcRoomId, true);
   const teacher = await openTeacher(chromium, rtcRoomId);
-  const learner = await openClassroom(chromium, rtcRoomId);
+  const learner = await openClassroom(classEntry.served.service, chromium, rtcRoomId);
   const { page } = learner;
   try {
     await waitForRoomView(page);

@@ -1,77 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { accessibilityProblems } from './accessibility';
-import { phoneContextGranting } from './chromium';
 import { expect, test } from './harness';
-import { type PageWatch, watchPage } from './page_watch';
+import { openClassroom } from './live_classroom_entry';
 import { shoot } from './screenshots';
-import { submitLiveShellSignIn } from './sign_in';
 import { serveClassEntry } from './teacher_page';
 
 // The comments panel of the live classroom over the local study service: the learner's own
 // comment, and the teacher's comments with pictures the service's control posts.
 
-const student = { phone: '13800000001', password: 'Study2024' };
 const lebRoomId = '10000001';
 const poll = { timeout: 15_000 };
 
 const classEntry = serveClassEntry('e2e/entries/live_shell_only.html');
 
-interface ShellWindow {
-  readonly liveShellRouter: { go(location: string): Promise<void> };
-}
-
-interface Learner {
-  readonly page: Page;
-  readonly watch: PageWatch;
-  close(): Promise<void>;
-}
-
-/** A signed-in student in the class of `roomId`; `expectFailing` adds requests meant to fail. */
-async function openClassroom(
-  chromium: Browser,
-  roomId: string,
-  expectFailing: readonly RegExp[] = [],
-): Promise<Learner> {
-  const service = classEntry.served.service;
-  const context = await chromium.newContext({
-    ...phoneContextGranting(['camera', 'microphone']),
-    baseURL: service.url,
-  });
-  context.setDefaultTimeout(15_000);
-  const page = await context.newPage();
-  const watch = watchPage(page, {
-    origin: new URL(service.url).origin,
-    expectFailing: [
-      /\/api\/app\/auth\/family/,
-      /\/api\/public\/live-player\/stream-events/,
-      ...expectFailing,
-    ],
-  });
-  await page.goto('/');
-  await submitLiveShellSignIn(page, student);
-  await page.getByTestId('live-home-shell').waitFor();
-  await page.evaluate(
-    (target) => (window as unknown as ShellWindow).liveShellRouter.go(target),
-    `/live/${roomId}`,
-  );
-  await page.getByTestId('live-room-watch').click();
-  await page.getByTestId('live-native-formal-room').waitFor();
-  return {
-    page,
-    watch,
-    close: async () => {
-      await shoot(page, 'last');
-      const problems = [...watch.problems(), ...(await accessibilityProblems(page))];
-      await context.close();
-      expect.soft(problems).toEqual([]);
-    },
-  };
-}
-
 test('the student comments on the class from the keyboard and sees the comment listed', async ({
   chromium,
 }) => {
-  const learner = await openClassroom(chromium, lebRoomId);
+  const learner = await openClassroom(classEntry.served.service, chromium, lebRoomId);
   const { page } = learner;
   try {
     const input = page.getByTestId('live-comment-input');
@@ -107,7 +50,9 @@ test('a teacher comment shows its picture; a failing picture offers "重试" and
   chromium,
 }) => {
   // The picture that fails once answers 503.
-  const learner = await openClassroom(chromium, lebRoomId, [/\/comments\/[^/]+\/image$/]);
+  const learner = await openClassroom(classEntry.served.service, chromium, lebRoomId, [
+    /\/comments\/[^/]+\/image$/,
+  ]);
   const { page } = learner;
   const control = classEntry.served.service.control;
   try {
