@@ -17,7 +17,11 @@ import {
   strictTransportSecurity,
 } from './http';
 import type { LiveCommentPictureFault } from './live/live_comment_picture';
-import type { LivePlaybackEligibility, LivePlaybackKind } from './live/live_state';
+import type {
+  LiveBoardMessage,
+  LivePlaybackEligibility,
+  LivePlaybackKind,
+} from './live/live_state';
 import { LiveStreams } from './live/live_streams';
 import type { LiveTeacherComment } from './live/live_teacher_actions';
 import { LiveClassControl } from './live/trtc_class_control';
@@ -161,6 +165,11 @@ export interface StudyServiceControl {
     commentId: string,
     fault: LiveCommentPictureFault | null,
   ): void;
+  /**
+   * The learners' board messages the room's TRTC room relayed since its seed or last
+   * restore, in arrival order, each with its sender and command sequence.
+   */
+  boardMessages(roomId: string): LiveBoardMessage[];
 }
 
 export interface RunningStudyService {
@@ -255,6 +264,7 @@ export async function startStudyService(
       postTeacherComments: (roomId, comments) => liveClasses.postTeacherComments(roomId, comments),
       setCommentPictureFault: (roomId, commentId, fault) =>
         liveClasses.setCommentPictureFault(roomId, commentId, fault),
+      boardMessages: (roomId) => liveClasses.boardMessages(roomId),
     },
     close: () => app.close(),
   };

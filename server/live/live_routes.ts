@@ -156,6 +156,7 @@ export const liveRoutes: RouteModule = (app, context) => {
     postTeacherComments: (roomId, comments) => teacher.postTeacherComments(roomId, comments),
     setCommentPictureFault: (roomId, commentId, fault) =>
       teacher.setCommentPictureFault(roomId, commentId, fault),
+    boardMessages: (roomId) => [...controlled(roomId).boardMessages],
   });
 
   const viewer = (request: FastifyRequest): StoredAccount => {

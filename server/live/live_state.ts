@@ -52,6 +52,14 @@ const seededProviderStates: Record<LiveRoomStatus, LiveProviderState> = {
 };
 
 /** One room and what happens in it. */
+/** A learner's board message as the TRTC room relayed it. */
+export interface LiveBoardMessage {
+  readonly userId: string;
+  /** The sender's command sequence in the room. */
+  readonly seq: number;
+  readonly text: string;
+}
+
 export class LiveRoomState {
   readonly reservations = new Set<string>();
   readonly comments: LiveComment[] = [];
@@ -70,6 +78,8 @@ export class LiveRoomState {
   readonly pictureFaults = new Map<string, LiveCommentPictureFault>();
   /** While set, hand raises wait for the control's approval or refusal. */
   holdsHandRaises = false;
+  /** The learners' board messages the room's TRTC room relayed, in arrival order. */
+  readonly boardMessages: LiveBoardMessage[] = [];
   readonly scheduledAt: number;
   private currentStartedAt: number;
   private currentStatus: LiveRoomStatus;
@@ -155,6 +165,7 @@ export class LiveRoomState {
     this.playbackOverrides.clear();
     this.pictureFaults.clear();
     this.holdsHandRaises = false;
+    this.boardMessages.length = 0;
     this.seedInteraction();
     this.become(this.seed.status, seededProviderStates[this.seed.status], 'restored');
   }

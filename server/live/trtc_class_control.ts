@@ -1,5 +1,5 @@
 import type { LiveCommentPictureFault } from './live_comment_picture';
-import type { LivePlaybackEligibility, LivePlaybackKind } from './live_state';
+import type { LiveBoardMessage, LivePlaybackEligibility, LivePlaybackKind } from './live_state';
 import type { LiveTeacherComment } from './live_teacher_actions';
 
 /** What the service's `control` does to a live class; each throws for a room the area lacks. */
@@ -31,6 +31,8 @@ export interface LiveClassOperations {
     commentId: string,
     fault: LiveCommentPictureFault | null,
   ): void;
+  /** A copy of the learners' board messages the room's TRTC room relayed since its seed. */
+  boardMessages(roomId: string): LiveBoardMessage[];
 }
 
 /**
@@ -114,6 +116,10 @@ export class LiveClassControl implements LiveClassOperations {
     fault: LiveCommentPictureFault | null,
   ): void {
     this.attached().setCommentPictureFault(roomId, commentId, fault);
+  }
+
+  boardMessages(roomId: string): LiveBoardMessage[] {
+    return this.attached().boardMessages(roomId);
   }
 
   private attached(): LiveClassOperations {

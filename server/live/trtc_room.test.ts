@@ -602,3 +602,51 @@ describe('ending a live class through the control handle', () => {
     expect(() => harness.service.control.endLiveClass('99999999')).toThrow();
   });
 });
+
+describe("the room's record of the learners' boards", () => {
+  let certificate: CertificateFiles;
+  let harness: Harness;
+
+  beforeAll(async () => {
+    certificate = await ensureCertificate();
+    harness = await startHarness(certificate, Date.now);
+  });
+
+  afterAll(async () => {
+    await harness.service.close();
+  });
+
+  it("keeps a learner's board commands in order with their sequence, and nothing else; a restore empties it", async () => {
+    const token = await signIn(harness, student);
+    const teacherAt = teacherTicket(harness, rtcRoom.roomId);
+    const teacher = await RoomClient.enter(harness.service, harness.ca, teacherAt, 'anchor');
+    const { ticket } = await approvedCallIn(harness, token, rtcRoom.roomId);
+    const learner = await RoomClient.enter(harness.service, harness.ca, ticket, 'anchor');
+    await learner.next();
+    await teacher.next();
+
+    learner.send({ type: 'command', cmdId: 10, data: '{"op":"reset","n":1}' });
+    learner.send({ type: 'command', cmdId: 7, data: 'not a board' });
+    teacher.send({ type: 'command', cmdId: 10, data: '{"op":"resync"}' });
+    learner.send({ type: 'command', cmdId: 10, data: '{"op":"ink","n":2}' });
+    // Once the teacher has heard all three, the room has handled every one of them.
+    expect(await teacher.take(3)).toHaveLength(3);
+
+    expect(harness.service.control.boardMessages(rtcRoom.roomId)).toEqual([
+      { userId: ticket.userId, seq: 1, text: '{"op":"reset","n":1}' },
+      { userId: ticket.userId, seq: 3, text: '{"op":"ink","n":2}' },
+    ]);
+    expect(harness.service.control.boardMessages(lebRoom.roomId)).toEqual([]);
+
+    // A copy: what a test holds does not change under it.
+    const taken = harness.service.control.boardMessages(rtcRoom.roomId);
+    taken.length = 0;
+    expect(harness.service.control.boardMessages(rtcRoom.roomId)).toHaveLength(2);
+
+    harness.service.control.restoreLiveRoom(rtcRoom.roomId);
+    expect(harness.service.control.boardMessages(rtcRoom.roomId)).toEqual([]);
+    expect(() => harness.service.control.boardMessages('99999999')).toThrow();
+    teacher.drop();
+    learner.drop();
+  });
+});

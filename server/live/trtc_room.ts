@@ -27,6 +27,9 @@ export interface TrtcRoomSocket {
 /** How long a socket may stay open without entering; nothing holds it open for good. */
 export const trtcEntryDeadlineMs = 10_000;
 
+/** The command id the learners' boards travel on. */
+const boardCommandId = 10;
+
 /** `left` reasons. */
 const leftReason = { exited: 0, lost: 1 } as const;
 
@@ -276,6 +279,13 @@ export class TrtcRooms {
           member.tell(refused(LoopbackErrorCode.commandTooLarge, 'The command is too large.'));
         } else {
           member.sent += 1;
+          if (message.cmdId === boardCommandId && member.userId !== teacherUserId(member.room)) {
+            member.room.boardMessages.push({
+              userId: member.userId,
+              seq: member.sent,
+              text: message.data,
+            });
+          }
           this.tellOthers(member, {
             type: 'command',
             from: member.userId,
