@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { ReviewScreenProps } from '../screens/learning/review_screen';
+import type { TeacherProfileScreenProps } from '../screens/learning/teacher_profile_screen';
 import type { RouteDefinition } from './app_router';
+import { integerQueryValue } from './auth_screen_routes';
 import { lazyScreen } from './lazy_screen';
 
 const EnglishSkillPracticeScreen = lazyScreen(
@@ -60,6 +62,10 @@ const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc_screen'),
   'PreschoolAbcScreen',
 );
+const TeacherProfileScreen = lazyScreen<'TeacherProfileScreen', TeacherProfileScreenProps>(
+  () => import('../screens/learning/teacher_profile_screen'),
+  'TeacherProfileScreen',
+);
 
 /** The learning screens the child home's tiles lead to. */
 export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
@@ -80,6 +86,18 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/points-detail', build: () => <PointsDetailScreen /> },
   { path: '/mastered-content', build: () => <MasteredContentScreen /> },
   { path: '/wrong-words', build: () => <WrongWordsScreen /> },
+  {
+    path: '/video-learning/teacher/:roomId',
+    build: (state) => (
+      <TeacherProfileScreen
+        roomId={state.params.roomId ?? ''}
+        name={state.queryParameter('name') ?? '授课教师'}
+        course={state.queryParameter('course') ?? '直播课程'}
+        description={state.queryParameter('description') ?? ''}
+        scheduledAt={integerQueryValue(state.queryParameter('scheduledAt')) ?? 0}
+      />
+    ),
+  },
   {
     path: '/review',
     build: (state) => (
