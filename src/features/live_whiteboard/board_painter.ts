@@ -1,5 +1,5 @@
 import type { InfiniteWhiteboardViewportController } from './infinite_whiteboard_viewport';
-import type { LegacyWhiteboardStroke } from './legacy_whiteboard_stroke';
+import type { LegacyWhiteboardStroke, WhiteboardPoint } from './legacy_whiteboard_stroke';
 
 /** The part of a 2D context the painter uses, so tests can record the calls. */
 export type BoardPaintContext = Pick<
@@ -70,6 +70,26 @@ export function paintBoard(
   context.restore();
 }
 
+/**
+ * Paints only `strokes` through the viewport, clipped to the canvas: for a view that keeps
+ * the finished strokes in a layer of their own and paints the one being drawn over it.
+ */
+export function paintBoardStrokes(
+  context: BoardPaintContext,
+  viewport: InfiniteWhiteboardViewportController,
+  strokes: readonly LegacyWhiteboardStroke[],
+): void {
+  const { width, height } = viewport.viewportSize;
+  context.save();
+  context.beginPath();
+  context.rect(0, 0, width, height);
+  context.clip();
+  context.translate(viewport.translation.x, viewport.translation.y);
+  context.scale(viewport.scale, viewport.scale);
+  for (const stroke of strokes) paintStroke(context, stroke);
+  context.restore();
+}
+
 function paintGrid(
   context: BoardPaintContext,
   viewport: InfiniteWhiteboardViewportController,
@@ -104,7 +124,11 @@ function paintStroke(context: BoardPaintContext, stroke: LegacyWhiteboardStroke)
     return;
   }
   context.moveTo(first.x, first.y);
-  for (const point of points.slice(1)) context.lineTo(point.x, point.y);
+  // An index loop: a slice per stroke per frame is garbage on a board of many points.
+  for (let index = 1; index < points.length; index += 1) {
+    const point = points[index] as WhiteboardPoint;
+    context.lineTo(point.x, point.y);
+  }
   context.strokeStyle = colour;
   context.lineWidth = stroke.width;
   context.lineCap = 'round';

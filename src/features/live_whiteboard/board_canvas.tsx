@@ -1,0 +1,129 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useOwnedController } from '../../platform/use_owned_controller';
+import { BoardCanvasState } from './board_canvas_state';
+import { BoardCanvasSurface } from './board_canvas_surface';
+import { PanToolIcon, ZoomInIcon, ZoomOutIcon } from './board_icons';
+import type {
+  InfiniteWhiteboardViewportController,
+  WhiteboardRect,
+} from './infinite_whiteboard_viewport';
+import type { LegacyWhiteboardCanvasController } from './legacy_whiteboard_compat';
+import styles from './live_viewer_board_panel.module.css';
+
+export interface BoardCanvasProps {
+  readonly controller: LegacyWhiteboardCanvasController;
+  readonly viewport: InfiniteWhiteboardViewportController;
+  readonly onViewportChanged: (rect: WhiteboardRect) => void;
+  /** For the bench: see `BoardCanvasSurfaceOptions`. */
+  readonly layerCache?: boolean;
+  readonly onPainted?: (paintMs: number) => void;
+}
+
+/**
+ * The board's drawing surface with its zoom cluster. Give it a new `key` for other
+ * controllers: the gesture state is made once for the pair it first gets.
+ */
+export function BoardCanvas({
+  controller,
+  viewport,
+  onViewportChanged,
+  layerCache,
+  onPainted,
+}: BoardCanvasProps) {
+  // The latest callbacks, without making the state or the surface again for each render.
+  const callbacks = useRef({ onViewportChanged, onPainted });
+  useLayoutEffect(() => {
+    callbacks.current = { onViewportChanged, onPainted };
+  });
+  const state = useOwnedController(
+    () =>
+      new BoardCanvasState({
+        controller,
+        viewport,
+        onViewportChanged: (rect) => callbacks.current.onViewportChanged(rect),
+      }),
+  );
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas === null) return;
+    const surface = new BoardCanvasSurface(canvas, {
+      state,
+      controller,
+      viewport,
+      layerCache,
+      onPainted: (ms) => callbacks.current.onPainted?.(ms),
+    });
+    return () => surface.dispose();
+  }, [state, controller, viewport, layerCache]);
+
+  return (
+    <div className={styles.canvasBox}>
+      <canvas
+        ref={canvasRef}
+        className={styles.canvas}
+        data-testid="live-viewer-board-canvas"
+        role="img"
+        aria-label="画板"
+      />
+      <ZoomCluster state={state} />
+    </div>
+  );
+}
+
+/** Re-renders only when what it shows changes, not on every frame of a pinch. */
+function ZoomCluster({ state }: { readonly state: BoardCanvasState }) {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  const shown = useCallback(() => `${state.panMode ? 'pan' : 'draw'} ${state.scaleLabel}`, [state]);
+  useSyncExternalStore(subscribe, shown, shown);
+  const panMode = state.panMode;
+  return (
+    <div className={styles.zoomCluster}>
+      <button
+        type="button"
+        className={panMode ? `${styles.zoomButton} ${styles.on}` : styles.zoomButton}
+        data-testid="live-board-pan"
+        title="拖动画布"
+        aria-label="拖动画布"
+        aria-pressed={panMode}
+        onClick={() => state.togglePanMode()}
+      >
+        <PanToolIcon size={18} />
+      </button>
+      <button
+        type="button"
+        className={styles.zoomButton}
+        data-testid="live-board-zoom-out"
+        title="缩小画布"
+        aria-label="缩小画布"
+        onClick={() => state.zoom(0.8)}
+      >
+        <ZoomOutIcon size={18} />
+      </button>
+      <button
+        type="button"
+        className={styles.scaleLabel}
+        data-testid="live-board-reset"
+        onClick={() => state.resetTo100()}
+      >
+        {state.scaleLabel}
+      </button>
+      <button
+        type="button"
+        className={styles.zoomButton}
+        data-testid="live-board-zoom-in"
+        title="放大画布"
+        aria-label="放大画布"
+        onClick={() => state.zoom(1.25)}
+      >
+        <ZoomInIcon size={18} />
+      </button>
+    </div>
+  );
+}
