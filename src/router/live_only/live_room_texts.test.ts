@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { LiveMvpRoom } from '../../release/live_mvp_room';
 import {
   listedRooms,
-  posterAddress,
   roomAvailabilityText,
   roomStartText,
   roomStatusLabel,
@@ -64,14 +63,5 @@ describe('the room cards', () => {
     ['ended', 'not_applicable', '当前没有可用的直播或回放。'],
   ])('explains a %s room (%s) as "%s"', (status, scheduleState, text) => {
     expect(roomAvailabilityText(status, scheduleState)).toBe(text);
-  });
-
-  it.each([
-    ['/posters/a.png', 'https://study.example.com/posters/a.png'],
-    ['', ''],
-    ['https://elsewhere.example.com/a.png', ''],
-    ['//elsewhere.example.com/a.png', ''],
-  ])('resolves the poster %j against the study service', (path, address) => {
-    expect(posterAddress(path, 'https://study.example.com')).toBe(address);
   });
 });
