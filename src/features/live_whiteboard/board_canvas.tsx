@@ -1,5 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { useOwnedController } from '../../platform/use_owned_controller';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BoardCanvasState } from './board_canvas_state';
 import { BoardCanvasSurface } from './board_canvas_surface';
 import { PanToolIcon, ZoomInIcon, ZoomOutIcon } from './board_icons';
@@ -19,10 +25,7 @@ export interface BoardCanvasProps {
   readonly onPainted?: (paintMs: number) => void;
 }
 
-/**
- * The board's drawing surface with its zoom cluster. Give it a new `key` for other
- * controllers: the gesture state is made once for the pair it first gets.
- */
+/** The board's drawing surface with its zoom cluster. */
 export function BoardCanvas({
   controller,
   viewport,
@@ -35,27 +38,32 @@ export function BoardCanvas({
   useLayoutEffect(() => {
     callbacks.current = { onViewportChanged, onPainted };
   });
-  const state = useOwnedController(
-    () =>
-      new BoardCanvasState({
-        controller,
-        viewport,
-        onViewportChanged: (rect) => callbacks.current.onViewportChanged(rect),
-      }),
-  );
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // Made in the effect, not in render: the state listens to the viewport from birth, and a
+  // render may be thrown away (strict mode renders twice) without its effects ever running.
+  const [state, setState] = useState<BoardCanvasState | null>(null);
   useEffect(() => {
     const canvas = canvasRef.current;
     if (canvas === null) return;
+    const made = new BoardCanvasState({
+      controller,
+      viewport,
+      onViewportChanged: (rect) => callbacks.current.onViewportChanged(rect),
+    });
     const surface = new BoardCanvasSurface(canvas, {
-      state,
+      state: made,
       controller,
       viewport,
       layerCache,
       onPainted: (ms) => callbacks.current.onPainted?.(ms),
     });
-    return () => surface.dispose();
-  }, [state, controller, viewport, layerCache]);
+    setState(made);
+    return () => {
+      surface.dispose();
+      // Ends a stroke in progress and stops listening to the viewport.
+      made.dispose();
+    };
+  }, [controller, viewport, layerCache]);
 
   return (
     <div className={styles.canvasBox}>
@@ -66,7 +74,7 @@ export function BoardCanvas({
         role="img"
         aria-label="画板"
       />
-      <ZoomCluster state={state} />
+      {state !== null && <ZoomCluster state={state} />}
     </div>
   );
 }

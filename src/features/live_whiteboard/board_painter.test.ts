@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, type BoardPaintContext, boardGridSpacing, paintBoard } from './board_painter';
+import {
+  argbToCss,
+  type BoardPaintContext,
+  boardGridSpacing,
+  paintBoard,
+  paintBoardStrokes,
+} from './board_painter';
 import { InfiniteWhiteboardViewportController } from './infinite_whiteboard_viewport';
 import { LegacyWhiteboardCanvasController } from './legacy_whiteboard_compat';
 import { LegacyWhiteboardStroke, type WhiteboardPoint } from './legacy_whiteboard_stroke';
@@ -192,6 +198,28 @@ describe('paintBoard', () => {
     expect(fills).toEqual([
       ['fillStyle=', 'rgba(255, 255, 255, 1)'],
       ['fillStyle=', paper],
+    ]);
+  });
+});
+
+describe('paintBoardStrokes', () => {
+  it('paints only the strokes given, clipped and in world coordinates, without paper or grid', () => {
+    const { context, calls } = recordingContext();
+    const viewport = viewportOf(400, 300);
+    viewport.setGestureTransform({ x: 200, y: 150 }, { x: 0, y: 0 }, 2);
+    paintBoardStrokes(context, viewport, [stroke([{ x: 3, y: 4 }], { width: 10 })]);
+    expect(calls).toEqual([
+      ['save'],
+      ['beginPath'],
+      ['rect', 0, 0, 400, 300],
+      ['clip'],
+      ['translate', 200, 150],
+      ['scale', 2, 2],
+      ['beginPath'],
+      ['arc', 3, 4, 5, 0, Math.PI * 2],
+      ['fillStyle=', 'rgba(33, 156, 218, 1)'],
+      ['fill'],
+      ['restore'],
     ]);
   });
 });

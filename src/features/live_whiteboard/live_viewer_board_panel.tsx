@@ -91,30 +91,12 @@ export function LiveViewerBoardPanel({
       <hr className={styles.divider} />
       <BoardToolbar controller={controller} />
       <BoardCanvas
-        key={pairKey(controller, viewport)}
         controller={controller}
         viewport={viewport}
         onViewportChanged={onViewportChanged}
       />
     </section>
   );
-}
-
-const pairIds = new WeakMap<object, number>();
-let nextPairId = 1;
-
-/** A key that changes with either controller, so other controllers get a new canvas state. */
-function pairKey(a: object, b: object): string {
-  const id = (target: object): number => {
-    let known = pairIds.get(target);
-    if (known === undefined) {
-      known = nextPairId;
-      nextPairId += 1;
-      pairIds.set(target, known);
-    }
-    return known;
-  };
-  return `${id(a)}-${id(b)}`;
 }
 
 /** Rebuilt on the stroke controller's toolbar notices only, not on every point drawn. */
