@@ -1,0 +1,141 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import type { RunningStudyService } from '../server/study_service';
+import { accessibilityProblems } from './accessibility';
+import { phoneContextOptions } from './chromium';
+import { expect, test } from './harness';
+import { classroomStudent } from './live_classroom_entry';
+import { type PageWatch, watchPage } from './page_watch';
+import { shoot } from './screenshots';
+import { signInThroughLiveShell } from './sign_in';
+import { type ServedEntry, serveTestEntry } from './test_entry';
+
+// The teacher profile reached by its route in the full app, and its way to the consultation.
+
+let app: ServedEntry | undefined;
+
+beforeAll(async () => {
+  app = await serveTestEntry('e2e/entries/teacher_profile_app.html');
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+interface AppWindow {
+  readonly fullAppRouter: {
+    push(location: string): Promise<unknown>;
+    readonly currentLocation: string | null;
+  };
+}
+
+interface SignedIn {
+  readonly page: Page;
+  readonly watch: PageWatch;
+  close(): Promise<void>;
+}
+
+/** The demo student signed in, in the full app of the released start-up, at phone size in Shanghai. */
+async function signedInStudent(chromium: Browser, service: RunningStudyService): Promise<SignedIn> {
+  const context = await chromium.newContext({
+    ...phoneContextOptions,
+    timezoneId: 'Asia/Shanghai',
+    baseURL: service.url,
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  // A student has no family to load.
+  const watch = watchPage(page, {
+    origin: new URL(service.url).origin,
+    expectFailing: [/\/api\/app\/auth\/family/],
+  });
+  await page.goto('/');
+  await signInThroughLiveShell(page, classroomStudent);
+  await page.getByTestId('home-learning-plan-heading').waitFor();
+  return {
+    page,
+    watch,
+    close: async () => {
+      await shoot(page, 'last');
+      const problems = [...watch.problems(), ...(await accessibilityProblems(page))];
+      await context.close();
+      expect.soft(problems).toEqual([]);
+    },
+  };
+}
+
+function pushLocation(page: Page, location: string): Promise<unknown> {
+  // Not awaited inside the page: a push settles only when its page is popped.
+  return page.evaluate((target) => {
+    void (window as unknown as AppWindow).fullAppRouter.push(target);
+  }, location);
+}
+
+test('the route shows the teacher of its query, its sheets, and the consultation is not there yet', async ({
+  chromium,
+}) => {
+  if (app === undefined) throw new Error('The app entry is not served.');
+  const student = await signedInStudent(chromium, app.service);
+  const { page } = student;
+  try {
+    const query = new URLSearchParams({
+      name: '周老师',
+      course: '自然拼读：字母组合 ai 与 ay',
+      description: '跟着老师一起读，一起拼。',
+      // 2025-03-05 01:07 UTC, 09:07 in Shanghai.
+      scheduledAt: String(Date.UTC(2025, 2, 5, 1, 7)),
+    });
+    await pushLocation(page, `/video-learning/teacher/10000001?${query}`);
+    const body = page.getByTestId('learning-app-teacher-profile-formal');
+    await body.waitFor();
+    await page.getByRole('heading', { name: '教师简介' }).waitFor();
+    await body.getByRole('img', { name: '周老师' }).waitFor();
+    // The picture ships with the app: it loads, so its fallback is not drawn.
+    await expect
+      .poll(() => body.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await page.getByTestId('teacher-profile-current-course').innerText()).toContain(
+      '自然拼读：字母组合 ai 与 ay',
+    );
+    await body.getByText('本场直播：03-05 09:07').waitFor();
+    await shoot(page, 'profile');
+
+    await body.getByRole('button', { name: /^近期直播安排/ }).click();
+    const sheet = page.getByRole('dialog', { name: '近期直播安排' });
+    await sheet.getByText('本场直播时间：03-05 09:07').waitFor();
+    await shoot(page, 'schedule-sheet');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByTestId('teacher-profile-free-consult').click();
+    await page.getByTestId('router-error-page').getByText('页面不存在').waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as AppWindow).fullAppRouter.currentLocation),
+    ).toBe(`/video-learning/teacher/10000001/consult?name=${encodeURIComponent('周老师')}`);
+    await shoot(page, 'consultation-missing');
+
+    // Pushed above the profile: back returns to it.
+    await page.goBack();
+    await body.waitFor();
+  } finally {
+    await student.close();
+  }
+});
+
+test('the route without a query shows the defaults', async ({ chromium }) => {
+  if (app === undefined) throw new Error('The app entry is not served.');
+  const student = await signedInStudent(chromium, app.service);
+  const { page } = student;
+  try {
+    await pushLocation(page, '/video-learning/teacher/10000001?scheduledAt=12.5');
+    const body = page.getByTestId('learning-app-teacher-profile-formal');
+    await body.getByRole('img', { name: '授课教师' }).waitFor();
+    // The route's own default course, so not the row's "当前直播课程".
+    const row = await page.getByTestId('teacher-profile-current-course').innerText();
+    expect(row.split('\n')[0]).toBe('直播课程');
+    await body.getByText('本场直播：以直播课程页公布时间为准').waitFor();
+    await shoot(page, 'profile-defaults');
+  } finally {
+    await student.close();
+  }
+});
