@@ -2,6 +2,8 @@ import { type Mock, vi } from 'vitest';
 import { LiveCallInMediaController } from '../../integrations/tencent_room/live_call_in_media_controller';
 import { LiveVideoQualityController } from '../../integrations/tencent_room/live_video_quality_controller';
 import { FakeAppLifecycle } from '../../platform/app_lifecycle';
+import { FakeClipboard } from '../../platform/clipboard_fake';
+import { FakeShareSheet } from '../../platform/share_sheet_fake';
 import type { SystemUi, SystemUiOrientation } from '../../platform/system_ui';
 import { LiveClassroomInteractionSnapshot } from '../../services/live_classroom/live_classroom_interaction_snapshot';
 import type { LiveClassroomLebTicket } from '../../services/live_classroom/live_classroom_leb_ticket';
@@ -114,6 +116,7 @@ export function fakeService(): FakeService & LiveClassroomScreenService {
     respondToCallInInvitation: vi.fn(async () => testSnapshot()),
     sendComment: vi.fn(),
     loadCommentImage: vi.fn(),
+    createShareLink: vi.fn(async () => ({ shareUrl: 'https://app.example/live/share#t=1' })),
     close: vi.fn(),
   };
   return service as unknown as FakeService & LiveClassroomScreenService;
@@ -138,6 +141,9 @@ export interface ScreenHarness {
   readonly loadProfileName: ReturnType<typeof vi.fn>;
   readonly quality: LiveVideoQualityController;
   readonly createService: ReturnType<typeof vi.fn>;
+  readonly shareSheet: FakeShareSheet;
+  readonly clipboard: FakeClipboard;
+  readonly openTeacherProfile: ReturnType<typeof vi.fn>;
 }
 
 export function createScreenHarness(
@@ -164,6 +170,9 @@ export function createScreenHarness(
   const loadProfileName = vi.fn(async () => '同学');
   const quality = new LiveVideoQualityController();
   const createService = vi.fn(() => service);
+  const shareSheet = new FakeShareSheet();
+  const clipboard = new FakeClipboard();
+  const openTeacherProfile = vi.fn();
   const state = new TencentLiveClassroomScreenState(
     {
       roomId: testRoomId,
@@ -190,6 +199,9 @@ export function createScreenHarness(
       createCallInMediaController: () => new LiveCallInMediaController(),
       showMessage,
       closePage,
+      shareSheet,
+      clipboard,
+      openTeacherProfile,
       ...overrides,
     },
   );
@@ -205,6 +217,9 @@ export function createScreenHarness(
     loadProfileName,
     quality,
     createService,
+    shareSheet,
+    clipboard,
+    openTeacherProfile,
   };
 }
 

@@ -114,7 +114,7 @@ describe('TencentLiveClassroomScreen', () => {
     expect(screen.queryByTestId('live-viewer-call-in')).toBeNull();
   });
 
-  it('shows the viewer with its teacher, the two call-in requests open, and the board and notes controls disabled', async () => {
+  it('shows the viewer with its teacher, the two call-in requests and the board open, and the notes control disabled', async () => {
     const service = fakeService();
     const { collaborators } = collaboratorsFor(service);
     render(
@@ -135,9 +135,8 @@ describe('TencentLiveClassroomScreen', () => {
     expect(screen.getByTestId('live-viewer-hand-raise').textContent).toBe('语音连线');
     expect(screen.getByTestId('live-viewer-call-in-video').textContent).toBe('视频连线');
     expect(screen.getByTestId('live-viewer-hand-raise')).toHaveProperty('disabled', false);
-    for (const id of ['live-viewer-whiteboard-toggle', 'live-viewer-notes-toggle']) {
-      expect(screen.getByTestId(id)).toHaveProperty('disabled', true);
-    }
+    expect(screen.getByTestId('live-viewer-whiteboard-toggle')).toHaveProperty('disabled', false);
+    expect(screen.getByTestId('live-viewer-notes-toggle')).toHaveProperty('disabled', true);
     expect(screen.getByTestId('live-viewer-quality-status').textContent).toContain('自动');
   });
 
@@ -231,4 +230,70 @@ describe('TencentLiveClassroomScreen', () => {
         );
     },
   );
+
+  it('puts the board in place of the title block and comments, and its close brings them back', async () => {
+    const service = fakeService();
+    const { collaborators } = collaboratorsFor(service);
+    render(
+      <TencentLiveClassroomScreen
+        roomId="10000001"
+        title="Phonics live"
+        service={service}
+        recoveryPollIntervalMs={2000}
+        autoEnter
+        collaborators={collaborators}
+      />,
+    );
+    await flush();
+    fireEvent.click(screen.getByTestId('live-viewer-whiteboard-toggle'));
+    await flush();
+    const board = screen.getByTestId('live-viewer-whiteboard');
+    expect(board.textContent).toContain('我的画板');
+    // Live notes come later, so the board cannot be saved yet.
+    expect(screen.getByTestId('live-viewer-board-save')).toHaveProperty('disabled', true);
+    for (const id of ['live-viewer-title', 'live-viewer-call-in', 'live-viewer-comments']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    fireEvent.click(screen.getByTestId('live-viewer-board-close'));
+    await flush();
+    expect(screen.queryByTestId('live-viewer-whiteboard')).toBeNull();
+    expect(screen.getByTestId('live-viewer-comments')).toBeTruthy();
+  });
+
+  it('shares from the title bar with a ring while busy, and opens the profile from the teacher chip', async () => {
+    const service = fakeService();
+    let answerLink: (link: { shareUrl: string }) => void = () => {};
+    service.createShareLink.mockReturnValue(
+      new Promise((resolve) => {
+        answerLink = resolve;
+      }),
+    );
+    const openTeacherProfile = vi.fn();
+    const { collaborators } = collaboratorsFor(service);
+    render(
+      <TencentLiveClassroomScreen
+        roomId="10000001"
+        title="Phonics live"
+        service={service}
+        recoveryPollIntervalMs={2000}
+        autoEnter
+        collaborators={{ ...collaborators, openTeacherProfile }}
+      />,
+    );
+    await flush();
+    const share = screen.getByTestId('live-share');
+    expect(share.getAttribute('title')).toBe('分享直播');
+    fireEvent.click(share);
+    await flush();
+    expect(share).toHaveProperty('disabled', true);
+    expect(share.querySelector('[role="progressbar"]')).not.toBeNull();
+    answerLink({ shareUrl: 'https://app.example/s#1' });
+    await flush();
+    expect(share).toHaveProperty('disabled', false);
+    expect(share.querySelector('[role="progressbar"]')).toBeNull();
+
+    fireEvent.click(screen.getByTestId('live-viewer-teacher-avatar'));
+    expect(openTeacherProfile).toHaveBeenCalledOnce();
+    expect(openTeacherProfile.mock.calls[0]?.[0]).toMatchObject({ name: 'Ms Li' });
+  });
 });

@@ -1,5 +1,6 @@
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import teacherAvatarUrl from '../../assets/images/teacher_avatar.png';
+import { LiveViewerBoardPanel } from '../../features/live_whiteboard/live_viewer_board_panel';
 import { LiveCallInMediaController } from '../../integrations/tencent_room/live_call_in_media_controller';
 import { LiveLebJavascriptPort } from '../../integrations/tencent_room/live_leb_javascript_port';
 import { LiveLebWebViewHost } from '../../integrations/tencent_room/live_leb_web_view_host';
@@ -10,6 +11,8 @@ import type { TencentRoomViewServices } from '../../integrations/tencent_room/te
 import { ViewerQualityPreference } from '../../integrations/tencent_room/viewer_quality_preference';
 import { waitForTencentRoom } from '../../integrations/tencent_room/wait_for_tencent_room';
 import { appLifecycle } from '../../platform/app_lifecycle';
+import { appClipboard } from '../../platform/clipboard';
+import { appShareSheet } from '../../platform/share_sheet';
 import { systemUi } from '../../platform/system_ui';
 import { useListenable } from '../../platform/use_notifier';
 import { useScreenController } from '../../platform/use_screen_controller';
@@ -25,9 +28,11 @@ import { PauseIcon } from '../../widgets/icons/pause_icon';
 import { PersonIcon } from '../../widgets/icons/person_icon';
 import { PhoneIcon } from '../../widgets/icons/phone_icon';
 import { RefreshIcon } from '../../widgets/icons/refresh_icon';
+import { ShareIcon } from '../../widgets/icons/share_icon';
 import { ShrinkIcon } from '../../widgets/icons/shrink_icon';
 import { SnackBarScope } from '../../widgets/snack_bar';
 import { SnackBarQueue } from '../../widgets/snack_bar_queue';
+import { LiveBoardProjectionDialog } from './live_board_projection_dialog';
 import type { LiveCallInControl, LiveCallInControlIcon } from './live_call_in_control';
 import {
   accessNoticeText,
@@ -39,6 +44,7 @@ import {
 } from './live_classroom_presentation';
 import { LiveCommentsPanel } from './live_comments_panel';
 import { LiveInvitationDialog } from './live_invitation_dialog';
+import { teacherProfilePage } from './teacher_profile_page';
 import styles from './tencent_live_classroom_screen.module.css';
 import {
   type LiveClassroomScreenCollaborators,
@@ -87,6 +93,11 @@ export function TencentLiveClassroomScreen(props: TencentLiveClassroomScreenProp
         createCallInMediaController: () => new LiveCallInMediaController(),
         showMessage: (text) => snackBars.show(text),
         closePage: () => closeRef.current(),
+        shareSheet: appShareSheet,
+        clipboard: appClipboard,
+        openTeacherProfile: (values) => {
+          void scope?.router.pushPage(teacherProfilePage(values), 'root');
+        },
         ...props.collaborators,
       }),
   );
@@ -126,6 +137,24 @@ function ClassroomPage({ state, roomViewServices }: PageProps) {
       {!fullscreen && (
         <header className={styles.titleBar}>
           <h2 className={styles.title}>{title}</h2>
+          {state._shareActionVisible && (
+            <button
+              type="button"
+              className={styles.barAction}
+              title="分享直播"
+              aria-label="分享直播"
+              aria-busy={state._sharing}
+              data-testid="live-share"
+              disabled={state._sharing}
+              onClick={() => void state._shareLiveClassroom()}
+            >
+              {state._sharing ? (
+                <span className={styles.barSpinner} role="progressbar" aria-label="正在分享" />
+              ) : (
+                <ShareIcon size={22} />
+              )}
+            </button>
+          )}
         </header>
       )}
       <div
@@ -136,6 +165,9 @@ function ClassroomPage({ state, roomViewServices }: PageProps) {
         {room !== undefined && viewerLayout && !fullscreen && <ViewerDetails state={state} />}
       </div>
       {!viewerLayout && room !== undefined && <StatusCard state={state} />}
+      {state._boardProjectionPrompt !== undefined && (
+        <LiveBoardProjectionDialog onClose={(answer) => state.closeBoardProjectionPrompt(answer)} />
+      )}
       {state._teacherInvitation !== undefined && (
         <LiveInvitationDialog
           key={state._teacherInvitation.handRaise.requestId}
@@ -340,6 +372,22 @@ function ViewerDetails({ state }: { readonly state: TencentLiveClassroomScreenSt
     setOverflows(element.scrollHeight > element.clientHeight + 1);
   }, [description, state._detailsExpanded]);
   if (room === undefined) return null;
+  if (state._viewerPanel === 'board') {
+    return (
+      <div className={styles.details}>
+        <div className={styles.boardPanel} data-testid="live-viewer-whiteboard">
+          {/* Live notes come later: without onSave its "保存" stays disabled. */}
+          <LiveViewerBoardPanel
+            controller={state._boardCanvas}
+            viewport={state._boardViewport}
+            saving={false}
+            onClose={() => state.closeBoardPanel()}
+            onViewportChanged={(rect) => state._boardPublisher.setViewport(rect)}
+          />
+        </div>
+      </div>
+    );
+  }
   const title = room.title.trim() || state.parameters.title;
   const teacher = room.teacherName.trim() || '授课教师';
   const noticeText = state._callInStatusMessage();
@@ -347,10 +395,15 @@ function ViewerDetails({ state }: { readonly state: TencentLiveClassroomScreenSt
     <div className={styles.details}>
       <div className={styles.titleRow} data-testid="live-viewer-title">
         <h3 className={styles.roomTitle}>{title}</h3>
-        <span className={styles.teacher} data-testid="live-viewer-teacher">
+        <button
+          type="button"
+          className={styles.teacher}
+          data-testid="live-viewer-teacher"
+          onClick={() => state._openTeacherProfile(room)}
+        >
           <TeacherAvatar />
           {teacher}
-        </span>
+        </button>
       </div>
       <p
         ref={detailsRef}
@@ -373,7 +426,11 @@ function ViewerDetails({ state }: { readonly state: TencentLiveClassroomScreenSt
         <ViewerControl label="评论" selected onTap={() => state.selectPanel('comments')} />
         <CallInModeControl control={state._viewerCallInModeControl('audio')} />
         <CallInModeControl control={state._viewerCallInModeControl('video')} />
-        <ViewerControl label="画板" testId="live-viewer-whiteboard-toggle" />
+        <ViewerControl
+          label="画板"
+          testId="live-viewer-whiteboard-toggle"
+          onTap={() => void state._openViewerBoard()}
+        />
         <ViewerControl label="笔记" testId="live-viewer-notes-toggle" />
       </div>
       {state._callInNoticeVisible && noticeText !== undefined && (

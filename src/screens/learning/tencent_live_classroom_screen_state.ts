@@ -1,3 +1,6 @@
+import { InfiniteWhiteboardViewportController } from '../../features/live_whiteboard/infinite_whiteboard_viewport';
+import { LegacyWhiteboardCanvasController } from '../../features/live_whiteboard/legacy_whiteboard_compat';
+import { LiveStudentBoardPublisher } from '../../features/live_whiteboard/live_student_board_publisher';
 import type { LiveCallInMediaController } from '../../integrations/tencent_room/live_call_in_media_controller';
 import type { LiveCallInMode } from '../../integrations/tencent_room/live_call_in_mode';
 import type { LiveLebJavascriptFailure } from '../../integrations/tencent_room/live_leb_javascript_failure';
@@ -10,7 +13,9 @@ import { LiveViewerTransportOwner } from '../../integrations/tencent_room/live_v
 import type { TencentRoomAdapter } from '../../integrations/tencent_room/tencent_room_adapter';
 import { TencentRoomKey } from '../../integrations/tencent_room/tencent_room_key';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
+import type { Clipboard } from '../../platform/clipboard';
 import { ScreenController } from '../../platform/screen_controller';
+import type { ShareSheet } from '../../platform/share_sheet';
 import type { SystemUi } from '../../platform/system_ui';
 import type { LiveClassroomApprovedRtcDelivery } from '../../services/live_classroom/live_classroom_approved_rtc_delivery';
 import { LiveClassroomException } from '../../services/live_classroom/live_classroom_exception';
@@ -27,9 +32,11 @@ import type { LiveClassroomShareResolution } from '../../services/live_classroom
 import type { LiveClassroomTicket } from '../../services/live_classroom/live_classroom_ticket';
 import type { LiveClassroomViewerDelivery } from '../../services/live_classroom/live_classroom_viewer_delivery';
 import type { LiveCallInControl, LiveCallInControlIcon } from './live_call_in_control';
+import { LiveClassroomShare } from './live_classroom_share';
 import { liveClassroomTexts as texts } from './live_classroom_texts';
 import { LiveCommentComposer } from './live_comment_composer';
 import { sendLiveComment } from './live_comment_sending';
+import type { TeacherProfileValues } from './teacher_profile_screen_controller';
 
 /** What the screen uses of the live-class client. */
 export type LiveClassroomScreenService = Pick<
@@ -52,6 +59,7 @@ export type LiveClassroomScreenService = Pick<
   | 'respondToCallInInvitation'
   | 'sendComment'
   | 'loadCommentImage'
+  | 'createShareLink'
   | 'close'
 >;
 
@@ -104,6 +112,10 @@ export interface LiveClassroomScreenCollaborators {
   readonly showMessage: (text: string) => void;
   /** Closes the page, past the pop guard. */
   readonly closePage: () => void;
+  readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
+  /** Pushes the teacher's profile above everything; the classroom keeps running beneath. */
+  readonly openTeacherProfile: (values: TeacherProfileValues) => void;
 }
 
 /** The transport owner's view of the two media credentials. */
@@ -124,6 +136,12 @@ const autoStartRetryMs = 100;
 const autoStartMaxAttempts = 50;
 const stageControlsHideMs = 3000;
 const providerExitWaitsMs = [350, 700];
+const boardPenColor = 0xff219cda;
+
+/** The question whether the board may be shown to the class; `undefined` is dismissed. */
+export interface LiveBoardProjectionPrompt {
+  readonly close: (answer: boolean | undefined) => void;
+}
 
 export interface LiveTeacherInvitationPrompt {
   readonly handRaise: LiveClassroomHandRaise;
@@ -181,7 +199,6 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   _interaction: LiveClassroomInteractionSnapshot | undefined;
   _error: LiveClassroomException | undefined;
   _loading = false;
-  _sharing = false;
   _interactionBusy = false;
   _callInRevision = 0;
   _interactionSessionGeneration = 0;
@@ -191,6 +208,11 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   _viewerFullscreen = false;
   _returnPanel: ViewerPanel = 'comments';
   _detailsExpanded = false;
+  readonly _boardViewport = new InfiniteWhiteboardViewportController();
+  _boardPublisher!: LiveStudentBoardPublisher;
+  _boardProjectionRequestId: string | undefined;
+  /** The projection question while it shows. */
+  _boardProjectionPrompt: LiveBoardProjectionPrompt | undefined;
   _stageControlsVisible = true;
   _point2PointDelay = 0;
   _jitterBufferDelay = 0;
@@ -205,6 +227,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   _presenceLeaveTask: Promise<void> | undefined;
   _shareResolution: LiveClassroomShareResolution | undefined;
   _shareLoginRequired = false;
+  readonly _boardCanvas = new LegacyWhiteboardCanvasController();
   _promptedInvitationRequestId: string | undefined;
   readonly _seenInvitationRequestIds = new Set<string>();
   _autoStartedCallInKey: string | undefined;
@@ -231,6 +254,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   private stopObservingLifecycle: (() => void) | undefined;
   private started = false;
   private readonly sessionStartedAt = performance.now();
+  private readonly share: LiveClassroomShare;
 
   constructor(
     parameters: LiveClassroomScreenParameters,
@@ -241,6 +265,26 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     this.collaborators = collaborators;
     this._shareResolution = parameters.shareResolution;
     this._room = parameters.shareResolution?.room;
+    this.share = new LiveClassroomShare({
+      createShareLink: (roomId) => this._service.createShareLink(roomId),
+      shareSheet: collaborators.shareSheet,
+      clipboard: collaborators.clipboard,
+      showMessage: (text) => this._showMessage(text),
+      isShown: () => this.mounted,
+    });
+    this.listen(this.share.sharing, () => {
+      if (this.mounted) this.changed();
+    });
+  }
+
+  /** A share link is being made and offered; the share action is busy meanwhile. */
+  get _sharing(): boolean {
+    return this.share.sharing.value;
+  }
+
+  /** Public-share viewers and rooms that cannot be shared have no share action. */
+  get _shareActionVisible(): boolean {
+    return !this._isPublicShareEntry && this._room?.canShare === true;
   }
 
   // Derived values.
@@ -306,7 +350,20 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     }
     this._videoQualityController = this.collaborators.createQualityController();
     this._callInMediaController = this.collaborators.createCallInMediaController();
-    this.listen(this._callInMediaController, () => this._handleCallInMediaChanged());
+    const callInMedia = this._callInMediaController;
+    this._boardCanvas.setColor(boardPenColor);
+    this._boardPublisher = new LiveStudentBoardPublisher({
+      controller: this._boardCanvas,
+      send: (text) => callInMedia.sendBoardMessage(text),
+      onNotice: (text) => {
+        this._setTransientInteractionMessage(text);
+        if (this.mounted && this._viewerPanel === 'board') this._showMessage(text);
+      },
+    });
+    callInMedia.onBoardResyncRequested = (boardId) => {
+      this._boardPublisher.resynchronizeIfCurrent(boardId);
+    };
+    this.listen(callInMedia, () => this._handleCallInMediaChanged());
     this._viewerTransport = new LiveViewerTransportOwner(
       {
         start: (ticket: LiveClassroomLebTicket) => this._startLebMedia(ticket),
@@ -638,7 +695,12 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   }
 
   protected override onDispose(): void {
-    if (!this.started) return;
+    this.closeBoardProjectionPrompt(undefined);
+    if (!this.started) {
+      this._boardViewport.dispose();
+      this._boardCanvas.dispose();
+      return;
+    }
     this.stopObservingLifecycle?.();
     this._entryGeneration += 1;
     this._mediaGeneration += 1;
@@ -664,6 +726,9 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     this._callInMediaController.dispose();
     if (this._viewerFullscreen) void this._applyFullscreenSystemUi(false).catch(() => {});
     this._callInMediaController.onBoardResyncRequested = null;
+    this._boardPublisher.dispose();
+    this._boardViewport.dispose();
+    this._boardCanvas.dispose();
     this._videoQualityController.endSession();
     this._videoQualityController.dispose();
     if (this._interaction === undefined) {
@@ -1281,6 +1346,21 @@ export class TencentLiveClassroomScreenState extends ScreenController {
 
   _handleCallInMediaChanged(): void {
     if (!this.mounted) return;
+    const media = this._callInMediaController;
+    if (!media.active) {
+      this._boardPublisher.stop();
+      // A projection agreed before a background stop holds for the call-in that comes back.
+      if (this._backgroundCallInKey === undefined) this._boardProjectionRequestId = undefined;
+    }
+    const boardId = this._boardId();
+    if (
+      media.status === 'publishing' &&
+      this._viewerPanel === 'board' &&
+      boardId !== undefined &&
+      this._boardProjectionRequestId === boardId
+    ) {
+      this.startBoardPublisher(boardId);
+    }
     this.changed();
     this._syncCallInNoticeVisibility();
     if (this._interaction !== undefined) this._scheduleApprovedCallInAutoStart(this._interaction);
@@ -1336,6 +1416,8 @@ export class TencentLiveClassroomScreenState extends ScreenController {
           this._autoStartedCallInKey = undefined;
           this._autoStartAttempts = 0;
           this._scheduleApprovedCallInAutoStart(snapshot);
+        } else {
+          this.endBoardProjection();
         }
       }
     } catch {
@@ -1670,6 +1752,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
       this._scheduleApprovedCallInAutoStart(snapshot);
       return;
     }
+    this.endBoardProjection();
     this.autoStartRetryTimer?.();
     this.autoStartRetryTimer = undefined;
     this._autoStartedCallInKey = undefined;
@@ -1818,6 +1901,75 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   toggleDetails(): void {
     this._detailsExpanded = !this._detailsExpanded;
     this.changed();
+  }
+
+  // Sharing, teacher profile and board entry.
+
+  _shareLiveClassroom(): Promise<void> {
+    return this.share.share(this._room ?? null);
+  }
+
+  _openTeacherProfile(room: LiveClassroomRoom): void {
+    this.collaborators.openTeacherProfile({
+      roomId: room.roomId,
+      name: room.teacherName,
+      course: room.title.trim() === '' ? this.parameters.title : room.title,
+      description: room.seriesDescription,
+      scheduledAt: room.scheduledAt,
+    });
+  }
+
+  /** The board a call-in projects: the hand raise's request, else the call-in itself. */
+  _boardId(snapshot = this._interaction): string | undefined {
+    const handRaise = snapshot?.handRaise;
+    if (handRaise !== undefined) return handRaise.requestId;
+    return snapshot?.callIn?.callInId;
+  }
+
+  async _openViewerBoard(): Promise<void> {
+    if (this._boardProjectionPrompt !== undefined) return;
+    const boardId = this._boardId();
+    if (this._callInConnected && boardId !== this._boardProjectionRequestId) {
+      const answer = await new Promise<boolean | undefined>((resolve) => {
+        this._boardProjectionPrompt = { close: resolve };
+        this.changed();
+      });
+      if (!this.mounted) return;
+      this._boardProjectionPrompt = undefined;
+      this.changed();
+      if (answer !== true) return;
+      this._boardProjectionRequestId = boardId;
+    }
+    if (this._callInConnected && boardId !== undefined && !this.startBoardPublisher(boardId)) {
+      return;
+    }
+    this.selectPanel('board');
+  }
+
+  /** The dialog's answer: "进入画板", "暂不进入", or `undefined` when dismissed. */
+  closeBoardProjectionPrompt(answer: boolean | undefined): void {
+    this._boardProjectionPrompt?.close(answer);
+  }
+
+  /** The board panel's close: back to the panel shown before it. */
+  closeBoardPanel(): void {
+    this._viewerPanel = this._returnPanel;
+    this.changed();
+  }
+
+  /** False when the publisher refuses the id; the board then stays closed. */
+  private startBoardPublisher(boardId: string): boolean {
+    try {
+      this._boardPublisher.start(boardId);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private endBoardProjection(): void {
+    this._boardPublisher.stop();
+    this._boardProjectionRequestId = undefined;
   }
 }
 
