@@ -71,6 +71,7 @@ export function LiveReleaseRoot({
         launch={shareLaunch}
         themeController={root.themeController}
         onSignIn={root.requestShareInteractionLogin}
+        backButton={backButton}
       />
     );
   }
