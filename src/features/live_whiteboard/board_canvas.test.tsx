@@ -183,6 +183,24 @@ describe('BoardCanvas', () => {
     expect(frames.pending()).toBe(0);
   });
 
+  it('shows a new point on the next frame, and the late coalesced notice paints nothing again', () => {
+    const { canvas } = shown({ layerCache: false });
+    const calls = mainCalls(canvas);
+    pointer(canvas, 'pointerdown', 1, 10, 10);
+    pointer(canvas, 'pointermove', 1, 20, 10);
+    act(() => frames.run());
+    calls.length = 0;
+    pointer(canvas, 'pointermove', 1, 30, 10);
+    act(() => frames.run());
+    // Without waiting for the controller's 16 ms notice: the stroke now has three points.
+    expect(callCount(calls, 'lineTo')).toBeGreaterThan(0);
+    expect(calls.filter(([name]) => name === 'lineTo').at(-1)).toEqual(['lineTo', -170, -140]);
+    const paints = callCount(calls, 'fillRect');
+    act(() => vi.advanceTimersByTime(16));
+    act(() => frames.run());
+    expect(callCount(calls, 'fillRect')).toBe(paints);
+  });
+
   it('keeps finished strokes in a layer while the view stands still, and paints them again after an undo or a pinch', () => {
     const { controller, canvas } = shown();
     const calls = mainCalls(canvas);

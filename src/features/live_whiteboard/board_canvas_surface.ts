@@ -67,6 +67,13 @@ export class BoardCanvasSurface {
   private context: CanvasRenderingContext2D | null = null;
   private layer: StrokeLayer | null = null;
   private lastFrameView: LayerView | null = null;
+  /** What the canvas shows: strokes only ever grow at the end, and only the last one. */
+  private painted: {
+    readonly view: LayerView;
+    readonly count: number;
+    readonly last: LegacyWhiteboardStroke | null;
+    readonly lastPoints: number;
+  } | null = null;
   private frame: number | null = null;
   private dirty = false;
   private reportPending = false;
@@ -136,7 +143,7 @@ export class BoardCanvasSurface {
     if (this.canvas.height !== backingHeight) this.canvas.height = backingHeight;
     // Painted now, before this frame shows, so a resize never flashes an empty canvas;
     // the view is reported once the frame is out.
-    this.paint();
+    this.paint(true);
     this.reportPending = true;
     this.requestFrame();
   }
@@ -162,14 +169,27 @@ export class BoardCanvasSurface {
     }
   };
 
-  private paint(): void {
+  private paint(force = false): void {
     this.dirty = false;
+    const view = this.currentView();
+    const strokes = this.controller.strokes;
+    const last = strokes.at(-1) ?? null;
+    const painted = this.painted;
+    if (
+      !force &&
+      painted !== null &&
+      sameView(painted.view, view) &&
+      painted.count === strokes.length &&
+      painted.last === last &&
+      painted.lastPoints === (last?.points.length ?? 0)
+    ) {
+      return;
+    }
     const start = performance.now();
     const context = this.context ?? this.canvas.getContext('2d');
     if (context === null) return;
     this.context = context;
-    const view = this.currentView();
-    const strokes = this.controller.strokes;
+    this.painted = { view, count: strokes.length, last, lastPoints: last?.points.length ?? 0 };
     // While the view moves (a pinch, a pan) a layer would be redrawn every frame anyway.
     const still = sameView(this.lastFrameView, view);
     this.lastFrameView = view;
@@ -267,5 +287,8 @@ export class BoardCanvasSurface {
       kind,
       position: { x: event.clientX - this.origin.left, y: event.clientY - this.origin.top },
     });
+    // The controller tells of new points up to 16 ms late; the next frame shows them at
+    // once, and the late notice then finds nothing new to paint.
+    this.markDirty();
   }
 }
