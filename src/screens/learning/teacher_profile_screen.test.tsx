@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useAppNavigation } from '../../router/app_navigation';
 import { AppRouter } from '../../router/app_router';
@@ -15,8 +15,17 @@ const profile: TeacherProfileScreenProps = {
   scheduledAt: Date.UTC(2025, 2, 5, 1, 7),
 };
 
-function Classroom({ props }: { readonly props: TeacherProfileScreenProps }) {
+function Classroom({
+  props,
+  guard,
+}: {
+  readonly props: TeacherProfileScreenProps;
+  readonly guard?: () => boolean;
+}) {
   const navigation = useAppNavigation();
+  const { router } = navigation;
+  // Like the live classroom: a back while it plays leaves the class in its own time.
+  useEffect(() => (guard === undefined ? undefined : router.popGuards.set(guard)), [router, guard]);
   return (
     <button
       type="button"
@@ -28,14 +37,25 @@ function Classroom({ props }: { readonly props: TeacherProfileScreenProps }) {
 }
 
 /** A classroom page that pushes the profile as a plain page, as the live classroom does. */
-async function openProfile(changes: Partial<TeacherProfileScreenProps> = {}) {
+async function openProfile(
+  changes: Partial<TeacherProfileScreenProps> = {},
+  guard?: () => boolean,
+) {
   const router = new AppRouter<ReactNode>({
-    initialLocation: '/classroom',
-    routes: [{ path: '/classroom', build: () => <Classroom props={{ ...profile, ...changes }} /> }],
+    initialLocation: '/home',
+    routes: [
+      { path: '/home', build: () => <p>首页</p> },
+      {
+        path: '/classroom',
+        build: () => <Classroom props={{ ...profile, ...changes }} guard={guard} />,
+      },
+    ],
   });
   render(
     <AppRouterView router={router} errorBuilder={(error) => <p>没有页面 {error.location}</p>} />,
   );
+  await screen.findByText('首页');
+  act(() => void router.push('/classroom'));
   fireEvent.click(await screen.findByRole('button', { name: '课堂' }));
   const body = await screen.findByTestId('learning-app-teacher-profile-formal');
   return { router, body };
@@ -131,7 +151,23 @@ describe('TeacherProfileScreen', () => {
     fireEvent.click(screen.getByTestId('teacher-profile-current-course'));
     expect(screen.queryByTestId('learning-app-teacher-profile-formal')).toBeNull();
     expect(screen.getByRole('button', { name: '课堂' })).toBeTruthy();
-    expect(router.entries).toHaveLength(1);
+    expect(router.entries).toHaveLength(2);
+  });
+
+  it('takes the system back itself, so the classroom below it does not leave its class', async () => {
+    const classroomGuard = vi.fn(() => false);
+    const { router } = await openProfile({}, classroomGuard);
+    // What the app's back button does.
+    act(() => {
+      if (router.canPop() && router.popGuards.allowsPop()) router.pop();
+    });
+    expect(screen.queryByTestId('learning-app-teacher-profile-formal')).toBeNull();
+    expect(classroomGuard).not.toHaveBeenCalled();
+    // Back on the classroom asks the classroom again.
+    act(() => {
+      if (router.canPop() && router.popGuards.allowsPop()) router.pop();
+    });
+    expect(classroomGuard).toHaveBeenCalledTimes(1);
   });
 
   it('pushes the consultation location, which shows the error page while it has no screen', async () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import teacherAvatarUrl from '../../assets/images/teacher_avatar.png';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
@@ -25,6 +25,10 @@ export function TeacherProfileScreen(props: TeacherProfileScreenProps) {
   const controller = useScreenController(
     () => new TeacherProfileScreenController(props, navigation),
   );
+  const { router } = navigation;
+  // The newest guard answers for the page on top: without one of its own here, a back would
+  // be answered by the classroom below, which would leave its class instead.
+  useEffect(() => router.popGuards.set(() => true), [router]);
   return (
     <div className={styles.page}>
       <AppBar title="教师简介" layout="centred" />
@@ -152,7 +156,7 @@ function ProfileSheet({
 }
 
 /** The teacher's picture in a thin gradient ring; a person on a dark square when it cannot load. */
-export function TeacherAvatar({ size, name }: { readonly size: number; readonly name: string }) {
+function TeacherAvatar({ size, name }: { readonly size: number; readonly name: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <span
