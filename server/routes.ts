@@ -4,6 +4,7 @@ import type { ContentFailureSwitch } from './content/content_failures';
 import { contentRoutes } from './content/content_routes';
 import { learningRoutes } from './learning/learning_routes';
 import { liveRoutes } from './live/live_routes';
+import { liveSeriesPosterRoutes } from './live/live_series_posters';
 import type { LiveStreams } from './live/live_streams';
 import type { LiveClassControl } from './live/trtc_class_control';
 import { trtcTeacherPageRoutes } from './live/trtc_teacher_page_routes';
@@ -44,6 +45,7 @@ export const routeModules: readonly RouteModule[] = [
   contentRoutes,
   learningRoutes,
   liveRoutes,
+  liveSeriesPosterRoutes,
   shopRoutes,
   trtcTeacherPageRoutes,
   updateRoutes,

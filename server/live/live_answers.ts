@@ -46,9 +46,17 @@ export function scheduleState(room: LiveRoomState, now: number): string {
   return 'not_applicable';
 }
 
+/** "published" unless the seed holds the room's announcement back. */
+export function announcementStatus(room: LiveRoomState): string {
+  return room.seed.announcementStatus ?? 'published';
+}
+
 export function canShare(room: LiveRoomState): boolean {
   const status = room.status;
-  return status === 'scheduled' || status === 'live' || status === 'interrupted';
+  return (
+    announcementStatus(room) === 'published' &&
+    (status === 'scheduled' || status === 'live' || status === 'interrupted')
+  );
 }
 
 /** The room as the signed-in app reads it. */
@@ -62,7 +70,7 @@ export function roomAnswer(room: LiveRoomState, accountId: string, now: number):
     seriesId: seed.seriesId ?? '',
     seriesName: seed.seriesName,
     seriesDescription: seed.seriesDescription,
-    seriesPosterUrl: '',
+    seriesPosterUrl: seed.seriesPosterUrl ?? '',
     catalogSection: seed.catalogSection,
     deliveryKind: 'live',
     publishedQuality: seed.publishedQuality,
@@ -70,8 +78,11 @@ export function roomAnswer(room: LiveRoomState, accountId: string, now: number):
     status: room.status,
     providerState: room.providerState,
     scheduleState: schedule,
-    announcementStatus: 'published',
-    reservationOpen: room.status === 'scheduled' && schedule === 'upcoming',
+    announcementStatus: announcementStatus(room),
+    reservationOpen:
+      room.status === 'scheduled' &&
+      schedule === 'upcoming' &&
+      announcementStatus(room) === 'published',
     reserved: room.reservations.has(accountId),
     scheduledAt: room.scheduledAt,
     startedAt: room.startedAt,
@@ -87,7 +98,7 @@ export function publicRoomAnswer(room: LiveRoomState): Answer {
     title: seed.title,
     seriesName: seed.seriesName,
     seriesDescription: seed.seriesDescription,
-    seriesPosterUrl: '',
+    seriesPosterUrl: seed.seriesPosterUrl ?? '',
     catalogSection: seed.catalogSection,
     publishedQuality: seed.publishedQuality,
     teacherName: seed.teacherName,

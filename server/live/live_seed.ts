@@ -1,4 +1,5 @@
 import { readSeedFile, seedFilePath } from '../seed_file';
+import { liveSeriesPosterPath } from './live_series_posters';
 
 export interface LiveCommentSeed {
   readonly authorName: string;
@@ -19,6 +20,10 @@ export interface LiveRoomSeed {
   readonly seriesDescription: string;
   readonly teacherName: string;
   readonly teacherAccountId: string;
+  /** A poster under /uploads/live-series/; none without. */
+  readonly seriesPosterUrl?: string;
+  /** "published" without. */
+  readonly announcementStatus?: string;
   readonly catalogSection: 'standard' | 'masterclass';
   readonly publishedQuality: string;
   readonly status: 'scheduled' | 'live' | 'interrupted' | 'ended' | 'cancelled';
@@ -53,6 +58,9 @@ export function loadLiveSeed(path = defaultLiveSeedPath): LiveSeed {
       throw new Error(`${path}: room ${room.roomId} needs eight-digit ids.`);
     }
     if (ids.has(room.roomId)) throw new Error(`${path} repeats room ${room.roomId}.`);
+    if (room.seriesPosterUrl !== undefined && !liveSeriesPosterPath.test(room.seriesPosterUrl)) {
+      throw new Error(`${path}: room ${room.roomId} names a poster outside /uploads/live-series/.`);
+    }
     ids.add(room.roomId);
   }
   return seed;
