@@ -26,6 +26,13 @@ export async function goToShellLocation(page: Page, location: string): Promise<v
   );
 }
 
+export interface ClassroomPageOptions {
+  /** Permissions beyond the camera and microphone, such as the clipboard's. */
+  readonly permissions?: readonly string[];
+  /** Runs in the page before any script of its own, on every load. */
+  readonly initScript?: () => void;
+}
+
 export interface Learner {
   readonly page: Page;
   readonly watch: PageWatch;
@@ -43,13 +50,15 @@ export async function openClassroom(
   chromium: Browser,
   roomId: string,
   expectFailing: readonly RegExp[] = [],
+  options: ClassroomPageOptions = {},
 ): Promise<Learner> {
   const context = await chromium.newContext({
-    ...phoneContextGranting(['camera', 'microphone']),
+    ...phoneContextGranting(['camera', 'microphone', ...(options.permissions ?? [])]),
     baseURL: service.url,
   });
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
+  if (options.initScript !== undefined) await page.addInitScript(options.initScript);
   const watch = watchPage(page, {
     origin: new URL(service.url).origin,
     // A student has no family to load; the web player's stream report is cut off when it stops.
