@@ -1,16 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { RunningStudyService } from '../server/study_service';
 import { accessibilityProblems } from './accessibility';
 import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
-import { classroomStudent } from './live_classroom_entry';
+import { classroomStudent, openClassroom } from './live_classroom_entry';
 import { type PageWatch, watchPage } from './page_watch';
 import { shoot } from './screenshots';
 import { signInThroughLiveShell } from './sign_in';
+import { serveClassEntry } from './teacher_page';
 import { type ServedEntry, serveTestEntry } from './test_entry';
 
-// The teacher profile reached by its route in the full app, and its way to the consultation.
+// The teacher profile reached by its route in the full app, and its way to the consultation;
+// then opened from a playing classroom, which plays on underneath it.
+
+const lebRoomId = '10000001';
+const playerPath = '/teacher-live/native-leb-player.html';
+const poll = { timeout: 15_000 };
+
+const classEntry = serveClassEntry('e2e/entries/live_shell_only.html');
 
 let app: ServedEntry | undefined;
 
@@ -137,5 +145,70 @@ test('the route without a query shows the defaults', async ({ chromium }) => {
     await shoot(page, 'profile-defaults');
   } finally {
     await student.close();
+  }
+});
+
+function playerFrame(page: Page): Frame {
+  const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname === playerPath);
+  if (frame === undefined) throw new Error('The player frame is not on the page.');
+  return frame;
+}
+
+/** The web player's video decodes frames, more than at the first read. */
+async function expectFramesAdvance(page: Page): Promise<void> {
+  const frames = () =>
+    playerFrame(page).evaluate(
+      () => document.querySelector('video')?.getVideoPlaybackQuality().totalVideoFrames ?? -1,
+    );
+  await expect.poll(frames, poll).toBeGreaterThan(0);
+  const first = await frames();
+  await expect.poll(frames, poll).toBeGreaterThan(first);
+}
+
+test('the teacher tapped in a playing classroom opens the profile, whose course row and the system back return to the stage still playing', async ({
+  chromium,
+}) => {
+  const learner = await openClassroom(classEntry.served.service, chromium, lebRoomId);
+  const { page } = learner;
+  try {
+    const stage = page.getByTestId('live-leb-stage');
+    await expect.poll(() => stage.getAttribute('aria-hidden'), poll).toBe('false');
+    const frame = page.locator('[data-testid="live-leb-stage"] iframe');
+    await frame.evaluate((element) => {
+      (element as HTMLIFrameElement & { marker?: string }).marker = 'kept';
+    });
+    const marker = () =>
+      frame.evaluate((element) => (element as HTMLIFrameElement & { marker?: string }).marker);
+    await expectFramesAdvance(page);
+
+    await page.getByTestId('live-viewer-teacher').click();
+    const body = page.getByTestId('learning-app-teacher-profile-formal');
+    await body.getByRole('img', { name: '周老师' }).waitFor();
+    await body.getByText('跟着老师一起读，一起拼。').waitFor();
+    const row = await page.getByTestId('teacher-profile-current-course').innerText();
+    expect(row.split('\n')[0]).toBe('自然拼读：字母组合 ai 与 ay');
+    await body.getByText(/^本场直播：\d{2}-\d{2} \d{2}:\d{2}$/).waitFor();
+    await shoot(page, 'profile-over-classroom');
+    // The classroom stays underneath, its frame in place.
+    expect(await marker()).toBe('kept');
+
+    await page.getByTestId('teacher-profile-current-course').click();
+    await body.waitFor({ state: 'detached' });
+    await page.getByTestId('live-viewer-title').waitFor();
+    expect(await marker()).toBe('kept');
+    expect(await stage.getAttribute('aria-hidden')).toBe('false');
+    await expectFramesAdvance(page);
+    await shoot(page, 'back-on-stage');
+
+    // The system back on the profile closes the profile, not the class under it.
+    await page.getByTestId('live-viewer-teacher').click();
+    await body.waitFor();
+    await page.goBack();
+    await body.waitFor({ state: 'detached' });
+    await page.getByTestId('live-viewer-title').waitFor();
+    expect(await marker()).toBe('kept');
+    await expectFramesAdvance(page);
+  } finally {
+    await learner.close();
   }
 });
