@@ -40,7 +40,7 @@ interface BoardMessage {
 }
 
 /** A media controller bound to a fake room view that records the board messages it sends. */
-function boundMedia() {
+function boundMedia(ready = true) {
   const media = new LiveCallInMediaController();
   const sent: string[] = [];
   const token = media.attach(
@@ -51,17 +51,17 @@ function boundMedia() {
     vi.fn(async (_mode: LiveCallInMode) => {}),
     vi.fn(async () => {}),
   );
-  media.setRoomReady(token, true);
+  media.setRoomReady(token, ready);
   return { media, token, sent, messages: () => sent.map((t) => JSON.parse(t) as BoardMessage) };
 }
 
 /** A TRTC viewer whose first snapshot is `first`; an approved one goes on air by itself. */
-async function trtcViewer(first: LiveClassroomInteractionSnapshot = approved()) {
+async function trtcViewer(first: LiveClassroomInteractionSnapshot = approved(), ready = true) {
   const service = fakeService();
   service.requestViewerDelivery.mockResolvedValue(testDelivery({ joinRequired: true }));
   service.heartbeatPresence.mockResolvedValue(first);
   service.loadInteractions.mockResolvedValue(first);
-  const devices = boundMedia();
+  const devices = boundMedia(ready);
   const h = createScreenHarness({}, { createCallInMediaController: () => devices.media }, service);
   h.state.attach();
   await settle();
@@ -226,6 +226,30 @@ describe('board publisher lifecycle', () => {
     expect(h.sent).toHaveLength(before);
   });
 
+  it('stops and forgets the projection when the call-in ends before its media went on air', async () => {
+    // The room view has not entered yet, so the call-in shows but nothing publishes.
+    const h = await trtcViewer(
+      testSnapshot({
+        handRaise: handRaiseJson({ status: 'approved' }),
+        callIn: {
+          callInId: 'call_00000001',
+          requestId: 'req_00000001',
+          mode: 'video',
+          status: 'active',
+          muted: false,
+        },
+      }),
+      false,
+    );
+    expect(h.media.active).toBe(false);
+    await openBoard(h, true);
+    expect(h.state._boardPublisher.boardId).toBe('req_00000001');
+    h.service.loadInteractions.mockResolvedValue(noCallIn());
+    await h.state._refreshInteraction({ quiet: true });
+    expect(h.state._boardPublisher.boardId).toBeNull();
+    expect(h.state._boardProjectionRequestId).toBeUndefined();
+  });
+
   it('stops when the call-in media stops and forgets the projection outside a background stop', async () => {
     const h = await projecting();
     await h.media.stop();
@@ -281,18 +305,25 @@ describe('board publisher lifecycle', () => {
     expect(h.sent).toHaveLength(before);
   });
 
-  it('shows a publisher notice as the interaction message, and in a snack bar only on the board', async () => {
-    const h = await trtcViewer();
-    await openBoard(h, true);
-    for (let i = 0; i < 801; i += 1) {
-      h.state._boardCanvas.startStroke({ x: i * 10, y: 0 });
-      h.state._boardCanvas.endStroke();
-    }
-    await ticks(1);
-    const notice = '画板内容较多，已保留本机笔迹；请保存后清空画板再继续同步。';
-    expect(h.state._interactionMessage).toBe(notice);
-    expect(h.showMessage).toHaveBeenCalledWith(notice);
-  });
+  it.each([
+    ['open', true],
+    ['closed', false],
+  ])(
+    'shows a publisher notice as the interaction message, and with the board %s in a snack bar: %s',
+    async (_name, open) => {
+      const h = await trtcViewer();
+      await openBoard(h, true);
+      if (!open) h.state.closeBoardPanel();
+      for (let i = 0; i < 801; i += 1) {
+        h.state._boardCanvas.startStroke({ x: i * 10, y: 0 });
+        h.state._boardCanvas.endStroke();
+      }
+      await ticks(1);
+      const notice = '画板内容较多，已保留本机笔迹；请保存后清空画板再继续同步。';
+      expect(h.state._interactionMessage).toBe(notice);
+      expect(h.showMessage.mock.calls).toEqual(open ? [[notice]] : []);
+    },
+  );
 });
 
 describe('share action', () => {
