@@ -1,0 +1,130 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { accessibilityProblems } from './accessibility';
+import { phoneContextGranting } from './chromium';
+import { expect, test } from './harness';
+import { classroomStudent } from './live_classroom_entry';
+import { watchPage } from './page_watch';
+import { shoot } from './screenshots';
+import { signInThroughLiveShell } from './sign_in';
+import { type ServedEntry, serveTestEntry } from './test_entry';
+
+// The room list panel on a test page of the full app, for the signed-in demo student: the
+// demo rooms as cards with the service's posters and the fallback, the host's search text
+// filtering them, and a card opening the class above the panel, back returning to it.
+
+let served: ServedEntry | undefined;
+
+beforeAll(async () => {
+  served = await serveTestEntry('e2e/entries/live_room_panel.html');
+}, 120_000);
+
+afterAll(async () => {
+  await served?.close();
+});
+
+interface PanelWindow {
+  readonly fullAppRouter: { go(location: string): Promise<void> };
+}
+
+function card(page: Page, roomId: string): Locator {
+  return page.getByTestId(`platform-live-room-${roomId}`);
+}
+
+async function shownRooms(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('platform-live-flat-list')
+    .locator(':scope > [data-testid^="platform-live-room-"]')
+    .evaluateAll((cards) =>
+      cards.map((element) => (element.getAttribute('data-testid') ?? '').slice(-8)),
+    );
+}
+
+/** The card's poster has arrived from the study host and covers the fallback. */
+async function posterShown(page: Page, roomId: string): Promise<boolean> {
+  const image = card(page, roomId).locator('img');
+  if ((await image.count()) === 0) return false;
+  const drawn = await image.evaluate(
+    (element) =>
+      (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0,
+  );
+  const fallback = await card(page, roomId).getByTestId('platform-live-poster-fallback').count();
+  return drawn && fallback === 0;
+}
+
+test('the panel lists the rooms with posters and a fallback, filters by the search text and opens a class', async ({
+  chromium,
+}) => {
+  const service = (served as ServedEntry).service;
+  const context = await chromium.newContext({
+    ...phoneContextGranting(['camera', 'microphone']),
+    baseURL: service.url,
+  });
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const watch = watchPage(page, {
+    origin: new URL(service.url).origin,
+    // A student has no family to load; the web player's stream report is cut off when it stops.
+    expectFailing: [/\/api\/app\/auth\/family/, /\/api\/public\/live-player\/stream-events/],
+  });
+  try {
+    await page.goto('/');
+    await signInThroughLiveShell(page, classroomStudent);
+    await page.evaluate(
+      (path) => (window as unknown as PanelWindow).fullAppRouter.go(path),
+      '/live-room-panel',
+    );
+    await page.getByTestId('platform-live-flat-list').waitFor();
+
+    // Live rooms latest first, scheduled ones soonest first, then the interrupted one; the
+    // ended, cancelled and still unpublished rooms are left out.
+    expect(await shownRooms(page)).toEqual([
+      '10000002',
+      '10000001',
+      '10000008',
+      '10000003',
+      '10000006',
+    ]);
+    for (const roomId of ['10000001', '10000002', '10000003']) {
+      await expect.poll(() => posterShown(page, roomId)).toBe(true);
+    }
+    const fallback = card(page, '10000006').getByTestId('platform-live-poster-fallback');
+    expect(await fallback.textContent()).toBe('课节');
+    expect(await card(page, '10000006').locator('img').count()).toBe(0);
+    expect(await card(page, '10000001').textContent()).toContain('正在直播');
+    expect(await card(page, '10000008').textContent()).toContain('等待老师开播');
+    expect(await card(page, '10000008').textContent()).toContain('课程老师 · 自然拼读入门');
+    expect(await card(page, '10000006').textContent()).toContain('直播暂时中断');
+    expect(await card(page, '10000003').textContent()).toContain('直播预告');
+    await shoot(page, 'cards');
+
+    const search = page.getByTestId('live-room-panel-search');
+    await search.fill('  周老师 ');
+    await expect.poll(() => shownRooms(page)).toEqual(['10000001', '10000003', '10000006']);
+    await search.fill('一起读一本');
+    await expect.poll(() => shownRooms(page)).toEqual(['10000002']);
+    await shoot(page, 'search');
+    await search.fill('no such class');
+    await page.getByTestId('platform-live-flat-list').waitFor({ state: 'detached' });
+    await search.fill('');
+    await page.getByTestId('platform-live-flat-list').waitFor();
+
+    await card(page, '10000001').getByRole('button', { name: '进入直播' }).click();
+    await page.getByTestId('live-viewer-title').waitFor();
+    const stage = page.getByTestId('live-leb-stage');
+    await expect.poll(() => stage.getAttribute('aria-hidden')).toBe('false');
+    await shoot(page, 'class');
+
+    // The system back leaves the class first, then the page closes to the panel.
+    await page.goBack();
+    await page.getByTestId('live-room-panel-page').waitFor();
+    await card(page, '10000001').waitFor();
+    expect(await page.getByTestId('live-viewer-title').count()).toBe(0);
+    await shoot(page, 'back');
+  } finally {
+    await shoot(page, 'last');
+    const problems = [...watch.problems(), ...(await accessibilityProblems(page))];
+    await context.close();
+    expect.soft(problems).toEqual([]);
+  }
+});
