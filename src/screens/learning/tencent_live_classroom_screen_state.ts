@@ -177,8 +177,9 @@ export class TencentLiveClassroomScreenState extends ScreenController {
 
   _service!: LiveClassroomScreenService;
   _ownsService = false;
-  _videoQualityController!: LiveVideoQualityController;
-  _callInMediaController!: LiveCallInMediaController;
+  // Made with the state: a shared class has its room, and so its controls, before start-up.
+  readonly _videoQualityController: LiveVideoQualityController;
+  readonly _callInMediaController: LiveCallInMediaController;
   _room: LiveClassroomRoom | undefined;
   _ticket: LiveClassroomTicket | undefined;
   _pausedTicket: LiveClassroomTicket | undefined;
@@ -265,6 +266,8 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     this.collaborators = collaborators;
     this._shareResolution = parameters.shareResolution;
     this._room = parameters.shareResolution?.room;
+    this._videoQualityController = collaborators.createQualityController();
+    this._callInMediaController = collaborators.createCallInMediaController();
     this.share = new LiveClassroomShare({
       createShareLink: (roomId) => this._service.createShareLink(roomId),
       shareSheet: collaborators.shareSheet,
@@ -348,8 +351,6 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     } else {
       this._service = this.parameters.service;
     }
-    this._videoQualityController = this.collaborators.createQualityController();
-    this._callInMediaController = this.collaborators.createCallInMediaController();
     const callInMedia = this._callInMediaController;
     this._boardCanvas.setColor(boardPenColor);
     this._boardPublisher = new LiveStudentBoardPublisher({
