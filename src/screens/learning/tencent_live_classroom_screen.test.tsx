@@ -296,4 +296,44 @@ describe('TencentLiveClassroomScreen', () => {
     expect(openTeacherProfile).toHaveBeenCalledOnce();
     expect(openTeacherProfile.mock.calls[0]?.[0]).toMatchObject({ name: 'Ms Li' });
   });
+
+  it('asks before showing the board during a call-in, and "暂不进入" leaves the comments', async () => {
+    const service = fakeService();
+    const onAir = testSnapshot({
+      handRaise: handRaiseJson({ status: 'approved' }),
+      callIn: {
+        callInId: 'call_00000001',
+        requestId: 'req_00000001',
+        mode: 'video',
+        status: 'active',
+        muted: false,
+      },
+    });
+    service.heartbeatPresence.mockResolvedValue(onAir);
+    service.loadInteractions.mockResolvedValue(onAir);
+    const { collaborators } = collaboratorsFor(service);
+    render(
+      <TencentLiveClassroomScreen
+        roomId="10000001"
+        title="Phonics live"
+        service={service}
+        recoveryPollIntervalMs={2000}
+        autoEnter
+        collaborators={collaborators}
+      />,
+    );
+    await flush();
+    fireEvent.click(screen.getByTestId('live-viewer-whiteboard-toggle'));
+    await flush();
+    const dialog = screen.getByTestId('live-viewer-board-projection-dialog');
+    expect(dialog.textContent).toContain('画板将投屏给其他同学');
+    expect(dialog.textContent).toContain(
+      '进入画板后，画板内容将由教师端投屏给课堂内其他同学；结束展示由教师端统一控制。',
+    );
+    fireEvent.click(screen.getByText('暂不进入'));
+    await flush();
+    expect(screen.queryByTestId('live-viewer-board-projection-dialog')).toBeNull();
+    expect(screen.queryByTestId('live-viewer-whiteboard')).toBeNull();
+    expect(screen.getByTestId('live-viewer-comments')).toBeTruthy();
+  });
 });
