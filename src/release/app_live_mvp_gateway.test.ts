@@ -27,6 +27,7 @@ import { LiveMvpUnavailable } from './live_mvp_unavailable';
 
 const fakeSession = fakeSessionClient;
 const fakeLive = fakeLiveClient;
+const loadClassroom = () => import('../screens/learning/tencent_live_classroom_screen');
 
 const room = (overrides: Record<string, unknown> = {}) =>
   LiveClassroomRoom.fromJson(jsonObject(liveRoomJson(overrides)), testNow);
@@ -220,13 +221,15 @@ describe('AppLiveMvpGateway operations', () => {
       session: fakeSession(),
       live: fakeLive({ loadRoom: vi.fn().mockRejectedValue(notFound) }),
     });
-    await expect(gateway.watch('10000009')).rejects.toMatchObject({ code: 'notFound' });
+    const load = vi.fn(loadClassroom);
+    await expect(gateway.watch('10000009', load)).rejects.toMatchObject({ code: 'notFound' });
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('builds the live classroom for a room it can load, with its own client', async () => {
     const live = fakeLive({ loadRoom: vi.fn().mockResolvedValue(room()) });
     const gateway = new AppLiveMvpGateway({ session: fakeSession(), live });
-    const view = await gateway.watch('10000001');
+    const view = await gateway.watch('10000001', loadClassroom);
     expect(isValidElement(view)).toBe(true);
     expect((view as ReactElement<Record<string, unknown>>).props).toEqual({
       roomId: '10000001',

@@ -37,6 +37,11 @@ export type LiveMvpSessionClient = Pick<
 export type LiveMvpLiveClient = Pick<LiveClassroomService, 'loadRooms'> &
   LiveClassroomScreenService;
 
+/** Loads the classroom's chunk. */
+export type LiveClassroomLoader = () => Promise<
+  typeof import('../screens/learning/tencent_live_classroom_screen')
+>;
+
 export interface AppLiveMvpGatewayOptions {
   readonly session?: LiveMvpSessionClient;
   readonly live?: LiveMvpLiveClient;
@@ -245,12 +250,14 @@ export class AppLiveMvpGateway {
 
   /**
    * The live classroom of the room, with the gateway's own client; fails as `room` does,
-   * and builds nothing for a room it cannot load. The classroom's code is a chunk of its own.
+   * and builds nothing for a room it cannot load. The classroom's code is a chunk of its own,
+   * loaded by the page that shows it: an import here would list all its files in the first
+   * chunk.
    */
-  async watch(roomId: string): Promise<ReactNode> {
+  async watch(roomId: string, loadClassroom: LiveClassroomLoader): Promise<ReactNode> {
     const room = await this.room(roomId);
     const [live, { TencentLiveClassroomScreen }] = await mapped(() =>
-      Promise.all([this.liveClient(), import('../screens/learning/tencent_live_classroom_screen')]),
+      Promise.all([this.liveClient(), loadClassroom()]),
     );
     return createElement(TencentLiveClassroomScreen, {
       roomId: room.roomId,

@@ -5,6 +5,8 @@ import { roomLocation } from './live_room_texts';
 import { parentBack } from './parent_back';
 import { PlaybackPage } from './playback_page';
 
+const loadClassroom = () => import('../../screens/learning/tencent_live_classroom_screen');
+
 export interface WatchPageProps {
   readonly gateway: Pick<AppLiveMvpGateway, 'watch'>;
   readonly roomId: string;
@@ -25,7 +27,11 @@ export function WatchPage({ gateway, roomId }: WatchPageProps) {
   };
   return (
     <PageCloseContext.Provider value={parent.onBack}>
-      <PlaybackPage title="观看直播" load={() => gateway.watch(roomId)} back={back} />
+      <PlaybackPage
+        title="观看直播"
+        load={() => gateway.watch(roomId, loadClassroom)}
+        back={back}
+      />
     </PageCloseContext.Provider>
   );
 }
