@@ -411,6 +411,23 @@ describe('the public request', () => {
     expect(http.requests[0]?.header('Authorization')).toBeUndefined();
   });
 
+  it('sends an anonymous delivery although asking for a token ran an empty refresh', async () => {
+    const { http, session, core } = setup();
+    session.refusal = 'app_auth_required';
+    // With nobody signed in the token provider's refresh finds nothing: a session change.
+    session.duringCapture = () => {
+      session.transitionCounter += 1;
+    };
+    http.next(scripted.text(200, resolved));
+    const response = await core.publicRequest(
+      publicPath,
+      {},
+      { includeCurrentSession: true, requireStableSessionBoundary: true },
+    );
+    expect(response.context).toBeUndefined();
+    expect(http.requests).toHaveLength(1);
+  });
+
   it('refuses a delivery when the session is changing', async () => {
     const { http, session, core } = setup();
     session.refusal = 'APP_SESSION_CHANGED';

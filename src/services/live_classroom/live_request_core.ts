@@ -166,7 +166,12 @@ export class LiveRequestCore {
       const capture = await this.session.captureRequestContext();
       if (capture.context !== undefined) {
         context = capture.context;
-      } else if (requireStableSessionBoundary && capture.refusedCode !== 'app_auth_required') {
+      } else if (capture.refusedCode === 'app_auth_required') {
+        // Nobody is signed in: asking for a token then runs a refresh that finds none,
+        // itself a session change, so an anonymous viewer's boundary starts here.
+        generation = this.session.generation();
+        accountGeneration = this.session.accountGeneration();
+      } else if (requireStableSessionBoundary) {
         throw notAuthenticated(LiveClassroomTexts.publicCaptureRefused);
       }
     }
