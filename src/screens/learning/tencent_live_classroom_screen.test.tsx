@@ -5,10 +5,14 @@ import { createLiveLebIframe } from '../../integrations/tencent_room/live_leb_pl
 import type { LiveVideoQualityController } from '../../integrations/tencent_room/live_video_quality_controller';
 import { ViewerQualitySelectionResult } from '../../integrations/tencent_room/viewer_quality_selection_result';
 import { BackPressContext, BackPressSlot } from '../../router/back_press_slot';
+import { LiveClassroomException } from '../../services/live_classroom/live_classroom_exception';
+import { LiveClassroomFailure } from '../../services/live_classroom/live_classroom_failure';
 import { handRaiseJson } from '../../services/live_classroom/live_classroom_testing';
 import {
   createScreenHarness,
   fakeService,
+  testDelivery,
+  testLebTicket,
   testRoom,
   testSnapshot,
 } from './live_classroom_screen_testing';
@@ -336,4 +340,63 @@ describe('TencentLiveClassroomScreen', () => {
     expect(screen.queryByTestId('live-viewer-whiteboard')).toBeNull();
     expect(screen.getByTestId('live-viewer-comments')).toBeTruthy();
   });
+
+  it.each([
+    ['with a sign-in to offer', true],
+    ['without one', false],
+  ])(
+    'offers a shared-link viewer refused as signed out to sign in, %s',
+    async (_case, canSignIn) => {
+      const service = fakeService();
+      service.resolveLiveShare.mockResolvedValue({
+        room: testRoom(),
+        joinAvailable: true,
+        access: { loginRequired: false },
+      });
+      service.requestSharedViewerDelivery.mockResolvedValue(
+        testDelivery({ lebTicket: testLebTicket() }),
+      );
+      service.heartbeatPresence.mockRejectedValue(
+        new LiveClassroomException(LiveClassroomFailure.notAuthenticated, 'x'),
+      );
+      const onLoginRequested = vi.fn();
+      const { collaborators } = collaboratorsFor(service);
+      render(
+        <TencentLiveClassroomScreen
+          roomId="10000001"
+          title="Phonics live"
+          service={service}
+          shareTicket="ticket"
+          viewerNonce={'n'.repeat(24)}
+          onLoginRequested={canSignIn ? onLoginRequested : undefined}
+          recoveryPollIntervalMs={2000}
+          autoEnter
+          collaborators={collaborators}
+        />,
+      );
+      await flush();
+      const banner = screen.getByTestId('live-share-interaction-login-banner');
+      expect(banner.textContent).toContain(
+        '当前可临时观看；登录后可评论、申请语音或视频连线，并提交画板展示申请。',
+      );
+      const offers = [
+        screen.getByTestId('live-share-login-to-interact'),
+        screen.getByTestId('live-share-login-to-interact-banner'),
+      ];
+      expect(offers.map((offer) => offer.textContent)).toEqual(['登录后互动', '登录互动']);
+      for (const offer of offers) {
+        expect(offer).toHaveProperty('disabled', !canSignIn);
+        fireEvent.click(offer);
+      }
+      expect(onLoginRequested).toHaveBeenCalledTimes(canSignIn ? 2 : 0);
+      // A shared class has no share action of its own.
+      expect(screen.queryByTestId('live-share')).toBeNull();
+
+      // The board keeps the banner; the title bar's offer goes with the other panels.
+      fireEvent.click(screen.getByTestId('live-viewer-whiteboard-toggle'));
+      await flush();
+      expect(screen.getByTestId('live-share-interaction-login-banner')).toBeTruthy();
+      expect(screen.queryByTestId('live-share-login-to-interact')).toBeNull();
+    },
+  );
 });

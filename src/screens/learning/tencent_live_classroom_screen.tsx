@@ -155,6 +155,17 @@ function ClassroomPage({ state, roomViewServices }: PageProps) {
               )}
             </button>
           )}
+          {state._viewerPanel !== 'board' && signInOffered(state) && (
+            <button
+              type="button"
+              className={styles.barTextAction}
+              data-testid="live-share-login-to-interact"
+              disabled={state.parameters.onLoginRequested === undefined}
+              onClick={() => state.parameters.onLoginRequested?.()}
+            >
+              登录后互动
+            </button>
+          )}
         </header>
       )}
       <div
@@ -372,9 +383,12 @@ function ViewerDetails({ state }: { readonly state: TencentLiveClassroomScreenSt
     setOverflows(element.scrollHeight > element.clientHeight + 1);
   }, [description, state._detailsExpanded]);
   if (room === undefined) return null;
+  const composing = state._viewerPanel === 'comments' && state._comments.composing;
+  const banner = !composing && signInOffered(state) && <SignInBanner state={state} />;
   if (state._viewerPanel === 'board') {
     return (
       <div className={styles.details}>
+        {banner}
         <div className={styles.boardPanel} data-testid="live-viewer-whiteboard">
           {/* Live notes come later: without onSave its "保存" stays disabled. */}
           <LiveViewerBoardPanel
@@ -422,6 +436,7 @@ function ViewerDetails({ state }: { readonly state: TencentLiveClassroomScreenSt
           {state._detailsExpanded ? '收起 ▴' : '展开 ▾'}
         </button>
       )}
+      {banner}
       <div className={styles.controlRow} data-testid="live-viewer-call-in">
         <ViewerControl label="评论" selected onTap={() => state.selectPanel('comments')} />
         <CallInModeControl control={state._viewerCallInModeControl('audio')} />
@@ -439,6 +454,31 @@ function ViewerDetails({ state }: { readonly state: TencentLiveClassroomScreenSt
         </p>
       )}
       <LiveCommentsPanel state={state} />
+    </div>
+  );
+}
+
+/** A shared-link viewer whose interaction the service refused until it signs in. */
+function signInOffered(state: TencentLiveClassroomScreenState): boolean {
+  return state._isPublicShareEntry && state._shareLoginRequired;
+}
+
+function SignInBanner({ state }: { readonly state: TencentLiveClassroomScreenState }) {
+  const onLoginRequested = state.parameters.onLoginRequested;
+  return (
+    <div className={styles.signInBanner} data-testid="live-share-interaction-login-banner">
+      <p className={styles.signInText}>
+        当前可临时观看；登录后可评论、申请语音或视频连线，并提交画板展示申请。
+      </p>
+      <button
+        type="button"
+        className={styles.retry}
+        data-testid="live-share-login-to-interact-banner"
+        disabled={onLoginRequested === undefined}
+        onClick={() => onLoginRequested?.()}
+      >
+        登录互动
+      </button>
     </div>
   );
 }
