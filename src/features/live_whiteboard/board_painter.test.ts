@@ -223,3 +223,31 @@ describe('paintBoardStrokes', () => {
     ]);
   });
 });
+
+describe('stroke culling', () => {
+  it('leaves out strokes wholly outside the view, keeping those whose width reaches into it', () => {
+    // 100 × 100 at scale 1 shows world -50..50 both ways.
+    const viewport = viewportOf(100, 100);
+    const growing = stroke([{ x: 200, y: 0 }]);
+    const strokes = [
+      stroke([{ x: -60, y: 0 }], { width: 10 }), // its edge at -55: outside
+      stroke([{ x: 54, y: 0 }], { width: 10 }), // its edge at 49: inside
+      stroke([
+        { x: -100, y: -100 },
+        { x: 100, y: 100 },
+      ]), // points outside, its segment across the view
+      growing,
+    ];
+    const arcs = () => {
+      const { context, calls } = recordingContext();
+      paintBoard(context, viewport, strokes);
+      return strokeCalls(calls)
+        .filter(([name]) => name === 'arc' || name === 'moveTo')
+        .map(([, x]) => x);
+    };
+    expect(arcs()).toEqual([54, -100]);
+    // The last stroke grows into the view: its extent follows.
+    growing.appendPointForController({ x: 0, y: 0 });
+    expect(arcs()).toEqual([54, -100, 200]);
+  });
+});

@@ -66,7 +66,7 @@ export function paintBoard(
   context.translate(viewport.translation.x, viewport.translation.y);
   context.scale(scale, scale);
   paintGrid(context, viewport);
-  for (const stroke of strokes) paintStroke(context, stroke);
+  paintVisibleStrokes(context, viewport, strokes);
   context.restore();
 }
 
@@ -86,8 +86,60 @@ export function paintBoardStrokes(
   context.clip();
   context.translate(viewport.translation.x, viewport.translation.y);
   context.scale(viewport.scale, viewport.scale);
-  for (const stroke of strokes) paintStroke(context, stroke);
+  paintVisibleStrokes(context, viewport, strokes);
   context.restore();
+}
+
+interface StrokeExtent {
+  /** How many of the stroke's points the extent covers: only the last stroke grows. */
+  points: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+const extents = new WeakMap<LegacyWhiteboardStroke, StrokeExtent>();
+
+/** The stroke's points' bounding box, kept per stroke and grown with the stroke. */
+function extentOf(stroke: LegacyWhiteboardStroke): StrokeExtent {
+  const points = stroke.points;
+  let extent = extents.get(stroke);
+  if (extent === undefined) {
+    extent = { points: 0, left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+    extents.set(stroke, extent);
+  }
+  for (let index = extent.points; index < points.length; index += 1) {
+    const { x, y } = points[index] as WhiteboardPoint;
+    if (x < extent.left) extent.left = x;
+    if (x > extent.right) extent.right = x;
+    if (y < extent.top) extent.top = y;
+    if (y > extent.bottom) extent.bottom = y;
+  }
+  extent.points = points.length;
+  return extent;
+}
+
+/** Strokes wholly outside the view would be clipped away anyway; zoomed in, most are. */
+function paintVisibleStrokes(
+  context: BoardPaintContext,
+  viewport: InfiniteWhiteboardViewportController,
+  strokes: readonly LegacyWhiteboardStroke[],
+): void {
+  const view = viewport.visibleWorldRect;
+  for (const stroke of strokes) {
+    const extent = extentOf(stroke);
+    const half = stroke.width / 2;
+    if (
+      extent.right + half < view.left ||
+      extent.left - half > view.right ||
+      extent.bottom + half < view.top ||
+      extent.top - half > view.bottom
+    ) {
+      continue;
+    }
+    paintStroke(context, stroke);
+  }
 }
 
 function paintGrid(
