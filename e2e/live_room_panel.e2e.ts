@@ -128,3 +128,78 @@ test('the panel lists the rooms with posters and a fallback, filters by the sear
     expect.soft(problems).toEqual([]);
   }
 });
+
+function noShareSheet(): void {
+  delete (Navigator.prototype as { share?: unknown }).share;
+}
+
+test('the demo student shares a class without a share sheet, and a fresh profile opens the copied link', async ({
+  chromium,
+}) => {
+  const service = (served as ServedEntry).service;
+  const sharer = await chromium.newContext({
+    ...phoneContextGranting(['camera', 'microphone', 'clipboard-read', 'clipboard-write']),
+    baseURL: service.url,
+  });
+  sharer.setDefaultTimeout(15_000);
+  await sharer.addInitScript(noShareSheet);
+  const page = await sharer.newPage();
+  const origin = new URL(service.url).origin;
+  const watch = watchPage(page, {
+    origin,
+    expectFailing: [/\/api\/app\/auth\/family/, /\/api\/public\/live-player\/stream-events/],
+  });
+  const viewerContext = await chromium.newContext(phoneContextGranting(['camera', 'microphone']));
+  viewerContext.setDefaultTimeout(15_000);
+  const viewer = await viewerContext.newPage();
+  const viewerWatch = watchPage(viewer, {
+    origin,
+    expectFailing: [/\/api\/public\/live-player\/stream-events/],
+  });
+  try {
+    await page.goto('/');
+    await signInThroughLiveShell(page, classroomStudent);
+    await page.evaluate(
+      (path) => (window as unknown as PanelWindow).fullAppRouter.go(path),
+      '/live-room-panel',
+    );
+    await card(page, '10000001').getByRole('button', { name: '进入直播' }).click();
+    await page.getByTestId('live-viewer-title').waitFor();
+    await page.getByTestId('live-share').click();
+    await page.getByText('系统分享不可用，直播链接已复制。').waitFor();
+    await shoot(page, 'link-copied');
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(/^https:\/\/\S+\/live\/watch#ticket=\S+$/);
+    expect(new URL(link).host).toBe(new URL(service.url).host);
+
+    // The link's first resolve waits, so the progress page can be seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await viewer.route('**/api/public/live-share/resolve', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await viewer.goto(link);
+    await viewer.getByText('正在验证直播分享链接…').waitFor();
+    await shoot(viewer, 'shared-resolving');
+    release();
+    const stage = viewer.getByTestId('live-leb-stage');
+    await expect.poll(() => stage.getAttribute('aria-hidden')).toBe('false');
+    expect(await viewer.getByTestId('live-share').count()).toBe(0);
+    await shoot(viewer, 'shared-playing');
+  } finally {
+    await shoot(page, 'sharer-last');
+    await shoot(viewer, 'viewer-last');
+    const problems = [
+      ...watch.problems(),
+      ...viewerWatch.problems(),
+      ...(await accessibilityProblems(page)),
+      ...(await accessibilityProblems(viewer)),
+    ];
+    await sharer.close();
+    await viewerContext.close();
+    expect.soft(problems).toEqual([]);
+  }
+});
