@@ -24,7 +24,13 @@ afterAll(async () => {
 });
 
 interface PanelWindow {
-  readonly fullAppRouter: { go(location: string): Promise<void> };
+  openRoomPanel(): Promise<unknown>;
+}
+
+/** Shows the panel above the full app's home, where the signed-in learner is. */
+async function openRoomPanel(page: Page): Promise<void> {
+  void page.evaluate(() => void (window as unknown as PanelWindow).openRoomPanel());
+  await page.getByTestId('live-room-panel-page').waitFor();
 }
 
 function card(page: Page, roomId: string): Locator {
@@ -70,10 +76,7 @@ test('the panel lists the rooms with posters and a fallback, filters by the sear
   try {
     await page.goto('/');
     await signInThroughLiveShell(page, classroomStudent);
-    await page.evaluate(
-      (path) => (window as unknown as PanelWindow).fullAppRouter.go(path),
-      '/live-room-panel',
-    );
+    await openRoomPanel(page);
     await page.getByTestId('platform-live-flat-list').waitFor();
 
     // Live rooms latest first, scheduled ones soonest first, then the interrupted one; the
@@ -159,10 +162,7 @@ test('the demo student shares a class without a share sheet, and a fresh profile
   try {
     await page.goto('/');
     await signInThroughLiveShell(page, classroomStudent);
-    await page.evaluate(
-      (path) => (window as unknown as PanelWindow).fullAppRouter.go(path),
-      '/live-room-panel',
-    );
+    await openRoomPanel(page);
     await card(page, '10000001').getByRole('button', { name: '进入直播' }).click();
     await page.getByTestId('live-viewer-title').waitFor();
     await page.getByTestId('live-share').click();
