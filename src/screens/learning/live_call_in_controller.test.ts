@@ -6,7 +6,7 @@ import { LiveClassroomException } from '../../services/live_classroom/live_class
 import { LiveClassroomFailure } from '../../services/live_classroom/live_classroom_failure';
 import type { LiveClassroomHandRaise } from '../../services/live_classroom/live_classroom_hand_raise';
 import type { LiveClassroomInteractionSnapshot } from '../../services/live_classroom/live_classroom_interaction_snapshot';
-import { handRaiseJson } from '../../services/live_classroom/live_classroom_testing';
+import { callInJson, handRaiseJson } from '../../services/live_classroom/live_classroom_testing';
 import {
   createScreenHarness,
   deferred,
@@ -34,14 +34,6 @@ const snapshotWith = (hand: Json | null, callIn: Json | null = null, writable = 
   testSnapshot({ handRaise: hand, callIn, writable });
 const approved = (overrides: Json = {}) =>
   snapshotWith(handRaise({ status: 'approved', ...overrides }));
-const callInJson = (overrides: Json = {}) => ({
-  callInId: 'call_00000001',
-  requestId: 'req_00000001',
-  mode: 'video',
-  status: 'active',
-  muted: false,
-  ...overrides,
-});
 const failure = (message: string) =>
   new LiveClassroomException(LiveClassroomFailure.server, message);
 

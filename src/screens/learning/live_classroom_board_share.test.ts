@@ -6,7 +6,7 @@ import { LiveClassroomException } from '../../services/live_classroom/live_class
 import { LiveClassroomFailure } from '../../services/live_classroom/live_classroom_failure';
 import type { LiveClassroomInteractionSnapshot } from '../../services/live_classroom/live_classroom_interaction_snapshot';
 import type { LiveClassroomShareResolution } from '../../services/live_classroom/live_classroom_share_resolution';
-import { handRaiseJson } from '../../services/live_classroom/live_classroom_testing';
+import { callInJson, handRaiseJson } from '../../services/live_classroom/live_classroom_testing';
 import {
   createScreenHarness,
   deferred,
@@ -231,13 +231,7 @@ describe('board publisher lifecycle', () => {
     const h = await trtcViewer(
       testSnapshot({
         handRaise: handRaiseJson({ status: 'approved' }),
-        callIn: {
-          callInId: 'call_00000001',
-          requestId: 'req_00000001',
-          mode: 'video',
-          status: 'active',
-          muted: false,
-        },
+        callIn: callInJson(),
       }),
       false,
     );

@@ -5,6 +5,8 @@ import { FakeAppLifecycle } from '../../platform/app_lifecycle';
 import { FakeClipboard } from '../../platform/clipboard_fake';
 import { FakeShareSheet } from '../../platform/share_sheet_fake';
 import type { SystemUi, SystemUiOrientation } from '../../platform/system_ui';
+import { LiveClassroomException } from '../../services/live_classroom/live_classroom_exception';
+import { LiveClassroomFailure } from '../../services/live_classroom/live_classroom_failure';
 import { LiveClassroomInteractionSnapshot } from '../../services/live_classroom/live_classroom_interaction_snapshot';
 import type { LiveClassroomLebTicket } from '../../services/live_classroom/live_classroom_leb_ticket';
 import { LiveClassroomPlaybackAccess } from '../../services/live_classroom/live_classroom_playback_access';
@@ -120,6 +122,23 @@ export function fakeService(): FakeService & LiveClassroomScreenService {
     close: vi.fn(),
   };
   return service as unknown as FakeService & LiveClassroomScreenService;
+}
+
+/** A client for a shared-link viewer whose link resolves and who is not signed in. */
+export function signedOutShareService(): FakeService & LiveClassroomScreenService {
+  const service = fakeService();
+  service.resolveLiveShare.mockResolvedValue({
+    room: testRoom(),
+    joinAvailable: true,
+    access: { loginRequired: false },
+  });
+  service.requestSharedViewerDelivery.mockResolvedValue(
+    testDelivery({ lebTicket: testLebTicket() }),
+  );
+  service.heartbeatPresence.mockRejectedValue(
+    new LiveClassroomException(LiveClassroomFailure.notAuthenticated, 'x'),
+  );
+  return service;
 }
 
 export interface FakeLebPort extends LiveClassroomLebPort {

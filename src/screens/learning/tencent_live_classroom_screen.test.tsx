@@ -5,14 +5,11 @@ import { createLiveLebIframe } from '../../integrations/tencent_room/live_leb_pl
 import type { LiveVideoQualityController } from '../../integrations/tencent_room/live_video_quality_controller';
 import { ViewerQualitySelectionResult } from '../../integrations/tencent_room/viewer_quality_selection_result';
 import { BackPressContext, BackPressSlot } from '../../router/back_press_slot';
-import { LiveClassroomException } from '../../services/live_classroom/live_classroom_exception';
-import { LiveClassroomFailure } from '../../services/live_classroom/live_classroom_failure';
-import { handRaiseJson } from '../../services/live_classroom/live_classroom_testing';
+import { callInJson, handRaiseJson } from '../../services/live_classroom/live_classroom_testing';
 import {
   createScreenHarness,
   fakeService,
-  testDelivery,
-  testLebTicket,
+  signedOutShareService,
   testRoom,
   testSnapshot,
 } from './live_classroom_screen_testing';
@@ -305,13 +302,7 @@ describe('TencentLiveClassroomScreen', () => {
     const service = fakeService();
     const onAir = testSnapshot({
       handRaise: handRaiseJson({ status: 'approved' }),
-      callIn: {
-        callInId: 'call_00000001',
-        requestId: 'req_00000001',
-        mode: 'video',
-        status: 'active',
-        muted: false,
-      },
+      callIn: callInJson(),
     });
     service.heartbeatPresence.mockResolvedValue(onAir);
     service.loadInteractions.mockResolvedValue(onAir);
@@ -347,18 +338,7 @@ describe('TencentLiveClassroomScreen', () => {
   ])(
     'offers a shared-link viewer refused as signed out to sign in, %s',
     async (_case, canSignIn) => {
-      const service = fakeService();
-      service.resolveLiveShare.mockResolvedValue({
-        room: testRoom(),
-        joinAvailable: true,
-        access: { loginRequired: false },
-      });
-      service.requestSharedViewerDelivery.mockResolvedValue(
-        testDelivery({ lebTicket: testLebTicket() }),
-      );
-      service.heartbeatPresence.mockRejectedValue(
-        new LiveClassroomException(LiveClassroomFailure.notAuthenticated, 'x'),
-      );
+      const service = signedOutShareService();
       const onLoginRequested = vi.fn();
       const { collaborators } = collaboratorsFor(service);
       render(

@@ -11,6 +11,7 @@ import {
   fakeService,
   type ScreenHarness,
   settle,
+  signedOutShareService,
   testAccess,
   testDelivery,
   testLebTicket,
@@ -565,18 +566,7 @@ describe('interaction session', () => {
   });
 
   it('asks a public-share viewer refused as not signed in to sign in', async () => {
-    const service = fakeService();
-    service.resolveLiveShare.mockResolvedValue({
-      room: testRoom(),
-      joinAvailable: true,
-      access: { loginRequired: false },
-    });
-    service.requestSharedViewerDelivery.mockResolvedValue(
-      testDelivery({ lebTicket: testLebTicket() }),
-    );
-    service.heartbeatPresence.mockRejectedValue(
-      new LiveClassroomException(LiveClassroomFailure.notAuthenticated, 'x'),
-    );
+    const service = signedOutShareService();
     const h = await opened(
       createScreenHarness({ shareTicket: 'ticket', viewerNonce: 'n'.repeat(24) }, {}, service),
     );

@@ -148,6 +148,18 @@ export function handRaiseJson(overrides: Json = {}): Json {
   };
 }
 
+/** An active call-in of the hand raise above. */
+export function callInJson(overrides: Json = {}): Json {
+  return {
+    callInId: 'call_00000001',
+    requestId: 'req_00000001',
+    mode: 'video',
+    status: 'active',
+    muted: false,
+    ...overrides,
+  };
+}
+
 export function approvedAnswer(overrides: Json = {}): Json {
   return {
     transport: 'rtc',
