@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { accessibilityProblems } from './accessibility';
 import { phoneContextOptions } from './chromium';
@@ -44,10 +44,7 @@ interface Board {
 const strokes = (page: Page) =>
   page.evaluate(() => (window as unknown as BoardWindow).liveBoard.strokes());
 
-async function onBoard(
-  chromium: import('playwright-core').Browser,
-  steps: (board: Board) => Promise<void>,
-) {
+async function onBoard(chromium: Browser, steps: (board: Board) => Promise<void>) {
   if (served === undefined) throw new Error('The entry page is not served.');
   const context = await chromium.newContext({
     ...phoneContextOptions,
