@@ -1,14 +1,14 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { accessibilityProblems } from './accessibility';
 import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
+import { expectLebFramesAdvance, lebPlayerFrame } from './leb_player_frame';
 import { watchPage } from './page_watch';
 import { shoot } from './screenshots';
 import { type ServedEntry, serveTestEntry } from './test_entry';
 
 const lebRoomId = '10000001';
-const playerPath = '/teacher-live/native-leb-player.html';
 const untrustedText = '直播播放页面未通过校验。';
 
 let served: ServedEntry;
@@ -56,26 +56,6 @@ const stop = (page: Page) =>
 const state = (page: Page) =>
   page.evaluate(() => (window as unknown as LebPlayerWindow).lebPlayer.state());
 
-function playerFrame(page: Page): Frame {
-  const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname === playerPath);
-  if (frame === undefined) throw new Error('The player frame is not on the page.');
-  return frame;
-}
-
-/** The frame count of the player's own video, read in its (same-origin) frame. */
-const totalFrames = (page: Page) =>
-  playerFrame(page).evaluate(
-    () => document.querySelector('video')?.getVideoPlaybackQuality().totalVideoFrames ?? -1,
-  );
-
-/** Two reads a second apart: the second has more decoded frames than the first. */
-async function expectFramesAdvance(page: Page): Promise<void> {
-  const first = await totalFrames(page);
-  expect(first).toBeGreaterThan(0);
-  await page.waitForTimeout(1_000);
-  expect(await totalFrames(page)).toBeGreaterThan(first);
-}
-
 test('the demo student watches the web-player room, stops and watches again on one page, ignores forged messages, and sees the end of the stream once', async ({
   chromium,
 }) => {
@@ -105,7 +85,7 @@ test('the demo student watches the web-player room, stops and watches again on o
     });
     // The frame's first load is its empty page on the stage, the second the player's.
     const loads = (await state(page)).frameLoads;
-    await expectFramesAdvance(page);
+    await expectLebFramesAdvance(page);
     await shoot(page, 'playing');
 
     // Stops, and plays again on the same page: the frame was loaded once.
@@ -117,12 +97,12 @@ test('the demo student watches the web-player room, stops and watches again on o
       visible: false,
     });
     expect(
-      await playerFrame(page).evaluate(() => document.querySelector('video')?.srcObject ?? null),
+      await lebPlayerFrame(page).evaluate(() => document.querySelector('video')?.srcObject ?? null),
     ).toBe(null);
     await shoot(page, 'stopped');
     expect(await watch(page)).toEqual({ ok: true });
     expect((await state(page)).frameLoads).toBe(loads);
-    await expectFramesAdvance(page);
+    await expectLebFramesAdvance(page);
     await shoot(page, 'playing-again');
 
     // The second start is command 3 (start 1, stop 2): forged answers to it, posted from
@@ -148,7 +128,7 @@ test('the demo student watches the web-player room, stops and watches again on o
       hasOwnedTransport: true,
       portActive: true,
     });
-    await expectFramesAdvance(page);
+    await expectLebFramesAdvance(page);
 
     // The service ends the stream: the player reports it, and the port tells its owner once.
     served.service.control.endLiveStream(lebRoomId);

@@ -1,7 +1,8 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
+import { expectLebFramesAdvance } from './leb_player_frame';
 import { watchPage } from './page_watch';
 import { shoot } from './screenshots';
 import { type ServedEntry, serveTestEntry } from './test_entry';
@@ -9,7 +10,6 @@ import { type ServedEntry, serveTestEntry } from './test_entry';
 // The web-player page as its room's status changes in the service.
 
 const lebRoomId = '10000001';
-const playerPath = '/teacher-live/native-leb-player.html';
 
 let served: ServedEntry;
 
@@ -36,24 +36,6 @@ const stop = (page: Page) =>
 const failures = async (page: Page) =>
   (await page.evaluate(() => (window as unknown as LebPlayerWindow).lebPlayer.state())).failures;
 
-function playerFrame(page: Page): Frame {
-  const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname === playerPath);
-  if (frame === undefined) throw new Error('The player frame is not on the page.');
-  return frame;
-}
-
-/** Two reads a second apart: the player's video decoded more frames in between. */
-async function expectFramesAdvance(page: Page): Promise<void> {
-  const frames = () =>
-    playerFrame(page).evaluate(
-      () => document.querySelector('video')?.getVideoPlaybackQuality().totalVideoFrames ?? -1,
-    );
-  await expect.poll(frames).toBeGreaterThan(0);
-  const first = await frames();
-  await page.waitForTimeout(1_000);
-  expect(await frames()).toBeGreaterThan(first);
-}
-
 test('the web player fails when its class is interrupted, plays again once it resumes, and fails when it ends', async ({
   chromium,
 }) => {
@@ -73,7 +55,7 @@ test('the web player fails when its class is interrupted, plays again once it re
     await page.goto('/');
     await page.getByTestId('leb-status').getByText('已准备').waitFor();
     expect(await watch(page)).toEqual({ ok: true });
-    await expectFramesAdvance(page);
+    await expectLebFramesAdvance(page);
 
     control.interruptLiveClass(lebRoomId);
     await expect.poll(() => failures(page)).toEqual(['playbackFailed']);
@@ -82,7 +64,7 @@ test('the web player fails when its class is interrupted, plays again once it re
 
     control.resumeLiveClass(lebRoomId);
     expect(await watch(page)).toEqual({ ok: true });
-    await expectFramesAdvance(page);
+    await expectLebFramesAdvance(page);
     await shoot(page, 'resumed');
 
     control.endLiveClass(lebRoomId);

@@ -1,9 +1,10 @@
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import type { RunningStudyService } from '../server/study_service';
 import { accessibilityProblems } from './accessibility';
 import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
+import { expectLebFramesAdvance } from './leb_player_frame';
 import { classroomStudent, openClassroom } from './live_classroom_entry';
 import { type PageWatch, watchPage } from './page_watch';
 import { shoot } from './screenshots';
@@ -15,7 +16,6 @@ import { type ServedEntry, serveTestEntry } from './test_entry';
 // then opened from a playing classroom, which plays on underneath it.
 
 const lebRoomId = '10000001';
-const playerPath = '/teacher-live/native-leb-player.html';
 const poll = { timeout: 15_000 };
 
 const classEntry = serveClassEntry('e2e/entries/live_shell_only.html');
@@ -148,23 +148,6 @@ test('the route without a query shows the defaults', async ({ chromium }) => {
   }
 });
 
-function playerFrame(page: Page): Frame {
-  const frame = page.frames().find((candidate) => new URL(candidate.url()).pathname === playerPath);
-  if (frame === undefined) throw new Error('The player frame is not on the page.');
-  return frame;
-}
-
-/** The web player's video decodes frames, more than at the first read. */
-async function expectFramesAdvance(page: Page): Promise<void> {
-  const frames = () =>
-    playerFrame(page).evaluate(
-      () => document.querySelector('video')?.getVideoPlaybackQuality().totalVideoFrames ?? -1,
-    );
-  await expect.poll(frames, poll).toBeGreaterThan(0);
-  const first = await frames();
-  await expect.poll(frames, poll).toBeGreaterThan(first);
-}
-
 test('the teacher tapped in a playing classroom opens the profile, whose course row and the system back return to the stage still playing', async ({
   chromium,
 }) => {
@@ -179,7 +162,7 @@ test('the teacher tapped in a playing classroom opens the profile, whose course 
     });
     const marker = () =>
       frame.evaluate((element) => (element as HTMLIFrameElement & { marker?: string }).marker);
-    await expectFramesAdvance(page);
+    await expectLebFramesAdvance(page);
 
     await page.getByTestId('live-viewer-teacher').click();
     const body = page.getByTestId('learning-app-teacher-profile-formal');
@@ -197,7 +180,7 @@ test('the teacher tapped in a playing classroom opens the profile, whose course 
     await page.getByTestId('live-viewer-title').waitFor();
     expect(await marker()).toBe('kept');
     expect(await stage.getAttribute('aria-hidden')).toBe('false');
-    await expectFramesAdvance(page);
+    await expectLebFramesAdvance(page);
     await shoot(page, 'back-on-stage');
 
     // The system back on the profile closes the profile, not the class under it.
@@ -207,7 +190,7 @@ test('the teacher tapped in a playing classroom opens the profile, whose course 
     await body.waitFor({ state: 'detached' });
     await page.getByTestId('live-viewer-title').waitFor();
     expect(await marker()).toBe('kept');
-    await expectFramesAdvance(page);
+    await expectLebFramesAdvance(page);
   } finally {
     await learner.close();
   }
