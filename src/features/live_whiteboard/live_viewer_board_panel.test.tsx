@@ -209,6 +209,20 @@ describe('LiveViewerBoardPanel toolbar', () => {
   });
 });
 
+describe('LiveViewerBoardPanel canvas', () => {
+  it('reports views to the callback of the latest render', () => {
+    const first = vi.fn();
+    const latest = vi.fn();
+    const { rerender } = shown({ onViewportChanged: first });
+    const canvas = screen.getByTestId('live-viewer-board-canvas');
+    act(() => FakeResizeObserver.resize(canvas, 300, 200));
+    rerender({ onViewportChanged: latest });
+    fireEvent.click(screen.getByRole('button', { name: '放大画布' }));
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledWith({ left: -120, top: -80, right: 120, bottom: 80 });
+  });
+});
+
 describe('LiveViewerBoardPanel header', () => {
   it('closes and saves through its callbacks', () => {
     const { props } = shown();

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useValueListenable } from '../../platform/use_notifier';
 import { BoardCanvas } from './board_canvas';
 import { ClearBoardIcon, DropDownIcon, EraserIcon } from './board_icons';
@@ -99,8 +99,15 @@ export function LiveViewerBoardPanel({
   );
 }
 
-/** Rebuilt on the stroke controller's toolbar notices only, not on every point drawn. */
-function BoardToolbar({ controller }: { readonly controller: LegacyWhiteboardCanvasController }) {
+/**
+ * Rebuilt on the stroke controller's toolbar notices only, not on every point drawn, nor
+ * with every render of the classroom around it.
+ */
+const BoardToolbar = memo(function BoardToolbar({
+  controller,
+}: {
+  readonly controller: LegacyWhiteboardCanvasController;
+}) {
   useValueListenable(controller.toolbarRevision);
   const [toolbar, width] = useObservedWidth<HTMLDivElement>();
   const narrow = width > 0 && width < narrowToolbarWidth;
@@ -156,7 +163,7 @@ function BoardToolbar({ controller }: { readonly controller: LegacyWhiteboardCan
       </button>
     </div>
   );
-}
+});
 
 function WidthMenu({ controller }: { readonly controller: LegacyWhiteboardCanvasController }) {
   const [open, setOpen] = useState(false);
