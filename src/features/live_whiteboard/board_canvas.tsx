@@ -6,9 +6,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { AddIcon } from '../../widgets/icons/add_icon';
+import { PanToolIcon } from '../../widgets/icons/pan_tool_icon';
+import { RemoveIcon } from '../../widgets/icons/remove_icon';
 import { BoardCanvasState } from './board_canvas_state';
 import { BoardCanvasSurface } from './board_canvas_surface';
-import { PanToolIcon, ZoomInIcon, ZoomOutIcon } from './board_icons';
 import type {
   InfiniteWhiteboardViewportController,
   WhiteboardRect,
@@ -112,7 +114,7 @@ function ZoomCluster({ state }: { readonly state: BoardCanvasState }) {
         aria-label="缩小画布"
         onClick={() => state.zoom(0.8)}
       >
-        <ZoomOutIcon size={18} />
+        <RemoveIcon size={18} />
       </button>
       <button
         type="button"
@@ -130,7 +132,7 @@ function ZoomCluster({ state }: { readonly state: BoardCanvasState }) {
         aria-label="放大画布"
         onClick={() => state.zoom(1.25)}
       >
-        <ZoomInIcon size={18} />
+        <AddIcon size={18} />
       </button>
     </div>
   );

@@ -1,7 +1,9 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useValueListenable } from '../../platform/use_notifier';
+import { ArrowDropDownIcon } from '../../widgets/icons/arrow_drop_down_icon';
+import { DeleteOutlineIcon } from '../../widgets/icons/delete_outline_icon';
+import { EraserIcon } from '../../widgets/icons/eraser_icon';
 import { BoardCanvas } from './board_canvas';
-import { ClearBoardIcon, DropDownIcon, EraserIcon } from './board_icons';
 import { argbToCss } from './board_painter';
 import type {
   InfiniteWhiteboardViewportController,
@@ -159,7 +161,7 @@ const BoardToolbar = memo(function BoardToolbar({
         disabled={!controller.canUndo}
         onClick={() => controller.clear()}
       >
-        <ClearBoardIcon size={20} />
+        <DeleteOutlineIcon size={20} />
       </button>
     </div>
   );
@@ -199,7 +201,7 @@ function WidthMenu({ controller }: { readonly controller: LegacyWhiteboardCanvas
         onClick={() => setOpen(!open)}
       >
         <span>{current}</span>
-        <DropDownIcon size={16} />
+        <ArrowDropDownIcon size={16} />
       </button>
       {open && (
         <div className={styles.widthMenu} role="menu" data-testid="live-board-width-menu">
