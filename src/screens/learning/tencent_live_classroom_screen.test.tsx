@@ -13,7 +13,10 @@ import {
   testRoom,
   testSnapshot,
 } from './live_classroom_screen_testing';
-import { TencentLiveClassroomScreen } from './tencent_live_classroom_screen';
+import {
+  TencentLiveClassroomScreen,
+  type TencentLiveClassroomScreenProps,
+} from './tencent_live_classroom_screen';
 import type { LiveClassroomScreenCollaborators } from './tencent_live_classroom_screen_state';
 
 afterEach(() => {
@@ -45,6 +48,24 @@ function collaboratorsFor(service = fakeService()): {
   };
 }
 
+/** The screen as the app places it, for room 10000001 on the test's client. */
+function Classroom(
+  props: Omit<
+    TencentLiveClassroomScreenProps,
+    'roomId' | 'title' | 'recoveryPollIntervalMs' | 'autoEnter'
+  >,
+) {
+  return (
+    <TencentLiveClassroomScreen
+      roomId="10000001"
+      title="Phonics live"
+      recoveryPollIntervalMs={2000}
+      autoEnter
+      {...props}
+    />
+  );
+}
+
 async function flush(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
@@ -57,14 +78,7 @@ describe('TencentLiveClassroomScreen', () => {
     const { collaborators, frame, systemUi } = collaboratorsFor(service);
     render(
       <StrictMode>
-        <TencentLiveClassroomScreen
-          roomId="10000001"
-          title="Phonics live"
-          service={service}
-          recoveryPollIntervalMs={2000}
-          autoEnter
-          collaborators={collaborators}
-        />
+        <Classroom service={service} collaborators={collaborators} />
       </StrictMode>,
     );
     await flush();
@@ -98,16 +112,7 @@ describe('TencentLiveClassroomScreen', () => {
       }),
     );
     const { collaborators } = collaboratorsFor(service);
-    render(
-      <TencentLiveClassroomScreen
-        roomId="10000001"
-        title="Phonics live"
-        service={service}
-        recoveryPollIntervalMs={2000}
-        autoEnter
-        collaborators={collaborators}
-      />,
-    );
+    render(<Classroom service={service} collaborators={collaborators} />);
     await flush();
     expect(screen.getByTestId('live-entry-status-card').textContent).toContain('直播预告');
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Phonics live');
@@ -118,16 +123,7 @@ describe('TencentLiveClassroomScreen', () => {
   it('shows the viewer with its teacher, the two call-in requests and the board open, and the notes control disabled', async () => {
     const service = fakeService();
     const { collaborators } = collaboratorsFor(service);
-    render(
-      <TencentLiveClassroomScreen
-        roomId="10000001"
-        title="Phonics live"
-        service={service}
-        recoveryPollIntervalMs={2000}
-        autoEnter
-        collaborators={collaborators}
-      />,
-    );
+    render(<Classroom service={service} collaborators={collaborators} />);
     await flush();
     expect(screen.getByTestId('live-viewer-teacher').textContent).toContain('Ms Li');
     expect(screen.getByTestId('live-viewer-details').textContent).toBe(
@@ -148,16 +144,7 @@ describe('TencentLiveClassroomScreen', () => {
     vi.spyOn(quality, 'select').mockResolvedValue(
       ViewerQualitySelectionResult.failed('已回到自动'),
     );
-    render(
-      <TencentLiveClassroomScreen
-        roomId="10000001"
-        title="Phonics live"
-        service={service}
-        recoveryPollIntervalMs={2000}
-        autoEnter
-        collaborators={collaborators}
-      />,
-    );
+    render(<Classroom service={service} collaborators={collaborators} />);
     await flush();
     fireEvent.click(screen.getByTestId('live-viewer-quality-status'));
     const items = screen.getAllByRole('menuitemradio');
@@ -198,14 +185,7 @@ describe('TencentLiveClassroomScreen', () => {
       const backPresses = new BackPressSlot();
       render(
         <BackPressContext.Provider value={backPresses}>
-          <TencentLiveClassroomScreen
-            roomId="10000001"
-            title="Phonics live"
-            service={service}
-            recoveryPollIntervalMs={2000}
-            autoEnter
-            collaborators={collaborators}
-          />
+          <Classroom service={service} collaborators={collaborators} />
         </BackPressContext.Provider>,
       );
       await flush();
@@ -235,16 +215,7 @@ describe('TencentLiveClassroomScreen', () => {
   it('puts the board in place of the title block and comments, and its close brings them back', async () => {
     const service = fakeService();
     const { collaborators } = collaboratorsFor(service);
-    render(
-      <TencentLiveClassroomScreen
-        roomId="10000001"
-        title="Phonics live"
-        service={service}
-        recoveryPollIntervalMs={2000}
-        autoEnter
-        collaborators={collaborators}
-      />,
-    );
+    render(<Classroom service={service} collaborators={collaborators} />);
     await flush();
     fireEvent.click(screen.getByTestId('live-viewer-whiteboard-toggle'));
     await flush();
@@ -272,14 +243,7 @@ describe('TencentLiveClassroomScreen', () => {
     const openTeacherProfile = vi.fn();
     const { collaborators } = collaboratorsFor(service);
     render(
-      <TencentLiveClassroomScreen
-        roomId="10000001"
-        title="Phonics live"
-        service={service}
-        recoveryPollIntervalMs={2000}
-        autoEnter
-        collaborators={{ ...collaborators, openTeacherProfile }}
-      />,
+      <Classroom service={service} collaborators={{ ...collaborators, openTeacherProfile }} />,
     );
     await flush();
     const share = screen.getByTestId('live-share');
@@ -307,16 +271,7 @@ describe('TencentLiveClassroomScreen', () => {
     service.heartbeatPresence.mockResolvedValue(onAir);
     service.loadInteractions.mockResolvedValue(onAir);
     const { collaborators } = collaboratorsFor(service);
-    render(
-      <TencentLiveClassroomScreen
-        roomId="10000001"
-        title="Phonics live"
-        service={service}
-        recoveryPollIntervalMs={2000}
-        autoEnter
-        collaborators={collaborators}
-      />,
-    );
+    render(<Classroom service={service} collaborators={collaborators} />);
     await flush();
     fireEvent.click(screen.getByTestId('live-viewer-whiteboard-toggle'));
     await flush();
@@ -342,16 +297,12 @@ describe('TencentLiveClassroomScreen', () => {
       const onLoginRequested = vi.fn();
       const { collaborators } = collaboratorsFor(service);
       render(
-        <TencentLiveClassroomScreen
-          roomId="10000001"
-          title="Phonics live"
+        <Classroom
           service={service}
+          collaborators={collaborators}
           shareTicket="ticket"
           viewerNonce={'n'.repeat(24)}
           onLoginRequested={canSignIn ? onLoginRequested : undefined}
-          recoveryPollIntervalMs={2000}
-          autoEnter
-          collaborators={collaborators}
         />,
       );
       await flush();
