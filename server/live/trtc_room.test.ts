@@ -547,20 +547,23 @@ describe('the local TRTC room', () => {
   });
 });
 
-describe('ending a live class through the control handle', () => {
-  let certificate: CertificateFiles;
-  let harness: Harness;
-
+/** A service of its own for the tests of one block, on the real clock. */
+function serviceForTheseTests(): { readonly harness: Harness } {
+  const handle = {} as { harness: Harness };
   beforeAll(async () => {
-    certificate = await ensureCertificate();
-    harness = await startHarness(certificate, Date.now);
+    handle.harness = await startHarness(await ensureCertificate(), Date.now);
   });
-
   afterAll(async () => {
-    await harness.service.close();
+    await handle.harness.service.close();
   });
+  return handle;
+}
+
+describe('ending a live class through the control handle', () => {
+  const shared = serviceForTheseTests();
 
   it('dismisses everyone in its TRTC room, and the room and the live area answer as ended', async () => {
+    const { harness } = shared;
     const token = await signIn(harness, student);
     const ticket = teacherTicket(harness, rtcRoom.roomId);
     const teacher = await RoomClient.enter(harness.service, harness.ca, ticket, 'anchor');
@@ -599,24 +602,16 @@ describe('ending a live class through the control handle', () => {
   });
 
   it('refuses a room the live area does not have', () => {
+    const { harness } = shared;
     expect(() => harness.service.control.endLiveClass('99999999')).toThrow();
   });
 });
 
 describe("the room's record of the learners' boards", () => {
-  let certificate: CertificateFiles;
-  let harness: Harness;
-
-  beforeAll(async () => {
-    certificate = await ensureCertificate();
-    harness = await startHarness(certificate, Date.now);
-  });
-
-  afterAll(async () => {
-    await harness.service.close();
-  });
+  const shared = serviceForTheseTests();
 
   it("keeps a learner's board commands in order with their sequence, and nothing else; a restore empties it", async () => {
+    const { harness } = shared;
     const token = await signIn(harness, student);
     const teacherAt = teacherTicket(harness, rtcRoom.roomId);
     const teacher = await RoomClient.enter(harness.service, harness.ca, teacherAt, 'anchor');
