@@ -188,9 +188,9 @@ describe('ChildHomeScreen', () => {
     ['zh', '82px'],
   ])('gives the narrow module rows in %s a height of %s', async (language, height) => {
     await setUp({ language });
-    const grid = screen
-      .getByText(language === 'en' ? 'Word challenge' : '闯关单词')
-      .closest('button')?.parentElement;
+    // The English texts are a chunk of their own: the page is Chinese until they arrive.
+    const label = await screen.findByText(language === 'en' ? 'Word challenge' : '闯关单词');
+    const grid = label.closest('button')?.parentElement;
     await waitFor(() => expect(grid?.style.gridAutoRows).toBe(height));
   });
 });
