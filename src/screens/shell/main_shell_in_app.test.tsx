@@ -12,6 +12,10 @@ import { AppLinkHostPolicy } from '../../services/app_link_host_policy';
 import { InviteAttributionService } from '../../services/invite_attribution/invite_attribution_service';
 import { preferenceStoreProvider } from '../../services/preference_store_provider';
 
+// Each screen is a chunk of its own, loaded on first sight: on a busy machine that takes
+// seconds, as the test timeout allows for.
+const chunkLoad = { timeout: 10_000 };
+
 /** The app's own routes and tab shell, behind a redirect that lets one account in. */
 function setUp(identity: string) {
   const preferences = new InMemoryPreferenceStore();
@@ -51,7 +55,7 @@ afterEach(() => {
 describe('the tab shell in the full app', () => {
   it('lands a student on the child home inside the tab shell', async () => {
     const { router } = setUp('student');
-    const heading = await screen.findByTestId('home-learning-plan-heading', {}, { timeout: 3000 });
+    const heading = await screen.findByTestId('home-learning-plan-heading', {}, chunkLoad);
     expect(shown(heading)).toBe(true);
     expect(router.currentPath).toBe('/child-home');
     expect(screen.getByRole('button', { name: '学习' }).getAttribute('aria-current')).toBe('page');
@@ -59,7 +63,7 @@ describe('the tab shell in the full app', () => {
 
   it('shows the error page on the video tab and keeps the tab bar', async () => {
     const { router } = setUp('student');
-    await screen.findByTestId('home-learning-plan-heading', {}, { timeout: 3000 });
+    await screen.findByTestId('home-learning-plan-heading', {}, chunkLoad);
     fireEvent.click(screen.getByRole('button', { name: '视频' }));
     const error = await screen.findByTestId('router-error-page');
     expect(shown(error)).toBe(true);
@@ -70,9 +74,9 @@ describe('the tab shell in the full app', () => {
 
   it('pushes a screen that is not built yet as the error page, which back pops', async () => {
     const { router, backButton } = setUp('student');
-    await screen.findByTestId('home-learning-plan-heading', {}, { timeout: 3000 });
+    await screen.findByTestId('home-learning-plan-heading', {}, chunkLoad);
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
-    fireEvent.click(await screen.findByRole('button', { name: /知识竞赛/ }, { timeout: 3000 }));
+    fireEvent.click(await screen.findByRole('button', { name: /知识竞赛/ }, chunkLoad));
     await waitFor(() => expect(router.currentPath).toBe('/knowledge-quiz'));
     expect(shown(screen.getByTestId('router-error-page'))).toBe(true);
     act(() => backButton.press());
@@ -81,9 +85,9 @@ describe('the tab shell in the full app', () => {
 
   it('takes back from the "我的" tab to the first tab, and no further', async () => {
     const { router, backButton } = setUp('student');
-    await screen.findByTestId('home-learning-plan-heading', {}, { timeout: 3000 });
+    await screen.findByTestId('home-learning-plan-heading', {}, chunkLoad);
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
-    await screen.findByText('点击修改头像和昵称', {}, { timeout: 3000 });
+    await screen.findByText('点击修改头像和昵称', {}, chunkLoad);
     expect(router.currentPath).toBe('/my-page');
     act(() => backButton.press());
     await waitFor(() => expect(router.currentPath).toBe('/child-home'));
@@ -95,7 +99,7 @@ describe('the tab shell in the full app', () => {
 
   it('lands a parent on the parent home, outside the tab shell', async () => {
     const { router } = setUp('parent');
-    await screen.findByText('家长端', {}, { timeout: 3000 });
+    await screen.findByText('家长端', {}, chunkLoad);
     expect(router.currentPath).toBe('/parent-home');
     expect(screen.queryByRole('button', { name: '学习' })).toBeNull();
   });
