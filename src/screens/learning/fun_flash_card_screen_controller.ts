@@ -1,5 +1,6 @@
 import type { Word } from '../../models/word';
 import { ScreenController } from '../../platform/screen_controller';
+import { shuffled } from '../../platform/shuffled';
 import type { PronunciationAccent } from '../../services/app_settings/pronunciation_accent';
 import type { LearningRewardOutcome } from '../../services/learning_rewards/learning_reward_outcome';
 import {
@@ -71,15 +72,6 @@ export const answerPauseMs = 1100;
 export const lessonHearts = 3;
 const homePath = '/child-home';
 const reviewPath = '/review?forgetting=true';
-
-function shuffled<T>(items: readonly T[], random: () => number): T[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
-  }
-  return copy;
-}
 
 /** XP bonus of a right answer by the combo it reaches. */
 export function comboBonus(combo: number): number {

@@ -1,6 +1,7 @@
 import type { Word } from '../../models/word';
 import type { Haptics } from '../../platform/haptics';
 import { ScreenController } from '../../platform/screen_controller';
+import { shuffled } from '../../platform/shuffled';
 import type { LearningRewardOutcome } from '../../services/learning_rewards/learning_reward_outcome';
 import { PetLearningEventType } from '../../services/pet_companion/pet_learning';
 import {
@@ -54,15 +55,6 @@ export function spellingRewardMessage(outcome: LearningRewardOutcome): string | 
     default:
       return null;
   }
-}
-
-function shuffled<T>(items: readonly T[], random: () => number): T[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
-  }
-  return copy;
 }
 
 /**

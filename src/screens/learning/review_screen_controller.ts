@@ -1,5 +1,6 @@
 import type { Word } from '../../models/word';
 import { ScreenController } from '../../platform/screen_controller';
+import { shuffled } from '../../platform/shuffled';
 import {
   defaultForgettingIntervals,
   forgettingBannerText,
@@ -74,15 +75,6 @@ export const wrongChoicePauseMs = 820;
 export const reviewWordCount = 8;
 export const maxHints = 2;
 const homePath = '/child-home';
-
-function shuffled<T>(items: readonly T[], random: () => number): T[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i -= 1) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
-  }
-  return copy;
-}
 
 /** The word as the answer is spelt: upper case, one entry per code point (spaces included). */
 export function spellingOf(word: Word): string[] {
