@@ -8,7 +8,11 @@ import {
   PetLearningEventType,
 } from '../../services/pet_companion/pet_learning';
 import { type FlashTone, flashToneFromPlan } from './fun_flash_card_tone';
-import { LearningRewardClaim, type RewardSnack } from './learning_reward_claim';
+import {
+  LearningRewardClaim,
+  lessonRewardMessages,
+  type RewardSnack,
+} from './learning_reward_claim';
 
 /** What the lesson uses of the speech service. */
 export interface FunFlashCardAudio {
@@ -80,19 +84,7 @@ export function comboBonus(combo: number): number {
   return 0;
 }
 
-/** The text of the snack bar for a claim's outcome; null when it shows none. */
-export function rewardOutcomeMessage(outcome: LearningRewardOutcome): string | null {
-  switch (outcome.status) {
-    case 'awarded':
-      return outcome.points > 0 || outcome.petXp > 0
-        ? `学习奖励 +${outcome.points} 积分，宠物成长 +${outcome.petXp} XP`
-        : '今日学习奖励已达上限，学习记录已保存';
-    case 'failed':
-      return '学习已完成，奖励暂未同步';
-    default:
-      return null;
-  }
-}
+export const rewardOutcomeMessage = lessonRewardMessages('学习');
 
 /** Right answers × 100 / answers, halves away from zero; 0 without answers. */
 export function accuracyPercent(correct: number, answered: number): number {

@@ -8,6 +8,27 @@ export interface RewardSnack {
   readonly retryable: boolean;
 }
 
+/**
+ * The snack bar texts of a lesson's reward claim, named by the lesson's kind ("学习",
+ * "复习", "拼写"); null for an outcome that shows none.
+ */
+export function lessonRewardMessages(
+  lesson: string,
+): (outcome: LearningRewardOutcome) => string | null {
+  return (outcome) => {
+    switch (outcome.status) {
+      case 'awarded':
+        return outcome.points > 0 || outcome.petXp > 0
+          ? `${lesson}奖励 +${outcome.points} 积分，宠物成长 +${outcome.petXp} XP`
+          : `今日学习奖励已达上限，${lesson}记录已保存`;
+      case 'failed':
+        return `${lesson}已完成，奖励暂未同步`;
+      default:
+        return null;
+    }
+  };
+}
+
 export interface LearningRewardClaimOptions {
   readonly complete: () => Promise<LearningRewardOutcome>;
   /** The snack bar's text for an outcome; null when it shows none. */

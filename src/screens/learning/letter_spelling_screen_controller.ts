@@ -2,14 +2,17 @@ import type { Word } from '../../models/word';
 import type { Haptics } from '../../platform/haptics';
 import { ScreenController } from '../../platform/screen_controller';
 import { shuffled } from '../../platform/shuffled';
-import type { LearningRewardOutcome } from '../../services/learning_rewards/learning_reward_outcome';
 import { PetLearningEventType } from '../../services/pet_companion/pet_learning';
 import {
   accuracyPercent,
   type FunFlashCardContent,
   type FunFlashCardRewards,
 } from './fun_flash_card_screen_controller';
-import { LearningRewardClaim, type RewardSnack } from './learning_reward_claim';
+import {
+  LearningRewardClaim,
+  lessonRewardMessages,
+  type RewardSnack,
+} from './learning_reward_claim';
 
 export interface LetterSpellingStats {
   markTaskCompleted(taskId: string): boolean;
@@ -44,18 +47,7 @@ export function slotSize(slots: number): number {
   return 28;
 }
 
-export function spellingRewardMessage(outcome: LearningRewardOutcome): string | null {
-  switch (outcome.status) {
-    case 'awarded':
-      return outcome.points > 0 || outcome.petXp > 0
-        ? `拼写奖励 +${outcome.points} 积分，宠物成长 +${outcome.petXp} XP`
-        : '今日学习奖励已达上限，拼写记录已保存';
-    case 'failed':
-      return '拼写已完成，奖励暂未同步';
-    default:
-      return null;
-  }
-}
+export const spellingRewardMessage = lessonRewardMessages('拼写');
 
 /**
  * Spelling every published word from shuffled letter tiles, then a score, the daily

@@ -12,7 +12,11 @@ import {
 } from '../../services/pet_companion/pet_learning';
 import type { MasteredEntry } from '../../services/study_progress/mastered_entry';
 import type { WrongWordEntry } from '../../services/study_progress/wrong_word_entry';
-import { LearningRewardClaim, type RewardSnack } from './learning_reward_claim';
+import {
+  LearningRewardClaim,
+  lessonRewardMessages,
+  type RewardSnack,
+} from './learning_reward_claim';
 
 export interface ReviewAudio {
   speakWord(word: string): Promise<void>;
@@ -81,18 +85,7 @@ export function spellingOf(word: Word): string[] {
   return [...word.english.toUpperCase()];
 }
 
-export function reviewOutcomeMessage(outcome: LearningRewardOutcome): string | null {
-  switch (outcome.status) {
-    case 'awarded':
-      return outcome.points > 0 || outcome.petXp > 0
-        ? `复习奖励 +${outcome.points} 积分，宠物成长 +${outcome.petXp} XP`
-        : '今日学习奖励已达上限，复习记录已保存';
-    case 'failed':
-      return '复习已完成，奖励暂未同步';
-    default:
-      return null;
-  }
-}
+export const reviewOutcomeMessage = lessonRewardMessages('复习');
 
 /** Right × 100 / passed, rounded; 0 when nothing was passed. */
 export function reviewScore(correct: number, passed: number): number {
