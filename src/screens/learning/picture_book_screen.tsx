@@ -1,6 +1,7 @@
-import { type CSSProperties, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useState } from 'react';
 import type { PictureBook } from '../../models/picture_book';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
+import { useElementSize } from '../../platform/use_element_size';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { AppBar } from '../../widgets/app_bar';
@@ -71,32 +72,9 @@ export function PictureBookScreen({ services }: PictureBookScreenProps) {
   return <ReaderPage controller={controller} />;
 }
 
-function useBodySize() {
-  const body = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const element = body.current;
-    if (element === null) return;
-    const measure = () => {
-      const width = element.clientWidth || window.innerWidth;
-      const height = element.clientHeight || window.innerHeight;
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    window.addEventListener('resize', measure);
-    return () => {
-      observer?.disconnect();
-      window.removeEventListener('resize', measure);
-    };
-  }, []);
-  return [body, size] as const;
-}
-
 function ReaderPage({ controller }: { readonly controller: Controller }) {
   const navigation = useAppNavigation();
-  const [body, size] = useBodySize();
+  const [body, size] = useElementSize<HTMLDivElement>();
   const wide = isWideLayout(size.width, size.height);
   const compact = size.width > 0 && size.width < 520;
   const leave = () => {
