@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 export interface ElementSize {
   readonly width: number;
@@ -29,4 +29,28 @@ export function useElementSize<E extends HTMLElement>(): [RefObject<E | null>, E
     };
   }, []);
   return [element, size];
+}
+
+/**
+ * The element's layout box, for an element that may appear after the first render: the
+ * callback ref follows whichever element is mounted. Before one is, the size is 0 × 0.
+ */
+export function useElementBox<E extends HTMLElement>(): [(element: E | null) => void, ElementSize] {
+  const [element, setElement] = useState<E | null>(null);
+  const [size, setSize] = useState<ElementSize>({ width: 0, height: 0 });
+  useEffect(() => {
+    if (element === null) return;
+    const measure = () => {
+      const { width, height } = element.getBoundingClientRect();
+      setSize((previous) =>
+        previous.width === width && previous.height === height ? previous : { width, height },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return [setElement, size];
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useElementBox } from '../../platform/use_element_size';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { LearningContentStatePage } from '../../widgets/learning_content_state_page';
@@ -23,25 +23,6 @@ import { RewardSnackBar } from './reward_snack_bar';
 /** The body's width from which the stage and the choice rail stand side by side. */
 export const wideLayoutMinWidth = 840;
 
-/** Wide when the body is at least 840 wide and wider than it is high. */
-function useWideLayout(): [(element: HTMLDivElement | null) => void, boolean] {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [wide, setWide] = useState(false);
-  useEffect(() => {
-    if (element === null) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      setWide(width >= wideLayoutMinWidth && width > height);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, wide];
-}
-
 export interface FunFlashCardScreenProps {
   /** The lesson's services; the app's own when absent. */
   readonly services?: Omit<FunFlashCardScreenServices, 'navigator'>;
@@ -60,7 +41,9 @@ export function FunFlashCardScreen({ services }: FunFlashCardScreenProps = {}) {
         },
       }),
   );
-  const [body, wide] = useWideLayout();
+  const [body, box] = useElementBox<HTMLDivElement>();
+  // Wide when the body is at least 840 wide and wider than it is high.
+  const wide = box.width >= wideLayoutMinWidth && box.width > box.height;
   const word = controller.currentWord;
 
   if (controller.loading || word === undefined) {

@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { useElementBox } from '../../platform/use_element_size';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { AppBar } from '../../widgets/app_bar';
@@ -18,24 +19,6 @@ import { appPlanScreenServices } from './plan_screen_services';
 
 export const planWideMinWidth = 900;
 
-function useWide(): [(element: HTMLDivElement | null) => void, boolean] {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [wide, setWide] = useState(false);
-  useEffect(() => {
-    if (element === null) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      setWide(width >= planWideMinWidth && width > height);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, wide];
-}
-
 export interface PlanScreenProps {
   readonly services?: Omit<PlanScreenServices, 'navigator'>;
 }
@@ -50,7 +33,8 @@ export function PlanScreen({ services }: PlanScreenProps = {}) {
         navigator: navigation,
       }),
   );
-  const [page, wide] = useWide();
+  const [page, box] = useElementBox<HTMLDivElement>();
+  const wide = box.width >= planWideMinWidth && box.width > box.height;
   const group = controller.learnerGroup;
   return (
     <div ref={page} className={styles.page} data-testid="plan-screen">

@@ -1,5 +1,6 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import type { CSSProperties } from 'react';
 import { appAssetUrl } from '../../platform/app_assets';
+import { useElementBox } from '../../platform/use_element_size';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { AppBar } from '../../widgets/app_bar';
@@ -31,28 +32,6 @@ export function slotWidth(available: number, count: number): { width: number; ga
   return { width: Math.min(32, Math.max(6, width)), gap };
 }
 
-/** The body's size, measured once the review page shows it. */
-function useBodySize(): [
-  (element: HTMLDivElement | null) => void,
-  { width: number; height: number },
-] {
-  const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    if (element === null) return;
-    const measure = () => {
-      const { width, height } = element.getBoundingClientRect();
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return [setElement, size];
-}
-
 export interface ReviewScreenProps extends Partial<ReviewFlags> {
   readonly services?: Omit<ReviewScreenServices, 'navigator'>;
 }
@@ -71,7 +50,7 @@ export function ReviewScreen({
         { ...(services ?? appReviewScreenServices()), navigator: navigation },
       ),
   );
-  const [body, size] = useBodySize();
+  const [body, size] = useElementBox<HTMLDivElement>();
   const loadingTitle = wrongWords ? '错题复习' : '复习';
   const word = controller.currentWord;
 
