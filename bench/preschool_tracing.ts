@@ -15,7 +15,7 @@ interface Timings {
 
 async function boardScript(): Promise<string> {
   const bundled = await build({
-    entryPoints: ['src/screens/learning/preschool_abc_writing_board.ts'],
+    entryPoints: ['src/screens/learning/preschool_abc/preschool_abc_writing_board.ts'],
     bundle: true,
     format: 'iife',
     globalName: 'board',
@@ -43,7 +43,8 @@ async function main(): Promise<void> {
     const measure = (already: number) =>
       page.evaluate(
         async ({ already, moves }) => {
-          type Board = typeof import('../src/screens/learning/preschool_abc_writing_board');
+          type Board =
+            typeof import('../src/screens/learning/preschool_abc/preschool_abc_writing_board');
           const board = (window as unknown as { board: Board }).board;
           const canvas = document.getElementById('board') as HTMLCanvasElement;
           const context = canvas.getContext('2d');

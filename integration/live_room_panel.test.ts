@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { visibleLiveRooms } from '../src/screens/learning/platform_live_room_panel_controller';
+import { visibleLiveRooms } from '../src/screens/learning/live_classroom/platform_live_room_panel_controller';
 import { AppLiveClassroomSession } from '../src/services/live_classroom/app_live_classroom_session';
 import { LiveClassroomService } from '../src/services/live_classroom/live_classroom_service';
 import { liveRoomPosterAddress } from '../src/services/live_classroom/live_room_poster_address';

@@ -1,8 +1,8 @@
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/global.css';
-import type { LiveCallInMode } from '../../src/integrations/tencent_room/live_call_in_mode';
-import { LiveCallInPermissionGate } from '../../src/integrations/tencent_room/live_call_in_permission_gate';
+import type { LiveCallInMode } from '../../src/integrations/tencent_room/call_in/live_call_in_mode';
+import { LiveCallInPermissionGate } from '../../src/integrations/tencent_room/call_in/live_call_in_permission_gate';
 import { registerReleaseHostHandlers } from '../../src/release/browser_host_handlers';
 
 /** What the page opened through the browser host, for the test to read back. */

@@ -1,6 +1,6 @@
 import '../../src/global.css';
-import type { CameraCaptureOrientation } from '../../src/integrations/tencent_room/camera_capture_orientation';
-import { LiveCameraOrientationMonitor } from '../../src/integrations/tencent_room/live_camera_orientation_monitor';
+import type { CameraCaptureOrientation } from '../../src/integrations/tencent_room/call_in/camera_capture_orientation';
+import { LiveCameraOrientationMonitor } from '../../src/integrations/tencent_room/call_in/live_camera_orientation_monitor';
 import { registerReleaseHostHandlers } from '../../src/release/browser_host_handlers';
 
 /**

@@ -3,7 +3,7 @@
 import '../../src/main_live';
 import { useState } from 'react';
 import { fullAppRouter } from '../../src/router/full_app_router';
-import { PlatformLiveRoomPanel } from '../../src/screens/learning/platform_live_room_panel';
+import { PlatformLiveRoomPanel } from '../../src/screens/learning/live_classroom/platform_live_room_panel';
 import { AppBar } from '../../src/widgets/app_bar';
 import styles from './live_room_panel.module.css';
 

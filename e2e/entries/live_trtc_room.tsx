@@ -1,9 +1,9 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../../src/global.css';
-import { LiveCallInRosterParser } from '../../src/integrations/tencent_room/live_call_in_roster_parser';
-import { LiveStageLayoutMessage } from '../../src/integrations/tencent_room/live_stage_layout_message';
-import { LiveVideoQualityCapabilityParser } from '../../src/integrations/tencent_room/live_video_quality_capability_parser';
+import { LiveCallInRosterParser } from '../../src/integrations/tencent_room/call_in/live_call_in_roster_parser';
+import { LiveStageLayoutMessage } from '../../src/integrations/tencent_room/stage/live_stage_layout_message';
+import { LiveVideoQualityCapabilityParser } from '../../src/integrations/tencent_room/video_quality/live_video_quality_capability_parser';
 import { createLoopbackTrtcCloud } from '../../src/platform/trtc/loopback/loopback_trtc_cloud';
 import type {
   TrtcCloudListener,

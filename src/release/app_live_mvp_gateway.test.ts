@@ -27,7 +27,8 @@ import { LiveMvpUnavailable } from './live_mvp_unavailable';
 
 const fakeSession = fakeSessionClient;
 const fakeLive = fakeLiveClient;
-const loadClassroom = () => import('../screens/learning/tencent_live_classroom_screen');
+const loadClassroom = () =>
+  import('../screens/learning/live_classroom/tencent_live_classroom_screen');
 
 const room = (overrides: Record<string, unknown> = {}) =>
   LiveClassroomRoom.fromJson(jsonObject(liveRoomJson(overrides)), testNow);

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import type { LiveClassroomScreenService } from '../screens/learning/tencent_live_classroom_screen_state';
+import type { LiveClassroomScreenService } from '../screens/learning/live_classroom/tencent_live_classroom_screen_state';
 import { AppSessionException } from '../services/app_session/app_session_exception';
 import { AppSessionHydrationStatus } from '../services/app_session/app_session_hydration_result';
 import type { AppSessionService } from '../services/app_session/app_session_service';
@@ -39,7 +39,7 @@ export type LiveMvpLiveClient = Pick<LiveClassroomService, 'loadRooms'> &
 
 /** Loads the classroom's chunk. */
 export type LiveClassroomLoader = () => Promise<
-  typeof import('../screens/learning/tencent_live_classroom_screen')
+  typeof import('../screens/learning/live_classroom/tencent_live_classroom_screen')
 >;
 
 export interface AppLiveMvpGatewayOptions {

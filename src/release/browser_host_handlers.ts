@@ -1,5 +1,5 @@
-import { registerLiveCameraOrientationBrowserHost } from '../integrations/tencent_room/live_camera_orientation_browser_host';
-import { registerLivePermissionsBrowserHost } from '../integrations/tencent_room/live_permissions_browser_host';
+import { registerLiveCameraOrientationBrowserHost } from '../integrations/tencent_room/call_in/live_camera_orientation_browser_host';
+import { registerLivePermissionsBrowserHost } from '../integrations/tencent_room/call_in/live_permissions_browser_host';
 import { browserHost, type ChannelRegistry } from '../platform/channels';
 import { type Stream, StreamController } from '../platform/streams';
 import { registerAppUpdateBrowserHost } from '../services/app_update/app_update_browser_host';

@@ -4,7 +4,7 @@ import { AppRouter } from '../router/app_router';
 import { AppRouterView } from '../router/app_router_view';
 import { BackPressContext, BackPressSlot } from '../router/back_press_slot';
 import { liveOnlyErrorPage } from '../router/live_only/create_live_only_router';
-import { LiveShareNativeEntryScreen } from '../screens/learning/live_share_native_entry_screen';
+import { LiveShareNativeEntryScreen } from '../screens/learning/live_classroom/live_share_native_entry_screen';
 import type { LiveShareIncomingLaunch } from './live_share_incoming_launch';
 
 interface ViewerHomeValue {

@@ -6,8 +6,10 @@ import { authScreenRoutes } from './auth_screen_routes';
 import { homeScreenRoutes } from './home_screen_routes';
 import { learningScreenRoutes } from './learning_screen_routes';
 import { onboardingScreenRoutes } from './onboarding_screen_routes';
+import { reportScreenRoutes } from './report_screen_routes';
 import { safetyScreenRoutes } from './safety_screen_routes';
 import { settingsScreenRoutes } from './settings_screen_routes';
+import { tasksScreenRoutes } from './tasks_screen_routes';
 
 export { fullAppShell } from './shell_screen_routes';
 
@@ -32,6 +34,8 @@ export function fullAppRoutes(context: FullAppRouteContext): readonly RouteDefin
     ...onboardingScreenRoutes,
     ...homeScreenRoutes,
     ...learningScreenRoutes,
+    ...tasksScreenRoutes,
+    ...reportScreenRoutes,
     ...settingsScreenRoutes,
     ...safetyScreenRoutes,
   ];

@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import type { ReviewScreenProps } from '../screens/learning/review_screen';
-import type { TeacherProfileScreenProps } from '../screens/learning/teacher_profile_screen';
+import type { ReviewScreenProps } from '../screens/learning/review/review_screen';
+import type { TeacherProfileScreenProps } from '../screens/learning/teacher_profile/teacher_profile_screen';
 import { learningScreenRoutes } from './learning_screen_routes';
 import { RouteMatcher } from './route_matcher';
 import { RouteState } from './route_state';

@@ -1,69 +1,49 @@
 import type { ReactNode } from 'react';
-import type { ReviewScreenProps } from '../screens/learning/review_screen';
-import type { TeacherProfileScreenProps } from '../screens/learning/teacher_profile_screen';
+import type { ReviewScreenProps } from '../screens/learning/review/review_screen';
+import type { TeacherProfileScreenProps } from '../screens/learning/teacher_profile/teacher_profile_screen';
 import type { RouteDefinition } from './app_router';
 import { integerQueryValue } from './auth_screen_routes';
 import { lazyScreen } from './lazy_screen';
 
 const EnglishSkillPracticeScreen = lazyScreen(
-  () => import('../screens/learning/english_skill_practice_screen'),
+  () => import('../screens/learning/skill_practice/english_skill_practice_screen'),
   'EnglishSkillPracticeScreen',
 );
 const FunFlashCardScreen = lazyScreen(
-  () => import('../screens/learning/fun_flash_card_screen'),
+  () => import('../screens/learning/flash_cards/fun_flash_card_screen'),
   'FunFlashCardScreen',
 );
 const ForgettingSettingsScreen = lazyScreen(
-  () => import('../screens/learning/forgetting_settings_screen'),
+  () => import('../screens/learning/review/forgetting_settings_screen'),
   'ForgettingSettingsScreen',
 );
 const PronunciationScreen = lazyScreen(
-  () => import('../screens/learning/pronunciation_practice_screen'),
+  () => import('../screens/learning/pronunciation/pronunciation_practice_screen'),
   'PronunciationScreen',
 );
 const PictureBookScreen = lazyScreen(
-  () => import('../screens/learning/picture_book_screen'),
+  () => import('../screens/learning/picture_books/picture_book_screen'),
   'PictureBookScreen',
 );
-const ReportScreen = lazyScreen(
-  () => import('../screens/learning/learning_report_screen'),
-  'ReportScreen',
-);
 const ReviewScreen = lazyScreen<'ReviewScreen', ReviewScreenProps>(
-  () => import('../screens/learning/review_screen'),
+  () => import('../screens/learning/review/review_screen'),
   'ReviewScreen',
 );
 const FlashCardScreen = lazyScreen(
-  () => import('../screens/learning/flash_card_screen'),
+  () => import('../screens/learning/flash_cards/flash_card_screen'),
   'FlashCardScreen',
 );
 const LetterSpellingScreen = lazyScreen(
-  () => import('../screens/learning/letter_spelling_screen'),
+  () => import('../screens/learning/letter_spelling/letter_spelling_screen'),
   'LetterSpellingScreen',
 );
-const PointsDetailScreen = lazyScreen(
-  () => import('../screens/learning/points_detail_screen'),
-  'PointsDetailScreen',
-);
-const DailyTasksScreen = lazyScreen(
-  () => import('../screens/learning/daily_tasks_screen'),
-  'DailyTasksScreen',
-);
-const MasteredContentScreen = lazyScreen(
-  () => import('../screens/learning/mastered_content_screen'),
-  'MasteredContentScreen',
-);
-const WrongWordsScreen = lazyScreen(
-  () => import('../screens/learning/wrong_words_screen'),
-  'WrongWordsScreen',
-);
-const PlanScreen = lazyScreen(() => import('../screens/learning/plan_screen'), 'PlanScreen');
+const PlanScreen = lazyScreen(() => import('../screens/learning/plan/plan_screen'), 'PlanScreen');
 const PreschoolAbcScreen = lazyScreen(
-  () => import('../screens/learning/preschool_abc_screen'),
+  () => import('../screens/learning/preschool_abc/preschool_abc_screen'),
   'PreschoolAbcScreen',
 );
 const TeacherProfileScreen = lazyScreen<'TeacherProfileScreen', TeacherProfileScreenProps>(
-  () => import('../screens/learning/teacher_profile_screen'),
+  () => import('../screens/learning/teacher_profile/teacher_profile_screen'),
   'TeacherProfileScreen',
 );
 
@@ -78,14 +58,9 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/flash-card', build: () => <FlashCardScreen /> },
   { path: '/wordbook', build: () => <FlashCardScreen /> },
   { path: '/letter-spelling', build: () => <LetterSpellingScreen /> },
-  { path: '/daily-tasks', build: () => <DailyTasksScreen /> },
   { path: '/pronunciation', build: () => <PronunciationScreen /> },
-  { path: '/report', build: () => <ReportScreen /> },
   { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },
   { path: '/plan', build: () => <PlanScreen /> },
-  { path: '/points-detail', build: () => <PointsDetailScreen /> },
-  { path: '/mastered-content', build: () => <MasteredContentScreen /> },
-  { path: '/wrong-words', build: () => <WrongWordsScreen /> },
   {
     path: '/video-learning/teacher/:roomId',
     build: (state) => (

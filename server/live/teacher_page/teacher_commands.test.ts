@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LiveCallInRosterParser } from '../../../src/integrations/tencent_room/live_call_in_roster_parser';
-import { LiveStageLayoutMessage } from '../../../src/integrations/tencent_room/live_stage_layout_message';
-import { LiveVideoQualityCapabilityParser } from '../../../src/integrations/tencent_room/live_video_quality_capability_parser';
+import { LiveCallInRosterParser } from '../../../src/integrations/tencent_room/call_in/live_call_in_roster_parser';
+import { LiveStageLayoutMessage } from '../../../src/integrations/tencent_room/stage/live_stage_layout_message';
+import { LiveVideoQualityCapabilityParser } from '../../../src/integrations/tencent_room/video_quality/live_video_quality_capability_parser';
 import {
   boardIdOf,
   boardResyncMessage,

@@ -5,7 +5,8 @@ import { roomLocation } from './live_room_texts';
 import { parentBack } from './parent_back';
 import { PlaybackPage } from './playback_page';
 
-const loadClassroom = () => import('../../screens/learning/tencent_live_classroom_screen');
+const loadClassroom = () =>
+  import('../../screens/learning/live_classroom/tencent_live_classroom_screen');
 
 export interface WatchPageProps {
   readonly gateway: Pick<AppLiveMvpGateway, 'watch'>;

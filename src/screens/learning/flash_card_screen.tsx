@@ -1,6 +1,0 @@
-import { OfflineWordbookScreen } from './offline_wordbook_screen';
-
-/** "/flash-card" and "/wordbook": the offline wordbook is the whole page. */
-export function FlashCardScreen() {
-  return <OfflineWordbookScreen />;
-}
