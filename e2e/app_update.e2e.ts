@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { Outbox, type OutboxItem } from '../server/outbox';
 import { startStudyService } from '../server/study_service';
-import type { PublishedUpdate } from '../server/update/update_routes';
+import type { PublishedUpdate } from '../server/update/update_manifest_option';
 import { expect, test } from './harness';
 import { appDir } from './paths';
 import { signInThroughLiveShell } from './sign_in';

@@ -27,9 +27,10 @@ import type { LiveTeacherComment } from './live/live_teacher_actions';
 import { LiveClassControl } from './live/trtc_class_control';
 import { websocketPluginOptions } from './live/trtc_routes';
 import { Outbox } from './outbox';
-import { type RouteModule, routeModules, type StudyServiceContext } from './routes';
+import type { RouteModule, StudyServiceContext } from './route_module';
+import { routeModules } from './routes';
 import { type DemoSeed, loadSeed, StudyStore } from './store';
-import type { UpdateManifestOption } from './update/update_routes';
+import type { UpdateManifestOption } from './update/update_manifest_option';
 
 export const defaultStaticDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest, bodyOf, field, header, type JsonBody, withServerNow } from '../http';
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../route_module';
 import { AuthService, type DeviceInput, type VerificationPurpose } from './auth_service';
 
 const purposes: readonly string[] = ['registration', 'password_reset', 'login'];

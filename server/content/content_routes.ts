@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { AuthService } from '../auth/auth_service';
 import { ApiError, errorForStatus, header, withServerNow } from '../http';
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../route_module';
 import { audioPathPrefix, ContentCatalog, imagePathPrefix } from './content_catalog';
 import type { ContentClips } from './content_clips';
 import { ContentFailureSwitch } from './content_failures';

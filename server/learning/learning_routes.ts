@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { AuthService } from '../auth/auth_service';
 import { loadContentSeed } from '../content/content_seed';
 import { ApiError, bodyOf, field, header, type JsonBody, withServerNow } from '../http';
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../route_module';
 import { pointsBalanceOf } from '../shop/shop_points';
 import type { StoredAccount } from '../store';
 import {

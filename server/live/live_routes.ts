@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AuthService } from '../auth/auth_service';
 import { ApiError, bodyOf, field, header, type JsonBody, withServerNow } from '../http';
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../route_module';
 import type { StoredAccount } from '../store';
 import { controlCharacterButLineBreak } from '../text_rules';
 import {

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { errorForStatus } from '../http';
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../route_module';
 
 export const liveSeriesPosterPrefix = '/uploads/live-series/';
 

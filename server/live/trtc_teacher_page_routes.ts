@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ApiError, sendApiError } from '../http';
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../route_module';
 import { teacherPagePath, teacherPageSource } from './teacher_page/teacher_page_build';
 
 /**

@@ -1,6 +1,6 @@
 import { AuthService } from '../auth/auth_service';
 import { ApiError, header, withServerNow } from '../http';
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../route_module';
 import { pointsBreakdownOf } from './shop_points';
 
 /** The shop account of the signed-in learner: balance, breakdown, owned items, redemptions. */

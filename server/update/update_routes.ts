@@ -1,26 +1,10 @@
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../route_module';
+import type { PublishedUpdate, UpdateManifestOption } from './update_manifest_option';
 import { appVersion, makeUpdatePackage } from './update_package';
 
 export const updateManifestPath = '/app/quillo/update.json';
 const packagePathPrefix = '/app/quillo/';
 const apkMediaType = 'application/vnd.android.package-archive';
-
-/** What the published manifest is built from. */
-export interface PublishedUpdate {
-  readonly versionName: string;
-  readonly versionCode: number;
-  /** The address of the package file this service serves. */
-  readonly apkUrl: string;
-  readonly sha256: string;
-  readonly sizeBytes: number;
-}
-
-/**
- * The manifest a test publishes instead: keys laid over the default manifest, or a
- * function of the served package's facts that returns the whole body.
- */
-export type UpdateManifestOption =
-  Readonly<Record<string, unknown>> | ((published: PublishedUpdate) => unknown);
 
 /**
  * The update manifest and the one package it names. By default the manifest names the

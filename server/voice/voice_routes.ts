@@ -1,5 +1,5 @@
 import { ApiError } from '../http';
-import type { RouteModule } from '../routes';
+import type { RouteModule } from '../route_module';
 import { type SpeechVoice, type SpeechVoiceName, speechVoice } from './speech_voice';
 
 /** The longest text the voice speaks, in characters. */

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import type { ContentFailureSwitch } from './content/content_failures';
+import type { LiveStreams } from './live/live_streams';
+import type { LiveClassControl } from './live/trtc_class_control';
+import type { Outbox } from './outbox';
+import type { StudyStore } from './store';
+import type { UpdateManifestOption } from './update/update_manifest_option';
+
+/** What every API area is handed when it registers its routes. */
+export interface StudyServiceContext {
+  readonly store: StudyStore;
+  readonly outbox: Outbox;
+  /** Milliseconds since the epoch; injected so tests can hold time still. */
+  now(): number;
+  /** Runs `listener` with the service's https origin once it accepts requests. */
+  whenListening(listener: (url: string) => void): void;
+  /** The web-player streams, which the service's `control` can end; the live area's own without. */
+  readonly liveStreams?: LiveStreams;
+  /** Ends live classes for the service's `control`. */
+  readonly liveClasses?: LiveClassControl;
+  /** The update manifest a test publishes instead of the default one. */
+  readonly updateManifest?: UpdateManifestOption;
+  /** Failures of content loads that the service's `control` plans; the area's own without. */
+  readonly contentFailures?: ContentFailureSwitch;
+  /** The built app's folder; null or absent when the service serves the API alone. */
+  readonly staticDir?: string | null;
+  /** How soon a learning session may be completed; the learning area's own default without. */
+  readonly learningMinimumMs?: number;
+  /** How long issued access tokens last; the account area's own default without. */
+  readonly accessTokenLifetimeMs?: number;
+}
+
+export type RouteModule = (app: FastifyInstance, context: StudyServiceContext) => void;
