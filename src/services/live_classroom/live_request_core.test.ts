@@ -1,5 +1,6 @@
 import { HttpTimeoutError, HttpUnreachableError } from '../../platform/http_client';
 import { type ScriptedAnswer, scripted } from '../../platform/scripted_http_client';
+import type { LiveClassroomException } from './live_classroom_exception';
 import { type FakeLiveSession, jsonText, testBase, testNow } from './live_classroom_testing';
 import type { LiveRequestCore } from './live_request_core';
 import {
