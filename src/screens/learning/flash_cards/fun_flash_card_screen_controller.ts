@@ -2,13 +2,10 @@ import type { Word } from '../../../models/word';
 import { ScreenController } from '../../../platform/screen_controller';
 import { shuffled } from '../../../platform/shuffled';
 import type { PronunciationAccent } from '../../../services/app_settings/pronunciation_accent';
-import type { LearningRewardOutcome } from '../../../services/learning_rewards/learning_reward_outcome';
-import {
-  type PetLearningEventType as EventType,
-  PetLearningEventType,
-} from '../../../services/pet_companion/pet_learning';
+import { PetLearningEventType } from '../../../services/pet_companion/pet_learning';
 import {
   LearningRewardClaim,
+  type LessonRewardCoordinator,
   lessonRewardMessages,
   type RewardSnack,
 } from '../lesson_rewards/learning_reward_claim';
@@ -41,11 +38,7 @@ export interface FunFlashCardStats {
   recordAnswer(correct: boolean, isReview: boolean, wordId: string): void;
 }
 
-export interface FunFlashCardRewards {
-  begin(resourceId: string, type: EventType): Promise<boolean>;
-  complete(): Promise<LearningRewardOutcome>;
-  close(): void;
-}
+export type FunFlashCardRewards = LessonRewardCoordinator;
 
 export interface FunFlashCardHaptics {
   mediumImpact(): void;
@@ -99,7 +92,6 @@ export function accuracyPercent(correct: number, answered: number): number {
 export class FunFlashCardScreenController extends ScreenController {
   private readonly services: FunFlashCardScreenServices;
   private readonly random: () => number;
-  private readonly rewardCoordinator: FunFlashCardRewards;
 
   private wordsValue: readonly Word[] = [];
   private loadingValue = true;
@@ -127,9 +119,8 @@ export class FunFlashCardScreenController extends ScreenController {
     super();
     this.services = services;
     this.random = services.random ?? Math.random;
-    this.rewardCoordinator = services.rewards();
     this.rewardClaim = new LearningRewardClaim({
-      complete: () => this.rewardCoordinator.complete(),
+      coordinator: services.rewards(),
       message: rewardOutcomeMessage,
       shown: () => this.shown,
       changed: () => this.changed(),
@@ -236,7 +227,7 @@ export class FunFlashCardScreenController extends ScreenController {
 
   protected override onDispose(): void {
     void this.services.audio.stopSpeech().catch(() => undefined);
-    this.rewardCoordinator.close();
+    this.rewardClaim.close();
   }
 
   private async loadDefaultAccent(): Promise<void> {
@@ -285,13 +276,10 @@ export class FunFlashCardScreenController extends ScreenController {
     this.resultOpenValue = false;
     this.genOptions();
     this.changed();
-    // A begin that fails unexpectedly leaves no attempt; the claim then reports it.
-    this.rewardCoordinator
-      .begin(
-        this.services.content.currentWordRewardResourceId,
-        PetLearningEventType.wordSessionCompleted,
-      )
-      .catch(() => undefined);
+    this.rewardClaim.begin(
+      this.services.content.currentWordRewardResourceId,
+      PetLearningEventType.wordSessionCompleted,
+    );
     (this.services.afterNextFrame ?? requestAnimationFrame)(() => void this.autoSpeak());
   }
 

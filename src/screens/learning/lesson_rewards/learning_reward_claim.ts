@@ -1,4 +1,5 @@
 import type { LearningRewardOutcome } from '../../../services/learning_rewards/learning_reward_outcome';
+import type { PetLearningEventType } from '../../../services/pet_companion/pet_learning';
 import { snackBarDurationMs } from '../../../widgets/snack_bar_queue';
 
 /** The reward snack bar: with `retryable` it carries "重试" and stays until used or dismissed. */
@@ -29,8 +30,16 @@ export function lessonRewardMessages(
   };
 }
 
+/** What a lesson uses of its reward coordinator. */
+export interface LessonRewardCoordinator {
+  begin(resourceId: string, type: PetLearningEventType): Promise<boolean>;
+  complete(): Promise<LearningRewardOutcome>;
+  close(): void;
+}
+
 export interface LearningRewardClaimOptions {
-  readonly complete: () => Promise<LearningRewardOutcome>;
+  /** Made once per screen; `close` closes it when the screen goes. */
+  readonly coordinator: LessonRewardCoordinator;
   /** The snack bar's text for an outcome; null when it shows none. */
   readonly message: (outcome: LearningRewardOutcome) => string | null;
   /** Whether the owning screen is still on show. */
@@ -41,8 +50,9 @@ export interface LearningRewardClaimOptions {
 }
 
 /**
- * A lesson's reward claim and its snack bar, owned by the lesson's screen controller: one
- * claim at a time, and another only after a retryable failure or a new lesson.
+ * A lesson's reward claim and its snack bar, owned by the lesson's screen controller: the
+ * attempt each lesson begins, one claim at a time, and another only after a retryable
+ * failure or a new lesson.
  */
 export class LearningRewardClaim {
   private readonly options: LearningRewardClaimOptions;
@@ -67,11 +77,17 @@ export class LearningRewardClaim {
     this.claimed = false;
   }
 
+  /** Starts the attempt the next claim completes. */
+  begin(resourceId: string, type: PetLearningEventType): void {
+    // A begin that fails unexpectedly leaves no attempt; the claim then reports it.
+    this.options.coordinator.begin(resourceId, type).catch(() => undefined);
+  }
+
   async claim(): Promise<void> {
     if (this.claimed) return;
     this.claimed = true;
     this.dismissSnack();
-    const outcome = await this.options.complete();
+    const outcome = await this.options.coordinator.complete();
     if (!this.options.shown()) return;
     if (outcome.retryable) this.claimed = false;
     this.showOutcome(outcome);
@@ -81,6 +97,10 @@ export class LearningRewardClaim {
     if (this.snackValue === null) return;
     this.snackValue = null;
     this.options.changed();
+  }
+
+  close(): void {
+    this.options.coordinator.close();
   }
 
   private showOutcome(outcome: LearningRewardOutcome): void {

@@ -54,7 +54,6 @@ export const spellingRewardMessage = lessonRewardMessages('拼写');
  * "letter" task and the lesson's reward.
  */
 export class LetterSpellingScreenController extends ScreenController {
-  private readonly rewardCoordinator: FunFlashCardRewards;
   private readonly random: () => number;
   words: readonly Word[] = [];
   loading = true;
@@ -71,9 +70,8 @@ export class LetterSpellingScreenController extends ScreenController {
 
   constructor(private readonly services: LetterSpellingScreenServices) {
     super();
-    this.rewardCoordinator = services.rewards();
     this.rewardClaim = new LearningRewardClaim({
-      complete: () => this.rewardCoordinator.complete(),
+      coordinator: services.rewards(),
       message: spellingRewardMessage,
       shown: () => this.shown,
       changed: () => this.changed(),
@@ -107,7 +105,7 @@ export class LetterSpellingScreenController extends ScreenController {
   }
 
   protected override onDispose(): void {
-    this.rewardCoordinator.close();
+    this.rewardClaim.close();
   }
 
   async loadWords(): Promise<void> {
@@ -127,12 +125,10 @@ export class LetterSpellingScreenController extends ScreenController {
       if (words.length > 0) this.initWord();
       this.changed();
       if (words.length > 0) {
-        this.rewardCoordinator
-          .begin(
-            this.services.content.currentWordRewardResourceId,
-            PetLearningEventType.wordSessionCompleted,
-          )
-          .catch(() => undefined);
+        this.rewardClaim.begin(
+          this.services.content.currentWordRewardResourceId,
+          PetLearningEventType.wordSessionCompleted,
+        );
       }
     } catch (error) {
       if (!this.shown) return;

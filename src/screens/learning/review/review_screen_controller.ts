@@ -5,15 +5,12 @@ import {
   defaultForgettingIntervals,
   forgettingBannerText,
 } from '../../../services/forgetting_curve/forgetting_curve_service';
-import type { LearningRewardOutcome } from '../../../services/learning_rewards/learning_reward_outcome';
-import {
-  type PetLearningEventType as EventType,
-  PetLearningEventType,
-} from '../../../services/pet_companion/pet_learning';
+import { PetLearningEventType } from '../../../services/pet_companion/pet_learning';
 import type { MasteredEntry } from '../../../services/study_progress/mastered_entry';
 import type { WrongWordEntry } from '../../../services/study_progress/wrong_word_entry';
 import {
   LearningRewardClaim,
+  type LessonRewardCoordinator,
   lessonRewardMessages,
   type RewardSnack,
 } from '../lesson_rewards/learning_reward_claim';
@@ -40,11 +37,7 @@ export interface ReviewStats {
   recordReview(): void;
 }
 
-export interface ReviewRewards {
-  begin(resourceId: string, type: EventType): Promise<boolean>;
-  complete(): Promise<LearningRewardOutcome>;
-  close(): void;
-}
+export type ReviewRewards = LessonRewardCoordinator;
 
 export interface ReviewNavigator {
   canPop(): boolean;
@@ -106,7 +99,6 @@ export class ReviewScreenController extends ScreenController {
   private readonly services: ReviewScreenServices;
   private readonly random: () => number;
   private readonly now: () => number;
-  private readonly rewardCoordinator: ReviewRewards;
 
   private wordsValue: readonly Word[] = [];
   private indexValue = 0;
@@ -133,9 +125,8 @@ export class ReviewScreenController extends ScreenController {
     this.services = services;
     this.random = services.random ?? Math.random;
     this.now = services.now ?? Date.now;
-    this.rewardCoordinator = services.rewards();
     this.rewardClaim = new LearningRewardClaim({
-      complete: () => this.rewardCoordinator.complete(),
+      coordinator: services.rewards(),
       message: reviewOutcomeMessage,
       shown: () => this.shown,
       changed: () => this.changed(),
@@ -236,7 +227,7 @@ export class ReviewScreenController extends ScreenController {
 
   protected override onDispose(): void {
     void this.services.audio.stopSpeech().catch(() => undefined);
-    this.rewardCoordinator.close();
+    this.rewardClaim.close();
   }
 
   private async loadForgettingIntervals(): Promise<void> {
@@ -279,12 +270,10 @@ export class ReviewScreenController extends ScreenController {
       }
       this.rewardClaim.reset();
       if (this.wordsValue.length > 0) {
-        this.rewardCoordinator
-          .begin(
-            this.services.content.currentWordRewardResourceId,
-            PetLearningEventType.reviewCompleted,
-          )
-          .catch(() => undefined);
+        this.rewardClaim.begin(
+          this.services.content.currentWordRewardResourceId,
+          PetLearningEventType.reviewCompleted,
+        );
       }
       if (!this.shown) return;
       this.loadingValue = false;
@@ -414,17 +403,7 @@ export class ReviewScreenController extends ScreenController {
     if (this.slotsValue.length === 0 || this.slotsValue.some((tile) => tile === null)) return;
     const spelt = this.slotsValue.map((tile) => this.lettersValue[tile ?? -1] ?? '').join('');
     if (spelt === spellingOf(word).join('')) {
-      this.correctCountValue += 1;
-      this.answeredValue = true;
-      this.changed();
-      void this.services.audio.playCorrect().catch(() => undefined);
-      this.services.stats.recordAnswer(true, true, word.id);
-      const index = this.indexValue;
-      this.setTimer(rightSpellingPauseMs, () => {
-        if (!this.shown || !this.answeredValue || this.indexValue !== index) return;
-        this.answeredValue = false;
-        this.nextWord();
-      });
+      this.acceptRightAnswer(word, rightSpellingPauseMs);
       return;
     }
     void this.services.audio.playWrong().catch(() => undefined);
@@ -432,6 +411,21 @@ export class ReviewScreenController extends ScreenController {
     this.slotsValue = this.slotsValue.map(() => null);
     this.letterUsedValue = this.letterUsedValue.map(() => false);
     this.changed();
+  }
+
+  /** Counts, sounds and records a right answer; the next word comes after `pauseMs`. */
+  private acceptRightAnswer(word: Word, pauseMs: number): void {
+    this.correctCountValue += 1;
+    this.answeredValue = true;
+    this.changed();
+    void this.services.audio.playCorrect().catch(() => undefined);
+    this.services.stats.recordAnswer(true, true, word.id);
+    const index = this.indexValue;
+    this.setTimer(pauseMs, () => {
+      if (!this.shown || !this.answeredValue || this.indexValue !== index) return;
+      this.answeredValue = false;
+      this.nextWord();
+    });
   }
 
   onChoiceTap(choice: number): void {
@@ -442,17 +436,7 @@ export class ReviewScreenController extends ScreenController {
     this.selectedChoiceValue = choice;
     this.revealedValue = true;
     if (text === word.chinese) {
-      this.correctCountValue += 1;
-      this.answeredValue = true;
-      this.changed();
-      void this.services.audio.playCorrect().catch(() => undefined);
-      this.services.stats.recordAnswer(true, true, word.id);
-      const index = this.indexValue;
-      this.setTimer(rightChoicePauseMs, () => {
-        if (!this.shown || !this.answeredValue || this.indexValue !== index) return;
-        this.answeredValue = false;
-        this.nextWord();
-      });
+      this.acceptRightAnswer(word, rightChoicePauseMs);
       return;
     }
     this.changed();
