@@ -1,4 +1,6 @@
+import { loopbackCommandFits } from './loopback_command_bounds';
 import { decodeLoopbackServerMessage } from './loopback_messages';
+import { browserPeer, type LoopbackPeerFactory, PeerLink } from './loopback_peer_link';
 import {
   type LoopbackClientMessage,
   LoopbackCloseCode,
@@ -7,10 +9,17 @@ import {
   type LoopbackServerMessage,
   type LoopbackSignal,
   type LoopbackStream,
-  loopbackMaxCommandBytes,
-  loopbackMaxCommandId,
-  loopbackMinCommandId,
 } from './loopback_protocol';
+import { browserSocket, type LoopbackSocket, type LoopbackSocketFactory } from './loopback_socket';
+import {
+  type LoopbackSubscription,
+  type LoopbackSubscriptionHandlers,
+  Subscription,
+} from './loopback_subscription';
+
+export type { LoopbackPeerFactory } from './loopback_peer_link';
+export type { LoopbackSocketFactory } from './loopback_socket';
+export type { LoopbackSubscription, LoopbackSubscriptionHandlers } from './loopback_subscription';
 
 /**
  * One member's side of the loopback room: the room protocol over one socket and one
@@ -21,26 +30,6 @@ import {
 
 /** `enterFailed` code when the socket cannot open or is lost before the room answers. */
 export const loopbackSocketFailedCode = -1;
-
-/** What the connection needs of a WebSocket; the default factory wraps the browser's. */
-export interface LoopbackSocket {
-  send(frame: string): void;
-  close(code: number): void;
-}
-
-export interface LoopbackSocketHandlers {
-  open(): void;
-  /** A text frame; anything else a socket receives is not passed on. */
-  message(frame: string): void;
-  close(code: number): void;
-}
-
-export type LoopbackSocketFactory = (
-  url: string,
-  handlers: LoopbackSocketHandlers,
-) => LoopbackSocket;
-
-export type LoopbackPeerFactory = () => RTCPeerConnection;
 
 export interface LoopbackEnterParams {
   readonly sdkAppId: number;
@@ -62,27 +51,6 @@ export interface LoopbackRoomEvents {
   publication(userId: string, stream: LoopbackStream, on: boolean): void;
   command(from: string, cmdId: number, seq: number, data: string): void;
   error(code: number, message: string): void;
-}
-
-export interface LoopbackSubscriptionHandlers {
-  /** The remote track arrived, in `subscription.media`. */
-  track?(media: MediaStream, track: MediaStreamTrack): void;
-  /** The publisher ended it, the publisher left, or the member is out of the room. */
-  ended?(): void;
-}
-
-export interface LoopbackSubscription {
-  readonly id: string;
-  readonly userId: string;
-  readonly stream: LoopbackStream;
-  readonly layer: LoopbackLayer;
-  /** Null until the track arrives. */
-  readonly media: MediaStream | null;
-  readonly closed: boolean;
-  /** The publisher scales its sender of this subscription; only `main` has a small layer. */
-  setLayer(layer: LoopbackLayer): void;
-  /** Tells the publisher and closes the peer connection; `ended` is not called. */
-  close(): void;
 }
 
 /** One peer connection's report: `send` for a publication to a subscriber, `receive` for a subscription. */
@@ -108,53 +76,8 @@ type ConnectionState = 'idle' | 'opening' | 'entering' | 'entered' | 'exiting' |
 
 const streams: readonly LoopbackStream[] = ['main', 'sub', 'audio'];
 
-function browserSocket(url: string, handlers: LoopbackSocketHandlers): LoopbackSocket {
-  const socket = new WebSocket(url);
-  socket.onopen = () => handlers.open();
-  socket.onmessage = (event) => {
-    if (typeof event.data === 'string') handlers.message(event.data);
-  };
-  socket.onclose = (event) => handlers.close(event.code);
-  return {
-    send: (frame) => socket.send(frame),
-    close: (code) => socket.close(code),
-  };
-}
-
-function browserPeer(): RTCPeerConnection {
-  return new RTCPeerConnection();
-}
-
-const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-function utf8Length(text: string): number {
-  return new TextEncoder().encode(text).length;
-}
-
 function scaleOf(stream: LoopbackStream, layer: LoopbackLayer): number {
   return stream === 'main' && layer === 'small' ? 2 : 1;
-}
-
-/** A peer connection's steps run one after another: a candidate must wait for its description. */
-class PeerLink {
-  private chain: Promise<void> = Promise.resolve();
-  closed = false;
-
-  constructor(readonly peer: RTCPeerConnection) {}
-
-  run(step: (peer: RTCPeerConnection) => Promise<void>): void {
-    this.chain = this.chain
-      .then(() => (this.closed ? undefined : step(this.peer)))
-      .catch(() => {
-        // A failed step leaves this one connection without media; the room goes on.
-      });
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.peer.close();
-  }
 }
 
 interface Outgoing {
@@ -168,41 +91,6 @@ interface Outgoing {
 
 interface Publication {
   track: MediaStreamTrack;
-}
-
-class Subscription implements LoopbackSubscription {
-  media: MediaStream | null = null;
-  closed = false;
-  link: PeerLink | null = null;
-
-  constructor(
-    readonly id: string,
-    readonly userId: string,
-    readonly stream: LoopbackStream,
-    public layer: LoopbackLayer,
-    readonly handlers: LoopbackSubscriptionHandlers,
-    private readonly owner: LoopbackRoomConnection,
-  ) {}
-
-  setLayer(layer: LoopbackLayer): void {
-    if (this.closed || layer === this.layer) return;
-    this.layer = layer;
-    this.owner.signal(this.userId, { kind: 'layer', id: this.id, layer });
-  }
-
-  close(): void {
-    if (this.closed) return;
-    this.owner.signal(this.userId, { kind: 'unsubscribe', id: this.id });
-    this.end();
-  }
-
-  /** Without telling the publisher. */
-  end(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.link?.close();
-    this.owner.forget(this);
-  }
 }
 
 export class LoopbackRoomConnection {
@@ -341,11 +229,7 @@ export class LoopbackRoomConnection {
   /** False when not in the room as an anchor, or the command is out of bounds. */
   sendCommand(cmdId: number, data: string): boolean {
     if (this.state !== 'entered' || this.currentRole !== 'anchor') return false;
-    if (!Number.isInteger(cmdId) || cmdId < loopbackMinCommandId || cmdId > loopbackMaxCommandId) {
-      return false;
-    }
-    // A lone surrogate has no UTF-8 form: the receiver would get another text.
-    if (loneSurrogate.test(data) || utf8Length(data) > loopbackMaxCommandBytes) return false;
+    if (!loopbackCommandFits(cmdId, data)) return false;
     return this.send({ type: 'command', cmdId, data });
   }
 

@@ -1,14 +1,14 @@
+import type { LoopbackPeerFactory } from './loopback_peer_link';
 import type {
   LoopbackClientMessage,
   LoopbackServerMessage,
   LoopbackSignal,
 } from './loopback_protocol';
 import type {
-  LoopbackPeerFactory,
   LoopbackSocket,
   LoopbackSocketFactory,
   LoopbackSocketHandlers,
-} from './loopback_room_connection';
+} from './loopback_socket';
 
 /**
  * Scripted stand-ins for the loopback room's socket and peer connections, for tests: jsdom
