@@ -30,11 +30,13 @@ async function openCallIn(mode: 'audio' | 'video' = 'video'): Promise<RoomHarnes
 
 /** The role switcher the view hands to its call-in session. */
 function switcher(room: RoomHarness): (role: LiveCallInRole) => Promise<void> {
-  const state = room.state as unknown as {
-    callInSession: unknown;
-    switchLocalRoleFor(session: unknown, role: LiveCallInRole): Promise<void>;
+  const { localCallIn } = room.state as unknown as {
+    localCallIn: {
+      session: unknown;
+      switchLocalRoleFor(session: unknown, role: LiveCallInRole): Promise<void>;
+    };
   };
-  return (role) => state.switchLocalRoleFor(state.callInSession, role);
+  return (role) => localCallIn.switchLocalRoleFor(localCallIn.session, role);
 }
 
 const encoderModes = (room: RoomHarness) =>
@@ -90,8 +92,10 @@ describe('starting the local call-in', () => {
     const room = roomHarness({ ticket: (session) => callInTicket(session) });
     room.cloud.withhold('onEnterRoom');
     await room.open();
-    const state = room.state as unknown as { startLocalCallIn(mode: string): Promise<void> };
-    await expect(state.startLocalCallIn('video')).rejects.toThrow(notConnected);
+    const { localCallIn } = room.state as unknown as {
+      localCallIn: { startLocalCallIn(mode: string): Promise<void> };
+    };
+    await expect(localCallIn.startLocalCallIn('video')).rejects.toThrow(notConnected);
   });
 
   it('fails once the approval is no longer current', async () => {

@@ -1,12 +1,12 @@
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { TencentRoomRemoteVideoTile } from './tencent_room_remote_video_tile';
+import { tencentRoomTexts } from './tencent_room_texts';
 import styles from './tencent_room_view.module.css';
 import {
   type TencentRoomViewOptions,
   type TencentRoomViewServices,
   TencentRoomViewState,
-  tencentRoomTexts,
 } from './tencent_room_view_state';
 
 export interface TencentRoomViewProps extends TencentRoomViewOptions {
