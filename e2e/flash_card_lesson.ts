@@ -49,9 +49,13 @@ export const meanings = new Map(
   seed.words.units.flatMap((unit) => unit.words).map((w) => [w.english, w.chinese]),
 );
 
+/** Requests whose answer has wholly arrived. */
+const finished = new WeakSet<Request>();
+
 export function recordRequests(page: Page): Request[] {
   const requests: Request[] = [];
   page.on('request', (request) => requests.push(request));
+  page.on('requestfinished', (request) => finished.add(request));
   return requests;
 }
 
@@ -79,8 +83,12 @@ export async function playLesson(
     await expect
       .poll(
         () =>
-          requests.some((r) =>
-            r.url().includes(`/dictvoice?audio=${encodeURIComponent(english)}&`),
+          // Heard means the clip arrived: an answer given while it still loads moves on to
+          // the next word, whose clip cuts the download, and the page reports it as failed.
+          requests.some(
+            (r) =>
+              r.url().includes(`/dictvoice?audio=${encodeURIComponent(english)}&`) &&
+              finished.has(r),
           ),
         { timeout: 5_000 },
       )
