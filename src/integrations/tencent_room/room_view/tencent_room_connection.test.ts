@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTrtcCloud } from '../../../platform/trtc/fake_trtc_cloud';
+import type { TrtcCloudListener } from '../../../platform/trtc/trtc_cloud';
 import { LiveClassroomException } from '../../../services/live_classroom/live_classroom_exception';
 import { FakeLiveSession } from '../../../services/live_classroom/live_classroom_testing';
+import type { LiveCallInSession } from '../call_in/live_call_in_session';
 import { TencentRoomCloudLeaseCoordinator } from '../lease/tencent_room_cloud_lease_coordinator';
 import { TencentRoomAdapter } from './tencent_room_adapter';
+import { TencentRoomConnection } from './tencent_room_connection';
 import { TencentRoomConnectionException } from './tencent_room_connection_exception';
 import { TencentRoomKey } from './tencent_room_key';
 import {
@@ -302,5 +305,107 @@ describe('waitForTencentRoom', () => {
     await expect(waitForTencentRoom(room.key, true)).rejects.toMatchObject({ closing: true });
     await settle();
     expect(room.cloud.argsOf('exitRoom')).toHaveLength(1);
+  });
+});
+
+describe('TencentRoomConnection', () => {
+  function connectionFixture() {
+    const cloud = new FakeTrtcCloud();
+    const coordinator = new TencentRoomCloudLeaseCoordinator();
+    const events: string[] = [];
+    const listener = {
+      onEnterRoom: () => undefined,
+      onExitRoom: () => connection.markExitAcknowledged(),
+    } as unknown as TrtcCloudListener;
+    const connection: TencentRoomConnection = new TencentRoomConnection({
+      listener,
+      leaseCoordinator: coordinator,
+      cloudFactory: () => cloud,
+      host: {
+        stopRemoteMedia: (onCloud) => {
+          events.push('stopRemoteMedia');
+          onCloud.stopRemoteView(teacherUserId, 'big');
+        },
+        forgetCallInSession: () => events.push('forgetCallInSession'),
+      },
+    });
+    const session = (rollback: Promise<void>, dispose: Promise<void> = Promise.resolve()) =>
+      ({
+        dispose: () => {
+          events.push('dispose');
+          return dispose;
+        },
+        get pendingRollback() {
+          return rollback;
+        },
+      }) as unknown as LiveCallInSession;
+    const entered = async () => {
+      const { cloud: leased, gate } = connection.adopt(await connection.acquire());
+      connection.enter(leased, gate, viewerTicket(new FakeLiveSession()));
+      await settle();
+    };
+    return { cloud, coordinator, events, connection, session, entered };
+  }
+
+  it("waits for the call-in's rollback before it stops the remote media and exits", async () => {
+    const room = connectionFixture();
+    await room.entered();
+    let endRollback!: () => void;
+    const rollback = new Promise<void>((resolve) => {
+      endRollback = resolve;
+    });
+    const teardown = room.connection.teardown(room.session(rollback));
+    await settle();
+    expect(room.events).toEqual(['dispose']);
+    expect(room.cloud.argsOf('exitRoom')).toEqual([]);
+    endRollback();
+    await expect(settled(teardown)).resolves.toBe(true);
+    expect(room.events).toEqual(['dispose', 'forgetCallInSession', 'stopRemoteMedia']);
+    expect(room.cloud.callNames.slice(-3)).toEqual([
+      'stopRemoteView',
+      'exitRoom',
+      'unRegisterListener',
+    ]);
+    expect(room.coordinator.quarantined).toBe(false);
+  });
+
+  it.each<[string, (room: ReturnType<typeof connectionFixture>) => LiveCallInSession | undefined]>([
+    [
+      'a call-in disposal that fails',
+      (room) => room.session(Promise.resolve(), Promise.reject(new Error('device'))),
+    ],
+    ['a call-in rollback that fails', (room) => room.session(Promise.reject(new Error('role')))],
+    [
+      'an exitRoom that throws',
+      (room) => {
+        room.cloud.failCall('exitRoom', new Error('exit refused'));
+        return undefined;
+      },
+    ],
+    [
+      'an unregister that throws',
+      (room) => {
+        room.cloud.failCall('unRegisterListener', new Error('unknown listener'));
+        return undefined;
+      },
+    ],
+  ])('after %s reports the instance not free and quarantines it', async (_case, arrange) => {
+    const room = connectionFixture();
+    await room.entered();
+    const session = arrange(room);
+    await expect(settled(room.connection.teardown(session))).resolves.toBe(false);
+    expect(room.cloud.argsOf('exitRoom')).toHaveLength(1);
+    expect(room.coordinator.quarantined).toBe(true);
+  });
+
+  it('a set-up given up without a proven disposal quarantines, and no later close is clean', async () => {
+    const room = connectionFixture();
+    const lease = await room.connection.acquire();
+    room.connection.adopt(lease);
+    room.connection.abandon(lease, false);
+    expect(room.connection.cloud).toBeUndefined();
+    expect(room.coordinator.quarantined).toBe(true);
+    await expect(room.connection.teardown(undefined)).resolves.toBe(false);
+    expect(room.cloud.calls).toEqual([]);
   });
 });
