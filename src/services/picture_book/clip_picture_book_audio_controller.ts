@@ -1,59 +1,31 @@
-import { type AudioClipPlayer, HtmlAudioClipPlayer } from '../../platform/audio_clip_player';
-import { ValueNotifier } from '../../platform/notifiers';
-import { type Stream, StreamController, type StreamSubscription } from '../../platform/streams';
+import { type Stream, StreamController } from '../../platform/streams';
 import { reportUncaughtError } from '../../platform/uncaught_errors';
-import { AudioSessionCoordinator } from '../audio/audio_session_coordinator';
+import {
+  ClipAudioController,
+  type ClipAudioControllerOptions,
+} from '../audio/clip_audio_controller';
 import type {
-  ObservedValue,
   PictureBookAudioPlayback,
-  PictureBookAudioStatus,
   PictureBookPageAudioController,
 } from './picture_book_audio';
-
-export interface ClipPictureBookAudioControllerOptions {
-  readonly player?: AudioClipPlayer;
-  readonly coordinator?: AudioSessionCoordinator;
-}
 
 /**
  * A page's narration on its own clip player under the `narration` focus. Only the
  * current playback can complete, so a clip that was stopped or replaced stays silent.
  */
-export class ClipPictureBookAudioController implements PictureBookPageAudioController {
-  private readonly player: AudioClipPlayer;
-  private readonly coordinator: AudioSessionCoordinator;
-  private readonly owner = {};
-  private readonly statusValue = new ValueNotifier<PictureBookAudioStatus>('idle');
-  private readonly positionValue = new ValueNotifier(0);
+export class ClipPictureBookAudioController
+  extends ClipAudioController
+  implements PictureBookPageAudioController
+{
   private readonly completionEvents = new StreamController<PictureBookAudioPlayback>({
     broadcast: true,
   });
-  private readonly subscriptions: StreamSubscription[];
   private current: PictureBookAudioPlayback | null = null;
-  private disposed = false;
 
-  readonly status: ObservedValue<PictureBookAudioStatus> = this.statusValue;
-  readonly position: ObservedValue<number> = this.positionValue;
   readonly completions: Stream<PictureBookAudioPlayback> = this.completionEvents.stream;
 
-  constructor(options: ClipPictureBookAudioControllerOptions = {}) {
-    this.player = options.player ?? new HtmlAudioClipPlayer();
-    this.coordinator = options.coordinator ?? AudioSessionCoordinator.shared;
-    this.subscriptions = [
-      this.player.onComplete.listen(() => this.onClipEnded()),
-      this.player.onStateChange.listen((state) => {
-        // The stop and start inside `play` must not flicker the status.
-        if (this.disposed || this.statusValue.value === 'loading') return;
-        if (state === 'playing' || state === 'paused' || state === 'completed') {
-          this.setStatus(state);
-        } else if (this.statusValue.value !== 'completed') {
-          this.setStatus('idle');
-        }
-      }),
-      this.player.onPosition.listen((ms) => {
-        if (!this.disposed) this.positionValue.value = ms;
-      }),
-    ];
+  constructor(options: ClipAudioControllerOptions = {}) {
+    super('narration', options);
   }
 
   async play(playback: PictureBookAudioPlayback): Promise<void> {
@@ -84,17 +56,6 @@ export class ClipPictureBookAudioController implements PictureBookPageAudioContr
     return this.play(playback);
   }
 
-  async pause(): Promise<void> {
-    if (this.disposed) return;
-    try {
-      await this.player.pause();
-      this.setStatus('paused');
-      await this.coordinator.deactivate(this.owner);
-    } catch {
-      this.setStatus('error');
-    }
-  }
-
   async resume(): Promise<void> {
     if (this.disposed) return;
     try {
@@ -107,32 +68,7 @@ export class ClipPictureBookAudioController implements PictureBookPageAudioContr
     }
   }
 
-  async stop(): Promise<void> {
-    if (this.disposed) return;
-    this.current = null;
-    await this.player.stop().catch(() => {});
-    if (this.disposed) return;
-    this.positionValue.value = 0;
-    this.setStatus('idle');
-    await this.coordinator.deactivate(this.owner);
-  }
-
-  async dispose(): Promise<void> {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.current = null;
-    try {
-      await this.coordinator.deactivate(this.owner);
-    } finally {
-      for (const subscription of this.subscriptions) await subscription.cancel();
-      await this.player.dispose().catch(() => {});
-      await this.completionEvents.close();
-      this.positionValue.dispose();
-      this.statusValue.dispose();
-    }
-  }
-
-  private onClipEnded(): void {
+  protected override onClipEnded(): void {
     const playback = this.current;
     if (this.disposed || playback === null) return;
     this.current = null;
@@ -141,26 +77,11 @@ export class ClipPictureBookAudioController implements PictureBookPageAudioContr
     this.coordinator.deactivate(this.owner).catch(reportUncaughtError);
   }
 
-  private async pauseForCoordinator(): Promise<void> {
-    if (this.disposed) return;
-    // The coordinator has already dropped the registration.
-    try {
-      await this.player.pause();
-      this.setStatus('paused');
-    } catch {
-      this.setStatus('error');
-    }
+  protected override forgetPlayback(): void {
+    this.current = null;
   }
 
-  private activateSession(): Promise<void> {
-    return this.coordinator.activate(
-      { pause: () => this.pauseForCoordinator() },
-      this.owner,
-      'narration',
-    );
-  }
-
-  private setStatus(status: PictureBookAudioStatus): void {
-    if (!this.disposed) this.statusValue.value = status;
+  protected override closeStreams(): Promise<void> {
+    return this.completionEvents.close();
   }
 }

@@ -1,11 +1,11 @@
 import type { PictureBookBackgroundTrack } from '../../models/picture_book_background_track';
 import type { Stream } from '../../platform/streams';
+import type { ClipAudioStatus } from '../audio/clip_audio_status';
 import type { ObservedValue } from '../skill_practice/listening_audio_controller';
 
 export type { ObservedValue };
 
-export type PictureBookAudioStatus =
-  'idle' | 'loading' | 'playing' | 'paused' | 'completed' | 'error';
+export type PictureBookAudioStatus = ClipAudioStatus;
 
 /** One start of a page's narration; handed back when that start plays to its end. */
 export interface PictureBookAudioPlayback {

@@ -1,7 +1,7 @@
 import type { Listenable } from '../../platform/notifiers';
+import type { ClipAudioStatus } from '../audio/clip_audio_status';
 
-export type ListeningAudioStatus =
-  'idle' | 'loading' | 'playing' | 'paused' | 'completed' | 'error';
+export type ListeningAudioStatus = ClipAudioStatus;
 
 /** A value the screen reads and listens to, but never sets. */
 export interface ObservedValue<T> extends Listenable {
