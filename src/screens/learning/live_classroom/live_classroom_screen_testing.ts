@@ -1,4 +1,4 @@
-import { type Mock, vi } from 'vitest';
+import { expect, type Mock, vi } from 'vitest';
 import { LiveCallInMediaController } from '../../../integrations/tencent_room/call_in/live_call_in_media_controller';
 import { LiveVideoQualityController } from '../../../integrations/tencent_room/video_quality/live_video_quality_controller';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle';
@@ -246,3 +246,27 @@ export function createScreenHarness(
 export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
+
+/** Attaches the screen and lets its start-up run. */
+export async function opened(h: ScreenHarness): Promise<ScreenHarness> {
+  h.state.attach();
+  await settle();
+  return h;
+}
+
+/** A TRTC viewer of a live room, watching. */
+export async function watchingRoom(
+  parameters = {},
+  service = fakeService(),
+): Promise<ScreenHarness> {
+  service.requestViewerDelivery.mockResolvedValue(testDelivery({ joinRequired: true }));
+  const h = await opened(createScreenHarness(parameters, {}, service));
+  expect(h.state._ticket).toBeDefined();
+  return h;
+}
+
+export const networkError = () =>
+  new LiveClassroomException(
+    LiveClassroomFailure.network,
+    '暂时无法连接直播服务，请检查网络后重试。',
+  );
