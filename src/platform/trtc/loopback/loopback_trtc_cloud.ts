@@ -3,7 +3,6 @@ import type {
   TrtcAppScene,
   TrtcAudioQuality,
   TrtcCloud,
-  TrtcCloudEvent,
   TrtcCloudListener,
   TrtcEnterRoomParams,
   TrtcNetworkQosParam,
@@ -13,29 +12,30 @@ import type {
   TrtcVideoStreamType,
 } from '../trtc_cloud';
 import { type TrtcViewRegistry, trtcViews } from '../trtc_view_registry';
-import { type LoopbackLayer, type LoopbackStream, loopbackRoomPath } from './loopback_protocol';
+import {
+  audioConstraints,
+  cameraErrorCode,
+  microphoneErrorCode,
+  sizeConstraints,
+  stopTracks,
+} from './loopback_device_capture';
+import { LoopbackEventQueue } from './loopback_event_queue';
+import { play } from './loopback_media_play';
+import { type LoopbackStream, loopbackRoomPath } from './loopback_protocol';
+import { LoopbackRemoteAudio } from './loopback_remote_audio';
+import { LoopbackRemoteViews } from './loopback_remote_views';
 import {
   type LoopbackPeerFactory,
   LoopbackRoomConnection,
   type LoopbackSocketFactory,
-  type LoopbackSubscription,
   loopbackSocketFailedCode,
 } from './loopback_room_connection';
 import { type LoopbackLocalStream, LoopbackStatisticsSampler } from './loopback_statistics';
 
 /**
  * The room SDK port over the loopback room of the local study service. Every listener event
- * is sent from a queue drained by a zero timer, so none arrives inside the call behind it.
+ * goes through one queue drained by a zero timer, so none arrives inside the call behind it.
  */
-
-/** `onError` codes of local devices, as the room SDK numbers them. */
-export const LoopbackDeviceErrorCode = {
-  cameraStartFailed: -1301,
-  microphoneStartFailed: -1302,
-  cameraNotAuthorized: -1314,
-  microphoneNotAuthorized: -1317,
-  microphoneOccupied: -1319,
-} as const;
 
 /** `onEnterRoom` result when the room's socket cannot be opened (or its address is unusable). */
 export const loopbackEnterUnreachable = loopbackSocketFailedCode;
@@ -73,24 +73,6 @@ interface Session {
   readonly remote: Map<string, Set<LoopbackStream>>;
 }
 
-interface RemoteView {
-  readonly key: string;
-  readonly userId: string;
-  readonly stream: 'main' | 'sub';
-  readonly viewId: number;
-  layer: LoopbackLayer;
-  readonly video: HTMLVideoElement;
-  subscription: LoopbackSubscription | null;
-}
-
-interface RemoteAudio {
-  readonly userId: string;
-  readonly element: HTMLAudioElement;
-  /** The app's own choice; null until it made one. */
-  muted: boolean | null;
-  subscription: LoopbackSubscription | null;
-}
-
 interface LocalMedia {
   readonly stream: 'main' | 'audio';
   track: MediaStreamTrack | null;
@@ -104,65 +86,8 @@ interface LocalMedia {
   poll: ReturnType<typeof setTimeout> | null;
 }
 
-function remoteKey(userId: string, stream: 'main' | 'sub'): string {
-  return `${userId}:${stream}`;
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error)
-    ? String((error as { name: unknown }).name)
-    : '';
-}
-
-function cameraErrorCode(error: unknown): number {
-  const name = errorName(error);
-  return name === 'NotAllowedError' || name === 'SecurityError'
-    ? LoopbackDeviceErrorCode.cameraNotAuthorized
-    : LoopbackDeviceErrorCode.cameraStartFailed;
-}
-
-function microphoneErrorCode(error: unknown): number {
-  const name = errorName(error);
-  if (name === 'NotAllowedError' || name === 'SecurityError') {
-    return LoopbackDeviceErrorCode.microphoneNotAuthorized;
-  }
-  return name === 'NotReadableError'
-    ? LoopbackDeviceErrorCode.microphoneOccupied
-    : LoopbackDeviceErrorCode.microphoneStartFailed;
-}
-
-function audioConstraints(quality: TrtcAudioQuality): MediaTrackConstraints {
-  // Music keeps the sound as it is; speech and the default clean up a voice.
-  const processed = quality !== 'music';
-  return { echoCancellation: processed, noiseSuppression: processed, autoGainControl: processed };
-}
-
-function sizeConstraints(param: TrtcVideoEncParam | null): MediaTrackConstraints {
-  if (param === null) return {};
-  const portrait = param.resMode === 'portrait';
-  return {
-    width: { ideal: portrait ? param.videoHeight : param.videoWidth },
-    height: { ideal: portrait ? param.videoWidth : param.videoHeight },
-    frameRate: { ideal: param.videoFps },
-  };
-}
-
-function play(element: HTMLMediaElement): Promise<void> {
-  try {
-    return Promise.resolve(element.play());
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-function stopTracks(media: MediaStream | null): void {
-  for (const track of media?.getTracks() ?? []) track.stop();
-}
-
 export class LoopbackTrtcCloud implements TrtcCloud {
-  private readonly listeners = new Set<TrtcCloudListener>();
-  private readonly pending: Array<() => void> = [];
-  private flushTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly events = new LoopbackEventQueue();
   private readonly roomUrl: () => string;
   private readonly socketFactory: LoopbackSocketFactory | undefined;
   private readonly peerFactory: LoopbackPeerFactory | undefined;
@@ -170,16 +95,11 @@ export class LoopbackTrtcCloud implements TrtcCloud {
   private readonly views: TrtcViewRegistry;
   private readonly document: Document;
   private readonly sampler = new LoopbackStatisticsSampler(loopbackStatisticsPeriodMs);
+  private readonly remoteViews: LoopbackRemoteViews;
+  private readonly remoteAudio: LoopbackRemoteAudio;
 
   private session: Session | null = null;
-  private autoRecvAudio = true;
   private autoRecvVideo = true;
-  private readonly remoteViews = new Map<string, RemoteView>();
-  private readonly renderParams = new Map<string, TrtcRenderParams>();
-  private readonly preferredLayers = new Map<string, LoopbackLayer>();
-  private readonly remoteAudio = new Map<string, RemoteAudio>();
-  private readonly blockedAudio = new Set<RemoteAudio>();
-  private tapListening = false;
   private localAudio: LocalMedia | null = null;
   private localVideo: LocalMedia | null = null;
   private encoderParam: TrtcVideoEncParam | null = null;
@@ -194,6 +114,15 @@ export class LoopbackTrtcCloud implements TrtcCloud {
         : options.mediaDevices;
     this.views = options.views ?? trtcViews;
     this.document = options.document ?? globalThis.document;
+    this.remoteViews = new LoopbackRemoteViews({
+      views: this.views,
+      document: this.document,
+      source: (userId, stream) => this.publishingConnection(userId, stream),
+    });
+    this.remoteAudio = new LoopbackRemoteAudio({
+      document: this.document,
+      source: (userId) => this.publishingConnection(userId, 'audio'),
+    });
     this.views.onUnregistered((viewId) => this.onViewUnregistered(viewId));
   }
 
@@ -203,11 +132,11 @@ export class LoopbackTrtcCloud implements TrtcCloud {
   }
 
   registerListener(listener: TrtcCloudListener): void {
-    this.listeners.add(listener);
+    this.events.register(listener);
   }
 
   unRegisterListener(listener: TrtcCloudListener): void {
-    this.listeners.delete(listener);
+    this.events.unregister(listener);
   }
 
   setNetworkQosParam(_param: TrtcNetworkQosParam): void {
@@ -219,12 +148,12 @@ export class LoopbackTrtcCloud implements TrtcCloud {
    * view to be shown in, so the video flag is only kept: nothing is received without one.
    */
   setDefaultStreamRecvMode(autoRecvAudio: boolean, autoRecvVideo: boolean): void {
-    this.autoRecvAudio = autoRecvAudio;
+    this.remoteAudio.autoReceive = autoRecvAudio;
     this.autoRecvVideo = autoRecvVideo;
     const session = this.session;
     if (session === null) return;
     for (const [userId, streams] of session.remote) {
-      if (streams.has('audio')) this.syncAudio(userId);
+      if (streams.has('audio')) this.remoteAudio.sync(userId);
     }
   }
 
@@ -241,7 +170,7 @@ export class LoopbackTrtcCloud implements TrtcCloud {
         ? Number(params.strRoomId)
         : params.roomId;
     if (url === null) {
-      this.emit('onEnterRoom', loopbackEnterUnreachable);
+      this.events.emit('onEnterRoom', loopbackEnterUnreachable);
       return;
     }
     const session: Session = {
@@ -261,8 +190,9 @@ export class LoopbackTrtcCloud implements TrtcCloud {
           anchorLeft: (userId, reason) => this.onAnchorLeft(session, userId, reason),
           publication: (userId, stream, on) => this.onPublication(session, userId, stream, on),
           command: (from, cmdId, seq, data) =>
-            this.current(session) && this.emit('onRecvCustomCmdMsg', from, cmdId, seq, data),
-          error: (code, message) => this.current(session) && this.emit('onError', code, message),
+            this.current(session) && this.events.emit('onRecvCustomCmdMsg', from, cmdId, seq, data),
+          error: (code, message) =>
+            this.current(session) && this.events.emit('onError', code, message),
         },
       }),
     };
@@ -280,7 +210,7 @@ export class LoopbackTrtcCloud implements TrtcCloud {
   exitRoom(): void {
     const session = this.session;
     if (session === null) {
-      this.emit('onExitRoom', 0);
+      this.events.emit('onExitRoom', 0);
       return;
     }
     session.connection.exit();
@@ -289,7 +219,7 @@ export class LoopbackTrtcCloud implements TrtcCloud {
   switchRole(role: TrtcRole): void {
     const session = this.session;
     if (session === null) {
-      this.emit('onSwitchRole', -1, 'Not in a room.');
+      this.events.emit('onSwitchRole', -1, 'Not in a room.');
       return;
     }
     session.connection.switchRole(role);
@@ -355,46 +285,11 @@ export class LoopbackTrtcCloud implements TrtcCloud {
   }
 
   startRemoteView(userId: string, streamType: TrtcVideoStreamType, viewId: number): void {
-    const stream = streamType === 'sub' ? 'sub' : 'main';
-    const key = remoteKey(userId, stream);
-    const layer: LoopbackLayer =
-      stream === 'main' && streamType === 'small'
-        ? 'small'
-        : stream === 'main'
-          ? (this.preferredLayers.get(userId) ?? 'big')
-          : 'big';
-    const existing = this.remoteViews.get(key);
-    if (existing !== undefined && existing.viewId === viewId) {
-      if (existing.layer !== layer) {
-        existing.layer = layer;
-        existing.subscription?.setLayer(layer);
-      }
-      return;
-    }
-    if (existing !== undefined) this.dropRemoteView(existing);
-    const container = this.views.element(viewId);
-    if (container === null) return;
-    const video = this.document.createElement('video');
-    video.muted = true;
-    video.defaultMuted = true;
-    video.autoplay = true;
-    video.playsInline = true;
-    video.setAttribute('playsinline', '');
-    video.dataset.trtcUser = userId;
-    video.dataset.trtcStream = stream;
-    video.style.width = '100%';
-    video.style.height = '100%';
-    video.style.display = 'block';
-    this.applyRender(video, this.renderParams.get(key));
-    container.append(video);
-    const view: RemoteView = { key, userId, stream, viewId, layer, video, subscription: null };
-    this.remoteViews.set(key, view);
-    this.syncVideo(view);
+    this.remoteViews.start(userId, streamType, viewId);
   }
 
   stopRemoteView(userId: string, streamType: TrtcVideoStreamType): void {
-    const view = this.remoteViews.get(remoteKey(userId, streamType === 'sub' ? 'sub' : 'main'));
-    if (view !== undefined) this.dropRemoteView(view);
+    this.remoteViews.stop(userId, streamType);
   }
 
   setRemoteRenderParams(
@@ -402,25 +297,15 @@ export class LoopbackTrtcCloud implements TrtcCloud {
     streamType: TrtcVideoStreamType,
     params: TrtcRenderParams,
   ): void {
-    const key = remoteKey(userId, streamType === 'sub' ? 'sub' : 'main');
-    this.renderParams.set(key, params);
-    const view = this.remoteViews.get(key);
-    if (view !== undefined) this.applyRender(view.video, params);
+    this.remoteViews.setRenderParams(userId, streamType, params);
   }
 
   setRemoteVideoStreamType(userId: string, streamType: TrtcVideoStreamType): void {
-    if (streamType === 'sub') return;
-    this.preferredLayers.set(userId, streamType);
-    const view = this.remoteViews.get(remoteKey(userId, 'main'));
-    if (view === undefined || view.layer === streamType) return;
-    view.layer = streamType;
-    view.subscription?.setLayer(streamType);
+    this.remoteViews.setStreamType(userId, streamType);
   }
 
   muteRemoteAudio(userId: string, mute: boolean): void {
-    const audio = this.audioOf(userId);
-    audio.muted = mute;
-    this.syncAudio(userId);
+    this.remoteAudio.mute(userId, mute);
   }
 
   sendCustomCmdMsg(cmdId: number, message: string, _reliable: boolean, _ordered: boolean): boolean {
@@ -428,31 +313,6 @@ export class LoopbackTrtcCloud implements TrtcCloud {
     const session = this.session;
     if (session === null || !session.entered) return false;
     return session.connection.sendCommand(cmdId, message);
-  }
-
-  private emit<E extends TrtcCloudEvent>(
-    event: E,
-    ...args: Parameters<TrtcCloudListener[E]>
-  ): true {
-    this.pending.push(() => {
-      for (const listener of [...this.listeners]) {
-        (listener[event] as (...values: unknown[]) => void).apply(listener, args);
-      }
-    });
-    this.flushTimer ??= setTimeout(() => this.flush(), 0);
-    return true;
-  }
-
-  private flush(): void {
-    this.flushTimer = null;
-    for (let next = this.pending.shift(); next !== undefined; next = this.pending.shift()) {
-      try {
-        next();
-      } catch (error) {
-        if (this.pending.length > 0) this.flushTimer ??= setTimeout(() => this.flush(), 0);
-        throw error;
-      }
-    }
   }
 
   private current(session: Session): boolean {
@@ -470,20 +330,20 @@ export class LoopbackTrtcCloud implements TrtcCloud {
       session.connection.setMaxBitrate('main', this.encoderParam.videoBitrate);
     }
     this.publishLocal(session);
-    this.emit('onEnterRoom', Math.max(1, elapsed));
+    this.events.emit('onEnterRoom', Math.max(1, elapsed));
   }
 
   private onEnterFailed(session: Session, code: number): void {
     if (!this.current(session)) return;
     this.endSession(session, true);
     // The port reads 0 and below as a failure; the room's codes are all negative.
-    this.emit('onEnterRoom', code > 0 ? -code : code);
+    this.events.emit('onEnterRoom', code > 0 ? -code : code);
   }
 
   private onExited(session: Session, reason: number): void {
     if (!this.current(session)) return;
     this.endSession(session, true);
-    this.emit('onExitRoom', reason);
+    this.events.emit('onExitRoom', reason);
   }
 
   private onRoleSwitched(session: Session, code: number, message: string): void {
@@ -494,7 +354,7 @@ export class LoopbackTrtcCloud implements TrtcCloud {
       }
       this.publishLocal(session);
     }
-    this.emit('onSwitchRole', code, message);
+    this.events.emit('onSwitchRole', code, message);
   }
 
   private onAnchorLeft(session: Session, userId: string, reason: number): void {
@@ -502,7 +362,7 @@ export class LoopbackTrtcCloud implements TrtcCloud {
     const streams = session.remote.get(userId);
     session.remote.delete(userId);
     for (const stream of streams ?? []) this.emitAvailability(userId, stream, false);
-    this.emit('onRemoteUserLeaveRoom', userId, reason);
+    this.events.emit('onRemoteUserLeaveRoom', userId, reason);
   }
 
   private onPublication(
@@ -530,161 +390,35 @@ export class LoopbackTrtcCloud implements TrtcCloud {
     else streams.delete(stream);
     this.emitAvailability(userId, stream, on);
     if (stream === 'audio') {
-      this.syncAudio(userId);
+      this.remoteAudio.sync(userId);
     } else {
-      const view = this.remoteViews.get(remoteKey(userId, stream));
-      if (view !== undefined) this.syncVideo(view);
+      this.remoteViews.sync(userId, stream);
     }
   }
 
   private emitAvailability(userId: string, stream: LoopbackStream, available: boolean): void {
-    if (stream === 'main') this.emit('onUserVideoAvailable', userId, available);
-    else if (stream === 'sub') this.emit('onUserSubStreamAvailable', userId, available);
-    else this.emit('onUserAudioAvailable', userId, available);
+    if (stream === 'main') this.events.emit('onUserVideoAvailable', userId, available);
+    else if (stream === 'sub') this.events.emit('onUserSubStreamAvailable', userId, available);
+    else this.events.emit('onUserAudioAvailable', userId, available);
   }
 
-  private publishes(userId: string, stream: LoopbackStream): boolean {
+  /** The room's connection while the user publishes `stream` to this member; else null. */
+  private publishingConnection(
+    userId: string,
+    stream: LoopbackStream,
+  ): LoopbackRoomConnection | null {
     const session = this.session;
-    return session?.entered === true && session.remote.get(userId)?.has(stream) === true;
-  }
-
-  /** A shown view receives its stream whenever the user publishes it. */
-  private syncVideo(view: RemoteView): void {
-    const session = this.session;
-    if (
-      session === null ||
-      view.subscription !== null ||
-      !this.publishes(view.userId, view.stream)
-    ) {
-      return;
-    }
-    const subscription = session.connection.subscribe(view.userId, view.stream, view.layer, {
-      track: (media) => {
-        if (this.remoteViews.get(view.key) !== view) return;
-        view.video.srcObject = media;
-        play(view.video).catch(() => {
-          // A muted inline video may start by itself; a refused start leaves the view black.
-        });
-      },
-      ended: () => {
-        if (view.subscription !== subscription) return;
-        view.subscription = null;
-        view.video.srcObject = null;
-      },
-    });
-    view.subscription = subscription;
-  }
-
-  private dropRemoteView(view: RemoteView): void {
-    if (this.remoteViews.get(view.key) === view) this.remoteViews.delete(view.key);
-    const subscription = view.subscription;
-    view.subscription = null;
-    subscription?.close();
-    view.video.srcObject = null;
-    view.video.remove();
-  }
-
-  private applyRender(video: HTMLVideoElement, params: TrtcRenderParams | undefined): void {
-    video.style.objectFit = params?.fillMode === 'fit' ? 'contain' : 'cover';
-    const turns: string[] = [];
-    if (params !== undefined && params.rotation !== 0) turns.push(`rotate(${params.rotation}deg)`);
-    if (params?.mirrorType === 'enable') turns.push('scaleX(-1)');
-    video.style.transform = turns.join(' ');
+    return session?.entered === true && session.remote.get(userId)?.has(stream) === true
+      ? session.connection
+      : null;
   }
 
   private onViewUnregistered(viewId: number): void {
-    for (const view of [...this.remoteViews.values()]) {
-      if (view.viewId === viewId) this.dropRemoteView(view);
-    }
+    this.remoteViews.dropInView(viewId);
     const local = this.localVideo;
     if (local !== null && local.viewId === viewId) {
       local.viewId = null;
       this.showPreview(local);
-    }
-  }
-
-  private audioOf(userId: string): RemoteAudio {
-    const existing = this.remoteAudio.get(userId);
-    if (existing !== undefined) return existing;
-    const element = this.document.createElement('audio');
-    element.muted = true;
-    element.dataset.trtcUser = userId;
-    element.hidden = true;
-    this.document.body.append(element);
-    const audio: RemoteAudio = { userId, element, muted: null, subscription: null };
-    this.remoteAudio.set(userId, audio);
-    return audio;
-  }
-
-  private heard(audio: RemoteAudio): boolean {
-    return audio.muted === null ? this.autoRecvAudio : !audio.muted;
-  }
-
-  /** One voice: received once it is published and meant to be heard, played only while heard. */
-  private syncAudio(userId: string): void {
-    const session = this.session;
-    const existing = this.remoteAudio.get(userId);
-    const wanted = existing === undefined ? this.autoRecvAudio : this.heard(existing);
-    if (existing === undefined && !wanted) return;
-    const audio = existing ?? this.audioOf(userId);
-    if (!wanted) {
-      audio.element.muted = true;
-      this.unblock(audio);
-      return;
-    }
-    audio.element.muted = false;
-    if (audio.subscription === null && session !== null && this.publishes(userId, 'audio')) {
-      const subscription = session.connection.subscribe(userId, 'audio', 'big', {
-        track: (media) => {
-          if (this.remoteAudio.get(userId) !== audio) return;
-          audio.element.srcObject = media;
-          if (this.heard(audio)) this.playAudio(audio);
-        },
-        ended: () => {
-          if (audio.subscription !== subscription) return;
-          audio.subscription = null;
-          audio.element.srcObject = null;
-          this.unblock(audio);
-        },
-      });
-      audio.subscription = subscription;
-    } else if (audio.element.srcObject) {
-      this.playAudio(audio);
-    }
-  }
-
-  private playAudio(audio: RemoteAudio): void {
-    play(audio.element).then(
-      () => this.unblock(audio),
-      (error: unknown) => {
-        if (
-          errorName(error) !== 'NotAllowedError' ||
-          this.remoteAudio.get(audio.userId) !== audio
-        ) {
-          return;
-        }
-        // The page has had no gesture yet: the next tap may start it.
-        this.blockedAudio.add(audio);
-        if (!this.tapListening) {
-          this.tapListening = true;
-          this.document.addEventListener('pointerdown', this.onTap);
-        }
-      },
-    );
-  }
-
-  private readonly onTap = (): void => {
-    for (const audio of [...this.blockedAudio]) {
-      if (this.heard(audio) && audio.element.srcObject) this.playAudio(audio);
-      else this.unblock(audio);
-    }
-  };
-
-  private unblock(audio: RemoteAudio): void {
-    this.blockedAudio.delete(audio);
-    if (this.blockedAudio.size === 0 && this.tapListening) {
-      this.tapListening = false;
-      this.document.removeEventListener('pointerdown', this.onTap);
     }
   }
 
@@ -747,7 +481,7 @@ export class LoopbackTrtcCloud implements TrtcCloud {
     if (local.stream === 'audio') this.localAudio = null;
     else this.localVideo = null;
     this.stopLocal(local);
-    this.emit('onError', code, message);
+    this.events.emit('onError', code, message);
   }
 
   /** Local tracks go to the room only from an anchor; the rest wait for the switch. */
@@ -771,8 +505,8 @@ export class LoopbackTrtcCloud implements TrtcCloud {
       return;
     }
     local.firstFrameSent = true;
-    if (local.stream === 'audio') this.emit('onSendFirstLocalAudioFrame');
-    else this.emit('onSendFirstLocalVideoFrame', 'big');
+    if (local.stream === 'audio') this.events.emit('onSendFirstLocalAudioFrame');
+    else this.events.emit('onSendFirstLocalVideoFrame', 'big');
   }
 
   private showPreview(local: LocalMedia): void {
@@ -825,7 +559,7 @@ export class LoopbackTrtcCloud implements TrtcCloud {
     session.connection.stats().then(
       (connections) => {
         if (!this.current(session) || !session.entered) return;
-        this.emit('onStatistics', this.sampler.sample(connections, local));
+        this.events.emit('onStatistics', this.sampler.sample(connections, local));
       },
       () => {
         // A period without figures; the next one tries again.
@@ -840,14 +574,9 @@ export class LoopbackTrtcCloud implements TrtcCloud {
     session.entered = false;
     if (this.session === session) this.session = null;
     if (!tell) session.connection.close();
-    for (const view of [...this.remoteViews.values()]) this.dropRemoteView(view);
-    for (const audio of this.remoteAudio.values()) {
-      audio.subscription = null;
-      audio.element.srcObject = null;
-      audio.element.remove();
-      this.unblock(audio);
-    }
-    this.remoteAudio.clear();
+    this.remoteViews.dropAll();
+    this.remoteAudio.releaseAll();
+
     // Nothing keeps the camera or the microphone once out of the room.
     this.stopLocalAudio();
     this.stopLocalPreview();
