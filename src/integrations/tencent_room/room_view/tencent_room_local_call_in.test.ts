@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTrtcCloud } from '../../../platform/trtc/fake_trtc_cloud';
+import type { TrtcCloudListener, TrtcVideoStreamType } from '../../../platform/trtc/trtc_cloud';
 import { FakeLiveSession } from '../../../services/live_classroom/live_classroom_testing';
+import { LiveCallInMediaController } from '../call_in/live_call_in_media_controller';
 import type { LiveCallInRole } from '../call_in/live_call_in_session';
+import { TencentRoomLocalCallIn } from './tencent_room_local_call_in';
 import {
   callInTicket,
+  FakeOrientationMonitor,
   type RoomHarness,
   roomHarness,
   settled,
@@ -39,7 +44,7 @@ function switcher(room: RoomHarness): (role: LiveCallInRole) => Promise<void> {
   return (role) => localCallIn.switchLocalRoleFor(localCallIn.session, role);
 }
 
-const encoderModes = (room: RoomHarness) =>
+const encoderModes = (room: Pick<RoomHarness, 'cloud'>) =>
   room.cloud
     .argsOf('setVideoEncoderParam')
     .map(([param]) => (param as { resMode: string }).resMode);
@@ -258,5 +263,128 @@ describe('board messages', () => {
     void room.state.closeConnection();
     expect(room.callIn.sendBoardMessage('{"v":1}')).toBe(false);
     expect(room.cloud.argsOf('sendCustomCmdMsg')).toHaveLength(2);
+  });
+});
+
+describe('TencentRoomLocalCallIn', () => {
+  function localCallInFixture() {
+    const cloud = new FakeTrtcCloud();
+    const controller = new LiveCallInMediaController();
+    const monitor = new FakeOrientationMonitor();
+    const world = {
+      closing: false,
+      deliveryCurrent: true,
+      cloud: cloud as FakeTrtcCloud | undefined,
+    };
+    const localCallIn = new TencentRoomLocalCallIn({
+      host: {
+        ticket: callInTicket(new FakeLiveSession()),
+        isClosing: () => world.closing,
+        isEntered: () => true,
+        cloud: () => world.cloud,
+        deliveryCurrent: () => world.deliveryCurrent,
+      },
+      callInMediaController: controller,
+      permissionGate: { ensure: async () => {} },
+      orientationMonitor: monitor,
+    });
+    cloud.registerListener({
+      onSwitchRole: (code: number, message: string) => localCallIn.handleSwitchRole(code, message),
+      onSendFirstLocalAudioFrame: () => localCallIn.notifyAudioPublished(),
+      onSendFirstLocalVideoFrame: (streamType: TrtcVideoStreamType) =>
+        localCallIn.notifyVideoPublished(streamType),
+    } as unknown as TrtcCloudListener);
+    localCallIn.attach(cloud);
+    localCallIn.setRoomReady(true);
+    const { switchLocalRoleFor } = localCallIn as unknown as {
+      switchLocalRoleFor(session: unknown, role: LiveCallInRole): Promise<void>;
+    };
+    const switchRole = (session: unknown, role: LiveCallInRole) =>
+      switchLocalRoleFor.call(localCallIn, session, role);
+    return { cloud, controller, monitor, world, localCallIn, switchRole };
+  }
+
+  it.each<
+    [
+      string,
+      { closing: boolean; ownSession: boolean; current: boolean },
+      LiveCallInRole,
+      string | undefined,
+    ]
+  >([
+    ['goes on air', { closing: false, ownSession: true, current: true }, 'anchor', undefined],
+    [
+      'rolls back while closing',
+      { closing: true, ownSession: true, current: true },
+      'audience',
+      undefined,
+    ],
+    [
+      'never goes on air while closing',
+      { closing: true, ownSession: true, current: true },
+      'anchor',
+      '连线设备已切换，请重新尝试。',
+    ],
+    [
+      'never switches for a replaced session',
+      { closing: false, ownSession: false, current: true },
+      'audience',
+      '连线设备已切换，请重新尝试。',
+    ],
+    [
+      'never rolls back a replaced session while closing',
+      { closing: true, ownSession: false, current: true },
+      'audience',
+      '连线设备已切换，请重新尝试。',
+    ],
+    [
+      'never goes on air without a current approval',
+      { closing: false, ownSession: true, current: false },
+      'anchor',
+      approvalChanged,
+    ],
+  ])('the role switch %s', async (_case, given, role, refusal) => {
+    const room = localCallInFixture();
+    room.world.closing = given.closing;
+    room.world.deliveryCurrent = given.current;
+    const session = given.ownSession ? room.localCallIn.session : {};
+    const switched = settled(room.switchRole(session, role));
+    if (refusal === undefined) {
+      await expect(switched).resolves.toBeUndefined();
+      expect(room.cloud.argsOf('switchRole')).toEqual([[role]]);
+    } else {
+      await expect(switched).rejects.toThrow(refusal);
+      expect(room.cloud.argsOf('switchRole')).toEqual([]);
+    }
+  });
+
+  it("sends no board message and follows no turn once the connection's instance is another", async () => {
+    const room = localCallInFixture();
+    await settled(room.controller.start('video'));
+    expect(room.controller.status).toBe('publishing');
+    expect(room.controller.sendBoardMessage('{"v":1}')).toBe(true);
+    room.world.cloud = new FakeTrtcCloud();
+    expect(room.controller.sendBoardMessage('{"v":1}')).toBe(false);
+    room.monitor.turn('landscape');
+    expect(room.cloud.argsOf('sendCustomCmdMsg')).toHaveLength(1);
+    expect(encoderModes(room)).toEqual(['portrait']);
+    expect(room.localCallIn.captureOrientation).toBe('portrait');
+  });
+
+  it('hands a TRTC error only to a start under way', async () => {
+    const room = localCallInFixture();
+    expect(room.localCallIn.takeError(-1314, 'camera refused')).toBe(false);
+    room.cloud.withhold('onSendFirstLocalVideoFrame');
+    const start = room.controller.start('video');
+    start.catch(() => undefined);
+    for (
+      let turn = 0;
+      turn < 20 && room.cloud.argsOf('startLocalPreview').length === 0;
+      turn += 1
+    ) {
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(room.localCallIn.takeError(-1314, 'camera refused')).toBe(true);
+    await expect(settled(start)).rejects.toThrow();
   });
 });
