@@ -13,6 +13,11 @@ import {
 } from './local_date_time';
 import type { MasteredEntry } from './mastered_entry';
 import { PointRecord } from './point_record';
+import { studyStatsKeys } from './study_stats_keys';
+import { loadMasteredWords, loadPointRecords, loadWrongWords } from './study_stats_list_loads';
+import { type SaveKind, StudyStatsSaveQueue } from './study_stats_save_queue';
+import { debugLine, storedObject } from './study_stats_stored_values';
+import { isTaskId, noTasks, type StudyTaskId, studyTaskIds } from './study_task_ids';
 import type { WrongWordEntry } from './wrong_word_entry';
 
 /** What the store needs of the account session: its in-memory state. */
@@ -35,78 +40,15 @@ export interface StudyStatsOptions {
   readonly clock?: Clock;
 }
 
-export const studyTaskIds = ['flash', 'letter', 'review', 'plan'] as const;
-export type StudyTaskId = (typeof studyTaskIds)[number];
-
 const signedOut = 'signed-out';
 /** Shown until the server has reported a balance for the account. */
 const placeholderPoints = 320;
 const maxPoints = 999_999_999;
 const maxPointRecords = 80;
 const flashTaskAnswers = 10;
-const integerText = /^[+-]?\d+$/;
-
-const keys = {
-  newWordsTotal: 'stats_new_words_total',
-  reviewTotal: 'stats_review_total',
-  correctTotal: 'stats_correct_total',
-  answerTotal: 'stats_answer_total',
-  masteredTotal: 'stats_mastered_total',
-  streakDays: 'stats_streak_days',
-  lastStudyDate: 'stats_last_study_date',
-  points: 'stats_points',
-  dailyNewWords: 'stats_daily_new_words',
-  dailyReviewCount: 'stats_daily_review_count',
-  dayKey: 'stats_day_key',
-  dailyTasks: 'stats_daily_tasks',
-  studyDates: 'study_dates',
-  pointRecords: 'point_records',
-  masteredWords: 'mastered_words_time',
-  wrongWords: 'wrong_words',
-  wrongWordTimes: 'wrong_words_time',
-} as const;
-
-type SaveKind = 'counters' | 'studyDates' | 'wrongWords' | 'masteredWords' | 'pointRecords';
-
-const saveFailureLines: Readonly<Record<SaveKind, string>> = {
-  counters: 'Save core stats error: ',
-  studyDates: 'Save study dates error: ',
-  wrongWords: 'Save wrong words error: ',
-  masteredWords: 'Save mastered words error: ',
-  pointRecords: 'Save point records error: ',
-};
-
-function isTaskId(value: string): value is StudyTaskId {
-  return (studyTaskIds as readonly string[]).includes(value);
-}
-
-function noTasks(): Record<StudyTaskId, boolean> {
-  return { flash: false, letter: false, review: false, plan: false };
-}
 
 function clampPoints(value: number): number {
   return Math.min(maxPoints, Math.max(0, Math.trunc(value)));
-}
-
-/** A stored count, as a number or as decimal text; undefined when it is neither. */
-function storedCount(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  if (typeof value !== 'string' || !integerText.test(value.trim())) return undefined;
-  const count = Number(value.trim());
-  return Number.isSafeInteger(count) ? count : undefined;
-}
-
-function storedObject(text: string, what: string): Readonly<Record<string, unknown>> {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`The stored ${what} are not a JSON object.`);
-  }
-  return value as Readonly<Record<string, unknown>>;
-}
-
-function debugLine(prefix: string, error: unknown): void {
-  // The store reports storage trouble on the debug console only: no caller can act on it.
-  console.debug(prefix + String(error));
 }
 
 /**
@@ -154,8 +96,7 @@ export class StudyStats extends ChangeNotifier {
   private records: PointRecord[] = [];
 
   private operationChain: Promise<void> = Promise.resolve();
-  /** One tail per stored kind, so saves of a kind land in the order they were started. */
-  private readonly saveTails = new Map<SaveKind, Promise<void>>();
+  private readonly saves = new StudyStatsSaveQueue();
 
   constructor(options: StudyStatsOptions = {}) {
     super();
@@ -450,14 +391,14 @@ export class StudyStats extends ChangeNotifier {
     }
     this.reset(id);
     const countersLoaded = await this.loadCounters(id);
-    await this.loadWrongWords(id);
-    await this.loadMasteredWords(id);
+    await loadWrongWords(this.preferences, id, this.wrongWordCounts, this.wrongWordTimes);
+    await loadMasteredWords(this.preferences, id, this.masteredWords, this.clock);
     // Only a raise is saved, and never over counters that could not be read.
     if (countersLoaded && this.masteredTotalValue < this.masteredWords.size) {
       this.masteredTotalValue = this.masteredWords.size;
       await this.saveCounters();
     }
-    await this.loadPointRecords(id);
+    await loadPointRecords(this.preferences, id, this.records, this.clock);
     await this.loadStudyDates(id);
     this.rollOver(this.clock.now());
     this.readyAccountId = id;
@@ -493,21 +434,22 @@ export class StudyStats extends ChangeNotifier {
     const key = (name: string) => `${name}:${account}`;
     const int = async (name: string) => prefs.getInt(key(name));
     try {
-      this.newWordsTotalValue = (await int(keys.newWordsTotal)) ?? 0;
-      this.reviewTotalValue = (await int(keys.reviewTotal)) ?? 0;
-      this.correctTotalValue = (await int(keys.correctTotal)) ?? 0;
-      this.answerTotalValue = (await int(keys.answerTotal)) ?? 0;
-      this.masteredTotalValue = (await int(keys.masteredTotal)) ?? 0;
-      this.streakDaysValue = (await int(keys.streakDays)) ?? 0;
-      const lastStudy = (await prefs.getString(key(keys.lastStudyDate))) ?? '';
+      this.newWordsTotalValue = (await int(studyStatsKeys.newWordsTotal)) ?? 0;
+      this.reviewTotalValue = (await int(studyStatsKeys.reviewTotal)) ?? 0;
+      this.correctTotalValue = (await int(studyStatsKeys.correctTotal)) ?? 0;
+      this.answerTotalValue = (await int(studyStatsKeys.answerTotal)) ?? 0;
+      this.masteredTotalValue = (await int(studyStatsKeys.masteredTotal)) ?? 0;
+      this.streakDaysValue = (await int(studyStatsKeys.streakDays)) ?? 0;
+      const lastStudy = (await prefs.getString(key(studyStatsKeys.lastStudyDate))) ?? '';
       this.lastStudyDateValue = lastStudy === '' ? null : parseIsoDateTime(lastStudy);
-      const points = await int(keys.points);
+      const points = await int(studyStatsKeys.points);
       this.pointsKnown = points !== null;
       this.pointsValue = points === null ? placeholderPoints : clampPoints(points);
-      this.dailyNewWordsValue = (await int(keys.dailyNewWords)) ?? 0;
-      this.dailyReviewCountValue = (await int(keys.dailyReviewCount)) ?? 0;
-      this.dayKeyValue = (await prefs.getString(key(keys.dayKey))) ?? dateKey(this.clock.now());
-      const tasks = await prefs.getString(key(keys.dailyTasks));
+      this.dailyNewWordsValue = (await int(studyStatsKeys.dailyNewWords)) ?? 0;
+      this.dailyReviewCountValue = (await int(studyStatsKeys.dailyReviewCount)) ?? 0;
+      this.dayKeyValue =
+        (await prefs.getString(key(studyStatsKeys.dayKey))) ?? dateKey(this.clock.now());
+      const tasks = await prefs.getString(key(studyStatsKeys.dailyTasks));
       if (tasks !== null) {
         const stored = storedObject(tasks, 'daily tasks');
         const read = noTasks();
@@ -521,56 +463,11 @@ export class StudyStats extends ChangeNotifier {
     }
   }
 
-  private async loadWrongWords(account: string): Promise<void> {
-    try {
-      const counts = await this.preferences.getString(`${keys.wrongWords}:${account}`);
-      if (counts !== null) {
-        for (const [wordId, value] of Object.entries(storedObject(counts, 'wrong words'))) {
-          const count = storedCount(value);
-          if (count !== undefined) this.wrongWordCounts.set(wordId, count);
-        }
-      }
-      const times = await this.preferences.getString(`${keys.wrongWordTimes}:${account}`);
-      if (times !== null) {
-        for (const [wordId, value] of Object.entries(storedObject(times, 'wrong word times'))) {
-          const time = typeof value === 'string' ? parseIsoDateTime(value) : null;
-          if (time === null) break;
-          this.wrongWordTimes.set(wordId, time);
-        }
-      }
-    } catch (error) {
-      debugLine('Load wrong words error: ', error);
-    }
-  }
-
-  private async loadMasteredWords(account: string): Promise<void> {
-    try {
-      const stored = await this.preferences.getString(`${keys.masteredWords}:${account}`);
-      if (stored === null) return;
-      for (const [wordId, value] of Object.entries(storedObject(stored, 'mastered words'))) {
-        const time = typeof value === 'string' ? parseIsoDateTime(value) : null;
-        this.masteredWords.set(wordId, time ?? this.clock.now());
-      }
-    } catch (error) {
-      debugLine('Load mastered words error: ', error);
-    }
-  }
-
-  private async loadPointRecords(account: string): Promise<void> {
-    try {
-      const stored = await this.preferences.getString(`${keys.pointRecords}:${account}`);
-      if (stored === null) return;
-      const list: unknown = JSON.parse(stored);
-      if (!Array.isArray(list)) throw new TypeError('The stored point records are not a list.');
-      for (const item of list) this.records.push(PointRecord.fromJson(item, this.clock.now()));
-    } catch (error) {
-      debugLine('Load point records error: ', error);
-    }
-  }
-
   private async loadStudyDates(account: string): Promise<void> {
     try {
-      const stored = await this.preferences.getStringList(`${keys.studyDates}:${account}`);
+      const stored = await this.preferences.getStringList(
+        `${studyStatsKeys.studyDates}:${account}`,
+      );
       this.studyDates = new Set(stored ?? []);
     } catch (error) {
       debugLine('Load study dates error: ', error);
@@ -624,14 +521,7 @@ export class StudyStats extends ChangeNotifier {
     kind: SaveKind,
     writes: (key: (name: string) => string) => Promise<void>,
   ): Promise<void> {
-    const account = this.loadedAccountId || signedOut;
-    const key = (name: string) => `${name}:${account}`;
-    const previous = this.saveTails.get(kind) ?? Promise.resolve();
-    const next = previous.then(() =>
-      writes(key).catch((error: unknown) => debugLine(saveFailureLines[kind], error)),
-    );
-    this.saveTails.set(kind, next);
-    return next;
+    return this.saves.save(kind, this.loadedAccountId || signedOut, writes);
   }
 
   private saveCounters(): Promise<void> {
@@ -652,26 +542,26 @@ export class StudyStats extends ChangeNotifier {
       dailyTasks: JSON.stringify({ ...this.dailyTasks }),
     };
     return this.save('counters', async (key) => {
-      await prefs.setInt(key(keys.newWordsTotal), values.newWordsTotal);
-      await prefs.setInt(key(keys.reviewTotal), values.reviewTotal);
-      await prefs.setInt(key(keys.correctTotal), values.correctTotal);
-      await prefs.setInt(key(keys.answerTotal), values.answerTotal);
-      await prefs.setInt(key(keys.masteredTotal), values.masteredTotal);
-      await prefs.setInt(key(keys.streakDays), values.streakDays);
-      await prefs.setString(key(keys.lastStudyDate), values.lastStudyDate);
+      await prefs.setInt(key(studyStatsKeys.newWordsTotal), values.newWordsTotal);
+      await prefs.setInt(key(studyStatsKeys.reviewTotal), values.reviewTotal);
+      await prefs.setInt(key(studyStatsKeys.correctTotal), values.correctTotal);
+      await prefs.setInt(key(studyStatsKeys.answerTotal), values.answerTotal);
+      await prefs.setInt(key(studyStatsKeys.masteredTotal), values.masteredTotal);
+      await prefs.setInt(key(studyStatsKeys.streakDays), values.streakDays);
+      await prefs.setString(key(studyStatsKeys.lastStudyDate), values.lastStudyDate);
       // The placeholder is not stored: a stored value would pass for a real balance.
-      if (values.points !== null) await prefs.setInt(key(keys.points), values.points);
-      await prefs.setInt(key(keys.dailyNewWords), values.dailyNewWords);
-      await prefs.setInt(key(keys.dailyReviewCount), values.dailyReviewCount);
-      await prefs.setString(key(keys.dayKey), values.dayKey);
-      await prefs.setString(key(keys.dailyTasks), values.dailyTasks);
+      if (values.points !== null) await prefs.setInt(key(studyStatsKeys.points), values.points);
+      await prefs.setInt(key(studyStatsKeys.dailyNewWords), values.dailyNewWords);
+      await prefs.setInt(key(studyStatsKeys.dailyReviewCount), values.dailyReviewCount);
+      await prefs.setString(key(studyStatsKeys.dayKey), values.dayKey);
+      await prefs.setString(key(studyStatsKeys.dailyTasks), values.dailyTasks);
     });
   }
 
   private saveStudyDates(): Promise<void> {
     const dates = [...this.studyDates].sort();
     return this.save('studyDates', (key) =>
-      this.preferences.setStringList(key(keys.studyDates), dates),
+      this.preferences.setStringList(key(studyStatsKeys.studyDates), dates),
     );
   }
 
@@ -685,8 +575,8 @@ export class StudyStats extends ChangeNotifier {
       ),
     );
     return this.save('wrongWords', async (key) => {
-      await this.preferences.setString(key(keys.wrongWords), counts);
-      await this.preferences.setString(key(keys.wrongWordTimes), times);
+      await this.preferences.setString(key(studyStatsKeys.wrongWords), counts);
+      await this.preferences.setString(key(studyStatsKeys.wrongWordTimes), times);
     });
   }
 
@@ -697,14 +587,14 @@ export class StudyStats extends ChangeNotifier {
       ),
     );
     return this.save('masteredWords', (key) =>
-      this.preferences.setString(key(keys.masteredWords), mastered),
+      this.preferences.setString(key(studyStatsKeys.masteredWords), mastered),
     );
   }
 
   private savePointRecords(): Promise<void> {
     const records = JSON.stringify(this.records.map((record) => record.toJson()));
     return this.save('pointRecords', (key) =>
-      this.preferences.setString(key(keys.pointRecords), records),
+      this.preferences.setString(key(studyStatsKeys.pointRecords), records),
     );
   }
 }

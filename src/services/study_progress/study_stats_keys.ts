@@ -1,0 +1,20 @@
+/** The preference names of the study progress; each is stored as `name:account`. */
+export const studyStatsKeys = {
+  newWordsTotal: 'stats_new_words_total',
+  reviewTotal: 'stats_review_total',
+  correctTotal: 'stats_correct_total',
+  answerTotal: 'stats_answer_total',
+  masteredTotal: 'stats_mastered_total',
+  streakDays: 'stats_streak_days',
+  lastStudyDate: 'stats_last_study_date',
+  points: 'stats_points',
+  dailyNewWords: 'stats_daily_new_words',
+  dailyReviewCount: 'stats_daily_review_count',
+  dayKey: 'stats_day_key',
+  dailyTasks: 'stats_daily_tasks',
+  studyDates: 'study_dates',
+  pointRecords: 'point_records',
+  masteredWords: 'mastered_words_time',
+  wrongWords: 'wrong_words',
+  wrongWordTimes: 'wrong_words_time',
+} as const;
