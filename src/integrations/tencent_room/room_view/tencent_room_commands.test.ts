@@ -1,11 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../../platform/clock';
 import type { TrtcRemoteStatistics } from '../../../platform/trtc/trtc_cloud';
-import { providerRoomId } from '../../../services/live_classroom/live_classroom_testing';
+import {
+  FakeLiveSession,
+  providerRoomId,
+} from '../../../services/live_classroom/live_classroom_testing';
 import { LiveVideoQualityCapabilityParser } from '../video_quality/live_video_quality_capability_parser';
+import { LiveVideoQualityController } from '../video_quality/live_video_quality_controller';
 import {
   tencentRoomAutomaticSubscriptionForLayout,
   tencentRoomCapabilityHasAdvertisedDualLayers,
 } from './tencent_room_automatic_subscription';
+import { TencentRoomCommands } from './tencent_room_commands';
+import { TencentRoomStageSelection } from './tencent_room_stage_selection';
 import {
   callInTicket,
   cameraCapabilityText,
@@ -14,6 +21,7 @@ import {
   roomHarness,
   stageLayoutText,
   teacherUserId,
+  viewerTicket,
 } from './tencent_room_testing';
 
 beforeEach(() => {
@@ -259,5 +267,65 @@ describe('the subscription applier', () => {
     await applier(companionUserId, 'big');
     await applier(teacherUserId, 'small');
     expect(room.cloud.argsOf('setRemoteVideoStreamType')).toEqual([[teacherUserId, 'sub']]);
+  });
+});
+
+describe('TencentRoomCommands', () => {
+  function commandsFixture() {
+    const calls: string[] = [];
+    const quality = new LiveVideoQualityController({ clock: systemClock });
+    quality.beginSession(providerRoomId);
+    const stage = new TencentRoomStageSelection();
+    const world = { closing: false };
+    const commands = new TencentRoomCommands({
+      host: {
+        ticket: viewerTicket(new FakeLiveSession()),
+        isGone: () => false,
+        isClosing: () => world.closing,
+        cloud: () => undefined,
+        deliveryCurrent: () => true,
+        changed: () => calls.push('changed'),
+      },
+      remote: {
+        ingestRoster: (sender, at, message) => calls.push(`roster ${sender} ${at} ${message}`),
+        applyPublicationActivity: (sender) => calls.push(`publications ${sender}`),
+        syncPrimaryQualitySource: () => calls.push('primary source'),
+      },
+      stage,
+      requestBoardResync: (boardId) => calls.push(`resync ${boardId}`),
+      videoQualityController: quality,
+      onLatencyUpdated: () => calls.push('latency'),
+    });
+    return { calls, stage, world, commands };
+  }
+
+  it.each([
+    ['a stage layout', 7, stageLayoutText('stage'), ['changed', 'primary source']],
+    ['camera capabilities', 8, cameraCapabilityText(true), [`publications ${teacherUserId}`]],
+    ['capabilities the controller refuses', 8, '{}', []],
+    ['a call-in roster', 9, 'roster', [`roster ${teacherUserId} 4 roster`]],
+    ['a board resync', 10, resync(), ['resync board_0001']],
+    ['an unknown command', 11, resync(), []],
+  ])('routes %s (command %i) to its reader alone', (_case, cmdId, message, expected) => {
+    const room = commandsFixture();
+    room.commands.handleCustomCommand(teacherUserId, cmdId, 4, message);
+    expect(room.calls).toEqual(expected);
+    expect(room.stage.layout).toBe(cmdId === 7 ? 'stage' : 'bubble');
+  });
+
+  it('reads no command and no statistics once the view is closing', () => {
+    const room = commandsFixture();
+    room.world.closing = true;
+    for (const [cmdId, message] of [
+      [7, stageLayoutText('stage')],
+      [8, cameraCapabilityText(true)],
+      [9, 'roster'],
+      [10, resync()],
+    ] as const) {
+      room.commands.handleCustomCommand(teacherUserId, cmdId, 1, message);
+    }
+    room.commands.handleStatistics(statistics([entry({ jitterBufferDelay: 120 })]));
+    expect(room.calls).toEqual([]);
+    expect(room.stage.layout).toBe('bubble');
   });
 });
