@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from '../../../platform/clock';
+import { FakeTrtcCloud } from '../../../platform/trtc/fake_trtc_cloud';
 import {
   FakeLiveSession,
   providerRoomId,
 } from '../../../services/live_classroom/live_classroom_testing';
+import { LiveVideoQualityController } from '../video_quality/live_video_quality_controller';
+import { TencentRoomRemote } from './tencent_room_remote';
 import { TencentRoomRemoteTrack } from './tencent_room_remote_track';
+import { TencentRoomStageSelection } from './tencent_room_stage_selection';
 import {
   callInTicket,
   cameraCapabilityText,
@@ -19,6 +24,7 @@ import {
   stageLayoutText,
   teacherUserId,
   thirdStudentId,
+  viewerTicket,
 } from './tencent_room_testing';
 
 beforeEach(() => {
@@ -301,5 +307,55 @@ describe('people leaving', () => {
     expect(room.onEnded).not.toHaveBeenCalled();
     room.cloud.emit('onRemoteUserLeaveRoom', teacherUserId, 0);
     expect(room.onEnded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TencentRoomRemote', () => {
+  function remoteFixture() {
+    const cloud = new FakeTrtcCloud();
+    const quality = new LiveVideoQualityController({ clock: systemClock });
+    const remote = new TencentRoomRemote({
+      host: {
+        ticket: viewerTicket(new FakeLiveSession()),
+        isGone: () => false,
+        isClosing: () => false,
+        cloud: () => cloud,
+        deliveryCurrent: () => true,
+        changed: () => undefined,
+        reportEnded: () => undefined,
+      },
+      clock: systemClock,
+      videoQualityController: quality,
+      stage: new TencentRoomStageSelection(),
+    });
+    remote.setTrack(teacherUserId, 'big', true);
+    remote.setTrack(teacherUserId, 'sub', true);
+    remote.handleRemoteAudioAvailability(teacherUserId, true);
+    remote.handleRemoteAudioAvailability(companionUserId, true);
+    return { cloud, remote };
+  }
+
+  it('ends every picture and voice before the exit, past a call that throws', () => {
+    const room = remoteFixture();
+    room.cloud.failCall('stopRemoteView', new Error('no such view'));
+    room.cloud.failCall('muteRemoteAudio', new Error('no such user'));
+    const before = room.cloud.calls.length;
+    room.remote.stopRemoteMedia(room.cloud);
+    expect(room.cloud.calls.slice(before).map((call) => [call.name, ...call.args])).toEqual([
+      ['stopRemoteView', teacherUserId, 'big'],
+      ['stopRemoteView', teacherUserId, 'sub'],
+      ['muteRemoteAudio', teacherUserId, true],
+      ['muteRemoteAudio', companionUserId, true],
+    ]);
+  });
+
+  it('after an exit has nothing left to stop or show', () => {
+    const room = remoteFixture();
+    room.remote.forgetAll();
+    const before = room.cloud.calls.length;
+    room.remote.stopRemoteMedia(room.cloud);
+    expect(room.cloud.calls.slice(before)).toEqual([]);
+    expect(room.remote.shownTracks).toEqual([]);
+    expect(room.remote.selection()).toEqual({ primary: undefined, overlay: undefined });
   });
 });
