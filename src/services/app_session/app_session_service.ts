@@ -28,21 +28,25 @@ import {
   responseInvalidatesSession,
 } from './app_session_contexts';
 import { AppSessionException } from './app_session_exception';
+import { sendExchange } from './app_session_exchange';
 import { createNativeChild, loadFamily } from './app_session_family';
 import {
-  AppSessionHydrationResult,
+  type AppSessionHydrationResult,
   AppSessionHydrationStatus,
 } from './app_session_hydration_result';
 import { type AppJsonObject, intReading, isAppJsonObject, presentValue } from './app_session_json';
 import { accountCacheKey, appSessionKeys } from './app_session_keys';
+import { persistAppSession } from './app_session_persist';
 import { type RegistrationInput, registrationBody } from './app_session_registration';
 import type { AppSessionRequestContext } from './app_session_request_context';
-import { appSessionState } from './app_session_state';
+import { restoreSavedSession } from './app_session_restore';
 import {
-  type AccountRequestOptions,
-  AppSessionTransport,
-  isTransportFailure,
-} from './app_session_transport';
+  readInstallationId,
+  readSecureValue,
+  readSessionMetadata,
+} from './app_session_secure_reads';
+import { appSessionState } from './app_session_state';
+import { type AccountRequestOptions, AppSessionTransport } from './app_session_transport';
 import {
   confirmPasswordChange,
   confirmPasswordReset,
@@ -266,7 +270,7 @@ export class AppSessionService {
     if (state.accountTransitionOpen) return undefined;
     const ticket = state.beginTransition({ clearsRuntime: false });
     try {
-      const refreshToken = await this.readSecureValue(appSessionKeys.refreshToken);
+      const refreshToken = await readSecureValue(this.store, appSessionKeys.refreshToken);
       if (refreshToken === undefined) {
         await this.clearUnlessOvertaken(ticket);
         return undefined;
@@ -287,7 +291,7 @@ export class AppSessionService {
         }
         throw error;
       }
-      await this.persist(session, ticket);
+      await persistAppSession(this.store, session, ticket);
       return session.accessToken;
     } finally {
       state.finishTransition(ticket);
@@ -301,56 +305,6 @@ export class AppSessionService {
   private async clearUnlessOvertaken(refreshTicket: number): Promise<void> {
     if (state.transitionCounter !== refreshTicket) return;
     await this.clearCurrentSession();
-  }
-
-  private async readSecureValue(key: string): Promise<string | undefined> {
-    try {
-      const value = (await this.store.read(key))?.trim() ?? '';
-      return value === '' ? undefined : value;
-    } catch (error) {
-      state.clearRuntimeCredentials();
-      throw AppSessionException.secureStorageUnavailable(
-        'Secure credential storage is unavailable.',
-        error,
-      );
-    }
-  }
-
-  /** Stores a new session under `ticket`, checking before each step that it is still current. */
-  private persist(session: AppSession, ticket: number): Promise<void> {
-    const store = this.store;
-    const account = session.account;
-    return state.serialize(async () => {
-      try {
-        state.ensureCurrentTransition(ticket);
-        await store.remove(appSessionKeys.legacyAccessToken);
-        state.ensureCurrentTransition(ticket);
-        await store.write(appSessionKeys.refreshToken, session.refreshToken);
-        state.ensureCurrentTransition(ticket);
-        await store.write(accountCacheKey(account.id), JSON.stringify(account.toJson()));
-        state.ensureCurrentTransition(ticket);
-        await store.write(appSessionKeys.currentAccountId, account.id);
-        await store.write(appSessionKeys.accessExpiresAt, String(session.accessExpiresAt));
-        await store.write(appSessionKeys.refreshExpiresAt, String(session.refreshExpiresAt));
-        state.ensureCurrentTransition(ticket);
-        state.runtimeAccessToken = session.accessToken;
-        state.runtimeAccessExpiresAt = session.accessExpiresAt;
-        state.updateRuntimeAccount(account.id);
-        state.runtimeAccount = account;
-      } catch (error) {
-        if (error instanceof AppSessionException && error.isSessionChanged) throw error;
-        state.clearRuntimeCredentials();
-        try {
-          await store.remove(appSessionKeys.refreshToken);
-        } catch {
-          // Already failing; the original failure is the one to report.
-        }
-        throw AppSessionException.secureStorageUnavailable(
-          'Unable to securely save the login session.',
-          error,
-        );
-      }
-    });
   }
 
   // ---- Requests -------------------------------------------------------------------
@@ -420,7 +374,7 @@ export class AppSessionService {
     try {
       const device: Record<string, unknown> = {
         platform: 'android',
-        installationId: await this.installationId(),
+        installationId: await readInstallationId(this.store, this.uuid),
       };
       const givenDevice = presentValue(body, 'device');
       if (isAppJsonObject(givenDevice)) Object.assign(device, givenDevice);
@@ -429,7 +383,7 @@ export class AppSessionService {
       if (idempotencyKey === undefined) {
         sessionJson = await this.requestJson('POST', path, { body: sent });
       } else {
-        const answer = await this.sendExchange(path, sent, idempotencyKey);
+        const answer = await sendExchange(this.transport, path, sent, idempotencyKey);
         const member = presentValue(answer, 'session');
         if (!isAppJsonObject(member)) {
           throw AppSessionException.invalidResponse('Account service returned an invalid session.');
@@ -437,52 +391,11 @@ export class AppSessionService {
         sessionJson = member;
       }
       const session = AppSession.fromJson(sessionJson);
-      await this.persist(session, ticket);
+      await persistAppSession(this.store, session, ticket);
       return session;
     } finally {
       state.finishTransition(ticket);
     }
-  }
-
-  /** The same body and key go twice at most, so the server can tell a retry from a new try. */
-  private async sendExchange(
-    path: string,
-    body: AppJsonObject,
-    idempotencyKey: string,
-  ): Promise<AppJsonObject> {
-    const send = () =>
-      this.requestJson('POST', path, { body, headers: { 'Idempotency-Key': idempotencyKey } });
-    try {
-      return await send();
-    } catch (error) {
-      if (isTransportFailure(error)) return send();
-      throw error;
-    }
-  }
-
-  private async installationId(): Promise<string> {
-    let stored: string | undefined;
-    try {
-      stored = (await this.store.read(appSessionKeys.installationId))?.trim();
-    } catch (error) {
-      state.clearRuntimeCredentials();
-      throw AppSessionException.secureStorageUnavailable(
-        'Secure credential storage is unavailable.',
-        error,
-      );
-    }
-    if (stored !== undefined && stored !== '') return stored;
-    const created = this.uuid();
-    try {
-      await this.store.write(appSessionKeys.installationId, created);
-    } catch (error) {
-      state.clearRuntimeCredentials();
-      throw AppSessionException.secureStorageUnavailable(
-        'Secure session storage is unavailable.',
-        error,
-      );
-    }
-    return created;
   }
 
   // ---- Verification and passwords -------------------------------------------------
@@ -574,14 +487,14 @@ export class AppSessionService {
     const token = await this.requireAccessToken();
     const ticket = state.beginTransition({ clearsRuntime: true });
     try {
-      const installationId = await this.installationId();
+      const installationId = await readInstallationId(this.store, this.uuid);
       const answer = await this.requestJson('POST', '/api/app/auth/active-child', {
         body: { localChildUserId: childId.trim(), device: { installationId } },
         authenticated: true,
         token,
       });
       const session = AppSession.fromJson(answer);
-      await this.persist(session, ticket);
+      await persistAppSession(this.store, session, ticket);
       return session;
     } finally {
       state.finishTransition(ticket);
@@ -628,7 +541,8 @@ export class AppSessionService {
     const account = meAnswerAccount(answer);
     return state.serialize(async () => {
       ensureGuardCurrent(guard);
-      const storedId = (await this.readSessionMetadata(appSessionKeys.currentAccountId)) ?? '';
+      const storedId =
+        (await readSessionMetadata(this.store, appSessionKeys.currentAccountId)) ?? '';
       ensureGuardCurrent(guard);
       if (storedId !== '' && storedId !== account.id) throw AppSessionException.sessionChanged();
       const expiresAt = intReading(presentValue(answer, 'expiresAt'));
@@ -651,21 +565,10 @@ export class AppSessionService {
     });
   }
 
-  private async readSessionMetadata(key: string): Promise<string | undefined> {
-    try {
-      return (await this.store.read(key))?.trim();
-    } catch (error) {
-      throw AppSessionException.secureStorageUnavailable(
-        'Secure credential storage is unavailable.',
-        error,
-      );
-    }
-  }
-
   /** Restores the saved session; concurrent calls on one instance share one restore. */
   hydrateSession(): Promise<AppSessionHydrationResult> {
     if (this.restoring !== undefined) return this.restoring;
-    const restore = this.restoreOnce();
+    const restore = restoreSavedSession(this);
     this.restoring = restore;
     const forget = () => {
       if (this.restoring === restore) this.restoring = undefined;
@@ -680,34 +583,6 @@ export class AppSessionService {
     return (
       result.status === AppSessionHydrationStatus.authenticated && result.account !== undefined
     );
-  }
-
-  private async restoreOnce(): Promise<AppSessionHydrationResult> {
-    try {
-      const token = await this.accessToken();
-      if (token === undefined || token.trim() === '') return AppSessionHydrationResult.signedOut;
-      const account = state.runtimeAccount ?? (await this.loadMe());
-      return AppSessionHydrationResult.authenticated(account);
-    } catch (error) {
-      if (!(error instanceof AppSessionException)) throw error;
-      const code = error.code?.trim().toLowerCase() ?? '';
-      if (code === 'secure_storage_unavailable') {
-        return AppSessionHydrationResult.secureStorageUnavailable(error);
-      }
-      if (code === 'app_session_changed') return AppSessionHydrationResult.interrupted(error);
-      if (responseInvalidatesSession(error.statusCode ?? 0, error.code)) {
-        try {
-          await this.clearCurrentSession();
-        } catch (clearing) {
-          if (clearing instanceof AppSessionException) {
-            return AppSessionHydrationResult.secureStorageUnavailable(clearing);
-          }
-          throw clearing;
-        }
-        return AppSessionHydrationResult.revoked(error);
-      }
-      return AppSessionHydrationResult.recoverableFailure(error);
-    }
   }
 
   /** Later requests fail; the shared session is not touched. */
