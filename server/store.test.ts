@@ -118,8 +118,10 @@ describe('sweeping', () => {
     });
     store.verificationCooldowns.set('old', now);
     store.verificationCooldowns.set('new', now + 1);
-    store.loginFailures.set('old', { count: 5, windowEndsAt: now });
-    store.loginFailures.set('new', { count: 5, windowEndsAt: now + 1 });
+    store.loginAttempts.failures.set('old', { count: 5, windowEndsAt: now });
+    store.loginAttempts.failures.set('new', { count: 5, windowEndsAt: now + 1 });
+    store.passwordChangeAttempts.failures.set('old', { count: 5, windowEndsAt: now });
+    store.passwordChangeAttempts.failures.set('new', { count: 5, windowEndsAt: now + 1 });
     const code = { roomId: 'r', accountId: 'stu-1', used: false };
     store.companionCodes.set('old', { ...code, expiresAt: now });
     store.companionCodes.set('new', { ...code, expiresAt: now + 1 });
@@ -133,7 +135,8 @@ describe('sweeping', () => {
     for (const map of [
       store.verifications,
       store.verificationCooldowns,
-      store.loginFailures,
+      store.loginAttempts.failures,
+      store.passwordChangeAttempts.failures,
       store.companionCodes,
       store.exchanges,
     ]) {
@@ -152,6 +155,15 @@ describe('sweeping', () => {
     store.sweepExpired(start + 30_000);
     expect(stored.replaced?.successor).toBeNull();
     expect(store.sessions.has('s1')).toBe(true);
+  });
+
+  it('sweeps what an area keeps with the store', () => {
+    const store = emptyStore();
+    const swept: number[] = [];
+    store.sweepAlongside({ sweepExpired: (now) => swept.push(now) });
+    store.sweepIfDue(start);
+    store.sweepIfDue(start + 1);
+    expect(swept).toEqual([start]);
   });
 
   it('sweeps on a write at most once per interval', () => {

@@ -1,3 +1,4 @@
+import { AttemptLimit, passwordAttemptRule } from './auth/attempt_limit';
 import { readSeedFile, seedFilePath } from './seed_file';
 
 export interface DemoAccountSeed {
@@ -137,6 +138,11 @@ export interface StoredExchange {
   readonly keepUntil: number;
 }
 
+/** State kept outside the store that has entries past their time. */
+export interface ExpiringState {
+  sweepExpired(now: number): void;
+}
+
 /** How often, at most, expired state is swept out (by the service's clock). */
 export const sweepIntervalMs = 60_000;
 
@@ -152,8 +158,10 @@ export class StudyStore {
   readonly verifications = new Map<string, StoredVerification>();
   /** Phone and purpose → when the next code may be asked for. */
   readonly verificationCooldowns = new Map<string, number>();
-  /** Phone → sign-ins judged or being judged within the current window. */
-  readonly loginFailures = new Map<string, { count: number; windowEndsAt: number }>();
+  /** Wrong passwords by phone. */
+  readonly loginAttempts = new AttemptLimit(passwordAttemptRule);
+  /** Wrong current passwords of a password change, by account. */
+  readonly passwordChangeAttempts = new AttemptLimit(passwordAttemptRule);
   /** Keyed by the code's digest. */
   readonly companionCodes = new Map<string, StoredCompanionCode>();
   /** Keyed by the idempotency key. */
@@ -167,6 +175,8 @@ export class StudyStore {
   private readonly sessionsByRefreshDigest = new Map<string, StoredSession>();
   private readonly sessionsByAccount = new Map<string, Set<StoredSession>>();
   private nextSweepAt = 0;
+  /** State the areas keep themselves and sweep with the store's. */
+  private readonly expiringParts: ExpiringState[] = [];
 
   constructor(
     readonly seed: DemoSeed,
@@ -307,6 +317,11 @@ export class StudyStore {
 
   // ---- Expiry --------------------------------------------------------------------
 
+  /** Sweeps `part` with the store's own state from now on. */
+  sweepAlongside(part: ExpiringState): void {
+    this.expiringParts.push(part);
+  }
+
   /**
    * Sweeps when the last sweep is at least `sweepIntervalMs` old. Called on writes:
    * state only grows through them, and every lookup checks expiry itself, so an
@@ -321,7 +336,7 @@ export class StudyStore {
   /**
    * Removes what can no longer be used: sessions past their refresh expiry, ended
    * sessions once their access token and grace ran out too, and codes, cooldowns,
-   * failure windows and exchange answers past their time.
+   * failure windows, exchange answers and what the areas sweep alongside, past their time.
    */
   sweepExpired(now: number): void {
     for (const session of [...this.sessions.values()]) {
@@ -335,9 +350,11 @@ export class StudyStore {
     }
     deleteWhere(this.verifications, (request) => request.expiresAt <= now);
     deleteWhere(this.verificationCooldowns, (nextAllowed) => nextAllowed <= now);
-    deleteWhere(this.loginFailures, (failures) => failures.windowEndsAt <= now);
+    this.loginAttempts.sweepExpired(now);
+    this.passwordChangeAttempts.sweepExpired(now);
     deleteWhere(this.companionCodes, (code) => code.expiresAt <= now);
     deleteWhere(this.exchanges, (exchange) => exchange.keepUntil <= now);
+    for (const part of this.expiringParts) part.sweepExpired(now);
   }
 }
 

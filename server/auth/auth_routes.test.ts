@@ -415,6 +415,42 @@ describe('bursts of concurrent requests', () => {
     expect([right.status, right.json.code]).toEqual([429, 'login_rate_limited']);
   });
 
+  it('accepts ten right passwords arriving at once', async () => {
+    const phone = '13800000104';
+    await registerAccount(phone, 'Burst2024');
+    const answers = await burst(10, () =>
+      call('POST', '/api/app/auth/login', { phone, password: 'Burst2024', device }),
+    );
+    expect(codesOf(answers)).toEqual(Array<string>(10).fill('200'));
+  });
+
+  it('judges no more than five wrong current passwords of one account however many arrive at once', async () => {
+    const phone = '13800000105';
+    await registerAccount(phone, 'Burst2024');
+    let session = await login({ phone, password: 'Burst2024' });
+    const change = (currentPassword: string) =>
+      call(
+        'POST',
+        '/api/app/auth/change-password',
+        { currentPassword, newPassword: 'Changed2024' },
+        bearer(session.accessToken),
+      );
+    const answers = await burst(30, (index) => change(`Wrong${index}x`));
+    expect(codesOf(answers)).toEqual([
+      ...Array<string>(5).fill('invalid_current_password'),
+      ...Array<string>(25).fill('password_change_rate_limited'),
+    ]);
+    const right = await change('Burst2024');
+    expect([right.status, right.json]).toEqual([
+      429,
+      { error: expect.any(String), code: 'password_change_rate_limited' },
+    ]);
+    // Only changing is capped: the account still signs in, and changes once the window ends.
+    nowMs += 15 * 60_000;
+    session = await login({ phone, password: 'Burst2024' });
+    expect((await change('Burst2024')).json).toMatchObject({ passwordChanged: true });
+  });
+
   it('judges no more than five wrong SMS codes however many arrive at once', async () => {
     await call('POST', '/api/app/auth/phone-verification/request', {
       phone: parent.phone,
@@ -838,7 +874,7 @@ describe('kept state', () => {
     const store = service.store;
     expect(store.verifications.has(requestId)).toBe(true);
     expect(store.verificationCooldowns.has(`registration:${phone}`)).toBe(true);
-    expect(store.loginFailures.has(phone)).toBe(true);
+    expect(store.loginAttempts.failures.has(phone)).toBe(true);
     expect(store.sessions.has(String(ended.sessionId))).toBe(true);
     nowMs += 16 * 60_000;
     await call('POST', '/api/app/auth/phone-verification/request', {
@@ -847,7 +883,7 @@ describe('kept state', () => {
     });
     expect(store.verifications.has(requestId)).toBe(false);
     expect(store.verificationCooldowns.has(`registration:${phone}`)).toBe(false);
-    expect(store.loginFailures.has(phone)).toBe(false);
+    expect(store.loginAttempts.failures.has(phone)).toBe(false);
     expect(store.sessions.has(String(ended.sessionId))).toBe(false);
     // Its access token ran out, but its refresh token has weeks left.
     const refreshed = await call('POST', '/api/app/auth/refresh', {

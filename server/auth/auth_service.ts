@@ -23,8 +23,6 @@ const verificationCooldownSeconds = 60;
 const verificationAttempts = 5;
 const companionCodeLifetimeMs = 24 * 3_600_000;
 const exchangeReplayMs = 2 * 60_000;
-const loginFailureLimit = 5;
-const loginFailureWindowMs = 15 * 60_000;
 const maxChildren = 6;
 /** The learner's and the children's nicknames alike. */
 const maxNameLength = 24;
@@ -127,40 +125,25 @@ export class AuthService {
 
   async login(phone: string, password: string, device: DeviceInput): Promise<Answer> {
     checkPhone(phone);
-    this.reserveLoginAttempt(phone);
+    this.store.sweepIfDue(this.now());
     const account = this.store.accountByPhone(phone);
-    const hash = account?.passwordHash ?? (await passwordDecoyHash());
-    const matches = await verifyPassword(password, hash);
-    if (account === undefined || account.passwordHash === null || !matches) {
+    const outcome = await this.store.loginAttempts.attempt(phone, this.now, async () => {
+      const hash = account?.passwordHash ?? (await passwordDecoyHash());
+      const matches = await verifyPassword(password, hash);
+      return account !== undefined && account.passwordHash !== null && matches;
+    });
+    if (outcome === 'limited') {
+      throw new ApiError(429, 'login_rate_limited', 'Too many sign-in attempts. Try again later.');
+    }
+    if (account === undefined || outcome === 'wrong') {
       throw new ApiError(
         401,
         'invalid_credentials',
         'The phone number or password is not correct.',
       );
     }
-    this.store.loginFailures.delete(phone);
     this.checkActive(account);
     return this.issueSession(account, device);
-  }
-
-  /**
-   * Counts the attempt as a failure before the password is hashed, so that attempts
-   * arriving together are each counted before any is judged; a right password
-   * clears the count.
-   */
-  private reserveLoginAttempt(phone: string): void {
-    const now = this.now();
-    this.store.sweepIfDue(now);
-    const earlier = this.store.loginFailures.get(phone);
-    const failures =
-      earlier !== undefined && earlier.windowEndsAt > now
-        ? earlier
-        : { count: 0, windowEndsAt: now + loginFailureWindowMs };
-    if (failures.count >= loginFailureLimit) {
-      throw new ApiError(429, 'login_rate_limited', 'Too many sign-in attempts. Try again later.');
-    }
-    failures.count += 1;
-    this.store.loginFailures.set(phone, failures);
   }
 
   // ---- Verification codes --------------------------------------------------------
@@ -395,10 +378,20 @@ export class AuthService {
     newPassword: string,
   ): Promise<Answer> {
     const account = this.accountOf(session);
-    if (
-      account.passwordHash === null ||
-      !(await verifyPassword(currentPassword, account.passwordHash))
-    ) {
+    const current = account.passwordHash;
+    const outcome = await this.store.passwordChangeAttempts.attempt(
+      account.id,
+      this.now,
+      async () => current !== null && (await verifyPassword(currentPassword, current)),
+    );
+    if (outcome === 'limited') {
+      throw new ApiError(
+        429,
+        'password_change_rate_limited',
+        'Too many wrong current passwords. Try again later.',
+      );
+    }
+    if (outcome === 'wrong') {
       throw new ApiError(400, 'invalid_current_password', 'The current password is not correct.');
     }
     checkPasswordPolicy(newPassword);
