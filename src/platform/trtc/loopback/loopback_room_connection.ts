@@ -10,6 +10,7 @@ import {
   type LoopbackSignal,
   type LoopbackStream,
 } from './loopback_protocol';
+import { LoopbackSenders } from './loopback_senders';
 import { browserSocket, type LoopbackSocket, type LoopbackSocketFactory } from './loopback_socket';
 import {
   type LoopbackSubscription,
@@ -76,19 +77,6 @@ type ConnectionState = 'idle' | 'opening' | 'entering' | 'entered' | 'exiting' |
 
 const streams: readonly LoopbackStream[] = ['main', 'sub', 'audio'];
 
-function scaleOf(stream: LoopbackStream, layer: LoopbackLayer): number {
-  return stream === 'main' && layer === 'small' ? 2 : 1;
-}
-
-interface Outgoing {
-  readonly subscriber: string;
-  readonly id: string;
-  readonly stream: LoopbackStream;
-  layer: LoopbackLayer;
-  readonly link: PeerLink;
-  sender: RTCRtpSender | null;
-}
-
 interface Publication {
   track: MediaStreamTrack;
 }
@@ -106,8 +94,7 @@ export class LoopbackRoomConnection {
   private readonly pendingRoles: LoopbackRole[] = [];
   private exitBeforeEntry = false;
   private readonly publications = new Map<LoopbackStream, Publication>();
-  private readonly maxBitrates = new Map<LoopbackStream, number>();
-  private readonly outgoing = new Map<string, Outgoing>();
+  private readonly senders: LoopbackSenders;
   private readonly subscriptions = new Map<string, Subscription>();
   private nextSubscription = 1;
   /**
@@ -122,6 +109,11 @@ export class LoopbackRoomConnection {
     this.socketFactory = options.socketFactory ?? browserSocket;
     this.peerFactory = options.peerFactory ?? browserPeer;
     this.events = options.events;
+    this.senders = new LoopbackSenders({
+      peerFactory: this.peerFactory,
+      signal: (to, data) => this.signal(to, data),
+      sendCandidates: (link, to, id) => this.sendCandidates(link, to, id),
+    });
   }
 
   get userId(): string | null {
@@ -200,17 +192,13 @@ export class LoopbackRoomConnection {
     if (track === null) {
       if (current === undefined) return;
       this.publications.delete(stream);
-      this.endOutgoing(stream);
+      this.senders.end(stream, this.state === 'entered');
       if (this.state === 'entered') this.send({ type: 'publish', stream, on: false });
       return;
     }
     if (current !== undefined) {
       current.track = track;
-      for (const out of this.outgoing.values()) {
-        if (out.stream !== stream || out.sender === null) continue;
-        const sender = out.sender;
-        out.link.run(() => sender.replaceTrack(track));
-      }
+      this.senders.replaceTrack(stream, track);
       return;
     }
     this.publications.set(stream, { track });
@@ -219,11 +207,7 @@ export class LoopbackRoomConnection {
 
   /** The ceiling of every sender of `stream`, now and later, in kbps; 0 lifts it. */
   setMaxBitrate(stream: LoopbackStream, kbps: number): void {
-    if (kbps > 0) this.maxBitrates.set(stream, kbps);
-    else this.maxBitrates.delete(stream);
-    for (const out of this.outgoing.values()) {
-      if (out.stream === stream) this.applyEncoding(out);
-    }
+    this.senders.setMaxBitrate(stream, kbps);
   }
 
   /** False when not in the room as an anchor, or the command is out of bounds. */
@@ -255,9 +239,8 @@ export class LoopbackRoomConnection {
   /** The reports of every peer connection open now. */
   async stats(): Promise<LoopbackConnectionStats[]> {
     const links: Array<Omit<LoopbackConnectionStats, 'report'> & { link: PeerLink }> = [];
-    for (const out of this.outgoing.values()) {
-      const { stream, layer, link } = out;
-      links.push({ direction: 'send', userId: out.subscriber, stream, layer, link });
+    for (const { subscriber, stream, layer, link } of this.senders.links()) {
+      links.push({ direction: 'send', userId: subscriber, stream, layer, link });
     }
     for (const sub of this.subscriptions.values()) {
       const { userId, stream, layer, link } = sub;
@@ -381,20 +364,14 @@ export class LoopbackRoomConnection {
         this.startOutgoing(from, signal.id, signal.stream, signal.layer);
         return;
       case 'unsubscribe':
-        this.closeOutgoing(`${from}/${signal.id}`);
+        this.senders.unsubscribed(from, signal.id);
         return;
-      case 'layer': {
-        const out = this.outgoing.get(`${from}/${signal.id}`);
-        if (out === undefined || out.layer === signal.layer) return;
-        out.layer = signal.layer;
-        this.applyEncoding(out);
+      case 'layer':
+        this.senders.setLayer(from, signal.id, signal.layer);
         return;
-      }
-      case 'answer': {
-        const out = this.outgoing.get(`${from}/${signal.id}`);
-        out?.link.run((peer) => peer.setRemoteDescription({ type: 'answer', sdp: signal.sdp }));
+      case 'answer':
+        this.senders.answered(from, signal.id, signal.sdp);
         return;
-      }
       case 'offer': {
         const sub = this.subscriptions.get(signal.id);
         if (sub === undefined || sub.userId !== from || sub.link !== null) return;
@@ -403,8 +380,7 @@ export class LoopbackRoomConnection {
       }
       case 'candidate': {
         // This member's own ids first: the other side's could only collide by fault.
-        const link =
-          this.incomingLink(from, signal.id) ?? this.outgoing.get(`${from}/${signal.id}`)?.link;
+        const link = this.incomingLink(from, signal.id) ?? this.senders.link(from, signal.id);
         const candidate = signal.candidate;
         link?.run((peer) => peer.addIceCandidate(candidate ?? undefined));
         return;
@@ -430,40 +406,12 @@ export class LoopbackRoomConnection {
     stream: LoopbackStream,
     layer: LoopbackLayer,
   ): void {
-    const key = `${subscriber}/${id}`;
     const publication = this.publications.get(stream);
-    if (publication === undefined || this.outgoing.has(key) || this.state !== 'entered') {
+    if (publication === undefined || this.senders.has(subscriber, id) || this.state !== 'entered') {
       this.signal(subscriber, { kind: 'ended', id });
       return;
     }
-    const link = new PeerLink(this.peerFactory());
-    const out: Outgoing = { subscriber, id, stream, layer, link, sender: null };
-    this.outgoing.set(key, out);
-    // An audience subscriber that left is never announced; its connection fails instead.
-    link.peer.onconnectionstatechange = () => {
-      if (link.peer.connectionState === 'failed' && this.outgoing.get(key) === out) {
-        this.closeOutgoing(key);
-      }
-    };
-    this.sendCandidates(link, subscriber, id);
-    const encoding: RTCRtpEncodingParameters = { scaleResolutionDownBy: scaleOf(stream, layer) };
-    const kbps = this.maxBitrates.get(stream);
-    if (kbps !== undefined) encoding.maxBitrate = kbps * 1000;
-    const transceiver = link.peer.addTransceiver(publication.track, {
-      direction: 'sendonly',
-      sendEncodings: stream === 'audio' ? undefined : [encoding],
-    });
-    out.sender = transceiver.sender;
-    link.run(async (peer) => {
-      const offer = await peer.createOffer();
-      await peer.setLocalDescription(offer);
-      if (link.closed) return;
-      this.signal(subscriber, {
-        kind: 'offer',
-        id,
-        sdp: peer.localDescription?.sdp ?? offer.sdp ?? '',
-      });
-    });
+    this.senders.start(subscriber, id, stream, layer, publication.track);
   }
 
   /** Signals each local candidate of `link` to `to`, for the subscription `id`. */
@@ -514,38 +462,6 @@ export class LoopbackRoomConnection {
     });
   }
 
-  private applyEncoding(out: Outgoing): void {
-    const sender = out.sender;
-    if (sender === null || out.stream === 'audio') return;
-    const scale = scaleOf(out.stream, out.layer);
-    const kbps = this.maxBitrates.get(out.stream);
-    out.link.run(async () => {
-      const parameters = sender.getParameters();
-      for (const encoding of parameters.encodings) {
-        encoding.scaleResolutionDownBy = scale;
-        if (kbps === undefined) delete encoding.maxBitrate;
-        else encoding.maxBitrate = kbps * 1000;
-      }
-      await sender.setParameters(parameters);
-    });
-  }
-
-  private closeOutgoing(key: string): void {
-    const out = this.outgoing.get(key);
-    if (out === undefined) return;
-    this.outgoing.delete(key);
-    out.link.close();
-  }
-
-  /** A withdrawn publication ends its connections and tells each subscriber. */
-  private endOutgoing(stream: LoopbackStream): void {
-    for (const [key, out] of [...this.outgoing]) {
-      if (out.stream !== stream) continue;
-      this.closeOutgoing(key);
-      if (this.state === 'entered') this.signal(out.subscriber, { kind: 'ended', id: out.id });
-    }
-  }
-
   private endSubscriptionsOf(userId: string, stream: LoopbackStream | null): void {
     for (const sub of [...this.subscriptions.values()]) {
       if (sub.userId !== userId || (stream !== null && sub.stream !== stream)) continue;
@@ -558,7 +474,7 @@ export class LoopbackRoomConnection {
   private dropPublications(): void {
     for (const stream of [...this.publications.keys()]) {
       this.publications.delete(stream);
-      this.endOutgoing(stream);
+      this.senders.end(stream, this.state === 'entered');
     }
   }
 
@@ -589,8 +505,7 @@ export class LoopbackRoomConnection {
   private shutDown(tell = true): void {
     const wasOpen = this.state !== 'closed';
     this.state = 'closed';
-    for (const out of this.outgoing.values()) out.link.close();
-    this.outgoing.clear();
+    this.senders.closeAll();
     const subscriptions = [...this.subscriptions.values()];
     for (const sub of subscriptions) sub.end();
     this.subscriptions.clear();
