@@ -193,3 +193,40 @@ describe('learning events', () => {
     expect(nextDay.json.reward).toMatchObject({ points: 10 });
   });
 });
+
+describe('bounds of learning sessions', () => {
+  const burst = <T>(count: number, send: (index: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: count }, (_, index) => send(index)));
+
+  it('starts sixty sessions of one account in ten minutes, refusing the rest with 429', async () => {
+    nowMs = Date.UTC(2026, 1, 1, 8);
+    const token = await signIn(student);
+    const answers = await burst(70, (index) => start(token, `burst-${index}`));
+    const statuses = answers.map((answer) => answer.status).sort();
+    expect(statuses).toEqual([...Array(60).fill(200), ...Array(10).fill(429)]);
+    expect(answers.find((answer) => answer.status === 429)?.json).toEqual({
+      error: expect.any(String),
+      code: 'LEARNING_SESSION_RATE_LIMITED',
+    });
+    const accepted = answers.findIndex((answer) => answer.status === 200);
+    const replay = await start(token, `burst-${accepted}`);
+    expect(replay.json.learningSession).toEqual(answers[accepted]?.json.learningSession);
+
+    nowMs += 10 * 60_000 - 1;
+    expect((await start(token)).status).toBe(429);
+    nowMs += 1;
+    expect((await start(token)).status).toBe(200);
+  });
+
+  it('lets a session go once its two hours are over, with its start key', async () => {
+    nowMs = Date.UTC(2026, 1, 3, 8);
+    const token = await signIn(student);
+    const first = (await start(token, 'expiring')).json.learningSession as Json;
+    nowMs += 2 * 3_600_000;
+    const swept = await signIn(student);
+    const event = await call('/api/app/learning-events', eventBody(first), authed(swept));
+    expect([event.status, event.json.code]).toEqual([404, 'LEARNING_SESSION_NOT_FOUND']);
+    const again = (await start(swept, 'expiring')).json.learningSession as Json;
+    expect(again.id).not.toBe(first.id);
+  });
+});

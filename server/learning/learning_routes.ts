@@ -12,24 +12,13 @@ import {
   loadLearningSeed,
   type SeedPet,
 } from './learning_seed';
+import { type LearningSession, LearningSessions } from './learning_sessions';
 
 /** How long after its start a learning session may be completed, unless the service says otherwise. */
 export const defaultLearningMinimumMs = 30_000;
 const sessionLifetimeMs = 2 * 3_600_000;
 const maxKeyLength = 200;
 const xpPerLevel = 100;
-
-interface LearningSession {
-  readonly id: string;
-  readonly accountId: string;
-  readonly type: string;
-  readonly resourceId: string;
-  readonly tokenDigest: string;
-  readonly startedAt: number;
-  readonly earliestCompleteAt: number;
-  readonly expiresAt: number;
-  consumed: boolean;
-}
 
 type PetState = { -readonly [K in keyof SeedPet]: SeedPet[K] } & {
   adoptedAt: number;
@@ -85,14 +74,17 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
     // Tokens are derived from the session id, so a repeated start can be answered with
     // its token again while only digests are kept.
     const tokenSecret = randomBytes(32);
-    const sessionsById = new Map<string, LearningSession>();
-    const sessionsByDigest = new Map<string, LearningSession>();
-    /** Account and start key → session id. */
-    const starts = new Map<string, string>();
-    /** Account and client event id. */
-    const rewardedEvents = new Set<string>();
-    /** Account, day and type → what was earned. */
+    const sessions = new LearningSessions();
+    context.store.sweepAlongside(sessions);
+    /** Day, account and type → what was earned. */
     const earned = new Map<string, { points: number; petXp: number }>();
+    // Only today's earnings limit a reward.
+    context.store.sweepAlongside({
+      sweepExpired: (now) => {
+        const today = `${dayOf(now)}\u0000`;
+        for (const key of earned.keys()) if (!key.startsWith(today)) earned.delete(key);
+      },
+    });
     const pets = new Map<string, PetState>();
     const startedAt = context.now();
     for (const entry of seed.pets) {
@@ -189,8 +181,7 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
       if (!resources.has(resourceId)) {
         throw new ApiError(404, 'LEARNING_RESOURCE_NOT_FOUND', '这个学习资源没有发布奖励。');
       }
-      const startKey = `${account.id}\u0000${key}`;
-      const known = sessionsById.get(starts.get(startKey) ?? '');
+      const known = sessions.startedWith(account.id, key);
       if (known !== undefined) {
         if (known.type !== type || known.resourceId !== resourceId) {
           throw new ApiError(409, 'IDEMPOTENCY_KEY_REUSED', '幂等键已用于另一个学习请求。');
@@ -198,6 +189,7 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
         return sessionAnswer(known);
       }
       const now = context.now();
+      context.store.sweepIfDue(now);
       const id = `ls-${randomUUID()}`;
       const session: LearningSession = {
         id,
@@ -208,11 +200,9 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
         startedAt: now,
         earliestCompleteAt: now + minimumMs,
         expiresAt: now + sessionLifetimeMs,
-        consumed: false,
+        rewardedEvent: null,
       };
-      sessionsById.set(id, session);
-      sessionsByDigest.set(session.tokenDigest, session);
-      starts.set(startKey, id);
+      sessions.add(session, key, now);
       return sessionAnswer(session);
     });
 
@@ -247,18 +237,17 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
       if (typeof duration !== 'number' || !Number.isSafeInteger(duration) || duration < 0) {
         throw new ApiError(400, 'LEARNING_DURATION_INVALID', '学习时长不正确。');
       }
-      const session = sessionsByDigest.get(digest(token));
+      const session = sessions.byTokenDigest(digest(token));
       if (session === undefined || session.accountId !== account.id) {
         throw new ApiError(404, 'LEARNING_SESSION_NOT_FOUND', '学习凭证无效，请重新开始本次学习。');
       }
       if (session.type !== type || session.resourceId !== resourceId) {
         throw new ApiError(409, 'LEARNING_SESSION_MISMATCH', '学习凭证与本次学习不符。');
       }
-      const eventKey = `${account.id}\u0000${clientEventId}`;
-      if (rewardedEvents.has(eventKey)) {
+      if (sessions.isRewarded(account.id, clientEventId)) {
         throw new ApiError(409, 'LEARNING_EVENT_ALREADY_REWARDED', '这次学习已经领取过奖励。');
       }
-      if (session.consumed) {
+      if (session.rewardedEvent !== null) {
         throw new ApiError(409, 'LEARNING_SESSION_ALREADY_CONSUMED', '这次学习已经领取过奖励。');
       }
       const now = context.now();
@@ -269,7 +258,7 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
         throw new ApiError(409, 'LEARNING_SESSION_TOO_EARLY', '学习时间太短，请认真完成本次学习。');
       }
 
-      const earnedKey = `${account.id}\u0000${dayOf(now)}\u0000${type}`;
+      const earnedKey = `${dayOf(now)}\u0000${account.id}\u0000${type}`;
       const today = earned.get(earnedKey) ?? { points: 0, petXp: 0 };
       const points = Math.max(0, Math.min(rule.points, rule.dailyPoints - today.points));
       const pet = pets.get(account.id);
@@ -277,8 +266,7 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
         pet === undefined
           ? 0
           : Math.max(0, Math.min(rule.petGrowthXp, rule.dailyPetXp - today.petXp));
-      session.consumed = true;
-      rewardedEvents.add(eventKey);
+      sessions.reward(session, clientEventId);
       earned.set(earnedKey, { points: today.points + points, petXp: today.petXp + petXp });
       account.points += points;
       if (pet !== undefined && petXp > 0) {
