@@ -9,12 +9,25 @@ export class SpeechVoiceError extends Error {
   override readonly name = 'SpeechVoiceError';
 }
 
+/** The queue of syntheses is full; the text was not taken. */
+export class SpeechVoiceBusyError extends SpeechVoiceError {
+  override readonly name = 'SpeechVoiceBusyError';
+}
+
 export interface SpeechVoiceOptions {
   /** How many recent answers are kept. */
   readonly cacheSize?: number;
+  /** How many texts may be synthesized or waiting for it at once; more are refused. */
+  readonly maxQueued?: number;
   /** Tests replace the synthesizer. */
   readonly synthesize?: (text: string, voice: SpeechVoiceName, pitch: number) => Promise<Buffer>;
 }
+
+/**
+ * A text takes the synthesizer about a third of a second, so eight keep the last one
+ * waiting under the app's own time-out of three seconds.
+ */
+export const defaultMaxQueued = 8;
 
 /** The synthesizer's own pitch, on its scale of 0 to 99. */
 export const defaultPitch = 50;
@@ -75,10 +88,13 @@ async function synthesize(text: string, voice: SpeechVoiceName, pitch: number): 
 /**
  * Real speech for the local service, made in Node by the espeak-ng synthesizer
  * (WebAssembly): 22 kHz mono WAV. One text is synthesized at a time, since each run
- * takes the event loop and its own memory for a moment; recent answers are kept.
+ * takes the event loop and its own memory for a moment, and only a few wait their turn:
+ * a text past them is refused at once. Recent answers are kept.
  */
 export class SpeechVoice {
   private readonly cacheSize: number;
+  private readonly maxQueued: number;
+  private queued = 0;
   private readonly synthesize: (
     text: string,
     voice: SpeechVoiceName,
@@ -90,6 +106,7 @@ export class SpeechVoice {
 
   constructor(options: SpeechVoiceOptions = {}) {
     this.cacheSize = options.cacheSize ?? 64;
+    this.maxQueued = options.maxQueued ?? defaultMaxQueued;
     this.synthesize = options.synthesize ?? synthesize;
   }
 
@@ -105,8 +122,15 @@ export class SpeechVoice {
       this.cache.set(key, cached);
       return cached;
     }
+    if (this.queued >= this.maxQueued) {
+      return Promise.reject(new SpeechVoiceBusyError('The voice is busy. Try again shortly.'));
+    }
+    this.queued += 1;
     const made = this.tail.then(() => this.synthesize(text, voice, pitch));
     this.tail = made.catch(() => {});
+    this.tail.then(() => {
+      this.queued -= 1;
+    });
     this.cache.set(key, made);
     // A failure is not kept: the next request tries again.
     made.catch(() => {

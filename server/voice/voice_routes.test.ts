@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CertificateFiles, ensureCertificate } from '../certificate';
+import type { RunningStudyService } from '../study_service';
+import { callService, startApiService } from '../test_https';
+import { defaultMaxQueued } from './speech_voice';
+
+let certificate: CertificateFiles;
+let service: RunningStudyService;
+
+beforeAll(async () => {
+  certificate = await ensureCertificate();
+  service = await startApiService(certificate);
+});
+
+afterAll(() => service.close());
+
+describe('GET /dictvoice in a burst', () => {
+  it('speaks the texts its queue holds and refuses the others at once with 503 and a Retry-After', async () => {
+    const sentAt = Date.now();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, async (_, index) => {
+        const text = encodeURIComponent(`Burst sentence number ${index} for the voice.`);
+        const answer = await callService(
+          service,
+          certificate.ca,
+          `/dictvoice?audio=${text}&type=2`,
+        );
+        return { ...answer, tookMs: Date.now() - sentAt };
+      }),
+    );
+    const spoken = answers.filter((answer) => answer.status === 200);
+    const refused = answers.filter((answer) => answer.status === 503);
+    expect(spoken.length + refused.length).toBe(40);
+    expect(spoken.length).toBeGreaterThanOrEqual(defaultMaxQueued);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const answer of refused) {
+      expect(answer.headers['retry-after']).toBe('2');
+      expect(JSON.parse(answer.body)).toEqual({ error: expect.any(String), code: 'voice_busy' });
+    }
+    const slowestRefusal = Math.max(...refused.map((answer) => answer.tookMs));
+    const slowestSpeech = Math.max(...spoken.map((answer) => answer.tookMs));
+    expect(slowestRefusal).toBeLessThan(slowestSpeech);
+
+    const after = await callService(service, certificate.ca, '/dictvoice?audio=again&type=1');
+    expect(after.status).toBe(200);
+  });
+});
