@@ -6,7 +6,7 @@ import ESpeakNg, { type ESpeakNgModule } from 'espeak-ng';
 export type SpeechVoiceName = 'en-gb' | 'en-us';
 
 export class SpeechVoiceError extends Error {
-  override readonly name = 'SpeechVoiceError';
+  override readonly name: string = 'SpeechVoiceError';
 }
 
 /** The queue of syntheses is full; the text was not taken. */
