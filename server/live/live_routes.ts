@@ -82,7 +82,7 @@ function requireKey(body: JsonBody): string {
   return key;
 }
 
-/** Comments know two roles; every account that is not a teacher writes as a learner. */
+/** Comments and hand raises know two roles; every account that is not a teacher is a learner. */
 function commentRole(account: StoredAccount): LiveComment['authorRole'] {
   return account.identity === 'teacher' ? 'teacher' : 'student';
 }
@@ -446,7 +446,7 @@ export const liveRoutes: RouteModule = (app, context) => {
         requestId: newInteractionId('hr'),
         mode,
         status: 'pending',
-        initiator: 'student',
+        initiator: commentRole(account),
         userName: account.name.slice(0, 40) || '同学',
       };
       room.handRaisesByKey.set(key, handRaise);
