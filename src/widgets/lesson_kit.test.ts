@@ -116,6 +116,13 @@ describe('lesson kit', () => {
     expect(screens.length).toBeGreaterThan(0);
   });
 
+  // What the kit composes from elsewhere lands in every screen's sheet with it: the page
+  // frame, which those screens composed already, and nothing more.
+  it('composes from no module but the page frame', () => {
+    const sources = rules(kitCss).flatMap((rule) => rule.composes.flatMap((e) => e.from ?? []));
+    expect(new Set(sources)).toEqual(new Set(['./page_frame.module.css']));
+  });
+
   it.each(screens)('%s sets no property again that a kit class it composes sets', (_, css) => {
     expect(overrides(css, kitProperties(kitCss))).toEqual([]);
   });
