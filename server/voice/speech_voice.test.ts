@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../src/platform/deferred_testing';
-import { SpeechVoice, SpeechVoiceBusyError, type SpeechVoiceName } from './speech_voice';
+import { SpeechVoice, type SpeechVoiceName } from './speech_voice';
 
 function counting(fail: (text: string) => boolean = () => false) {
   const made: string[] = [];
@@ -67,35 +67,5 @@ describe('SpeechVoice', () => {
     await voice.speak('a', 'en-us', 80);
     await expect(voice.speak('a', 'en-us', 100)).rejects.toThrow('0 to 99');
     expect(made).toEqual(['en-us/50:a', 'en-us/80:a']);
-  });
-
-  it('takes eight texts at once, refuses the ninth at once, and takes one again once a place is free', async () => {
-    const held = new Map<string, ReturnType<typeof deferred<Buffer>>>();
-    const voice = new SpeechVoice({
-      synthesize: (text) => {
-        const made = deferred<Buffer>();
-        held.set(text, made);
-        return made.promise;
-      },
-    });
-    const queued = Array.from({ length: 8 }, (_, index) => voice.speak(`t${index}`, 'en-us'));
-    await expect(voice.speak('t8', 'en-us')).rejects.toBeInstanceOf(SpeechVoiceBusyError);
-    // A text already in the queue is shared, not queued again.
-    const shared = voice.speak('t7', 'en-us');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    held.get('t0')?.reject(new Error('broke'));
-    await expect(queued[0]).rejects.toThrow('broke');
-    const next = voice.speak('t8', 'en-us');
-    await expect(voice.speak('t9', 'en-us')).rejects.toBeInstanceOf(SpeechVoiceBusyError);
-    for (let index = 1; index <= 8; index += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      held.get(`t${index}`)?.resolve(Buffer.from(`t${index}`));
-    }
-    expect((await shared).toString()).toBe('t7');
-    expect((await next).toString()).toBe('t8');
-    const last = voice.speak('t9', 'en-us');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    held.get('t9')?.resolve(Buffer.from('t9'));
-    expect((await last).toString()).toBe('t9');
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CertificateFiles, ensureCertificate } from '../certificate';
 import type { RunningStudyService } from '../study_service';
 import { callService, startApiService } from '../test_https';
-import { defaultMaxQueued } from './speech_voice';
+import { maxVoiceQueue } from './voice_routes';
 
 let certificate: CertificateFiles;
 let service: RunningStudyService;
@@ -31,7 +31,7 @@ describe('GET /dictvoice in a burst', () => {
     const spoken = answers.filter((answer) => answer.status === 200);
     const refused = answers.filter((answer) => answer.status === 503);
     expect(spoken.length + refused.length).toBe(40);
-    expect(spoken.length).toBeGreaterThanOrEqual(defaultMaxQueued);
+    expect(spoken.length).toBeGreaterThanOrEqual(maxVoiceQueue);
     expect(refused.length).toBeGreaterThan(0);
     for (const answer of refused) {
       expect(answer.headers['retry-after']).toBe('2');
