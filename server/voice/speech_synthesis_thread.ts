@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
-import { SpeechVoiceError, type SpeechVoiceName } from './speech_voice_error';
-import type { SpeechReply, SpeechRequest } from './speech_worker';
+import { SpeechVoiceError, type SpeechVoiceName } from './speech_voice_error.ts';
+import type { SpeechReply, SpeechRequest } from './speech_worker.ts';
 
 const entry = new URL('./speech_worker_entry.mjs', import.meta.url);
 

@@ -1,7 +1,7 @@
-import { SpeechSynthesisThread } from './speech_synthesis_thread';
-import { SpeechVoiceError, type SpeechVoiceName } from './speech_voice_error';
+import { SpeechSynthesisThread } from './speech_synthesis_thread.ts';
+import { SpeechVoiceError, type SpeechVoiceName } from './speech_voice_error.ts';
 
-export { SpeechVoiceError, type SpeechVoiceName } from './speech_voice_error';
+export { SpeechVoiceError, type SpeechVoiceName } from './speech_voice_error.ts';
 
 export interface SpeechVoiceOptions {
   /** How many recent answers are kept. */

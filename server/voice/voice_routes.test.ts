@@ -1,8 +1,12 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deferred } from '../../src/platform/deferred_testing';
 import { type CertificateFiles, ensureCertificate } from '../certificate';
+import type { StudyServiceContext } from '../route_module';
 import type { RunningStudyService } from '../study_service';
 import { callService, startApiService } from '../test_https';
-import { maxVoiceQueue } from './voice_routes';
+import { SpeechVoice } from './speech_voice';
+import { maxVoiceQueue, voiceRoutesFor } from './voice_routes';
 
 let certificate: CertificateFiles;
 let service: RunningStudyService;
@@ -43,5 +47,35 @@ describe('GET /dictvoice in a burst', () => {
 
     const after = await callService(service, certificate.ca, '/dictvoice?audio=again&type=1');
     expect(after.status).toBe(200);
+  });
+});
+
+describe('the /dictvoice queue at its edge', () => {
+  it('holds eight answers on their way, refuses the ninth at once, and speaks again once they are answered', async () => {
+    const gate = deferred<void>();
+    const voice = new SpeechVoice({
+      synthesize: async (text) => {
+        await gate.promise;
+        return Buffer.from(`RIFF${text}`);
+      },
+    });
+    const app = Fastify();
+    voiceRoutesFor(() => voice)(app, {} as StudyServiceContext);
+    const ask = (text: string) => app.inject({ url: `/dictvoice?audio=${text}&type=2` });
+    const queued = Array.from({ length: maxVoiceQueue }, (_, index) => ask(`t${index}`));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const refused = await ask('t8');
+    expect([refused.statusCode, refused.headers['retry-after'], refused.json().code]).toEqual([
+      503,
+      '2',
+      'voice_busy',
+    ]);
+    gate.resolve();
+    expect((await Promise.all(queued)).map((answer) => answer.statusCode)).toEqual(
+      Array(maxVoiceQueue).fill(200),
+    );
+    const again = await ask('t8');
+    expect([again.statusCode, again.body]).toEqual([200, 'RIFFt8']);
+    await app.close();
   });
 });
