@@ -100,8 +100,9 @@ describe('the comments a snapshot carries', () => {
   };
 
   it('are the newest 30, oldest first, the learner’s latest among them', async () => {
+    // Spaced as one learner may post them, within the comment rate.
     for (let index = 1; index <= 35; index += 1) {
-      now += 1_000;
+      now += 5_000;
       const posted = await call('/comments', {
         text: `line ${index}`,
         idempotencyKey: `n-${index}`,

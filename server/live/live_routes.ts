@@ -20,6 +20,7 @@ import {
   teacherUserId,
 } from './live_answers';
 import { pictureBytes } from './live_comment_picture';
+import { LiveCommentRate } from './live_comment_rate';
 import { loadLiveSeed } from './live_seed';
 import {
   type LiveComment,
@@ -91,6 +92,7 @@ function commentRole(account: StoredAccount): LiveComment['authorRole'] {
 export const liveRoutes: RouteModule = (app, context) => {
   const state = new LiveState(loadLiveSeed(), context.now());
   const streams = context.liveStreams ?? new LiveStreams();
+  const commentRate = new LiveCommentRate();
   const auth = new AuthService(context.store, context.outbox, context.now);
   const startedAt = context.now();
   let listeningHost = '';
@@ -355,9 +357,12 @@ export const liveRoutes: RouteModule = (app, context) => {
     return withServerNow({ interaction: snapshotAnswer(room, account.id, now) }, now);
   });
 
+  // A learner who leaves takes their hand down: a later visit never goes on air by itself.
   app.delete(`${roomPath}/presence`, async (request) => {
     const account = viewer(request);
-    roomOf(request).presence.delete(account.id);
+    const room = roomOf(request);
+    room.presence.delete(account.id);
+    room.withdrawCallIn(account.id);
     return withServerNow({ left: true }, context.now());
   });
 
@@ -367,10 +372,10 @@ export const liveRoutes: RouteModule = (app, context) => {
   });
 
   app.get(`${roomPath}/interaction-events`, async (request, reply: FastifyReply) => {
-    viewer(request);
+    const account = viewer(request);
     const room = roomOf(request);
     const { after = '' } = request.query as { after?: string };
-    const wait = room.waitForChange(after, longPollMs);
+    const wait = room.waitForChange(after, longPollMs, account.id);
     reply.raw.once('close', wait.cancel);
     const changed = await wait.done;
     return withServerNow({ revision: room.revision, changed }, context.now());
@@ -394,6 +399,7 @@ export const liveRoutes: RouteModule = (app, context) => {
     const now = context.now();
     let comment: LiveComment | undefined = room.commentsByKey.get(key);
     if (comment === undefined) {
+      commentRate.take(account.id, now);
       comment = {
         commentId: newInteractionId('cmt'),
         authorName: account.name.slice(0, 40) || '同学',
@@ -434,14 +440,7 @@ export const liveRoutes: RouteModule = (app, context) => {
     const key = `${account.id}:${requireKey(body)}`;
     let handRaise = room.handRaisesByKey.get(key);
     if (handRaise === undefined) {
-      const earlier = room.handRaises.get(account.id);
-      if (
-        earlier !== undefined &&
-        (earlier.status === 'pending' || earlier.status === 'approved')
-      ) {
-        earlier.status = 'revoked';
-      }
-      room.callIns.delete(account.id);
+      room.withdrawCallIn(account.id);
       handRaise = {
         requestId: newInteractionId('hr'),
         mode,
@@ -467,10 +466,7 @@ export const liveRoutes: RouteModule = (app, context) => {
         throw new ApiError(404, 'live_hand_raise_not_found', 'No such hand raise.');
       }
       if (action === 'cancel') {
-        if (handRaise.status === 'pending' || handRaise.status === 'approved') {
-          handRaise.status = 'revoked';
-        }
-        room.callIns.delete(account.id);
+        room.withdrawCallIn(account.id);
       } else {
         if (handRaise.initiator !== 'teacher' || handRaise.status !== 'pending') {
           throw new ApiError(409, 'live_call_in_not_invited', 'There is no invitation to answer.');

@@ -21,18 +21,18 @@ describe('the interaction long poll', () => {
 
   it('answers at once for an older revision or the first wait', async () => {
     const { room: live } = room();
-    await expect(live.waitForChange('', 10_000).done).resolves.toBe(true);
-    await expect(live.waitForChange('old', 10_000).done).resolves.toBe(true);
+    await expect(live.waitForChange('', 10_000, 'acc_1').done).resolves.toBe(true);
+    await expect(live.waitForChange('old', 10_000, 'acc_1').done).resolves.toBe(true);
   });
 
   it('answers at the next change, or unchanged when the wait runs out', async () => {
     const { room: live } = room();
     const before = live.revision;
-    const changed = live.waitForChange(before, 10_000).done;
+    const changed = live.waitForChange(before, 10_000, 'acc_1').done;
     live.changed();
     await expect(changed).resolves.toBe(true);
     expect(live.revision).not.toBe(before);
-    const idle = live.waitForChange(live.revision, 10_000).done;
+    const idle = live.waitForChange(live.revision, 10_000, 'acc_1').done;
     await vi.advanceTimersByTimeAsync(9_999);
     let settled = false;
     void idle.then(() => {
@@ -46,7 +46,7 @@ describe('the interaction long poll', () => {
 
   it('ends every wait when the service stops', async () => {
     const { state, room: live } = room();
-    const wait = live.waitForChange(live.revision, 10_000).done;
+    const wait = live.waitForChange(live.revision, 10_000, 'acc_1').done;
     state.close();
     await expect(wait).resolves.toBe(true);
   });
@@ -78,7 +78,7 @@ describe("a room's status", () => {
       const room = roomOf(roomId);
       const heard: string[] = [];
       room.onChange((event) => heard.push(`${event}:${room.status}`));
-      const wait = room.waitForChange(room.revision, 10_000);
+      const wait = room.waitForChange(room.revision, 10_000, 'acc_1');
       change(room);
       await expect(wait.done).resolves.toBe(true);
       expect(heard).toEqual([`${told}:${status}`]);

@@ -51,7 +51,15 @@ const seededProviderStates: Record<LiveRoomStatus, LiveProviderState> = {
   cancelled: 'ended',
 };
 
-/** One room and what happens in it. */
+/**
+ * How many of the learners' newest board messages a room keeps: a board starts over from
+ * its reset at each resync, and this is far more than one drawing between two.
+ */
+export const liveBoardWindow = 1_000;
+
+/** How many long polls one account may hold open on a room; a newer one answers the oldest. */
+export const liveWaitsPerAccount = 4;
+
 /** A learner's board message as the TRTC room relayed it. */
 export interface LiveBoardMessage {
   readonly userId: string;
@@ -60,6 +68,7 @@ export interface LiveBoardMessage {
   readonly text: string;
 }
 
+/** One room and what happens in it. */
 export class LiveRoomState {
   readonly reservations = new Set<string>();
   readonly comments: LiveComment[] = [];
@@ -78,7 +87,7 @@ export class LiveRoomState {
   readonly pictureFaults = new Map<string, LiveCommentPictureFault>();
   /** While set, hand raises wait for the control's approval or refusal. */
   holdsHandRaises = false;
-  /** The learners' board messages the room's TRTC room relayed, in arrival order. */
+  /** The newest learners' board messages the room's TRTC room relayed, in arrival order. */
   readonly boardMessages: LiveBoardMessage[] = [];
   readonly scheduledAt: number;
   private currentStartedAt: number;
@@ -86,7 +95,10 @@ export class LiveRoomState {
   private currentProviderState: LiveProviderState;
   private currentRevision = randomUUID();
   private readonly waiters = new Set<() => void>();
+  /** Account id → its open waits, oldest first. */
+  private readonly waitsOf = new Map<string, (() => void)[]>();
   private readonly changeListeners = new Set<(change: LiveRoomChange) => void>();
+  private readonly withdrawalListeners = new Set<(accountId: string) => void>();
 
   /** `serviceStartedAt` is what the seed's offsets count from. */
   constructor(
@@ -170,6 +182,33 @@ export class LiveRoomState {
     this.become(this.seed.status, seededProviderStates[this.seed.status], 'restored');
   }
 
+  /** Keeps the message, letting the oldest go past the window. */
+  recordBoardMessage(message: LiveBoardMessage): void {
+    this.boardMessages.push(message);
+    if (this.boardMessages.length > liveBoardWindow) {
+      this.boardMessages.splice(0, this.boardMessages.length - liveBoardWindow);
+    }
+  }
+
+  /**
+   * Ends the learner's hand raise (a pending or approved one is "revoked") and call-in; if
+   * there was either, the room changes and the TRTC room takes the learner off the air.
+   */
+  withdrawCallIn(accountId: string): void {
+    const handRaise = this.handRaises.get(accountId);
+    const raised = handRaise?.status === 'pending' || handRaise?.status === 'approved';
+    if (raised) handRaise.status = 'revoked';
+    const calledIn = this.callIns.delete(accountId);
+    if (!raised && !calledIn) return;
+    this.changed();
+    for (const listener of [...this.withdrawalListeners]) listener(accountId);
+  }
+
+  /** Runs `listener` with the account whenever a call-in or its approval is withdrawn. */
+  onCallInWithdrawn(listener: (accountId: string) => void): void {
+    this.withdrawalListeners.add(listener);
+  }
+
   /** Runs `listener` after every change of the room's status, and after a restore. */
   onChange(listener: (change: LiveRoomChange) => void): () => void {
     this.changeListeners.add(listener);
@@ -191,30 +230,34 @@ export class LiveRoomState {
   waitForChange(
     after: string,
     timeoutMs: number,
+    accountId: string,
   ): { readonly done: Promise<boolean>; cancel(): void } {
     if (after !== this.currentRevision) return { done: Promise.resolve(true), cancel: () => {} };
     let finish: (changed: boolean) => void = () => {};
     const done = new Promise<boolean>((resolve) => {
       finish = resolve;
     });
-    const wake = () => {
+    const waits = this.waitsOf.get(accountId) ?? [];
+    this.waitsOf.set(accountId, waits);
+    const settle = (changed: boolean) => {
       clearTimeout(timer);
-      finish(true);
-    };
-    const timer = setTimeout(() => {
       this.waiters.delete(wake);
-      finish(false);
-    }, timeoutMs);
+      const index = waits.indexOf(cancel);
+      if (index >= 0) waits.splice(index, 1);
+      if (waits.length === 0 && this.waitsOf.get(accountId) === waits) {
+        this.waitsOf.delete(accountId);
+      }
+      finish(changed);
+    };
+    const wake = () => settle(true);
+    const cancel = () => settle(false);
+    const timer = setTimeout(cancel, timeoutMs);
     timer.unref();
     this.waiters.add(wake);
-    return {
-      done,
-      cancel: () => {
-        this.waiters.delete(wake);
-        clearTimeout(timer);
-        finish(false);
-      },
-    };
+    waits.push(cancel);
+    // Nothing in the app holds more than one: the oldest is answered as unchanged.
+    if (waits.length > liveWaitsPerAccount) waits[0]?.();
+    return { done, cancel };
   }
 
   /** Ends every wait, as when the service stops. */

@@ -64,4 +64,18 @@ describe('LiveStreams', () => {
     vi.advanceTimersByTime(10_000);
     await expect(wait.done).resolves.toBe(false);
   });
+
+  it('holds a bounded number of waits per room: a newer one answers the oldest as not ended', async () => {
+    const streams = new LiveStreams(2);
+    const waits = [1, 2, 3].map(() => streams.waitForEnd('10000001', 10_000));
+    const otherRoom = streams.waitForEnd('10000002', 10_000);
+    await expect(waits[0]?.done).resolves.toBe(false);
+    streams.end('10000001');
+    await expect(Promise.all(waits.slice(1).map((wait) => wait.done))).resolves.toEqual([
+      true,
+      true,
+    ]);
+    streams.end('10000002');
+    await expect(otherRoom.done).resolves.toBe(true);
+  });
 });

@@ -1,8 +1,17 @@
+/**
+ * How many waits for the end of one room's stream the service holds; a newer one answers the
+ * oldest as not ended, and its player asks again. The play address needs no account, so the
+ * bound is the room's.
+ */
+export const liveStreamWaitsPerRoom = 500;
+
 /** Which rooms' web-player streams the service has ended, and who waits to hear of it. */
 export class LiveStreams {
   private readonly ended = new Set<string>();
   /** Room id → its waits; each looks again when called, and settles as it is when `stop`. */
   private readonly waiters = new Map<string, Set<(stop: boolean) => void>>();
+
+  constructor(private readonly waitsPerRoom = liveStreamWaitsPerRoom) {}
 
   isEnded(roomId: string): boolean {
     return this.ended.has(roomId);
@@ -49,6 +58,7 @@ export class LiveStreams {
     const timer = setTimeout(() => settle(false), timeoutMs);
     timer.unref();
     waiters.add(wake);
+    if (waiters.size > this.waitsPerRoom) waiters.values().next().value?.(true);
     return { done, cancel: () => settle(false) };
   }
 

@@ -110,9 +110,7 @@ export class LiveTeacherActions {
     if (!room.callIns.has(accountId) && handRaise?.status !== 'approved') {
       throw new Error(`Account ${accountId} has no call-in in ${roomId}.`);
     }
-    room.callIns.delete(accountId);
-    if (handRaise !== undefined) handRaise.status = 'revoked';
-    room.changed();
+    room.withdrawCallIn(accountId);
   }
 
   /**

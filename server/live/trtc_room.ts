@@ -27,6 +27,12 @@ export interface TrtcRoomSocket {
 /** How long a socket may stay open without entering; nothing holds it open for good. */
 export const trtcEntryDeadlineMs = 10_000;
 
+/**
+ * How long a learner whose connection was lost may take to enter again before the live
+ * area ends their hand raise and call-in, as it does for a presence leave.
+ */
+export const trtcLostLearnerGraceMs = 5_000;
+
 /** The command id the learners' boards travel on. */
 const boardCommandId = 10;
 
@@ -65,11 +71,14 @@ class Member {
 export class TrtcRooms {
   /** Room number → user id → member. */
   private readonly rooms = new Map<number, Map<string, Member>>();
+  /** Room number and user id → the loss of a learner still waiting for its grace to pass. */
+  private readonly losses = new Map<string, object>();
 
   constructor(
     private readonly state: LiveState,
     private readonly now: () => number,
     private readonly entryDeadlineMs = trtcEntryDeadlineMs,
+    private readonly lostGraceMs = trtcLostLearnerGraceMs,
   ) {
     for (const room of state.rooms.values()) {
       const roomNumber = Number(room.seed.providerRoomId);
@@ -78,6 +87,7 @@ export class TrtcRooms {
         // The provider's room is gone with the class, or starts again from nobody.
         else if (change === 'interrupted' || change === 'restored') this.drop(roomNumber);
       });
+      room.onCallInWithdrawn((accountId) => this.takeOffAir(roomNumber, learnerUserId(accountId)));
     }
   }
 
@@ -105,7 +115,7 @@ export class TrtcRooms {
         const message = frame === null ? null : decodeLoopbackClientMessage(frame);
         const first = member === null;
         if (message === null || (message.type === 'enter') !== first) {
-          if (member !== null) this.leave(member, leftReason.lost);
+          if (member !== null) this.lose(member);
           close(LoopbackCloseCode.malformed);
           return;
         }
@@ -122,7 +132,7 @@ export class TrtcRooms {
         }
         if (member === null) return;
         if (!this.handle(member, message)) {
-          this.leave(member, leftReason.lost);
+          this.lose(member);
           close(LoopbackCloseCode.malformed);
         } else if (!this.isPresent(member)) {
           done = true;
@@ -131,7 +141,7 @@ export class TrtcRooms {
       closed: () => {
         done = true;
         clearTimeout(entryDeadline);
-        if (member !== null && this.isPresent(member)) this.leave(member, leftReason.lost);
+        if (member !== null && this.isPresent(member)) this.lose(member);
       },
     };
   }
@@ -224,16 +234,18 @@ export class TrtcRooms {
 
   private enter(message: EnterMessage, socket: TrtcRoomSocket, openedAt: number): Member {
     const room = this.liveRoom(message.roomId) as LiveRoomState;
-    let members = this.rooms.get(message.roomId);
-    if (members === undefined) {
-      members = new Map();
-      this.rooms.set(message.roomId, members);
-    }
-    const earlier = members.get(message.userId);
+    const earlier = this.rooms.get(message.roomId)?.get(message.userId);
     if (earlier !== undefined) {
       this.leave(earlier, leftReason.exited);
       earlier.tell({ type: 'exited', reason: LoopbackExitReason.removed });
       earlier.socket.close(LoopbackCloseCode.normal);
+    }
+    this.losses.delete(lossKey(message.roomId, message.userId));
+    // Looked up after the earlier membership left: its leave lets an emptied room go.
+    let members = this.rooms.get(message.roomId);
+    if (members === undefined) {
+      members = new Map();
+      this.rooms.set(message.roomId, members);
     }
     const member = new Member(message.userId, room, message.roomId, message.role, socket);
     members.set(member.userId, member);
@@ -280,7 +292,7 @@ export class TrtcRooms {
         } else {
           member.sent += 1;
           if (message.cmdId === boardCommandId && member.userId !== teacherUserId(member.room)) {
-            member.room.boardMessages.push({
+            member.room.recordBoardMessage({
               userId: member.userId,
               seq: member.sent,
               text: message.data,
@@ -297,6 +309,11 @@ export class TrtcRooms {
         return true;
       case 'signal': {
         const to = this.rooms.get(member.roomNumber)?.get(message.to);
+        // Only an anchor offers a stream, and only an anchor's streams are asked for.
+        const kind = message.data.kind;
+        const publisher =
+          kind === 'offer' ? member : kind === 'subscribe' || kind === 'layer' ? to : undefined;
+        if (publisher !== undefined && publisher.role !== 'anchor') return true;
         if (to !== undefined && to !== member) {
           to.tell({ type: 'signal', from: member.userId, data: message.data });
         }
@@ -328,11 +345,44 @@ export class TrtcRooms {
       this.recordCallIn(member.room, member.userId);
       this.tellOthers(member, { type: 'joined', userId: member.userId });
     } else {
-      for (const stream of [...member.publications]) this.publish(member, stream, false);
-      member.role = 'audience';
-      this.tellOthers(member, { type: 'left', userId: member.userId, reason: leftReason.exited });
+      this.toAudience(member);
     }
     member.tell({ type: 'roleSwitched', code: 0, message: '' });
+  }
+
+  /** Its publications end for everyone, and the others hear it left the anchors. */
+  private toAudience(member: Member): void {
+    for (const stream of [...member.publications]) this.publish(member, stream, false);
+    member.role = 'audience';
+    this.tellOthers(member, { type: 'left', userId: member.userId, reason: leftReason.exited });
+  }
+
+  /**
+   * The live area withdrew the learner's call-in: the room takes them back to the audience
+   * at once. The protocol has no switch the room starts, so they hear of it as their
+   * publications ending; they learn the rest from the live area.
+   */
+  private takeOffAir(roomNumber: number, userId: string): void {
+    const member = this.rooms.get(roomNumber)?.get(userId);
+    if (member?.role === 'anchor') this.toAudience(member);
+  }
+
+  /**
+   * A member whose connection was lost, or who broke the protocol: a learner who does not
+   * enter again within the grace loses their hand raise and call-in.
+   */
+  private lose(member: Member): void {
+    this.leave(member, leftReason.lost);
+    if (member.userId === teacherUserId(member.room)) return;
+    const key = lossKey(member.roomNumber, member.userId);
+    const loss = {};
+    this.losses.set(key, loss);
+    this.state.later(this.lostGraceMs, () => {
+      if (this.losses.get(key) !== loss) return;
+      this.losses.delete(key);
+      const accountId = learnerAccount(member.room, member.userId);
+      if (accountId !== undefined) member.room.withdrawCallIn(accountId);
+    });
   }
 
   private publish(member: Member, stream: LoopbackStream, on: boolean): void {
@@ -369,6 +419,18 @@ export class TrtcRooms {
       if (other !== member) other.tell(message);
     }
   }
+}
+
+function lossKey(roomNumber: number, userId: string): string {
+  return `${roomNumber}\u0000${userId}`;
+}
+
+/** The account of the room's learner `userId` that has a hand raise or a call-in. */
+function learnerAccount(room: LiveRoomState, userId: string): string | undefined {
+  for (const accountId of [...room.handRaises.keys(), ...room.callIns.keys()]) {
+    if (learnerUserId(accountId) === userId) return accountId;
+  }
+  return undefined;
 }
 
 function refused(code: number, message: string): LoopbackServerMessage {

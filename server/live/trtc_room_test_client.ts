@@ -14,6 +14,8 @@ interface WsClient {
   on(event: 'error', listener: (error: Error) => void): void;
   send(data: string | Buffer): void;
   terminate(): void;
+  pause(): void;
+  resume(): void;
 }
 
 const WebSocket = createRequire(import.meta.url)('ws') as new (
@@ -90,6 +92,15 @@ export class RoomClient {
   /** Drops the connection without a close frame, as a lost network would. */
   drop(): void {
     this.socket.terminate();
+  }
+
+  /** Stops reading from the network, as a stalled member does; `resume` reads on. */
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
   }
 
   /** Exits the room if still in it; resolves once the room has let the member go. */

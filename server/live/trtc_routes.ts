@@ -1,12 +1,14 @@
 import type { WebsocketPluginOptions } from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import {
+  LoopbackCloseCode,
   loopbackMaxFrameBytes,
   loopbackRoomPath,
 } from '../../src/platform/trtc/loopback/loopback_protocol';
 import type { Outbox } from '../outbox';
 import { roomUserSig, teacherUserId } from './live_answers';
 import type { LiveRoomState, LiveState } from './live_state';
+import { SocketSendQueue } from './socket_send_queue';
 import { TrtcRooms } from './trtc_room';
 
 /** How long the teacher page's ticket printed at start opens its room. */
@@ -16,7 +18,8 @@ export const teacherTicketValidityMs = 12 * 3_600_000;
 interface WsSocket {
   readonly readyState: number;
   readonly OPEN: number;
-  send(frame: string): void;
+  readonly bufferedAmount: number;
+  send(frame: string, written: (error?: Error) => void): void;
   close(code: number): void;
   terminate(): void;
   on(event: 'message', listener: (data: unknown, isBinary: boolean) => void): void;
@@ -67,15 +70,23 @@ export function trtcRoomRoutes(
   const rooms = new TrtcRooms(state, now);
   app.get(loopbackRoomPath, { websocket: true }, (socket) => {
     const ws = socket as unknown as WsSocket;
+    // A member that stops reading is let go as lost once its backlog passes the bound.
+    const queue = new SocketSendQueue(ws, LoopbackCloseCode.tooSlow, () => connection.closed());
     const connection = rooms.connect({
-      send: (frame) => ws.send(frame),
-      close: (code) => ws.close(code),
-      drop: () => ws.terminate(),
+      send: (frame) => queue.send(frame),
+      close: (code) => queue.close(code),
+      drop: () => {
+        queue.stop();
+        ws.terminate();
+      },
     });
     ws.on('message', (data, isBinary) => {
       connection.receive(!isBinary && Buffer.isBuffer(data) ? data.toString('utf8') : null);
     });
-    ws.on('close', () => connection.closed());
+    ws.on('close', () => {
+      queue.stop();
+      connection.closed();
+    });
   });
   let origin: string | null = null;
   const printTeacherPage = (room: LiveRoomState) => {

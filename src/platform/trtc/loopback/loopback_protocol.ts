@@ -25,6 +25,8 @@ export const LoopbackCloseCode = {
   /** A frame that is not one of the messages below, or one out of turn. */
   malformed: 1008,
   tooLarge: 1009,
+  /** The member did not take what the room sent it: more waited for it than the room keeps. */
+  tooSlow: 4000,
 } as const;
 
 /** Codes of `enterFailed`, `roleSwitched` and `error`, as the room SDK numbers them. */
