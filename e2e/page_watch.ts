@@ -36,6 +36,10 @@ export function watchPage(page: Page, options: PageWatchOptions): PageWatch {
   page.on('requestfailed', (request: Request) => {
     if (isExpected(request.url())) return;
     const reason = request.failure()?.errorText ?? 'unknown error';
+    // A media element drops its download when the page gives it another source or stops
+    // it (the next word's clip cuts the last one short): the page's choice, not a failure.
+    // A clip the service refuses still shows as a bad status below.
+    if (request.resourceType() === 'media' && reason === 'net::ERR_ABORTED') return;
     problems.push(`request failed: ${request.method()} ${redact(request.url())}: ${reason}`);
   });
   page.on('response', (response: Response) => {
