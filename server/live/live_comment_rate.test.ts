@@ -8,7 +8,7 @@ describe("the rate of one account's live comments", () => {
   let now = Date.UTC(2026, 11, 26, 12, 0, 0);
   let studentToken = '';
   let parentToken = '';
-  const post = (token: string, key = randomUUID()) =>
+  const post = (token: string, key: string = randomUUID()) =>
     harness.call(token, '/comments', { text: 'hello', idempotencyKey: key });
   const statuses = async (token: string, count: number) =>
     (await Promise.all(Array.from({ length: count }, () => post(token)))).map((a) => a.status);
