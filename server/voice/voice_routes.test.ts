@@ -19,6 +19,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 describe('GET /dictvoice in a burst', () => {
+  // Real speech: eight texts of it, and forty connections opened at once.
   it('speaks the texts its queue holds and refuses the others at once with 503 and a Retry-After', async () => {
     const sentAt = Date.now();
     const answers = await Promise.all(
@@ -47,7 +48,7 @@ describe('GET /dictvoice in a burst', () => {
 
     const after = await callService(service, certificate.ca, '/dictvoice?audio=again&type=1');
     expect(after.status).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('the /dictvoice queue at its edge', () => {
