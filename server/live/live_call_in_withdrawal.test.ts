@@ -73,6 +73,9 @@ describe('a call-in the live area withdraws', () => {
     expect(await learner.next()).toEqual(off);
     expect(await harness.interaction(token)).toEqual(ended);
 
+    // Its own unpublishing, still as an anchor in its eyes, is no error: the stream is over.
+    learner.send({ type: 'publish', stream: 'main', on: false });
+    expect(await learner.next()).toEqual(off);
     // What it still sends as a publisher goes nowhere.
     learner.send({ type: 'publish', stream: 'main', on: true });
     expect(await learner.next()).toMatchObject({ code: LoopbackErrorCode.notAnchor });

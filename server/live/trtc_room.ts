@@ -274,7 +274,8 @@ export class TrtcRooms {
         this.switchRole(member, message.role);
         return true;
       case 'publish':
-        if (member.role !== 'anchor') {
+        // Ending a publication is taken from anyone: one the room ended is simply over.
+        if (member.role !== 'anchor' && message.on) {
           member.tell(refused(LoopbackErrorCode.notAnchor, 'Only an anchor publishes.'));
           return true;
         }
