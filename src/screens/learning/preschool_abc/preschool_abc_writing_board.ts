@@ -85,11 +85,19 @@ export const strokePenWidth = 8;
  */
 export function paintStrokes(canvas: StrokeCanvas, size: BoardSize, points: StrokeList): void {
   canvas.clearRect(0, 0, size.width, size.height);
+  paintStrokeSegments(canvas, points, 0);
+}
+
+/**
+ * Draws the segments from the one starting at `points[start]` on, over what the canvas holds:
+ * segments never join, so a list painted in parts shows what it shows painted at once.
+ */
+export function paintStrokeSegments(canvas: StrokeCanvas, points: StrokeList, start: number): void {
   canvas.strokeStyle = strokePenColour;
   canvas.lineWidth = strokePenWidth;
   canvas.lineCap = 'round';
   canvas.lineJoin = 'round';
-  for (let i = 0; i + 1 < points.length; i += 1) {
+  for (let i = Math.max(start, 0); i + 1 < points.length; i += 1) {
     const from = points[i];
     const to = points[i + 1];
     if (from == null || to == null) continue;

@@ -1,15 +1,15 @@
-import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
 import { appAssetUrl } from '../../../platform/app_assets';
 import type { PreschoolLesson } from '../../../services/preschool/preschool_lessons';
 import { RefreshIcon } from '../../../widgets/icons/refresh_icon';
 import styles from './preschool_abc_screen.module.css';
+import { TracingStrokeLayer } from './preschool_abc_stroke_layer';
 import {
   appendStrokePoint,
   type BoardPoint,
   type BoardSize,
   clampWritingPoint,
   endStroke,
-  paintStrokes,
   type StrokeList,
   startStroke,
   writingBoardHeight,
@@ -91,11 +91,16 @@ function TracingBoard({ lesson, size, strokes, onStrokesChanged, onLockSwipe }: 
   latest.current = strokes;
   const scale = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
 
-  useEffect(() => {
-    const context = canvas.current?.getContext('2d');
-    if (context == null) return;
-    context.setTransform(scale, 0, 0, scale, 0, 0);
-    paintStrokes(context, size, strokes);
+  const layer = useRef<TracingStrokeLayer | null>(null);
+
+  // Before the frame shows: a move's segments then show in the frame that follows it.
+  useLayoutEffect(() => {
+    if (layer.current === null) {
+      const context = canvas.current?.getContext('2d');
+      if (context == null) return;
+      layer.current = new TracingStrokeLayer(context);
+    }
+    layer.current.paint(strokes, size, scale);
   }, [strokes, size, scale]);
 
   const boardPoint = (event: PointerEvent): BoardPoint => {
