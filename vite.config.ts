@@ -5,6 +5,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 import { answerSoundsPlugin, appAssetFolder } from './answer_sounds_plugin.ts';
 import { readBuildSettings, readTrtcBinding } from './build_settings.ts';
+import { firstFramePlugin } from './first_frame_plugin.ts';
 import { preschoolClipsPlugin } from './preschool_clips_plugin.ts';
 import {
   teacherPageSource,
@@ -18,6 +19,7 @@ export default defineConfig({
     react(),
     answerSoundsPlugin(),
     preschoolClipsPlugin(appAssetFolder),
+    firstFramePlugin(),
     teacherPageWithoutPreloadPolyfill(),
     // Made once here, so the service only picks the file the browser accepts.
     compression({

@@ -108,6 +108,14 @@ export class AppLiveMvpGateway {
     });
   }
 
+  /**
+   * Starts loading the session client ahead of its first use, which then finds it ready;
+   * a failed load is met again, and reported, by that use.
+   */
+  prepareSessionClient(): void {
+    this.sessionClient().catch(() => {});
+  }
+
   /** Never fails: a restore that throws may succeed later. */
   async restoreSession(): Promise<LiveMvpSessionRestore> {
     try {
