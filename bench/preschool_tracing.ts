@@ -1,92 +1,263 @@
-// Tracing on the ABC lessons' board with 5,000 points already drawn: each move makes a
-// new stroke list and the painter draws every segment again, so a move costs more the
-// more the learner traced. Printed per move: the work (new list and repaint) and the
-// frame (from the move to the next animation frame), for an empty board and a full one.
-// Run with `npx tsx bench/preschool_tracing.ts [--runs N]` (N moves, 7 unless given, x 20).
-import { build } from 'esbuild';
+// Tracing on the ABC lessons' board in the built app (the demo student signed in, letter A's
+// writing step) in Chromium at phone size (390 × 844 at 3×): a finger traces for about two
+// seconds, on an empty board and with 5,000 points already traced, with the CPU at full
+// speed and slowed four times. Printed as median, 95th percentile and worst: the interval
+// between animation frames, and from each move to the end of the paint that shows it.
+// Run with `npx tsx bench/preschool_tracing.ts [--runs N] [--dist DIR]` after `npx vite build`
+// (N traces of each kind, 7 unless given).
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium';
+import { signInThroughLiveShell } from '../e2e/sign_in';
 import { ensureCertificate } from '../server/certificate';
-import { readBenchOptions, summary } from './bench_runs';
+import { Outbox } from '../server/outbox';
+import { startStudyService } from '../server/study_service';
+import { median, readBenchOptions } from './bench_runs';
 
-interface Timings {
-  readonly work: number[];
-  readonly frame: number[];
+const root = fileURLToPath(new URL('..', import.meta.url));
+const student = { phone: '13800000001', password: 'Study2024', accountId: 'stu-1001' };
+const fullBoardPoints = 5000;
+/** A finger reports about every 8 ms (120 Hz touch sampling). */
+const touchIntervalMs = 8;
+
+interface TracingWindow {
+  /** End of each paint on the stroke canvas (its last `stroke()` in a task), performance.now(). */
+  __tracingPaints: number[];
+  __tracingRecord?: { frames: number[]; moves: number[]; paintsFrom: number; stop: boolean };
 }
 
-async function boardScript(): Promise<string> {
-  const bundled = await build({
-    entryPoints: ['src/screens/learning/preschool_abc/preschool_abc_writing_board.ts'],
-    bundle: true,
-    format: 'iife',
-    globalName: 'board',
-    write: false,
-    target: 'es2022',
+interface Recorded {
+  readonly frames: number[];
+  readonly moves: number[];
+  readonly paints: number[];
+}
+
+interface Result {
+  readonly frames: number[];
+  readonly moveToPainted: number[];
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+function row(values: readonly number[]): string {
+  if (values.length === 0) return 'n/a'.padStart(21);
+  const cells = [median(values), percentile(values, 95), Math.max(...values)];
+  return cells.map((value) => value.toFixed(1).padStart(7)).join('');
+}
+
+/** Marks the end of each burst of strokes on the board's canvas, without touching the app. */
+function installPaintMarks(): void {
+  const paints: number[] = [];
+  Object.defineProperty(window, '__tracingPaints', { value: paints });
+  const stroke = CanvasRenderingContext2D.prototype.stroke;
+  let last = 0;
+  let pending = false;
+  CanvasRenderingContext2D.prototype.stroke = function (
+    this: CanvasRenderingContext2D,
+    ...args: [] | [Path2D]
+  ) {
+    const result = stroke.apply(this, args as [Path2D]);
+    if (this.canvas.dataset.testid === 'stroke-canvas') {
+      last = performance.now();
+      if (!pending) {
+        pending = true;
+        queueMicrotask(() => {
+          pending = false;
+          paints.push(last);
+        });
+      }
+    }
+    return result;
+  };
+}
+
+async function touch(cdp: CDPSession, path: readonly (readonly [number, number])[], pause = 0) {
+  const at = ([x, y]: readonly [number, number]) => [{ x, y, id: 1 }];
+  const [first, ...rest] = path;
+  if (first === undefined) return;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(first) });
+  for (const point of rest) {
+    if (pause > 0) await sleep(pause);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** What the canvas says it holds: points and the two absent entries around each stroke. */
+function boardEntries(page: Page): Promise<number> {
+  return page
+    .getByTestId('stroke-canvas')
+    .getAttribute('data-points')
+    .then((value) => Number(value));
+}
+
+/** Strokes left to right, row under row, in moves of 40 px (the board fills in every 4). */
+async function fillBoard(page: Page, cdp: CDPSession, box: Box): Promise<void> {
+  let strokes = 0;
+  for (let line = 0; ; line += 1) {
+    const entries = await boardEntries(page);
+    if (entries - 2 * strokes >= fullBoardPoints) return;
+    const y = box.y + 12 + ((line * 9) % (box.height - 24));
+    const path: [number, number][] = [];
+    for (let x = box.x + 10; x < box.x + box.width - 10; x += 40) path.push([x, y]);
+    await touch(cdp, path);
+    strokes += 1;
+  }
+}
+
+/** A finger zigzagging across the board for about two seconds. */
+function tracing(box: Box): [number, number][] {
+  const moves: [number, number][] = [];
+  for (let i = 0; i <= 240; i += 1) {
+    const x = box.x + 30 + ((i * 5) % (box.width - 60));
+    const y = box.y + box.height / 2 + (box.height / 4) * Math.sin(i / 12);
+    moves.push([x, y]);
+  }
+  return moves;
+}
+
+async function record(page: Page, cdp: CDPSession, box: Box, into: Result): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as TracingWindow;
+    const record = { frames: [] as number[], moves: [] as number[], paintsFrom: 0, stop: false };
+    record.paintsFrom = w.__tracingPaints.length;
+    w.__tracingRecord = record;
+    const loop = (time: number) => {
+      if (record.stop) return;
+      record.frames.push(time);
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+    document.querySelector('[data-testid="tracing-board"]')?.addEventListener(
+      'pointermove',
+      (event) => {
+        if (!record.stop) record.moves.push(event.timeStamp);
+      },
+      { passive: true },
+    );
   });
-  const output = bundled.outputFiles[0];
-  if (output === undefined) throw new Error('The board did not bundle.');
-  return output.text;
+  await touch(cdp, tracing(box), touchIntervalMs);
+  // A few more frames, so the last moves' paints are in.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let left = 4;
+        const next = () => (--left === 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+  );
+  const recorded: Recorded = await page.evaluate(() => {
+    const w = window as unknown as TracingWindow;
+    const record = w.__tracingRecord;
+    if (record === undefined) throw new Error('Not recording.');
+    record.stop = true;
+    return {
+      frames: record.frames,
+      moves: record.moves,
+      paints: w.__tracingPaints.slice(record.paintsFrom),
+    };
+  });
+  for (let i = 1; i < recorded.frames.length; i += 1) {
+    into.frames.push((recorded.frames[i] as number) - (recorded.frames[i - 1] as number));
+  }
+  for (const move of recorded.moves) {
+    const shown = recorded.paints.find((paint) => paint >= move);
+    if (shown !== undefined) into.moveToPainted.push(shown - move);
+  }
+}
+
+async function openWritingStep(page: Page): Promise<void> {
+  await page.goto('/');
+  // The plan's own stored form, as the plan screen writes it; the plan loads at sign-in.
+  await page.evaluate((account) => {
+    localStorage.setItem(`s:learning_plan_learner_group:${account}`, JSON.stringify('幼儿'));
+  }, student.accountId);
+  await signInThroughLiveShell(page, student);
+  await page.getByTestId('home-learning-plan-heading').waitFor();
+  await page.getByRole('button', { name: '继续ABC学习' }).click();
+  await page.getByTestId('preschool-abc').waitFor();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByTestId('step-1').waitFor();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByTestId('stroke-canvas').waitFor();
+}
+
+async function clearBoard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '重写一次' }).click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="stroke-canvas"]')?.getAttribute('data-points') === '0',
+  );
 }
 
 async function main(): Promise<void> {
-  const { runs } = readBenchOptions();
-  const moves = runs * 20;
+  const { runs, dist } = readBenchOptions();
+  const buildDir = resolve(dist ?? join(root, 'dist'));
+  if (!existsSync(join(buildDir, 'index.html'))) {
+    throw new Error(`${buildDir}/index.html is missing: build the app first (npx vite build).`);
+  }
   const certificate = await ensureCertificate();
+  const service = await startStudyService({
+    port: 0,
+    quiet: true,
+    certificate,
+    outbox: new Outbox(null),
+    staticDir: buildDir,
+  });
   const browser = await launchChromium(certificate.spkiSha256);
   try {
-    const context = await browser.newContext(phoneContextOptions);
+    const context = await browser.newContext({ ...phoneContextOptions, baseURL: service.url });
     const page = await context.newPage();
-    // A board as the lessons lay it out on this phone, at its device pixel ratio.
-    await page.setContent(
-      '<canvas id="board" width="990" height="1260" style="width:330px;height:420px"></canvas>',
-    );
-    await page.addScriptTag({ content: await boardScript() });
-    const measure = (already: number) =>
-      page.evaluate(
-        async ({ already, moves }) => {
-          type Board =
-            typeof import('../src/screens/learning/preschool_abc/preschool_abc_writing_board');
-          const board = (window as unknown as { board: Board }).board;
-          const canvas = document.getElementById('board') as HTMLCanvasElement;
-          const context = canvas.getContext('2d');
-          if (context === null) throw new Error('No 2D context.');
-          context.setTransform(3, 0, 0, 3, 0, 0);
-          const size = { width: 330, height: 420 };
-          // Strokes of 100 points each, left to right, row under row.
-          let points: ReturnType<Board['startStroke']> = [];
-          for (let i = 0; i < already; i += 1) {
-            const point = { x: 10 + (i % 100) * 3, y: 10 + (Math.floor(i / 100) % 40) * 10 };
-            points = i % 100 === 0 ? board.startStroke(points, point) : [...points, point];
-          }
-          board.paintStrokes(context, size, points);
-          const work: number[] = [];
-          const frame: number[] = [];
-          for (let move = 0; move < moves; move += 1) {
-            const start = performance.now();
-            points = board.appendStrokePoint(points, { x: 20 + (move % 80) * 3.5, y: 300 });
-            board.paintStrokes(context, size, points);
-            work.push(performance.now() - start);
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-            frame.push(performance.now() - start);
-          }
-          return { work, frame };
-        },
-        { already, moves },
-      );
-    const empty: Timings = await measure(0);
-    const full: Timings = await measure(5000);
+    // tsx names the functions it compiles with a helper the page does not have.
+    await page.addInitScript({ content: 'window.__name = (target) => target;' });
+    await page.addInitScript(installPaintMarks);
+    await openWritingStep(page);
+    const box = await page.getByTestId('tracing-board').boundingBox();
+    if (box === null) throw new Error('The tracing board has no box.');
+    const cdp = await context.newCDPSession(page);
     console.log(
-      `Tracing in Chromium ${browser.version()}: ms per move, median (min–max) of ${moves}`,
+      `Tracing in Chromium ${browser.version()} of ${buildDir}: a ${box.width.toFixed(0)} × ${box.height.toFixed(0)} board at ${phoneContextOptions.deviceScaleFactor}×, ${runs} trace(s) of each kind`,
     );
-    for (const [label, timings] of [
-      ['empty board', empty],
-      ['5,000 points on the board', full],
-    ] as const) {
-      console.log(`  ${label}: work`.padEnd(46) + summary(timings.work).padStart(18));
-      console.log(`  ${label}: frame`.padEnd(46) + summary(timings.frame).padStart(18));
+    console.log(
+      `${''.padEnd(34)}${'frame interval ms'.padStart(21)}${'move to painted ms'.padStart(21)}`,
+    );
+    console.log(`${''.padEnd(34)}${'  median    p95  worst'.repeat(2)}`);
+    for (const rate of [1, 4]) {
+      const empty: Result = { frames: [], moveToPainted: [] };
+      const full: Result = { frames: [], moveToPainted: [] };
+      for (let run = 0; run < runs; run += 1) {
+        await clearBoard(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await record(page, cdp, box, empty);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        await clearBoard(page);
+        await fillBoard(page, cdp, box);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        await record(page, cdp, box, full);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+      for (const [label, result] of [
+        ['empty board', empty],
+        ['5,000 points on the board', full],
+      ] as const) {
+        const line = `CPU ${rate}×, ${label}`;
+        console.log(`${line.padEnd(34)}${row(result.frames)}${row(result.moveToPainted)}`);
+      }
     }
     await context.close();
   } finally {
     await browser.close();
+    await service.close();
   }
 }
 
