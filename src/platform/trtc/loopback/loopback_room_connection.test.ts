@@ -344,6 +344,24 @@ describe('publishing', () => {
     expect(sender.current).toEqual([{ scaleResolutionDownBy: 1, maxBitrate: 1_300_000 }]);
   });
 
+  it.each<[string, 'main' | 'sub', boolean, RTCDegradationPreference | undefined]>([
+    ['a screen share keeps its resolution', 'sub', false, 'maintain-resolution'],
+    ['a camera adapts as the browser likes', 'main', false, undefined],
+    ['a screen share is offered where the browser refuses the setting', 'sub', true, undefined],
+  ])('%s', async (_name, stream, refused, preference) => {
+    const { socket, connection } = entered('anchor');
+    connection.publish(stream, scriptedTrack('video'));
+    socket.receive(signalFrom(teacher, { kind: 'subscribe', id: 's1', stream, layer: 'big' }));
+    const sender = ScriptedPeer.at(0).sender();
+    if (refused) sender.refusal = new Error('InvalidModificationError');
+    await flushMicrotasks();
+    expect(sender.degradationPreference).toBe(preference);
+    expect(socket.signals.at(-1)).toEqual({
+      to: teacher,
+      data: { kind: 'offer', id: 's1', sdp: 'offer-1' },
+    });
+  });
+
   it.each([
     ['screen share', 'sub'],
     ['voice', 'audio'],

@@ -29,6 +29,21 @@ function scaleOf(stream: LoopbackStream, layer: LoopbackLayer): number {
   return stream === 'main' && layer === 'small' ? 2 : 1;
 }
 
+/**
+ * A screen share gives up frames, never resolution, as a slide must stay legible. This also
+ * spares its first picture the encoder's start-up drops of frames too big for the first
+ * bitrate estimate: at a slide's few frames a second they held it back most of a second.
+ */
+async function keepResolution(sender: RTCRtpSender): Promise<void> {
+  try {
+    const parameters = sender.getParameters();
+    parameters.degradationPreference = 'maintain-resolution';
+    await sender.setParameters(parameters);
+  } catch {
+    // A browser without the preference still sends, adapting as it likes.
+  }
+}
+
 function keyOf(subscriber: string, id: string): string {
   return `${subscriber}/${id}`;
 }
@@ -96,6 +111,7 @@ export class LoopbackSenders {
     });
     out.sender = transceiver.sender;
     link.run(async (peer) => {
+      if (stream === 'sub') await keepResolution(transceiver.sender);
       const offer = await peer.createOffer();
       await peer.setLocalDescription(offer);
       if (link.closed) return;

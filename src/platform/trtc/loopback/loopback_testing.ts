@@ -86,6 +86,9 @@ export class ScriptedSocketFactory {
 export class ScriptedSender {
   readonly applied: RTCRtpEncodingParameters[][] = [];
   track: MediaStreamTrack | null;
+  degradationPreference: RTCDegradationPreference | undefined;
+  /** When set, setParameters rejects with it, as a browser without a setting does. */
+  refusal: Error | null = null;
   private encodings: RTCRtpEncodingParameters[];
 
   constructor(track: MediaStreamTrack, encodings: RTCRtpEncodingParameters[]) {
@@ -100,10 +103,13 @@ export class ScriptedSender {
       codecs: [],
       headerExtensions: [],
       rtcp: {},
+      degradationPreference: this.degradationPreference,
     };
   }
 
   async setParameters(parameters: RTCRtpSendParameters): Promise<void> {
+    if (this.refusal !== null) throw this.refusal;
+    this.degradationPreference = parameters.degradationPreference;
     this.encodings = parameters.encodings.map((encoding) => ({ ...encoding }));
     this.applied.push(this.encodings);
   }
