@@ -50,6 +50,9 @@ vi.mock('./release/app_live_mvp_gateway', () => ({
     constructor() {
       steps.seen.push('gateway');
     }
+    prepareSessionClient() {
+      steps.seen.push('session client started');
+    }
   },
 }));
 vi.mock('./release/live_mvp_theme_controller', () => ({
@@ -104,13 +107,15 @@ describe('main', () => {
       'theme started',
       'secure storage started',
       'host handlers',
+      // Its code loads beside the reads, for the first page's check of the saved session.
+      'gateway',
+      'session client started',
       // The reads end in any order; each step still waits for the one it follows.
       'theme',
       'learning plan',
       'box store',
       'app links',
       'mini program',
-      'gateway',
       'initial link',
       'back button at /',
       'root',
