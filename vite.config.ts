@@ -1,6 +1,5 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 import { answerSoundsPlugin, appAssetFolder } from './answer_sounds_plugin.ts';
@@ -14,9 +13,22 @@ import {
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+/**
+ * The UI runtime: the code imports "react" and Preact's compatibility layer answers, a
+ * tenth of React's size in the first load. Leave `reactOnPreact` out of `resolve.alias`
+ * (and install react-dom again) to build with React.
+ */
+const reactOnPreact = [
+  { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react(-dom)?$/, replacement: 'preact/compat' },
+];
+
 export default defineConfig({
+  resolve: { alias: reactOnPreact },
   plugins: [
-    react(),
     answerSoundsPlugin(),
     preschoolClipsPlugin(appAssetFolder),
     firstFramePlugin(),
@@ -50,6 +62,14 @@ export default defineConfig({
   test: {
     globals: true,
     restoreMocks: true,
+    // Testing Library imports react-dom itself: its ES module build, inlined, meets the alias too.
+    alias: [
+      {
+        find: /^@testing-library\/react$/,
+        replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+      },
+    ],
+    server: { deps: { inline: ['@testing-library/react'] } },
     projects: [
       {
         extends: true,

@@ -113,8 +113,8 @@ describe('LiveReleaseRoot', () => {
     fireEvent.click(screen.getByTestId('login-phone'));
     await waitFor(() => expect(screen.getByTestId('credential-page-login')).toBeTruthy());
     fireEvent.click(screen.getByTestId('credential-login-password-mode'));
-    fireEvent.change(screen.getByTestId('credential-phone'), { target: { value: '13800000001' } });
-    fireEvent.change(screen.getByTestId('credential-password'), { target: { value: 'Study2024' } });
+    fireEvent.input(screen.getByTestId('credential-phone'), { target: { value: '13800000001' } });
+    fireEvent.input(screen.getByTestId('credential-password'), { target: { value: 'Study2024' } });
     const callsBefore = go.mock.calls.length;
     fireEvent.click(screen.getByTestId('credential-submit'));
 

@@ -84,7 +84,7 @@ function setUp(options: { launchLink?: string; secureValues?: Record<string, str
 }
 
 function type(label: string, value: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 }
 
 function sentBody(harness: SessionHarness, url: string): Record<string, unknown> {

@@ -27,7 +27,8 @@ describe('lazyScreen', () => {
     const { container } = render(<LazyGreeting name="Ada" />);
     expect(container.innerHTML).toBe('');
     await act(async () => arrive({ Greeting }));
-    expect(screen.getByRole('heading').textContent).toBe('hello Ada');
+    // Revealed once the chunk's promise has run its course, a few microtasks on.
+    expect((await screen.findByRole('heading')).textContent).toBe('hello Ada');
 
     cleanup();
     render(<LazyGreeting name="Bo" />);

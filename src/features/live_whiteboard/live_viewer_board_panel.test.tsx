@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Profiler, StrictMode } from 'react';
+import { options } from 'preact';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeResizeObserver,
@@ -25,6 +26,22 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
+
+/** The function components rendered while it listens, by name: the UI runtime has no Profiler. */
+function recordComponentRenders(): { readonly names: readonly string[]; stop(): void } {
+  const previous = options.diffed;
+  const names: string[] = [];
+  options.diffed = (vnode) => {
+    if (typeof vnode.type === 'function') names.push(vnode.type.name);
+    previous?.(vnode);
+  };
+  return {
+    names,
+    stop: () => {
+      options.diffed = previous;
+    },
+  };
+}
 
 function shown(props: Partial<LiveViewerBoardPanelProps> = {}) {
   const controller = new LegacyWhiteboardCanvasController();
@@ -182,30 +199,35 @@ describe('LiveViewerBoardPanel toolbar', () => {
 
   it('is not rendered again for the points of a stroke, only for what the toolbar shows', () => {
     const controller = new LegacyWhiteboardCanvasController();
-    const commits = vi.fn();
-    render(
-      <Profiler id="board" onRender={commits}>
+    const renders = recordComponentRenders();
+    try {
+      render(
         <LiveViewerBoardPanel
           controller={controller}
           viewport={new InfiniteWhiteboardViewportController()}
           saving={false}
           onClose={() => {}}
           onViewportChanged={() => {}}
-        />
-      </Profiler>,
-    );
-    act(() => controller.startStroke({ x: 0, y: 0 }));
-    const afterStart = commits.mock.calls.length;
-    act(() => {
-      for (let i = 1; i <= 50; i += 1) {
-        controller.appendPoint({ x: i * 4, y: 0 });
-        vi.advanceTimersByTime(8);
-      }
-      controller.endStroke();
-    });
-    expect(commits.mock.calls.length).toBe(afterStart);
-    act(() => controller.setEraserMode(true));
-    expect(commits.mock.calls.length).toBe(afterStart + 1);
+        />,
+      );
+      act(() => controller.startStroke({ x: 0, y: 0 }));
+      const afterStart = renders.names.length;
+      act(() => {
+        for (let i = 1; i <= 50; i += 1) {
+          controller.appendPoint({ x: i * 4, y: 0 });
+          vi.advanceTimersByTime(8);
+        }
+        controller.endStroke();
+      });
+      expect(renders.names.slice(afterStart)).toEqual([]);
+      act(() => controller.setEraserMode(true));
+      const rendered = renders.names.slice(afterStart);
+      expect(rendered.filter((name) => name === 'BoardToolbar')).toHaveLength(1);
+      expect(rendered).not.toContain('LiveViewerBoardPanel');
+      expect(rendered).not.toContain('BoardCanvas');
+    } finally {
+      renders.stop();
+    }
   });
 });
 
@@ -240,7 +262,8 @@ describe('LiveViewerBoardPanel header', () => {
     expect(save.textContent).toBe('');
     expect(screen.getByTestId('live-viewer-board-saving')).toBeTruthy();
     expect(save.getAttribute('aria-label')).toBe('保存');
-    fireEvent.click(save);
+    // A tap, as a browser sends it: a disabled button gets no click event.
+    act(() => save.click());
     expect(props.onSave).not.toHaveBeenCalled();
     rerender({ saving: false });
     expect(save.disabled).toBe(false);

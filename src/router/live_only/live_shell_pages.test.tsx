@@ -108,11 +108,11 @@ describe('the family page and child creation', () => {
 
     fireEvent.click(shown('family-add-child') as HTMLElement);
     await waitFor(() => expect(shown('native-child-page')).not.toBeNull());
-    fireEvent.change(shown('native-child-name') as HTMLElement, { target: { value: '   ' } });
+    fireEvent.input(shown('native-child-name') as HTMLElement, { target: { value: '   ' } });
     fireEvent.click(shown('native-child-submit') as HTMLElement);
     expect(createNativeChild).not.toHaveBeenCalled();
 
-    fireEvent.change(shown('native-child-name') as HTMLElement, { target: { value: ' 朵朵 ' } });
+    fireEvent.input(shown('native-child-name') as HTMLElement, { target: { value: ' 朵朵 ' } });
     fireEvent.click(shown('native-child-submit') as HTMLElement);
     await waitFor(() => expect(shown('family-child-c2')).not.toBeNull());
     expect(createNativeChild).toHaveBeenCalledWith(' 朵朵 ');

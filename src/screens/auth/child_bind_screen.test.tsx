@@ -11,12 +11,12 @@ describe('ChildBindScreen', () => {
   it('shows the error under the field for blanks, drops it on typing, and binds any text', async () => {
     const router = renderRoutedScreen('/child-bind', () => <ChildBindScreen />, ['/child-home']);
     const field = await screen.findByPlaceholderText('------');
-    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.input(field, { target: { value: '   ' } });
     fireEvent.click(screen.getByRole('button', { name: '绑定' }));
     expect(screen.getByText('请输入绑定码')).toBeTruthy();
     expect(field.getAttribute('aria-invalid')).toBe('true');
 
-    fireEvent.change(field, { target: { value: '4' } });
+    fireEvent.input(field, { target: { value: '4' } });
     expect(screen.queryByText('请输入绑定码')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '绑定' }));
     await screen.findByText('page /child-home');

@@ -91,8 +91,8 @@ describe('LoginScreen', () => {
     const stalled = { ...services, session: { ...session, login: client.login.bind(client) } };
     renderRoutedScreen('/login', () => <LoginScreen services={stalled} />);
     await advance(0);
-    fireEvent.change(screen.getByLabelText('手机号'), { target: { value: '13800000001' } });
-    fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'secret-1' } });
+    fireEvent.input(screen.getByLabelText('手机号'), { target: { value: '13800000001' } });
+    fireEvent.input(screen.getByLabelText('密码'), { target: { value: 'secret-1' } });
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
     await advance(14_999);
     expect(screen.getByRole('progressbar', { name: '正在登录' })).toBeTruthy();

@@ -26,7 +26,7 @@ function inviteService(): InviteAttributionService {
 }
 
 function type(label: string, value: string) {
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 }
 
 describe('RegisterScreen', () => {

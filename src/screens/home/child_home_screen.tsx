@@ -442,7 +442,8 @@ export function ChildHomeScreen({
       style={{
         gap: layout.gridSpacing,
         marginTop: layout.gridTopOffset,
-        gridAutoRows: layout.moduleRowHeight,
+        // Preact adds no unit to a number for grid properties; React would.
+        gridAutoRows: `${layout.moduleRowHeight}px`,
         height: layout.sectionHeight ?? undefined,
       }}
     >

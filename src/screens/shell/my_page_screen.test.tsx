@@ -90,7 +90,7 @@ describe('MyPageScreen', () => {
     const { preferences } = setUp({ profile_name: '小禾', profile_phone: '13800000001' });
     await screen.findByText('小禾');
     await openDialog();
-    fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '禾苗' } });
+    fireEvent.input(screen.getByLabelText('昵称'), { target: { value: '禾苗' } });
     fireEvent.click(screen.getByRole('button', { name: '默认头像 3' }));
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await screen.findByText('禾苗');
@@ -144,7 +144,7 @@ describe('MyPageScreen', () => {
     const { backPresses, profiles } = setUp({ profile_name: '小禾' });
     await screen.findByText('小禾');
     await openDialog();
-    fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '不要' } });
+    fireEvent.input(screen.getByLabelText('昵称'), { target: { value: '不要' } });
     act(() => backPresses.current?.());
     expect(dialog()).toBeNull();
     expect(backPresses.current).toBeUndefined();
@@ -156,7 +156,7 @@ describe('MyPageScreen', () => {
     await screen.findByText('小禾');
     await openDialog();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    fireEvent.change(screen.getByLabelText('昵称'), { target: { value: '禾苗' } });
+    fireEvent.input(screen.getByLabelText('昵称'), { target: { value: '禾苗' } });
     preferences.failNext('setString', new Error('quota'));
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await screen.findByRole('alert');

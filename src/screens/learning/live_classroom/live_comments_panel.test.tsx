@@ -160,7 +160,7 @@ describe('LiveCommentsPanel', () => {
     const input = screen.getByTestId('live-comment-input') as HTMLInputElement;
     fireEvent.focus(input);
     expect(h.state._comments.composing).toBe(true);
-    fireEvent.change(input, { target: { value: 'ab' } });
+    fireEvent.input(input, { target: { value: 'ab' } });
     input.setSelectionRange(1, 1);
     fireEvent.select(input);
 

@@ -66,10 +66,13 @@ function Classroom(
   );
 }
 
+/** Lets the screen's answers arrive and be drawn: each round's renders and effects start the next step. */
 async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
+  for (let round = 0; round < 5; round += 1) {
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+  }
 }
 
 describe('TencentLiveClassroomScreen', () => {

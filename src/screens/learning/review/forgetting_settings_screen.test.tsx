@@ -28,7 +28,7 @@ describe('ForgettingSettingsScreen', () => {
     expect(fifth.getByText('60天')).toBeTruthy();
     expect(slider.disabled).toBe(false);
     const first = within(screen.getByTestId('forgetting-stage-1'));
-    fireEvent.change(first.getByRole('slider'), { target: { value: '6' } });
+    fireEvent.input(first.getByRole('slider'), { target: { value: '6' } });
     expect(first.getByText('6小时')).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: '保存设置' }));

@@ -67,9 +67,12 @@ const dog = Word.fromJson({
 
 async function show(element: () => React.ReactNode) {
   const rendered = renderScreen(element);
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
+  // The router's first navigation, then the screen's first load, each drawn before the next starts.
+  for (let round = 0; round < 3; round += 1) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
   return rendered;
 }
 
