@@ -7,6 +7,9 @@ import { TencentRoomAdapter } from '../../src/integrations/tencent_room/room_vie
 import { TencentRoomKey } from '../../src/integrations/tencent_room/room_view/tencent_room_key';
 import { waitForTencentRoom } from '../../src/integrations/tencent_room/room_view/wait_for_tencent_room';
 import { LiveVideoQualityController } from '../../src/integrations/tencent_room/video_quality/live_video_quality_controller';
+import type { TrtcCloud } from '../../src/platform/trtc/trtc_cloud';
+import { enterRoomParams, recordingListener } from '../../src/platform/trtc/trtc_testing';
+import { trtcViews } from '../../src/platform/trtc/trtc_view_registry';
 import { registerReleaseHostHandlers } from '../../src/release/browser_host_handlers';
 import type { LiveClassroomApprovedRtcDelivery } from '../../src/services/live_classroom/live_classroom_approved_rtc_delivery';
 import type { LiveClassroomHandRaise } from '../../src/services/live_classroom/live_classroom_hand_raise';
@@ -130,6 +133,65 @@ function stage() {
   return { primary, overlay };
 }
 
+function framesIn(element: HTMLElement): number {
+  return element.querySelector('video')?.getVideoPlaybackQuality().totalVideoFrames ?? 0;
+}
+
+/**
+ * The bare room under the viewer's ticket, as the room's own bench times it: from
+ * `enterRoom` to the first decoded frame of the teacher's camera, its view started as soon
+ * as the camera is announced. A loopback instance of its own, made before the clock starts,
+ * and left with its exit heard.
+ */
+async function timeRoomEntryToFirstFrame(ticket: LiveClassroomTicket): Promise<number> {
+  const { createLoopbackTrtcCloud } = await import(
+    '../../src/platform/trtc/loopback/loopback_trtc_cloud'
+  );
+  const cloud: TrtcCloud = createLoopbackTrtcCloud();
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;left:0;bottom:0;width:160px;height:90px';
+  document.body.append(box);
+  const viewId = trtcViews.register(box);
+  let exited: () => void = () => {};
+  const exit = new Promise<void>((resolve) => {
+    exited = resolve;
+  });
+  cloud.registerListener(
+    recordingListener((event, args) => {
+      if (event === 'onUserVideoAvailable' && String(args[0]).startsWith('t_') && args[1]) {
+        cloud.startRemoteView(String(args[0]), 'big', viewId);
+      }
+      if (event === 'onExitRoom') exited();
+    }),
+  );
+  const started = performance.now();
+  cloud.enterRoom(
+    enterRoomParams({
+      sdkAppId: ticket.sdkAppId,
+      userId: ticket.userId,
+      userSig: ticket.userSig,
+      roomId: Number.parseInt(ticket.providerRoomId, 10),
+    }),
+    'live',
+  );
+  try {
+    return await new Promise<number>((resolve, reject) => {
+      const check = () => {
+        const elapsed = performance.now() - started;
+        if (framesIn(box) > 0) resolve(elapsed);
+        else if (elapsed > 30_000) reject(new Error('No remote frame.'));
+        else setTimeout(check, 2);
+      };
+      check();
+    });
+  } finally {
+    cloud.exitRoom();
+    await exit;
+    trtcViews.unregister(viewId);
+    box.remove();
+  }
+}
+
 async function prepare(): Promise<void> {
   ({ live, room, viewerTicket } = await joinDemoRoom());
   status = '已准备';
@@ -158,6 +220,11 @@ const roomView: RoomViewWindow['roomView'] = {
       };
       check();
     });
+  },
+  /** The bare room's entry to the teacher camera's first frame, in ms; no view is mounted. */
+  timeRoomEntryToFirstFrame(): Promise<number> {
+    if (viewerTicket === undefined) throw new Error('not prepared');
+    return timeRoomEntryToFirstFrame(viewerTicket);
   },
   async whenEntered(): Promise<boolean> {
     try {

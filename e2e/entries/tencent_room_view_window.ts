@@ -30,6 +30,8 @@ export interface RoomViewWindow {
     watch(): Promise<void>;
     /** From mounting the viewer's view to the first decoded frame on the stage, in ms. */
     timeWatchToFirstFrame(): Promise<number>;
+    /** The bare room's entry to the teacher camera's first frame, in ms; no view is mounted. */
+    timeRoomEntryToFirstFrame(): Promise<number>;
     whenEntered(): Promise<boolean>;
     /** Raises a video hand and waits for the demo teacher's approval and its delivery. */
     raiseVideoHand(): Promise<void>;

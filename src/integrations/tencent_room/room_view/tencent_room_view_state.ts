@@ -2,7 +2,7 @@ import type { AppLifecycle } from '../../../platform/app_lifecycle';
 import { appLifecycle } from '../../../platform/app_lifecycle';
 import { type Clock, systemClock } from '../../../platform/clock';
 import { ScreenController } from '../../../platform/screen_controller';
-import { sharedTrtcCloud } from '../../../platform/trtc/shared_trtc_cloud';
+import { preloadSharedTrtcCloud, sharedTrtcCloud } from '../../../platform/trtc/shared_trtc_cloud';
 import type { TrtcCloud } from '../../../platform/trtc/trtc_cloud';
 import type { LiveClassroomTicket } from '../../../services/live_classroom/live_classroom_ticket';
 import type { CameraCaptureOrientation } from '../call_in/camera_capture_orientation';
@@ -101,6 +101,8 @@ export class TencentRoomViewState extends ScreenController {
     super();
     this.options = options;
     this.ticket = options.ticket;
+    // The SDK's code loads while the view is first drawn; its instance waits for the lease.
+    if (services.cloudFactory === undefined) preloadSharedTrtcCloud();
     this.services = {
       cloudFactory: services.cloudFactory ?? sharedTrtcCloud,
       permissionGate: services.permissionGate ?? new LiveCallInPermissionGate(),
