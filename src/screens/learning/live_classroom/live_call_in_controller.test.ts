@@ -11,6 +11,7 @@ import {
   createScreenHarness,
   deferred,
   fakeService,
+  raiseHandThenAnswer,
   settle,
   testDelivery,
   testRoomId,
@@ -48,18 +49,22 @@ function boundMedia(order: string[] = []) {
   return { media, start, stop, setReady: (ready = true) => media.setRoomReady(token, ready) };
 }
 
-/** A TRTC viewer with its first snapshot; the room view entered unless told otherwise. */
-async function trtcViewer(first: LiveClassroomInteractionSnapshot, ready = true) {
+/**
+ * A TRTC viewer that raised its hand in this visit, unless told it did not, and then reads
+ * `first`; the room view entered unless told otherwise.
+ */
+async function trtcViewer(first: LiveClassroomInteractionSnapshot, ready = true, raised = true) {
   const service = fakeService();
   service.requestViewerDelivery.mockResolvedValue(testDelivery({ joinRequired: true }));
-  service.heartbeatPresence.mockResolvedValue(first);
-  service.loadInteractions.mockResolvedValue(first);
+  service.heartbeatPresence.mockResolvedValue(raised ? snapshotWith(null) : first);
+  service.loadInteractions.mockResolvedValue(raised ? snapshotWith(null) : first);
   const devices = boundMedia();
   if (ready) devices.setReady();
   const h = createScreenHarness({}, { createCallInMediaController: () => devices.media }, service);
   h.state.attach();
   await settle();
   expect(h.state._ticket).toBeDefined();
+  if (raised) await raiseHandThenAnswer(h, first);
   return { ...h, ...devices };
 }
 
@@ -67,6 +72,7 @@ async function reload(
   h: Awaited<ReturnType<typeof trtcViewer>>,
   next: LiveClassroomInteractionSnapshot,
 ) {
+  h.service.heartbeatPresence.mockResolvedValue(next);
   h.service.loadInteractions.mockResolvedValue(next);
   await h.state._refreshInteraction({ quiet: true });
   await settle();
@@ -87,7 +93,6 @@ describe('automatic start', () => {
     const frames: Array<() => void> = [];
     const service = fakeService();
     service.requestViewerDelivery.mockResolvedValue(testDelivery({ joinRequired: true }));
-    service.heartbeatPresence.mockResolvedValue(approved({ mode: 'audio' }));
     const devices = boundMedia();
     let framesHeld = false;
     const h = createScreenHarness(
@@ -101,6 +106,7 @@ describe('automatic start', () => {
     );
     h.state.attach();
     await settle();
+    await raiseHandThenAnswer(h, approved({ mode: 'audio' }));
     expect(devices.start).not.toHaveBeenCalled();
     framesHeld = true;
     devices.setReady();
@@ -156,6 +162,75 @@ describe('automatic start', () => {
   });
 });
 
+describe('a call-in this visit did not raise', () => {
+  const accepted = approved({ initiator: 'teacher' });
+  it.each([
+    ['an approved hand raise', approved(), [approved()]],
+    ['a running call-in', snapshotWith(handRaise(), callInJson()), [approved()]],
+    ['an invitation accepted elsewhere', accepted, [accepted]],
+    [
+      'a pending hand raise the teacher approves now',
+      snapshotWith(handRaise({ status: 'pending' })),
+      [approved(), snapshotWith(handRaise(), callInJson())],
+    ],
+  ])(
+    'shows %s with its start control and publishes nothing until a tap',
+    async (_case, first, later) => {
+      const h = await trtcViewer(first, true, false);
+      for (const next of later) await reload(h, next);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(h.start).not.toHaveBeenCalled();
+      expect(h.media.status).toBe('idle');
+      expect(h.state._callInStatusMessage()).toBe('视频连线设备已关闭，可点击重新连线。');
+      const control = h.state._viewerCallInModeControl('video');
+      expect([control.key, control.label]).toEqual(['live-viewer-start-call-in', '重新连线']);
+      control.onTap?.();
+      await settle();
+      expect(h.start).toHaveBeenCalledTimes(1);
+      expect(h.media.status).toBe('publishing');
+    },
+  );
+
+  it('keeps the room view’s readiness from starting it', async () => {
+    const h = await trtcViewer(approved(), false, false);
+    h.setReady();
+    await settle();
+    expect(h.start).not.toHaveBeenCalled();
+  });
+
+  it('starts by itself again on return from the background once a tap started it', async () => {
+    const h = await trtcViewer(approved(), true, false);
+    h.state._viewerCallInModeControl('video').onTap?.();
+    await settle();
+    h.lifecycle.report('paused');
+    await settle();
+    expect(h.media.status).toBe('idle');
+    h.lifecycle.report('resumed');
+    await settle();
+    expect(h.start).toHaveBeenCalledTimes(2);
+    expect(h.media.status).toBe('publishing');
+  });
+
+  it('is not moved from the web player into the room', async () => {
+    const service = fakeService();
+    service.heartbeatPresence.mockResolvedValue(approved());
+    service.loadInteractions.mockResolvedValue(approved());
+    const devices = boundMedia();
+    devices.setReady();
+    const h = createScreenHarness(
+      {},
+      { createCallInMediaController: () => devices.media },
+      service,
+    );
+    h.state.attach();
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(service.requestApprovedCallInDelivery).not.toHaveBeenCalled();
+    expect(h.state._lebWatching).toBe(true);
+    expect(h.state._viewerCallInModeControl('video').label).toBe('重新连线');
+  });
+});
+
 describe('stop', () => {
   it.each([
     ['pending', '已取消连线申请。'],
@@ -192,11 +267,27 @@ describe('stop', () => {
     expect(h.start).toHaveBeenCalledTimes(1);
   });
 
-  it('the teacher ending the call-in switches the devices off with its message', async () => {
-    const h = await trtcViewer(approved());
-    await reload(h, snapshotWith(handRaise({ status: 'revoked' })));
+  it.each([
+    // The teacher's end and a hand raise cancelled elsewhere both read as revoked.
+    ['the live area revokes it', snapshotWith(handRaise({ status: 'revoked' }))],
+    ['the hand raise is gone', snapshotWith(null)],
+  ])('when %s, the devices go off with the ended message', async (_how, withdrawn) => {
+    const h = await trtcViewer(snapshotWith(handRaise(), callInJson()));
+    expect(h.media.status).toBe('publishing');
+    await reload(h, withdrawn);
+    expect(h.stop).toHaveBeenCalledTimes(1);
     expect(h.media.status).toBe('idle');
     expect(h.state._interactionMessage).toBe(texts.teacherEndedCallIn);
+    expect(h.state._viewerCallInModeControl('video').label).toBe('视频连线');
+  });
+
+  it('reads a stop the room refuses, having taken the learner off the air, as the call-in ending', async () => {
+    const h = await trtcViewer(snapshotWith(handRaise(), callInJson()));
+    h.stop.mockRejectedValueOnce(new Error('Only an anchor publishes.'));
+    await reload(h, snapshotWith(handRaise({ status: 'revoked' })));
+    expect(h.state._interactionMessage).toBe(texts.teacherEndedCallIn);
+    expect(h.state._callInStatusMessage()).toBe(texts.teacherEndedCallIn);
+    expect(h.state._viewerCallInModeControl('video').label).toBe('视频连线');
   });
 });
 
@@ -215,10 +306,11 @@ function fakeApprovedDelivery(order: string[]): LiveClassroomApprovedRtcDelivery
   } as unknown as LiveClassroomApprovedRtcDelivery;
 }
 
+/** A web-player viewer that raised its hand in this visit and then reads `first`. */
 async function webPlayerViewer(first: LiveClassroomInteractionSnapshot, order: string[] = []) {
   const service = fakeService();
-  service.heartbeatPresence.mockResolvedValue(first);
-  service.loadInteractions.mockResolvedValue(first);
+  service.heartbeatPresence.mockResolvedValue(snapshotWith(null));
+  service.loadInteractions.mockResolvedValue(snapshotWith(null));
   service.requestApprovedCallInDelivery.mockImplementation(async () => {
     order.push('delivery');
     return fakeApprovedDelivery(order);
@@ -241,6 +333,7 @@ async function webPlayerViewer(first: LiveClassroomInteractionSnapshot, order: s
   });
   h.state.attach();
   await settle();
+  await raiseHandThenAnswer(h, first);
   return { ...h, ...devices, login, order };
 }
 

@@ -32,6 +32,12 @@ export class LiveCallInController {
   backgroundCallInStopPending = false;
   callInNoticeVisible = false;
   callInNoticeText: string | undefined;
+  /**
+   * The requests this visit of the screen raised, accepted or started by a tap: only these
+   * go on air by themselves. One approved elsewhere (an earlier visit, another tab) waits
+   * for a tap, so the camera never turns on unasked.
+   */
+  private readonly requestsOfThisVisit = new Set<string>();
   private autoStartRetryTimer: (() => void) | undefined;
   private callInNoticeTimer: (() => void) | undefined;
 
@@ -72,6 +78,20 @@ export class LiveCallInController {
     return `${requestId}:${mode}`;
   }
 
+  /** The learner asked for `requestId` here: its approval may start the devices by itself. */
+  claimRequest(requestId: string): void {
+    this.requestsOfThisVisit.add(requestId);
+  }
+
+  /** Whether the approved call-in waits for a tap rather than starting by itself. */
+  private awaitsTap(snapshot = this.interaction): boolean {
+    const key = this.approvedCallInKey(snapshot);
+    if (key === undefined) return false;
+    if (this.autoStartedCallInKey === key) return true;
+    const requestId = this.currentRequestId(snapshot);
+    return requestId === undefined || !this.requestsOfThisVisit.has(requestId);
+  }
+
   cancelAutoStartRetry(): void {
     this.autoStartRetryTimer?.();
     this.autoStartRetryTimer = undefined;
@@ -103,7 +123,8 @@ export class LiveCallInController {
     interaction.interactionMessage = undefined;
     this.host.notify();
     try {
-      await this.host.service.raiseHand(sent, this.host.parameters.roomId);
+      const raised = await this.host.service.raiseHand(sent, this.host.parameters.roomId);
+      this.claimRequest(raised.requestId);
       await interaction.refreshInteraction();
     } catch (error) {
       if (!(error instanceof LiveClassroomException)) throw error;
@@ -174,7 +195,7 @@ export class LiveCallInController {
     const key = this.approvedCallInKey(snapshot);
     if (key === undefined) return;
     if (this.currentRequestId(snapshot) === this.dismissedCallInRequestId) return;
-    if (this.backgroundHoldsCallIn) return;
+    if (this.awaitsTap(snapshot) || this.backgroundHoldsCallIn) return;
     const media = this.media;
     // The notice that the room view became ready schedules again.
     if (!this.parts.session.usesCdn && !media.ready) return;
@@ -197,7 +218,8 @@ export class LiveCallInController {
     if (!this.parts.session.usesCdn && !this.media.ready) return;
     if (
       this.approvedCallInKey() !== key ||
-      this.currentRequestId() === this.dismissedCallInRequestId
+      this.currentRequestId() === this.dismissedCallInRequestId ||
+      this.awaitsTap()
     ) {
       return;
     }
@@ -244,6 +266,8 @@ export class LiveCallInController {
     // A running call-in alone does not move a web-player viewer into the room.
     if (webPlayer && handRaise?.status !== 'approved') return;
     if (mode === undefined || !this.callInApproved(snapshot)) return;
+    // A tap makes the request this visit's: coming back from the background restarts it.
+    if (!automatic && requestId !== undefined) this.claimRequest(requestId);
     interaction.interactionBusy = true;
     interaction.interactionMessage = undefined;
     host.notify();
@@ -430,10 +454,7 @@ export class LiveCallInController {
     }
     if (status === 'starting') return `教师已批准${m}连线，正在自动建立连接…`;
     if (status === 'failed') return `自动建立${m}连线失败，请检查权限和网络后点击重试。`;
-    const key = this.approvedCallInKey();
-    if (key !== undefined && this.autoStartedCallInKey === key) {
-      return `${m}连线设备已关闭，可点击重新连线。`;
-    }
+    if (this.awaitsTap()) return `${m}连线设备已关闭，可点击重新连线。`;
     return `教师已批准${m}连线，正在自动开启本地设备。`;
   }
 
@@ -477,8 +498,7 @@ export class LiveCallInController {
     const sameMode = this.currentMode() === mode;
     const status = this.media.status;
     if (sameMode && this.callInApproved()) {
-      const key = this.approvedCallInKey();
-      const devicesOff = key !== undefined && this.autoStartedCallInKey === key;
+      const devicesOff = this.awaitsTap();
       const deviceIcon = mode === 'video' ? 'videocam' : 'microphone';
       const word = modeWord(mode);
       const [label, icon]: [string, LiveCallInControlIcon] =

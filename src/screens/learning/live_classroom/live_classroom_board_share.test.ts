@@ -11,6 +11,7 @@ import {
   createScreenHarness,
   deferred,
   fakeService,
+  raiseHandThenAnswer,
   settle,
   testDelivery,
   testRoom,
@@ -55,17 +56,19 @@ function boundMedia(ready = true) {
   return { media, token, sent, messages: () => sent.map((t) => JSON.parse(t) as BoardMessage) };
 }
 
-/** A TRTC viewer whose first snapshot is `first`; an approved one goes on air by itself. */
+/**
+ * A TRTC viewer that raised its hand in this visit and then reads `first`; an approved one
+ * goes on air by itself.
+ */
 async function trtcViewer(first: LiveClassroomInteractionSnapshot = approved(), ready = true) {
   const service = fakeService();
   service.requestViewerDelivery.mockResolvedValue(testDelivery({ joinRequired: true }));
-  service.heartbeatPresence.mockResolvedValue(first);
-  service.loadInteractions.mockResolvedValue(first);
   const devices = boundMedia(ready);
   const h = createScreenHarness({}, { createCallInMediaController: () => devices.media }, service);
   h.state.attach();
   await settle();
   expect(h.state._ticket).toBeDefined();
+  await raiseHandThenAnswer(h, first);
   return { ...h, ...devices };
 }
 

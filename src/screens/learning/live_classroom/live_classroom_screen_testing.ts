@@ -7,6 +7,7 @@ import { FakeShareSheet } from '../../../platform/share_sheet_fake';
 import type { SystemUi, SystemUiOrientation } from '../../../platform/system_ui';
 import { LiveClassroomException } from '../../../services/live_classroom/live_classroom_exception';
 import { LiveClassroomFailure } from '../../../services/live_classroom/live_classroom_failure';
+import { LiveClassroomHandRaise } from '../../../services/live_classroom/live_classroom_hand_raise';
 import { LiveClassroomInteractionSnapshot } from '../../../services/live_classroom/live_classroom_interaction_snapshot';
 import type { LiveClassroomLebTicket } from '../../../services/live_classroom/live_classroom_leb_ticket';
 import { LiveClassroomPlaybackAccess } from '../../../services/live_classroom/live_classroom_playback_access';
@@ -17,6 +18,7 @@ import {
 import { LiveClassroomPlaybackKind } from '../../../services/live_classroom/live_classroom_playback_kind';
 import { LiveClassroomRoom } from '../../../services/live_classroom/live_classroom_room';
 import {
+  handRaiseJson,
   jsonObject,
   liveRoomJson,
   snapshotJson,
@@ -112,7 +114,9 @@ export function fakeService(): FakeService & LiveClassroomScreenService {
     // A long poll that never answers unless a test scripts it.
     waitForInteractionChange: vi.fn(() => new Promise<string>(() => {})),
     leavePresence: vi.fn(async () => {}),
-    raiseHand: vi.fn(async () => {}),
+    raiseHand: vi.fn(async () =>
+      LiveClassroomHandRaise.fromJson(jsonObject(handRaiseJson({ status: 'pending' }))),
+    ),
     cancelCallIn: vi.fn(async () => testSnapshot()),
     requestApprovedCallInDelivery: vi.fn(),
     respondToCallInInvitation: vi.fn(async () => testSnapshot()),
@@ -270,3 +274,27 @@ export const networkError = () =>
     LiveClassroomFailure.network,
     '暂时无法连接直播服务，请检查网络后重试。',
   );
+
+/**
+ * The viewer raises its hand in this visit (the service holds it pending), then a reload
+ * reads `next`, as it does from then on: only a request of this visit goes on air by itself.
+ */
+export async function raiseHandThenAnswer(
+  h: Pick<ScreenHarness, 'state' | 'service'>,
+  next: LiveClassroomInteractionSnapshot,
+): Promise<void> {
+  const requestId = next.handRaise?.requestId ?? next.callIn?.requestId ?? 'req_00000001';
+  const mode = next.handRaise?.mode ?? next.callIn?.mode ?? 'video';
+  const raised = handRaiseJson({ status: 'pending', requestId, mode });
+  h.service.raiseHand.mockResolvedValueOnce(LiveClassroomHandRaise.fromJson(jsonObject(raised)));
+  h.service.loadInteractions.mockResolvedValueOnce(testSnapshot({ handRaise: raised }));
+  const raise = h.state._viewerCallInModeControl(mode === 'audio' ? 'audio' : 'video').onTap;
+  expect(raise).toBeDefined();
+  raise?.();
+  await settle();
+  expect(h.service.raiseHand).toHaveBeenCalled();
+  h.service.heartbeatPresence.mockResolvedValue(next);
+  h.service.loadInteractions.mockResolvedValue(next);
+  await h.state._refreshInteraction({ quiet: true });
+  await settle();
+}

@@ -156,7 +156,9 @@ export class LiveInteractionSession {
     if (session.usesCdn && media.approvedRtcDelivery !== undefined) {
       await media.restoreCdnWatching();
     } else if (callIn.media.active) {
-      await callIn.media.stop();
+      // The approval is gone whatever the local stop meets: a room that already took the
+      // learner off the air may refuse the stop, and that is the call-in ending, no failure.
+      await callIn.media.stop().catch(() => {});
       if (host.isMounted()) this.setTransientInteractionMessage(texts.teacherEndedCallIn);
     }
     if (host.isMounted()) callIn.syncCallInNoticeVisibility();
@@ -318,6 +320,8 @@ export class LiveInteractionSession {
     }
     const m = modeWord(handRaise.mode);
     const pending = accept ? texts.acceptingInvitation : texts.rejectingInvitation;
+    // Accepting is the learner's tap for this request: its approval starts the devices.
+    if (accept) callIn.claimRequest(handRaise.requestId);
     this.interactionBusy = true;
     this.interactionMessage = pending;
     host.notify();
