@@ -3,6 +3,7 @@ import { AppSessionService } from '../../../services/app_session/app_session_ser
 import type { LiveClassroomComment } from '../../../services/live_classroom/live_classroom_comment';
 import { ArrowForwardIcon } from '../../../widgets/icons/arrow_forward_icon';
 import { FaceIcon } from '../../../widgets/icons/face_icon';
+import { liveCommentHint } from './live_comment_hint';
 import { LiveCommentImage } from './live_comment_image';
 import type { LiveCommentImageScope } from './live_comment_image_loader';
 import { authorColour, commentEmoji, commentTime, shownComments } from './live_comment_lines';
@@ -15,11 +16,7 @@ export function LiveCommentsPanel({ state }: { readonly state: TencentLiveClassr
   const interaction = state._interaction;
   const composer = state._comments;
   const enabled = canSendComment(state);
-  const hint = interaction?.writable
-    ? '说点与课堂有关的内容'
-    : state._livePaused
-      ? '直播暂停，正在同步课堂评论'
-      : '课堂已结束，评论只读';
+  const hint = liveCommentHint(state);
   const scope: LiveCommentImageScope = {
     roomId: state.parameters.roomId,
     sessionTransition: AppSessionService.transitionCounter,

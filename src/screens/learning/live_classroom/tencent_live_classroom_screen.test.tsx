@@ -323,6 +323,9 @@ describe('TencentLiveClassroomScreen', () => {
         fireEvent.click(offer);
       }
       expect(onLoginRequested).toHaveBeenCalledTimes(canSignIn ? 2 : 0);
+      // The class is live: the closed comment box says signing in opens it.
+      const input = screen.getByTestId('live-comment-input') as HTMLInputElement;
+      expect([input.placeholder, input.disabled]).toEqual(['登录后可评论', true]);
       // A shared class has no share action of its own.
       expect(screen.queryByTestId('live-share')).toBeNull();
 

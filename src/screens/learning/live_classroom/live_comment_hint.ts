@@ -1,0 +1,27 @@
+/** What the comment box's hint reads of the classroom screen. */
+export interface LiveCommentHintScreen {
+  readonly _interaction: { readonly writable: boolean } | undefined;
+  readonly _livePaused: boolean;
+  readonly _isPublicShareEntry: boolean;
+  readonly _shareLoginRequired: boolean;
+  readonly _room: { readonly status: string } | undefined;
+}
+
+const over = new Set(['ended', 'cancelled']);
+
+/** The comment box's hint: why it is closed when it is, and what opens it. */
+export function liveCommentHint(screen: LiveCommentHintScreen): string {
+  if (screen._interaction?.writable === true) return '说点与课堂有关的内容';
+  if (screen._livePaused) return '直播暂停，正在同步课堂评论';
+  // A signed-out viewer of a class still on is closed out only until it signs in.
+  const status = screen._room?.status;
+  if (
+    screen._isPublicShareEntry &&
+    screen._shareLoginRequired &&
+    status !== undefined &&
+    !over.has(status)
+  ) {
+    return '登录后可评论';
+  }
+  return '课堂已结束，评论只读';
+}
