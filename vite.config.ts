@@ -15,8 +15,8 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 /**
  * The UI runtime: the code imports "react" and Preact's compatibility layer answers, a
- * tenth of React's size in the first load. Leave `reactOnPreact` out of `resolve.alias`
- * (and install react-dom again) to build with React.
+ * tenth of React's size in the first load. Leave `reactOnPreact` out of `resolve.alias` to
+ * build with React again (installed still, as Testing Library's peer).
  */
 const reactOnPreact = [
   { find: /^react\/jsx-(dev-)?runtime$/, replacement: 'preact/compat/jsx-runtime' },

@@ -1,5 +1,6 @@
 // Start-up: navigation start to the first screen, the app beside a page with no app at all,
-// on a cold and on a warm cache; then the time from a tap to the next screen painted.
+// on a cold and on a warm cache; the time until the sign-in choice, and a returning
+// student's home, can be used; then the time from a tap to the next screen painted.
 // Run with `npx tsx bench/startup.ts [--runs N] [--dist DIR]` after `npx vite build`.
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -8,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium';
+import { submitLiveShellSignIn } from '../e2e/sign_in';
 import { ensureCertificate } from '../server/certificate';
 import { Outbox } from '../server/outbox';
 import { type RunningStudyService, startStudyService } from '../server/study_service';
@@ -111,6 +113,96 @@ async function measure(browser: Browser, url: string, cache: Cache): Promise<Sam
   }
 }
 
+/** A screen that can be used: its marker is shown and each of its buttons takes a tap. */
+interface UsableScreen {
+  readonly label: string;
+  readonly marker: string;
+  readonly buttons: string;
+}
+
+const signInChoice: UsableScreen = {
+  label: 'sign-in choice, fresh profile',
+  marker: '[data-testid="login-choice-page"]',
+  buttons: '[data-testid="login-lanqi"], [data-testid="login-phone"]',
+};
+
+const returningHome: UsableScreen = {
+  label: 'home, saved session',
+  marker: '[data-testid="home-learning-plan-heading"]',
+  buttons: '[data-testid="child-home"] button',
+};
+
+/**
+ * Runs in the page before any of its own script: the start of the first animation frame
+ * in which the screen's marker is shown and each of its buttons is shown, enabled, outside
+ * an inert subtree, and has a click listener on itself or an ancestor (markup drawn before
+ * the app's script runs has none). A frame callback runs only when the main thread is free,
+ * so a tap at that frame is handled at once.
+ */
+function recordUsable(screen: UsableScreen): string {
+  return `(() => {
+  const listened = new WeakSet();
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    if (type === 'click') listened.add(this);
+    return add.call(this, type, listener, options);
+  };
+  const shown = (element) => {
+    if (!element.checkVisibility()) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const answers = (element) => {
+    for (let node = element; node !== null; node = node.parentNode) if (listened.has(node)) return true;
+    return listened.has(window);
+  };
+  const usable = () => {
+    const marker = document.querySelector(${JSON.stringify(screen.marker)});
+    if (marker === null || !shown(marker)) return false;
+    const buttons = [...document.querySelectorAll(${JSON.stringify(screen.buttons)})];
+    return buttons.length > 0 && buttons.every((button) =>
+      shown(button) && !button.disabled && button.closest('[inert]') === null && answers(button));
+  };
+  const frame = (frameStart) => {
+    if (usable()) window.quilloUsableAt = frameStart;
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+}
+
+interface UsableSlot {
+  quilloUsableAt?: number;
+}
+
+/**
+ * The sign-in choice in a fresh profile; the home in a profile whose first page signed the
+ * demo student in, reloaded in a new page (the saved session and what that page cached).
+ */
+async function measureUsable(browser: Browser, url: string, screen: UsableScreen): Promise<number> {
+  const context = await browser.newContext(phoneContextOptions);
+  try {
+    if (screen === returningHome) {
+      const first = await context.newPage();
+      await first.goto(url, { waitUntil: 'load', timeout: 30_000 });
+      await submitLiveShellSignIn(first, { phone: '13800000001', password: 'Study2024' });
+      await first.locator(returningHome.marker).waitFor({ timeout: 30_000 });
+      await first.close();
+    }
+    await context.addInitScript({ content: recordUsable(screen) });
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load', timeout: 30_000 });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as UsableSlot).quilloUsableAt ?? null,
+      undefined,
+      { timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * Runs in the page: the time from the tap on the sign-in choice's phone button (the
  * event's own time stamp) to the start of the first frame that shows the credential page.
@@ -198,6 +290,7 @@ async function main(): Promise<void> {
     console.log(
       `Start-up in Chromium ${browser.version()} of ${buildDir}: ms from navigation start, median (min–max) of ${runs} runs, a fresh profile each`,
     );
+    const pageShown = new Map<Cache, number>();
     for (const cache of ['cold', 'warm'] as const) {
       const appSamples: Sample[] = [];
       const baselineSamples: Sample[] = [];
@@ -207,6 +300,22 @@ async function main(): Promise<void> {
         baselineSamples.push(await measure(browser, baseline.url, cache));
       }
       report(cache, appSamples, baselineSamples);
+      pageShown.set(cache, median(baselineSamples.map((sample) => sample.rootShown)));
+    }
+    console.log(
+      `${'usable'.padEnd(34)}${'app'.padStart(18)}  app ÷ no-app page shown (same cache)`,
+    );
+    for (const [screen, cache] of [
+      [signInChoice, 'cold'],
+      [returningHome, 'warm'],
+    ] as const) {
+      const times: number[] = [];
+      for (let run = 0; run < runs; run += 1)
+        times.push(await measureUsable(browser, app.url, screen));
+      const ratio = median(times) / (pageShown.get(cache) ?? Number.NaN);
+      console.log(
+        `${screen.label.padEnd(34)}${summary(times).padStart(18)}  ${ratio.toFixed(2).padStart(10)}`,
+      );
     }
     console.log("Tap on the sign-in choice's phone button to the credential page painted, ms");
     for (const slowdown of [1, 4]) {
