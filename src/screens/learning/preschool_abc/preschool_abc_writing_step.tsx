@@ -93,7 +93,8 @@ function TracingBoard({ lesson, size, strokes, onStrokesChanged, onLockSwipe }: 
 
   const layer = useRef<TracingStrokeLayer | null>(null);
 
-  // Before the frame shows: a move's segments then show in the frame that follows it.
+  // Before the frame shows, so a board mounted with strokes never shows empty; after a
+  // move the layer finds the list already painted.
   useLayoutEffect(() => {
     if (layer.current === null) {
       const context = canvas.current?.getContext('2d');
@@ -109,6 +110,8 @@ function TracingBoard({ lesson, size, strokes, onStrokesChanged, onLockSwipe }: 
   };
   const hand = (points: StrokeList) => {
     latest.current = points;
+    // The ink first: the screen's render of the new list may come a frame later.
+    layer.current?.paint(points, size, scale);
     onStrokesChanged(points);
   };
   const down = (event: PointerEvent) => {
