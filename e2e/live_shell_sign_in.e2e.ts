@@ -4,6 +4,19 @@ import { expect, test } from './harness';
 import { shoot } from './screenshots';
 
 const student = { phone: '13800000001', password: 'Study2024' };
+const teacher = { phone: '13800000009', password: 'Teach2024' };
+
+async function signInWithPassword(
+  page: Page,
+  account: { readonly phone: string; readonly password: string },
+): Promise<void> {
+  await tickAgreement(page);
+  await page.getByTestId('login-phone').click();
+  await page.getByTestId('credential-login-password-mode').click();
+  await page.getByTestId('credential-phone').fill(account.phone);
+  await page.getByTestId('credential-password').fill(account.password);
+  await page.getByTestId('credential-submit').click();
+}
 
 async function tickAgreement(page: Page): Promise<void> {
   await page.getByTestId('login-choice-page').waitFor();
@@ -114,4 +127,36 @@ test('SMS sign-in with the code sent to the phone', async ({ openApp, service })
   await page.getByTestId('credential-code').fill(code ?? '');
   await page.getByTestId('credential-submit').click();
   await expectFullApp(page, '/child-home');
+});
+
+test('a teacher signing in is refused on the page it signed in on, and nothing else opens', async ({
+  openApp,
+}) => {
+  const page = await openApp('/');
+  await signInWithPassword(page, teacher);
+  await page.getByText('教师账号请使用教师专属 App 或小程序登录。').waitFor();
+  await shoot(page, 'teacher-refused');
+  expect(await page.getByTestId('credential-page-login').isVisible()).toBe(true);
+  expect(await page.getByTestId('quillo-app').count()).toBe(0);
+
+  // The sign-in was undone: a reload finds no session to restore.
+  await page.reload();
+  await page.getByTestId('login-choice-page').waitFor();
+});
+
+test('the full app first shows the account signed in on the live shell by name', async ({
+  openApp,
+  service,
+}) => {
+  const name = service.store.accounts.get('stu-1001')?.name ?? '';
+  expect(name).not.toBe('');
+  const page = await openApp('/');
+  await signInWithPassword(page, student);
+  await expectFullApp(page, '/child-home');
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page
+    .getByRole('button', { name: /点击修改头像和昵称/ })
+    .getByText(name)
+    .waitFor();
+  await shoot(page, 'my-page-named');
 });

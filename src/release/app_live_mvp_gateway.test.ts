@@ -18,12 +18,17 @@ import {
   liveRoomJson,
   testNow,
 } from '../services/live_classroom/live_classroom_testing';
-import { AppLiveMvpGateway } from './app_live_mvp_gateway';
+import { AppLiveMvpGateway, type LiveMvpSessionClient } from './app_live_mvp_gateway';
 import { LiveMvpIncomingLaunch } from './live_mvp_incoming_launch';
 import { LiveMvpSession } from './live_mvp_session';
 import { LiveMvpSessionRestore } from './live_mvp_session_restore';
-import { fakeLiveClient, fakeSessionClient } from './live_mvp_testing';
-import { LiveMvpUnavailable } from './live_mvp_unavailable';
+import {
+  fakeLiveClient,
+  fakeSessionClient,
+  prepareNothing,
+  signedInSession,
+} from './live_mvp_testing';
+import { LiveMvpUnavailable, teacherAccountRefusedCode } from './live_mvp_unavailable';
 
 const fakeSession = fakeSessionClient;
 const fakeLive = fakeLiveClient;
@@ -129,10 +134,11 @@ describe('AppLiveMvpGateway.restoreSession', () => {
 
 describe('AppLiveMvpGateway operations', () => {
   it('exchanges the launch code for its room and reports a companion session', async () => {
-    const exchangeLanqiCode = vi.fn().mockResolvedValue({});
+    const exchangeLanqiCode = vi.fn().mockResolvedValue(signedInSession());
     const gateway = new AppLiveMvpGateway({
       session: fakeSession({ exchangeLanqiCode }),
       live: fakeLive(),
+      prepareAccount: prepareNothing,
     });
     const session = await gateway.exchangeLanqiCode(
       new LiveMvpIncomingLaunch('c'.repeat(43), '10000001', 'study.example.com'),
@@ -160,8 +166,12 @@ describe('AppLiveMvpGateway operations', () => {
   });
 
   it('registers without a name and without invite data', async () => {
-    const register = vi.fn().mockResolvedValue({});
-    const gateway = new AppLiveMvpGateway({ session: fakeSession({ register }), live: fakeLive() });
+    const register = vi.fn().mockResolvedValue(signedInSession());
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession({ register }),
+      live: fakeLive(),
+      prepareAccount: prepareNothing,
+    });
     const input = {
       phone: '13800000005',
       password: 'Study2024',
@@ -263,5 +273,75 @@ describe('AppLiveMvpGateway operations', () => {
   it('never plays a replay', async () => {
     const gateway = new AppLiveMvpGateway({ session: fakeSession(), live: fakeLive() });
     await expect(gateway.replay()).rejects.toMatchObject({ code: 'replay_adapter_unavailable' });
+  });
+});
+
+describe('AppLiveMvpGateway sign-in', () => {
+  const credentials = { phone: '13800000001', password: 'Study2024' };
+  const code = { phone: '13800000001', verificationCode: '123456', verificationRequestId: 'vrq-1' };
+  const launch = new LiveMvpIncomingLaunch('c'.repeat(43), '10000001', 'study.example.com');
+  const signIns: ReadonlyArray<
+    readonly [string, keyof LiveMvpSessionClient, (gateway: AppLiveMvpGateway) => Promise<unknown>]
+  > = [
+    ['a password', 'login', (gateway) => gateway.nativeLogin(credentials)],
+    ['an SMS code', 'loginWithVerification', (gateway) => gateway.nativeSmsLogin(code)],
+    ['a registration', 'register', (gateway) => gateway.nativeRegister({ ...code, password: 'x' })],
+    ['a companion code', 'exchangeLanqiCode', (gateway) => gateway.exchangeLanqiCode(launch)],
+  ];
+
+  it.each(signIns)(
+    'readies the account of %s before it reports the session',
+    async (_, operation, signIn) => {
+      const steps: string[] = [];
+      const session = signedInSession('student');
+      const gateway = new AppLiveMvpGateway({
+        session: fakeSession({
+          [operation]: vi.fn(async () => {
+            steps.push('signed in');
+            return session;
+          }),
+        }),
+        live: fakeLive(),
+        prepareAccount: async (account) => {
+          steps.push(`prepared ${account.name}`);
+        },
+      });
+      await signIn(gateway);
+      expect(steps).toEqual(['signed in', `prepared ${session.account.name}`]);
+    },
+  );
+
+  it.each(signIns)(
+    'undoes a teacher account signed in with %s and refuses it',
+    async (_, operation, signIn) => {
+      const clearCurrentSession = vi.fn(async () => {});
+      const prepareAccount = vi.fn(async () => {});
+      const gateway = new AppLiveMvpGateway({
+        session: fakeSession({
+          [operation]: vi.fn(async () => signedInSession(' Teacher ')),
+          clearCurrentSession,
+        }),
+        live: fakeLive(),
+        prepareAccount,
+      });
+      const failure = await signIn(gateway).catch((caught: unknown) => caught);
+      expect(failure).toBeInstanceOf(LiveMvpUnavailable);
+      expect((failure as LiveMvpUnavailable).code).toBe(teacherAccountRefusedCode);
+      expect(clearCurrentSession).toHaveBeenCalledOnce();
+      expect(prepareAccount).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reports a failed preparation as the gateway error, after the sign-in', async () => {
+    const gateway = new AppLiveMvpGateway({
+      session: fakeSession({ login: vi.fn(async () => signedInSession('parent')) }),
+      live: fakeLive(),
+      prepareAccount: async () => {
+        throw new TypeError('storage fault');
+      },
+    });
+    await expect(gateway.nativeLogin(credentials)).rejects.toMatchObject({
+      code: 'live_mvp_unavailable',
+    });
   });
 });

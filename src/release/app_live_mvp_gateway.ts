@@ -1,5 +1,8 @@
 import { createElement, type ReactNode } from 'react';
+import { landingRoute } from '../screens/auth/account_landing';
 import type { LiveClassroomScreenService } from '../screens/learning/live_classroom/tencent_live_classroom_screen_state';
+import type { AppAccount } from '../services/app_session/app_account';
+import type { AppSession } from '../services/app_session/app_session';
 import { AppSessionException } from '../services/app_session/app_session_exception';
 import { AppSessionHydrationStatus } from '../services/app_session/app_session_hydration_result';
 import type { AppSessionService } from '../services/app_session/app_session_service';
@@ -13,12 +16,13 @@ import type { LiveMvpIncomingLaunch } from './live_mvp_incoming_launch';
 import { LiveMvpRoom } from './live_mvp_room';
 import { LiveMvpSession } from './live_mvp_session';
 import { LiveMvpSessionRestore } from './live_mvp_session_restore';
-import { LiveMvpUnavailable } from './live_mvp_unavailable';
+import { LiveMvpUnavailable, teacherAccountRefusedCode } from './live_mvp_unavailable';
 
 /** What the gateway uses of the session client. */
 export type LiveMvpSessionClient = Pick<
   AppSessionService,
   | 'hydrateSession'
+  | 'clearCurrentSession'
   | 'login'
   | 'loginWithVerification'
   | 'register'
@@ -42,12 +46,26 @@ export type LiveClassroomLoader = () => Promise<
   typeof import('../screens/learning/live_classroom/tencent_live_classroom_screen')
 >;
 
+/** Readies the device for an account just signed in: its profile, progress and plan. */
+export type SignedInAccountPreparation = (account: AppAccount) => Promise<void>;
+
 export interface AppLiveMvpGatewayOptions {
   readonly session?: LiveMvpSessionClient;
   readonly live?: LiveMvpLiveClient;
+  /** The full app sign-in screens' own steps unless a test brings its own. */
+  readonly prepareAccount?: SignedInAccountPreparation;
 }
 
 export const replayAdapterUnavailableCode = 'replay_adapter_unavailable';
+
+// Loaded on use, as the session client is: the profile and progress stores are not the
+// first screen's.
+async function prepareWithAppServices(account: AppAccount): Promise<void> {
+  const { appAuthScreenServices, prepareSignedInAccount } = await import(
+    '../screens/auth/auth_screen_services'
+  );
+  await prepareSignedInAccount(appAuthScreenServices(), account);
+}
 
 function unavailableFrom(error: unknown): LiveMvpUnavailable {
   if (error instanceof LiveMvpUnavailable) return error;
@@ -91,8 +109,10 @@ function loadedOnUse<T>(given: T | undefined, load: () => Promise<T>): () => Pro
 export class AppLiveMvpGateway {
   private readonly sessionClient: () => Promise<LiveMvpSessionClient>;
   private readonly liveClient: () => Promise<LiveMvpLiveClient>;
+  private readonly prepareAccount: SignedInAccountPreparation;
 
   constructor(options: AppLiveMvpGatewayOptions = {}) {
+    this.prepareAccount = options.prepareAccount ?? prepareWithAppServices;
     // The session client is first needed when the first page checks the saved session,
     // after its first frame; the live-class client when rooms are first asked for. So
     // the first screen waits for neither one's code.
@@ -139,7 +159,8 @@ export class AppLiveMvpGateway {
     readonly password: string;
   }): Promise<LiveMvpSession> {
     return mapped(async () => {
-      await (await this.sessionClient()).login(input);
+      const client = await this.sessionClient();
+      await this.signedIn(client, await client.login(input));
       return LiveMvpSession.nativePassword;
     });
   }
@@ -150,7 +171,8 @@ export class AppLiveMvpGateway {
     readonly verificationRequestId: string;
   }): Promise<LiveMvpSession> {
     return mapped(async () => {
-      await (await this.sessionClient()).loginWithVerification(input);
+      const client = await this.sessionClient();
+      await this.signedIn(client, await client.loginWithVerification(input));
       return LiveMvpSession.nativeSms;
     });
   }
@@ -163,12 +185,14 @@ export class AppLiveMvpGateway {
     readonly verificationRequestId: string;
   }): Promise<LiveMvpSession> {
     return mapped(async () => {
-      await (await this.sessionClient()).register({
+      const client = await this.sessionClient();
+      const session = await client.register({
         phone: input.phone,
         password: input.password,
         verificationCode: input.verificationCode,
         verificationRequestId: input.verificationRequestId,
       });
+      await this.signedIn(client, session);
       return LiveMvpSession.nativePassword;
     });
   }
@@ -209,12 +233,28 @@ export class AppLiveMvpGateway {
 
   exchangeLanqiCode(launch: LiveMvpIncomingLaunch): Promise<LiveMvpSession> {
     return mapped(async () => {
-      await (await this.sessionClient()).exchangeLanqiCode({
+      const client = await this.sessionClient();
+      const session = await client.exchangeLanqiCode({
         code: launch.authCode,
         roomId: launch.roomId,
       });
+      await this.signedIn(client, session);
       return LiveMvpSession.lanqi;
     });
+  }
+
+  /**
+   * What the full app's sign-in screens do before an account's first screen: a teacher's
+   * session is undone and refused on the page it signed in on, so nothing else opens;
+   * anyone else's profile, progress and plan are made ready, so the full app starts with
+   * the account's name rather than the stand-in.
+   */
+  private async signedIn(client: LiveMvpSessionClient, session: AppSession): Promise<void> {
+    if (landingRoute(session.account.identity) === null) {
+      await client.clearCurrentSession();
+      throw new LiveMvpUnavailable(teacherAccountRefusedCode);
+    }
+    await this.prepareAccount(session.account);
   }
 
   /** The session client's own outcome: it clears the stored session whatever the server says. */

@@ -1,4 +1,7 @@
 import { vi } from 'vitest';
+import { AppSession } from '../services/app_session/app_session';
+import type { AppJsonObject } from '../services/app_session/app_session_json';
+import { sessionJson } from '../services/app_session/app_session_testing';
 import {
   AppLiveMvpGateway,
   type LiveMvpLiveClient,
@@ -9,6 +12,7 @@ import {
 
 const sessionOperations = [
   'hydrateSession',
+  'clearCurrentSession',
   'login',
   'loginWithVerification',
   'register',
@@ -64,9 +68,21 @@ export function fakeLiveClient(overrides: Partial<LiveMvpLiveClient> = {}): Live
   };
 }
 
+/** A session just signed in, of an account with `identity`. */
+export function signedInSession(identity = 'student'): AppSession {
+  return AppSession.fromJson(sessionJson({}, { identity }) as AppJsonObject);
+}
+
+/** Readies nothing: the gateway's tests look at the session, not the device's stores. */
+export const prepareNothing = async (): Promise<void> => {};
+
 export function fakeGateway(
   session: Partial<LiveMvpSessionClient> = {},
   live: Partial<LiveMvpLiveClient> = {},
 ): AppLiveMvpGateway {
-  return new AppLiveMvpGateway({ session: fakeSessionClient(session), live: fakeLiveClient(live) });
+  return new AppLiveMvpGateway({
+    session: fakeSessionClient(session),
+    live: fakeLiveClient(live),
+    prepareAccount: prepareNothing,
+  });
 }

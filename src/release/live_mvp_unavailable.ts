@@ -12,3 +12,6 @@ export class LiveMvpUnavailable extends Error {
     super(`Live service unavailable: ${code}`, options);
   }
 }
+
+/** A teacher account signed in: the app is not theirs, and the sign-in is undone. */
+export const teacherAccountRefusedCode = 'teacher_account_refused';

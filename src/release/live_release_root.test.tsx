@@ -18,7 +18,7 @@ import { useNotifySignedOutHost } from '../services/app_session/app_signed_out_s
 import { themeModeProvider } from '../services/app_settings/theme_mode_notifier';
 import { InviteAttributionService } from '../services/invite_attribution/invite_attribution_service';
 import type { LiveMvpIncomingLaunch } from './live_mvp_incoming_launch';
-import { fakeGateway } from './live_mvp_testing';
+import { fakeGateway, signedInSession } from './live_mvp_testing';
 import { LiveMvpThemeController } from './live_mvp_theme_controller';
 import { LiveReleaseRoot } from './live_release_root';
 
@@ -66,7 +66,7 @@ function setUp(hydrations: AppSessionHydrationResult[]) {
     async () => hydrations.shift() ?? AppSessionHydrationResult.signedOut,
   );
   const exchangeLanqiCode = vi.fn(() => new Promise<never>(() => {}));
-  const login = vi.fn(async () => ({}) as never);
+  const login = vi.fn(async () => signedInSession());
   const gateway = fakeGateway({ hydrateSession, exchangeLanqiCode, login });
   const themeController = new LiveMvpThemeController('system', new InMemoryPreferenceStore());
   render(

@@ -1,4 +1,8 @@
-import type { LiveMvpUnavailable } from '../../release/live_mvp_unavailable';
+import {
+  type LiveMvpUnavailable,
+  teacherAccountRefusedCode,
+} from '../../release/live_mvp_unavailable';
+import { teacherRefusedText } from '../../screens/auth/account_landing';
 import type { SnackBarQueue } from '../../widgets/snack_bar_queue';
 
 export const genericUnavailableText = '服务暂不可用，请稍后再试。';
@@ -16,6 +20,7 @@ const textsByCode: ReadonlyArray<readonly [codes: readonly string[], text: strin
   [['phone_verification_invalid_or_expired'], '验证码不正确或已过期，请重新获取。'],
   [['weak_password', 'invalid_password'], '密码需为 8 至 128 位，且不能过于简单。'],
   [['phone_verification_phone_mismatch'], '手机号已变更，请重新获取验证码。'],
+  [[teacherAccountRefusedCode], teacherRefusedText],
 ];
 
 /** The text for a gateway error's code, trimmed and lower-cased first; the generic text otherwise. */

@@ -1,6 +1,7 @@
 import { AppSessionException } from '../../services/app_session/app_session_exception';
 import { AppSessionHydrationStatus } from '../../services/app_session/app_session_hydration_result';
 import { VerificationCountdown } from '../../widgets/verification_countdown';
+import { landingRoute, teacherRefusedText } from './account_landing';
 import { isElevenDigitPhone, isSixDigitCode } from './auth_rules';
 import { type AuthNavigator, AuthScreenController } from './auth_screen_controller';
 import { type AuthScreenServices, prepareSignedInAccount } from './auth_screen_services';
@@ -9,20 +10,8 @@ import { loginErrorMessage } from './login_error_message';
 type LoginSessionState = 'restoring' | 'recoverable' | 'storageBlocked' | 'signedOut';
 
 const restoringText = '正在安全恢复登录状态…';
-const teacherRefusedText = '教师账号请使用教师专属 App 或小程序登录。';
 const phoneRuleText = '请输入 11 位手机号码。';
 const codeRequestSeconds = 60;
-
-const parentIdentities: ReadonlySet<string> = new Set(['家长', 'parent']);
-const learnerIdentities: ReadonlySet<string> = new Set(['学生', 'student', '游客', 'guest']);
-
-/** The home of an identity, or null for one that may not use this app (a teacher). */
-function landingRoute(identity: string): string | null {
-  const normalized = identity.trim().toLowerCase();
-  if (parentIdentities.has(normalized)) return '/parent-home';
-  if (learnerIdentities.has(normalized)) return '/child-home';
-  return null;
-}
 
 /**
  * The full app's sign-in page: restores the saved session first, then signs in by
