@@ -85,3 +85,50 @@ export async function openClassroom(
     },
   };
 }
+
+/** The demo student's access token, signed in as another device would be. */
+export async function classroomStudentToken(
+  service: RunningStudyService,
+  installationId: string,
+): Promise<string> {
+  const signIn = await fetch(new URL('/api/app/auth/login', service.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      phone: classroomStudent.phone,
+      password: classroomStudent.password,
+      device: { installationId, platform: 'web' },
+    }),
+  });
+  expect(signIn.status).toBe(200);
+  return ((await signIn.json()) as { accessToken: string }).accessToken;
+}
+
+/** A call of the live-class API of `roomId` below its path, with `token`. */
+export async function callLiveRoom(
+  service: RunningStudyService,
+  token: string,
+  roomId: string,
+  path: string,
+  json: unknown,
+): Promise<Record<string, unknown>> {
+  const answer = await fetch(new URL(`/api/app/live/rooms/${roomId}${path}`, service.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(json),
+  });
+  expect(answer.status).toBe(200);
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+/** The demo student's share link of `roomId`, made as the app's client asks for one. */
+export async function classroomShareLink(
+  service: RunningStudyService,
+  roomId: string,
+): Promise<string> {
+  const token = await classroomStudentToken(service, 'e2e-live-share');
+  const created = await callLiveRoom(service, token, roomId, '/share-links', {
+    expiresInMinutes: 180,
+  });
+  return String(created.shareUrl);
+}
