@@ -124,7 +124,13 @@ async function signedInFromLink(
     expectFailing: [/\/api\/app\/auth\/family/, /\/api\/public\/live-player\/stream-events/],
   });
   await page.goto(link);
-  await page.getByTestId('live-share-login-to-interact-banner').click(poll);
+  const offer = page.getByTestId('live-share-login-to-interact-banner');
+  await offer.waitFor(poll);
+  // Signed out of a class that is on, the comment box says what opens it.
+  expect(await page.getByTestId('live-comment-input').getAttribute('placeholder')).toBe(
+    '登录后可评论',
+  );
+  await offer.click();
   await submitLiveShellSignIn(page, classroomStudent);
   await page.getByTestId('live-share-app').waitFor();
   await page.getByTestId('live-viewer-video-frame').getByTestId('tencent-room-view').waitFor();
