@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type LiveCommentHintScreen, liveCommentHint } from './live_comment_hint';
 
-/** A shared-link viewer, signed in or not, of a class in `status`. */
+/** A shared-link viewer, signed in or not, of a class in `status`, its snapshot answered. */
 function sharedViewer(signedIn: boolean, status: string): LiveCommentHintScreen {
   return {
     // A signed-in viewer's snapshot is writable while the class is on.
@@ -29,5 +29,10 @@ describe('liveCommentHint', () => {
       const screen = { ...sharedViewer(signedIn, 'interrupted'), _livePaused: true };
       expect(liveCommentHint(screen)).toBe('直播暂停，正在同步课堂评论');
     }
+  });
+
+  it('says nothing of an end while a live class has not answered its first snapshot', () => {
+    const screen = { ...sharedViewer(false, 'live'), _shareLoginRequired: false };
+    expect(liveCommentHint(screen)).toBe('正在连接课堂互动…');
   });
 });

@@ -13,15 +13,11 @@ const over = new Set(['ended', 'cancelled']);
 export function liveCommentHint(screen: LiveCommentHintScreen): string {
   if (screen._interaction?.writable === true) return '说点与课堂有关的内容';
   if (screen._livePaused) return '直播暂停，正在同步课堂评论';
-  // A signed-out viewer of a class still on is closed out only until it signs in.
   const status = screen._room?.status;
-  if (
-    screen._isPublicShareEntry &&
-    screen._shareLoginRequired &&
-    status !== undefined &&
-    !over.has(status)
-  ) {
-    return '登录后可评论';
-  }
+  if (status !== undefined && over.has(status)) return '课堂已结束，评论只读';
+  // A signed-out viewer of a class still on is closed out only until it signs in.
+  if (screen._isPublicShareEntry && screen._shareLoginRequired) return '登录后可评论';
+  // Until the first snapshot answers, nothing says the class is over.
+  if (screen._interaction === undefined) return '正在连接课堂互动…';
   return '课堂已结束，评论只读';
 }

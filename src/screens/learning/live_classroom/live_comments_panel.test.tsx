@@ -70,7 +70,7 @@ describe('LiveCommentsPanel', () => {
     expect(screen.getByText('正在连接课堂互动服务，不会显示或发送模拟消息。')).toBeTruthy();
     const input = screen.getByTestId('live-comment-input') as HTMLInputElement;
     expect(input.disabled).toBe(true);
-    expect(input.placeholder).toBe('课堂已结束，评论只读');
+    expect(input.placeholder).toBe('正在连接课堂互动…');
     expect(input.maxLength).toBe(500);
     expect(input.getAttribute('enterkeyhint')).toBe('send');
     expect((screen.getByTestId('live-comment-send') as HTMLButtonElement).disabled).toBe(true);
