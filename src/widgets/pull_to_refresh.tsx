@@ -1,4 +1,4 @@
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import styles from './pull_to_refresh.module.css';
 
 /** How far a pull from the top must go before letting go refreshes. */
@@ -16,16 +16,27 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
 
-  const onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    start.current =
-      (area.current?.scrollTop ?? 0) <= 0 && touch !== undefined ? touch.clientY : null;
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    if (start.current === null || touch === undefined) return;
-    setPull(Math.max(0, touch.clientY - start.current));
-  };
+  // Passive, so that scrolling never waits for the main thread: nothing here cancels a
+  // touch. React listens so by itself; Preact adds a prop's listener as it is given.
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (element === null) return;
+    const onTouchStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      start.current = element.scrollTop <= 0 && touch !== undefined ? touch.clientY : null;
+    };
+    const onTouchMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (start.current === null || touch === undefined) return;
+      setPull(Math.max(0, touch.clientY - start.current));
+    };
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchmove', onTouchMove, { passive: true });
+    return () => {
+      element.removeEventListener('touchstart', onTouchStart);
+      element.removeEventListener('touchmove', onTouchMove);
+    };
+  }, []);
   const onTouchEnd = () => {
     const pulled = start.current !== null && pull >= triggerDistancePx;
     start.current = null;
@@ -39,8 +50,6 @@ export function PullToRefresh({ onRefresh, children, testId }: PullToRefreshProp
       className={styles.area}
       data-testid={testId}
       data-pulled={pull >= triggerDistancePx ? 'true' : undefined}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={() => {
         start.current = null;

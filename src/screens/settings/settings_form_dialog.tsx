@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { DialogFrame } from '../../widgets/dialog_frame';
 import styles from './settings_dialog.module.css';
 
@@ -32,6 +32,12 @@ export function SettingsFormDialog({
   const titleId = useId();
   const baseId = useId();
   const [values, setValues] = useState(() => fields.map((field) => field.initial));
+  const firstField = useRef<HTMLInputElement>(null);
+  // The first one-line field is focused as the dialog is drawn. Not `autoFocus`: Preact
+  // leaves that to the browser, which honours it only while a page loads.
+  useLayoutEffect(() => {
+    firstField.current?.focus();
+  }, []);
 
   return (
     <DialogFrame
@@ -69,8 +75,7 @@ export function SettingsFormDialog({
                 value={values[index]}
                 maxLength={field.maxLength}
                 data-testid={field.testId}
-                // biome-ignore lint/a11y/noAutofocus: the add dialog's only field is focused at once.
-                autoFocus={index === 0}
+                ref={index === 0 ? firstField : undefined}
                 onChange={(event) => change(event.currentTarget.value)}
               />
             )}
