@@ -177,6 +177,20 @@ describe('LiveCommentsPanel', () => {
     expect(input.disabled).toBe(true);
   });
 
+  it('puts an emoji where a tap moved the caret, which fires no select event', async () => {
+    await shown();
+    const input = screen.getByTestId('live-comment-input') as HTMLInputElement;
+    input.focus();
+    fireEvent.input(input, { target: { value: 'abc' } });
+    input.setSelectionRange(1, 1);
+    fireEvent(document, new Event('selectionchange'));
+
+    fireEvent.click(screen.getByTestId('live-comment-emoji'));
+    fireEvent.click(screen.getByTitle('添加 👏'));
+
+    expect(input.value).toBe('a👏bc');
+  });
+
   it('asks once for a picture though its view is set up twice, as strict mode does', async () => {
     const h = createScreenHarness();
     h.service.heartbeatPresence.mockResolvedValue(

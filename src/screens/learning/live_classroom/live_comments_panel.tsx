@@ -11,6 +11,13 @@ import { canSendComment } from './live_comment_sending';
 import styles from './live_comments_panel.module.css';
 import type { TencentLiveClassroomScreenState } from './tencent_live_classroom_screen_state';
 
+/** Where the field's caret, or its selection's anchor, stands. */
+function remember(input: HTMLInputElement): number {
+  const start = input.selectionStart ?? -1;
+  const end = input.selectionEnd ?? -1;
+  return input.selectionDirection === 'backward' ? end : start;
+}
+
 /** The class's comments, the interaction message, the emoji row and the composer. */
 export function LiveCommentsPanel({ state }: { readonly state: TencentLiveClassroomScreenState }) {
   const interaction = state._interaction;
@@ -35,11 +42,16 @@ export function LiveCommentsPanel({ state }: { readonly state: TencentLiveClassr
     input.setSelectionRange(caret, caret);
   }, [composer.focusRequest, composer.text]);
 
-  const remember = (input: HTMLInputElement) => {
-    const start = input.selectionStart ?? -1;
-    const end = input.selectionEnd ?? -1;
-    return input.selectionDirection === 'backward' ? end : start;
-  };
+  // A caret moved by a tap is no `select` event, which only a selection of text fires; React's
+  // onSelect follows the document's selectionchange too, and so does this.
+  useEffect(() => {
+    const follow = () => {
+      const input = inputRef.current;
+      if (input !== null && document.activeElement === input) composer.select(remember(input));
+    };
+    document.addEventListener('selectionchange', follow);
+    return () => document.removeEventListener('selectionchange', follow);
+  }, [composer]);
 
   return (
     <section className={styles.panel} data-testid="live-viewer-comments">
