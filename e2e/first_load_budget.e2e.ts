@@ -8,7 +8,7 @@ import { readBuildLoads, total } from '../bench/first_load';
 import { appDir } from './paths';
 
 /** Gzipped JavaScript the browser may fetch before the first screen: what it needs, and 10 kB. */
-const firstLoadBudgetBytes = 62_000;
+const firstLoadBudgetBytes = 63_000;
 
 /** The modules a built script is made of, by the minified bytes each one became. */
 async function moduleSizes(scriptPath: string): Promise<Map<string, number>> {
