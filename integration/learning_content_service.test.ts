@@ -31,12 +31,17 @@ class RecordingHttpClient implements HttpClient {
 let studyService: TestStudyService;
 let service: RunningStudyService;
 
+// The service speaks its narrations once it listens; a learner arrives long after, so the
+// client's time limit is met against clips already made, not against the service's start.
+const preparedMs = 60_000;
+
 beforeAll(async () => {
   studyService = await startTestStudyService({
     student: { id: 'stu-content-1', phone, password },
   });
   service = studyService.service;
-});
+  await service.prepared();
+}, preparedMs);
 
 afterAll(async () => {
   await studyService?.close();

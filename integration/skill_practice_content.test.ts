@@ -8,9 +8,14 @@ import { startTestStudyService, type TestStudyService } from './study_service_ha
 
 let studyService: TestStudyService;
 
+// The service speaks its narrations once it listens; a learner arrives long after, so the
+// client's time limit is met against clips already made, not against the service's start.
+const preparedMs = 60_000;
+
 beforeAll(async () => {
   studyService = await startTestStudyService();
-});
+  await studyService.service.prepared();
+}, preparedMs);
 
 afterAll(async () => {
   await studyService?.close();

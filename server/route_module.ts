@@ -14,6 +14,11 @@ export interface StudyServiceContext {
   now(): number;
   /** Runs `listener` with the service's https origin once it accepts requests. */
   whenListening(listener: (url: string) => void): void;
+  /**
+   * Hands over work an area begins at start so that its first callers wait less (the
+   * content clips); the running service's `prepared()` waits for it. Absent outside it.
+   */
+  readonly preparing?: (work: Promise<unknown>) => void;
   /** The web-player streams, which the service's `control` can end; the live area's own without. */
   readonly liveStreams?: LiveStreams;
   /** Ends live classes for the service's `control`. */

@@ -179,6 +179,8 @@ export interface RunningStudyService {
   readonly outbox: Outbox;
   readonly store: StudyStore;
   readonly control: StudyServiceControl;
+  /** Settles once the work the areas began at start has ended, however it ended. */
+  prepared(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -189,6 +191,7 @@ export async function startStudyService(
   const certificate = options.certificate ?? (await ensureCertificate());
   const now = options.now ?? Date.now;
   const listening: ((url: string) => void)[] = [];
+  const preparations: Promise<unknown>[] = [];
   const liveStreams = new LiveStreams();
   const liveClasses = new LiveClassControl();
   const contentFailures = new ContentFailureSwitch();
@@ -199,6 +202,9 @@ export async function startStudyService(
     now,
     whenListening: (listener) => {
       listening.push(listener);
+    },
+    preparing: (work) => {
+      preparations.push(work);
     },
     updateManifest: options.updateManifest,
     liveStreams,
@@ -244,6 +250,9 @@ export async function startStudyService(
     port,
     outbox: context.outbox,
     store: context.store,
+    prepared: async () => {
+      await Promise.allSettled(preparations);
+    },
     control: {
       endLiveStream: (roomId) => liveClasses.endStream(roomId),
       startLiveClass: (roomId) => liveClasses.start(roomId),

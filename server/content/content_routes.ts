@@ -35,9 +35,10 @@ export function contentRoutesFor(options: ContentRoutesOptions = {}): RouteModul
     context.whenListening((url) => {
       origin = url;
       // Spoken in the background: a request that comes first waits for its own clips.
-      catalog.prepare().catch((error: unknown) => {
+      const prepared = catalog.prepare().catch((error: unknown) => {
         console.warn(`Content clips not made: ${error instanceof Error ? error.message : error}`);
       });
+      context.preparing?.(prepared);
     });
 
     const checkBearer = (request: FastifyRequest) => {
