@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LiveCallInMediaController } from '../../../integrations/tencent_room/call_in/live_call_in_media_controller';
-import type { LiveCallInMode } from '../../../integrations/tencent_room/call_in/live_call_in_mode';
 import type { LiveClassroomApprovedRtcDelivery } from '../../../services/live_classroom/live_classroom_approved_rtc_delivery';
-import { LiveClassroomException } from '../../../services/live_classroom/live_classroom_exception';
-import { LiveClassroomFailure } from '../../../services/live_classroom/live_classroom_failure';
 import type { LiveClassroomHandRaise } from '../../../services/live_classroom/live_classroom_hand_raise';
 import type { LiveClassroomInteractionSnapshot } from '../../../services/live_classroom/live_classroom_interaction_snapshot';
-import { callInJson, handRaiseJson } from '../../../services/live_classroom/live_classroom_testing';
+import { callInJson } from '../../../services/live_classroom/live_classroom_testing';
+import {
+  approved,
+  boundMedia,
+  failure,
+  handRaise,
+  reload,
+  snapshotWith,
+  trtcViewer,
+} from './live_call_in_testing';
 import {
   createScreenHarness,
   deferred,
@@ -15,7 +20,6 @@ import {
   settle,
   testDelivery,
   testRoomId,
-  testSnapshot,
   testTicket,
 } from './live_classroom_screen_testing';
 import { liveClassroomTexts as texts } from './live_classroom_texts';
@@ -27,56 +31,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-type Json = Record<string, unknown>;
-
-const handRaise = (overrides: Json = {}) => handRaiseJson(overrides);
-const snapshotWith = (hand: Json | null, callIn: Json | null = null, writable = true) =>
-  testSnapshot({ handRaise: hand, callIn, writable });
-const approved = (overrides: Json = {}) =>
-  snapshotWith(handRaise({ status: 'approved', ...overrides }));
-const failure = (message: string) =>
-  new LiveClassroomException(LiveClassroomFailure.server, message);
-
-/** A media controller bound to a fake room view, with the calls its devices got. */
-function boundMedia(order: string[] = []) {
-  const media = new LiveCallInMediaController();
-  const start = vi.fn(async (mode: LiveCallInMode) => {
-    order.push(`devices ${mode}`);
-  });
-  const stop = vi.fn(async () => {});
-  const token = media.attach(() => true, start, stop);
-  return { media, start, stop, setReady: (ready = true) => media.setRoomReady(token, ready) };
-}
-
-/**
- * A TRTC viewer that raised its hand in this visit, unless told it did not, and then reads
- * `first`; the room view entered unless told otherwise.
- */
-async function trtcViewer(first: LiveClassroomInteractionSnapshot, ready = true, raised = true) {
-  const service = fakeService();
-  service.requestViewerDelivery.mockResolvedValue(testDelivery({ joinRequired: true }));
-  service.heartbeatPresence.mockResolvedValue(raised ? snapshotWith(null) : first);
-  service.loadInteractions.mockResolvedValue(raised ? snapshotWith(null) : first);
-  const devices = boundMedia();
-  if (ready) devices.setReady();
-  const h = createScreenHarness({}, { createCallInMediaController: () => devices.media }, service);
-  h.state.attach();
-  await settle();
-  expect(h.state._ticket).toBeDefined();
-  if (raised) await raiseHandThenAnswer(h, first);
-  return { ...h, ...devices };
-}
-
-async function reload(
-  h: Awaited<ReturnType<typeof trtcViewer>>,
-  next: LiveClassroomInteractionSnapshot,
-) {
-  h.service.heartbeatPresence.mockResolvedValue(next);
-  h.service.loadInteractions.mockResolvedValue(next);
-  await h.state._refreshInteraction({ quiet: true });
-  await settle();
-}
 
 describe('automatic start', () => {
   it('starts the devices once for an approval that many snapshots show', async () => {
@@ -540,93 +494,5 @@ describe('controls', () => {
     expect(h.state._interactionBusy).toBe(false);
     await vi.advanceTimersByTimeAsync(4000);
     expect(h.state._interactionMessage).toBeUndefined();
-  });
-});
-
-describe('teacher invitations', () => {
-  const invitation = (mode = 'video', requestId = 'req_00000001') =>
-    snapshotWith(handRaise({ status: 'pending', initiator: 'teacher', mode, requestId }));
-
-  it('offers each invitation once, however many snapshots show it', async () => {
-    const h = await trtcViewer(invitation());
-    await reload(h, invitation());
-    await reload(h, invitation());
-    expect(h.state._teacherInvitation?.handRaise.requestId).toBe('req_00000001');
-    const shown = h.state._teacherInvitation;
-    await reload(h, invitation());
-    expect(h.state._teacherInvitation).toBe(shown);
-  });
-
-  it('accepts: the messages in turn, then the devices with the invitation prefix', async () => {
-    const h = await trtcViewer(invitation());
-    const answer = deferred<LiveClassroomInteractionSnapshot>();
-    h.service.respondToCallInInvitation.mockReturnValue(answer.promise);
-    h.state.closeTeacherInvitation(true);
-    await settle();
-    expect(h.state._interactionMessage).toBe('正在接受老师的连线邀请…');
-    expect(h.service.respondToCallInInvitation).toHaveBeenCalledWith(
-      true,
-      'req_00000001',
-      testRoomId,
-    );
-    const accepted = approved({ initiator: 'teacher' });
-    h.service.loadInteractions.mockResolvedValue(accepted);
-    answer.resolve(accepted);
-    await settle();
-    expect(h.start).toHaveBeenCalledWith('video');
-    expect(h.state._interactionMessage).toBe('已接受老师的视频连线邀请；视频连线已开启。');
-  });
-
-  it('sends nothing for an invitation withdrawn before the frame or while the dialog is open', async () => {
-    const frames: Array<() => void> = [];
-    const service = fakeService();
-    service.requestViewerDelivery.mockResolvedValue(testDelivery({ joinRequired: true }));
-    service.heartbeatPresence.mockResolvedValue(snapshotWith(null));
-    const h = createScreenHarness(
-      {},
-      { nextFrame: () => new Promise<void>((resolve) => frames.push(resolve)) },
-      service,
-    );
-    h.state.attach();
-    for (const f of frames.splice(0)) f();
-    await settle();
-    for (const f of frames.splice(0)) f();
-    await settle();
-    service.loadInteractions.mockResolvedValue(invitation());
-    await h.state._refreshInteraction({ quiet: true });
-    service.loadInteractions.mockResolvedValue(snapshotWith(null));
-    await h.state._refreshInteraction({ quiet: true });
-    for (const f of frames.splice(0)) f();
-    await settle();
-    expect(h.state._teacherInvitation).toBeUndefined();
-    expect(h.state._promptedInvitationRequestId).toBeUndefined();
-    // Shown, then withdrawn while open: the answer is not sent.
-    service.loadInteractions.mockResolvedValue(invitation('audio', 'req_00000002'));
-    await h.state._refreshInteraction({ quiet: true });
-    for (const f of frames.splice(0)) f();
-    await settle();
-    expect(h.state._teacherInvitation?.handRaise.requestId).toBe('req_00000002');
-    service.loadInteractions.mockResolvedValue(snapshotWith(null));
-    await h.state._refreshInteraction({ quiet: true });
-    h.state.closeTeacherInvitation(true);
-    await settle();
-    expect(service.respondToCallInInvitation).not.toHaveBeenCalled();
-  });
-
-  it('offers a failed answer again, and a dialog closed without an answer never again', async () => {
-    const h = await trtcViewer(invitation());
-    h.service.respondToCallInInvitation.mockRejectedValueOnce(failure('邀请已失效。'));
-    h.state.closeTeacherInvitation(false);
-    await settle();
-    expect(h.state._interactionMessage).toBe('邀请已失效。');
-    expect(h.state._teacherInvitation).toBeUndefined();
-    await reload(h, invitation());
-    expect(h.state._teacherInvitation?.handRaise.requestId).toBe('req_00000001');
-    h.state.closeTeacherInvitation(undefined);
-    await settle();
-    expect(h.service.respondToCallInInvitation).toHaveBeenCalledTimes(1);
-    await reload(h, invitation());
-    await reload(h, invitation());
-    expect(h.state._teacherInvitation).toBeUndefined();
   });
 });
