@@ -2,6 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest, bodyOf, field, header, type JsonBody, withServerNow } from '../http';
 import type { RouteModule } from '../route_module';
 import { AuthService, type DeviceInput, type VerificationPurpose } from './auth_service';
+import { CompanionLaunches } from './companion_launches';
+import { FamilyAccounts } from './family_accounts';
 
 const purposes: readonly string[] = ['registration', 'password_reset', 'login'];
 const controlCharacter = /\p{Cc}/u;
@@ -58,12 +60,16 @@ export const authRoutes: RouteModule = (app, context) => {
     context.now,
     context.accessTokenLifetimeMs,
   );
+  const families = new FamilyAccounts(context.store, context.now, auth);
+  const companion = new CompanionLaunches(context.store, context.outbox, context.now, auth);
   const answer = (body: object) => withServerNow(body, context.now());
   const session = (request: FastifyRequest) => auth.authenticate(header(request, 'authorization'));
 
   const launch = context.store.seed.companionLaunch;
   if (launch !== undefined) {
-    context.whenListening((url) => auth.issueCompanionLaunch(url, launch.roomId, launch.accountId));
+    context.whenListening((url) =>
+      companion.issueCompanionLaunch(url, launch.roomId, launch.accountId),
+    );
   }
 
   app.post('/api/app/auth/login', async (request) => {
@@ -125,7 +131,7 @@ export const authRoutes: RouteModule = (app, context) => {
       );
     }
     return answer(
-      auth.exchangeCompanionCode(
+      companion.exchangeCompanionCode(
         text(body, 'code').trim(),
         text(body, 'roomId').trim(),
         key,
@@ -177,11 +183,11 @@ export const authRoutes: RouteModule = (app, context) => {
 
   app.get('/api/app/auth/me', async (request) => answer(auth.me(session(request))));
 
-  app.get('/api/app/auth/family', async (request) => answer(auth.family(session(request))));
+  app.get('/api/app/auth/family', async (request) => answer(families.family(session(request))));
 
   app.post('/api/app/auth/native-child', async (request) => {
     const current = session(request);
-    return answer(auth.createChild(current, text(bodyOf(request), 'displayName').trim()));
+    return answer(families.createChild(current, text(bodyOf(request), 'displayName').trim()));
   });
 
   app.post('/api/app/auth/active-child', async (request) => {
@@ -189,6 +195,6 @@ export const authRoutes: RouteModule = (app, context) => {
     const body = bodyOf(request);
     const childId = text(body, 'localChildUserId').trim();
     if (childId === '') throw badRequest('"localChildUserId" is required.');
-    return answer(auth.switchActiveChild(current, childId, device(body).installationId));
+    return answer(families.switchActiveChild(current, childId, device(body).installationId));
   });
 };

@@ -5,13 +5,12 @@ import { pointsBalanceOf } from '../shop/shop_points';
 import type {
   ReplacedTokens,
   StoredAccount,
-  StoredFamily,
   StoredInvite,
   StoredSession,
   StoredVerification,
   StudyStore,
 } from '../store';
-import { controlCharacter } from '../text_rules';
+import { checkNickname, checkPasswordPolicy, checkPhone } from './account_rules';
 import { hashPassword, passwordDecoyHash, verifyPassword } from './passwords';
 
 export const accessLifetimeMs = 15 * 60_000;
@@ -21,11 +20,6 @@ export const refreshGraceMs = 30_000;
 const verificationLifetimeSeconds = 300;
 const verificationCooldownSeconds = 60;
 const verificationAttempts = 5;
-const companionCodeLifetimeMs = 24 * 3_600_000;
-const exchangeReplayMs = 2 * 60_000;
-const maxChildren = 6;
-/** The learner's and the children's nicknames alike. */
-const maxNameLength = 24;
 
 export type VerificationPurpose = StoredVerification['purpose'];
 
@@ -48,7 +42,7 @@ export interface RegistrationInput {
   readonly device: DeviceInput;
 }
 
-type Answer = Record<string, unknown>;
+export type Answer = Record<string, unknown>;
 
 export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -58,12 +52,12 @@ function newToken(prefix: string): string {
   return `${prefix}_${randomBytes(32).toString('base64url')}`;
 }
 
-function newId(prefix: string): string {
+export function newId(prefix: string): string {
   return `${prefix}-${randomBytes(6).toString('hex')}`;
 }
 
 /** A student account as the service makes one, for a registration or a family's child. */
-function newStudentAccount(
+export function newStudentAccount(
   fields: Pick<StoredAccount, 'id' | 'phone' | 'passwordHash' | 'name' | 'createdAt'>,
 ): StoredAccount {
   return {
@@ -81,7 +75,6 @@ function newStudentAccount(
   };
 }
 
-const phonePattern = /^1\d{10}$/;
 const invitePattern = /^[A-Z0-9]{6,16}$/;
 const attributionSources: readonly string[] = [
   'manual',
@@ -499,7 +492,8 @@ export class AuthService {
     };
   }
 
-  private issueSession(account: StoredAccount, device: DeviceInput): Answer {
+  /** A new session of `account` on `device`, its tokens answered once. */
+  issueSession(account: StoredAccount, device: DeviceInput): Answer {
     const now = this.now();
     this.store.sweepIfDue(now);
     const accessToken = newToken('at');
@@ -582,175 +576,10 @@ export class AuthService {
     return account;
   }
 
-  private checkActive(account: StoredAccount): void {
+  checkActive(account: StoredAccount): void {
     if (account.status !== 'active') {
       throw new ApiError(403, 'account_disabled', 'This account is disabled.');
     }
-  }
-
-  // ---- Companion platform --------------------------------------------------------
-
-  /** A fresh one-time code for the demo room, its launch link sent through the outbox. */
-  issueCompanionLaunch(appOrigin: string, roomId: string, accountId: string): void {
-    const code = randomBytes(32).toString('base64url');
-    this.store.companionCodes.set(tokenDigest(code), {
-      roomId,
-      accountId,
-      expiresAt: this.now() + companionCodeLifetimeMs,
-      used: false,
-    });
-    this.outbox.send({
-      channel: 'lanqi-launch',
-      to: accountId,
-      body: `${appOrigin}/live/open?roomId=${roomId}&authCode=${code}`,
-    });
-  }
-
-  exchangeCompanionCode(
-    code: string,
-    roomId: string,
-    idempotencyKey: string,
-    device: DeviceInput,
-  ): Answer {
-    const now = this.now();
-    this.store.sweepIfDue(now);
-    const fingerprint = tokenDigest(`${code}\n${roomId}`);
-    const earlier = this.store.exchanges.get(idempotencyKey);
-    if (earlier !== undefined && earlier.keepUntil > now) {
-      if (earlier.fingerprint !== fingerprint) {
-        throw new ApiError(409, 'idempotency_key_reused', 'This key was used for another request.');
-      }
-      return earlier.answer;
-    }
-    const entry = this.store.companionCodes.get(tokenDigest(code));
-    if (entry === undefined || entry.used || entry.expiresAt <= now) {
-      throw new ApiError(401, 'lanqi_code_invalid', 'The launch code is not valid or was used.');
-    }
-    if (entry.roomId !== roomId) {
-      throw new ApiError(400, 'lanqi_room_mismatch', 'The launch code is for another room.');
-    }
-    const account = this.store.accounts.get(entry.accountId);
-    if (account === undefined) {
-      throw new ApiError(401, 'lanqi_code_invalid', 'The launch code is not valid or was used.');
-    }
-    this.checkActive(account);
-    entry.used = true;
-    const answer = { session: this.issueSession(account, device) };
-    this.store.exchanges.set(idempotencyKey, {
-      fingerprint,
-      answer,
-      keepUntil: now + exchangeReplayMs,
-    });
-    return answer;
-  }
-
-  // ---- Family --------------------------------------------------------------------
-
-  /** The family of the session's account, whether it is the parent's or a child's. */
-  familyOf(session: StoredSession): StoredFamily {
-    const family = this.store.familyOf(session.accountId);
-    if (family === undefined) {
-      throw new ApiError(403, 'family_unavailable', 'This account has no family.');
-    }
-    return family;
-  }
-
-  family(session: StoredSession): Answer {
-    const family = this.familyOf(session);
-    return {
-      children: family.children.map((child) => this.childAnswer(child.accountId, child.activated)),
-      activeChild:
-        family.activeChildId === null ? null : { localChildUserId: family.activeChildId },
-    };
-  }
-
-  createChild(session: StoredSession, displayName: string): Answer {
-    const family = this.familyOf(session);
-    if (!isNameText(displayName)) {
-      throw new ApiError(
-        400,
-        'invalid_display_name',
-        'Give the child a name of 1 to 24 characters, without control characters.',
-      );
-    }
-    if (family.children.length >= maxChildren) {
-      throw new ApiError(
-        409,
-        'family_child_limit',
-        'This family already has the most children allowed.',
-      );
-    }
-    const account = newStudentAccount({
-      id: newId('chd'),
-      phone: '',
-      passwordHash: null,
-      name: displayName,
-      createdAt: this.now(),
-    });
-    this.store.addAccount(account);
-    family.children.push({ accountId: account.id, activated: true });
-    return { child: this.childAnswer(account.id, true) };
-  }
-
-  /**
-   * A new session for the chosen child. The caller's session stays valid: should the
-   * answer be lost, the device still holds it and restores it.
-   */
-  switchActiveChild(session: StoredSession, childId: string, installationId: string): Answer {
-    const family = this.familyOf(session);
-    const child = family.children.find((candidate) => candidate.accountId === childId);
-    const account = this.store.accounts.get(childId);
-    if (child === undefined || account === undefined) {
-      throw new ApiError(404, 'child_not_found', 'This child is not in the family.');
-    }
-    if (!child.activated) {
-      throw new ApiError(409, 'child_not_activated', 'This child profile is not available.');
-    }
-    this.checkActive(account);
-    family.activeChildId = childId;
-    return this.issueSession(account, { platform: session.platform, installationId });
-  }
-
-  private childAnswer(accountId: string, activated: boolean): Answer {
-    return {
-      id: accountId,
-      displayName: this.store.accounts.get(accountId)?.name ?? '',
-      isActivate: activated,
-    };
-  }
-}
-
-/** A nickname as the app's name fields allow: 1 to 24 characters, one line. */
-function isNameText(name: string): boolean {
-  const length = [...name].length;
-  return length >= 1 && length <= maxNameLength && !controlCharacter.test(name);
-}
-
-function checkNickname(name: string): void {
-  if (!isNameText(name)) {
-    throw new ApiError(
-      400,
-      'invalid_nickname',
-      'The nickname needs 1 to 24 characters, without control characters.',
-    );
-  }
-}
-
-function checkPhone(phone: string): void {
-  if (!phonePattern.test(phone)) {
-    throw new ApiError(400, 'invalid_phone', 'Enter a valid mobile phone number.');
-  }
-}
-
-/** 8 to 128 characters with at least one letter and one digit. */
-function checkPasswordPolicy(password: string): void {
-  const length = [...password].length;
-  if (length < 8 || length > 128 || !/[A-Za-z]/.test(password) || !/\d/.test(password)) {
-    throw new ApiError(
-      400,
-      'weak_password',
-      'The password needs 8 to 128 characters with letters and digits.',
-    );
   }
 }
 
