@@ -25,6 +25,26 @@ describe('stage', () => {
     expect(h.state._stageControlsVisible).toBe(false);
   });
 
+  it('keeps the controls shown while they are held, and hides them 3 s after letting go', async () => {
+    const h = await opened(createScreenHarness());
+    h.state._holdStageControls(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.state._stageControlsVisible).toBe(true);
+    h.state._holdStageControls(false);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(h.state._stageControlsVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state._stageControlsVisible).toBe(false);
+  });
+
+  it('shows hidden controls again when they are held', async () => {
+    const h = await opened(createScreenHarness());
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.state._stageControlsVisible).toBe(false);
+    h.state._holdStageControls(true);
+    expect(h.state._stageControlsVisible).toBe(true);
+  });
+
   it('stores a new latency only while a TRTC ticket is held, and notifies only on a change', async () => {
     const web = await opened(createScreenHarness());
     web.state._handleLatencyUpdated(85, 0);

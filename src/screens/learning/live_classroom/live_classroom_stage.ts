@@ -12,6 +12,7 @@ export class LiveClassroomStage {
   detailsExpanded = false;
   stageControlsVisible = true;
   private stageControlsTimer: (() => void) | undefined;
+  private stageControlsHeld = false;
 
   constructor(
     private readonly host: LiveClassroomHost,
@@ -26,8 +27,21 @@ export class LiveClassroomStage {
     this.armStageControlsTimer();
   }
 
+  /**
+   * While a menu of the controls is open they stay shown: the learner is still choosing,
+   * and a menu that faded out would take no tap. Letting go counts as a tap.
+   */
+  holdStageControls(held: boolean): void {
+    if (this.stageControlsHeld === held) return;
+    this.stageControlsHeld = held;
+    if (!this.host.isMounted()) return;
+    this.showStageControls();
+  }
+
   armStageControlsTimer(): void {
     this.stageControlsTimer?.();
+    this.stageControlsTimer = undefined;
+    if (this.stageControlsHeld) return;
     this.stageControlsTimer = this.host.setTimer(stageControlsHideMs, () => {
       this.stageControlsTimer = undefined;
       if (this.host.isMounted() && this.stageControlsVisible) {

@@ -306,6 +306,11 @@ function StageControls({ state }: { readonly state: TencentLiveClassroomScreenSt
 function QualityControl({ state }: { readonly state: TencentLiveClassroomScreenState }) {
   const controller = useListenable(state._videoQualityController);
   const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    state._holdStageControls(true);
+    return () => state._holdStageControls(false);
+  }, [open, state]);
   const room = state._room;
   if (room === undefined) return null;
   return (

@@ -574,6 +574,10 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     this.stage.showStageControls();
   }
 
+  _holdStageControls(held: boolean): void {
+    this.stage.holdStageControls(held);
+  }
+
   _setViewerFullscreen(value: boolean): Promise<void> {
     return this.stage.setViewerFullscreen(value);
   }
