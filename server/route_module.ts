@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ContentFailureSwitch } from './content/content_failures';
+import type { FailureSwitch } from './failure_switch';
 import type { LiveStreams } from './live/live_streams';
 import type { LiveClassControl } from './live/trtc_class_control';
 import type { Outbox } from './outbox';
@@ -25,8 +25,8 @@ export interface StudyServiceContext {
   readonly liveClasses?: LiveClassControl;
   /** The update manifest a test publishes instead of the default one. */
   readonly updateManifest?: UpdateManifestOption;
-  /** Failures of content loads that the service's `control` plans; the area's own without. */
-  readonly contentFailures?: ContentFailureSwitch;
+  /** Failures the service's `control` plans for the areas' answers; each area's own without. */
+  readonly failures?: FailureSwitch;
   /** The built app's folder; null or absent when the service serves the API alone. */
   readonly staticDir?: string | null;
   /** How soon a learning session may be completed; the learning area's own default without. */

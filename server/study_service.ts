@@ -7,7 +7,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { type CertificateFiles, ensureCertificate } from './certificate';
-import { type ContentFailure, ContentFailureSwitch } from './content/content_failures';
+import { type ContentFailure, contentFailuresOf } from './content/content_failures';
+import { FailureSwitch } from './failure_switch';
 import {
   ApiError,
   errorForStatus,
@@ -123,7 +124,10 @@ export interface StudyServiceControl {
    * in its TRTC room loses the connection.
    */
   restoreLiveRoom(roomId: string): void;
-  /** The next load of the content `kind` fails as `failure`; calls queue up. */
+  /**
+   * The next load of the content `kind` ("videos": the video list) fails as `failure`;
+   * calls queue up.
+   */
   failContent(kind: string, failure: ContentFailure): void;
   /**
    * Approves a learner's pending hand raise now, as the demo teacher otherwise does after
@@ -194,7 +198,7 @@ export async function startStudyService(
   const preparations: Promise<unknown>[] = [];
   const liveStreams = new LiveStreams();
   const liveClasses = new LiveClassControl();
-  const contentFailures = new ContentFailureSwitch();
+  const failures = new FailureSwitch();
   const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
   const context: StudyServiceContext = {
     store: new StudyStore(options.seed ?? loadSeed(), now()),
@@ -209,7 +213,7 @@ export async function startStudyService(
     updateManifest: options.updateManifest,
     liveStreams,
     liveClasses,
-    contentFailures,
+    failures,
     staticDir,
     learningMinimumMs: options.learningMinimumMs,
     accessTokenLifetimeMs: checkAccessTokenLifetime(options.accessTokenLifetimeMs),
@@ -263,7 +267,7 @@ export async function startStudyService(
       setPlaybackEligibility: (roomId, kind, eligibility) =>
         liveClasses.setPlaybackEligibility(roomId, kind, eligibility),
       restoreLiveRoom: (roomId) => liveClasses.restore(roomId),
-      failContent: (kind, failure) => contentFailures.failNext(kind, failure),
+      failContent: (kind, failure) => contentFailuresOf(failures).failNext(kind, failure),
       approveHandRaise: (roomId, accountId) => liveClasses.approveHandRaise(roomId, accountId),
       refuseHandRaise: (roomId, accountId) => liveClasses.refuseHandRaise(roomId, accountId),
       holdHandRaises: (roomId, held) => liveClasses.holdHandRaises(roomId, held),

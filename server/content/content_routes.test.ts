@@ -1,12 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { speechWav } from '../../shared/wav';
+import { FailureSwitch } from '../failure_switch';
 import { ApiError, sendApiError } from '../http';
 import { Outbox } from '../outbox';
 import { StudyStore } from '../store';
 import { SpeechVoice } from '../voice/speech_voice';
 import { ContentClips } from './content_clips';
-import { ContentFailureSwitch } from './content_failures';
+import { contentFailuresOf } from './content_failures';
 import { contentRoutesFor } from './content_routes';
 
 /** A stand-in voice: 40 ms of speech per character, so the captions' times are known. */
@@ -22,7 +23,8 @@ const clips = new ContentClips({
       },
     }),
 });
-const failures = new ContentFailureSwitch();
+const failureSwitch = new FailureSwitch();
+const failures = contentFailuresOf(failureSwitch);
 
 let app: FastifyInstance;
 
@@ -34,7 +36,7 @@ beforeAll(async () => {
     return reply.code(500).send({ error: 'failed', code: 'server_error' });
   });
   contentRoutesFor({ clips, silentMs: 200 })(app, {
-    contentFailures: failures,
+    failures: failureSwitch,
     store: new StudyStore({ version: 1 }),
     outbox: new Outbox(null),
     now: () => 1_700_000_000_000,
@@ -175,5 +177,30 @@ describe('content routes', () => {
     expect(other.statusCode).toBe(200);
     const again = await app.inject({ method: 'GET', url: '/api/app/learning-content/sentence' });
     expect(again.json().items.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['status', 503],
+    ['malformed', 200],
+    ['silent', 504],
+  ] as const)('fails the next video list as planned: %s', async (failure, status) => {
+    failures.failNext('videos', failure);
+    const failed = await app.inject({ method: 'GET', url: '/api/app/videos' });
+    expect(failed.statusCode).toBe(status);
+    if (failure === 'malformed') expect(() => JSON.parse(failed.body)).toThrow();
+    const again = await app.inject({ method: 'GET', url: '/api/app/videos' });
+    expect(again.json().videos.length).toBeGreaterThan(0);
+  });
+
+  it('answers an empty video list or kind once when planned', async () => {
+    failures.failNext('videos', 'empty');
+    failures.failNext('sentence', 'empty');
+    const videos = await app.inject({ method: 'GET', url: '/api/app/videos' });
+    const sentence = await app.inject({ method: 'GET', url: '/api/app/learning-content/sentence' });
+    expect(videos.statusCode).toBe(200);
+    expect(videos.json().videos).toEqual([]);
+    expect(sentence.json().items).toEqual([]);
+    const again = await app.inject({ method: 'GET', url: '/api/app/videos' });
+    expect(again.json().videos.length).toBeGreaterThan(0);
   });
 });

@@ -1,10 +1,11 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AuthService } from '../auth/auth_service';
+import { FailureSwitch, holdSilent } from '../failure_switch';
 import { ApiError, errorForStatus, header, withServerNow } from '../http';
 import type { RouteModule } from '../route_module';
 import { audioPathPrefix, ContentCatalog, imagePathPrefix } from './content_catalog';
 import type { ContentClips } from './content_clips';
-import { ContentFailureSwitch } from './content_failures';
+import { type ContentFailure, contentFailuresOf, videoListFailureKey } from './content_failures';
 import { type ContentSeed, loadContentSeed } from './content_seed';
 
 const mediaFileName = /^[A-Za-z0-9_-]{1,80}\.(svg|wav)$/;
@@ -29,7 +30,7 @@ export function contentRoutesFor(options: ContentRoutesOptions = {}): RouteModul
   return (app, context) => {
     const catalog = new ContentCatalog(options.seed ?? loadContentSeed(), options.clips);
     const auth = new AuthService(context.store, context.outbox, context.now);
-    const failures = context.contentFailures ?? new ContentFailureSwitch();
+    const failures = contentFailuresOf(context.failures ?? new FailureSwitch());
     const silentMs = options.silentMs ?? defaultSilentMs;
     let origin = '';
     context.whenListening((url) => {
@@ -40,6 +41,24 @@ export function contentRoutesFor(options: ContentRoutesOptions = {}): RouteModul
       });
       context.preparing?.(prepared);
     });
+
+    /** Answers a planned error status, malformed body or silence; nothing for none. */
+    const failAsPlanned = async (
+      failure: ContentFailure | null,
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ) => {
+      if (failure === 'status') {
+        throw new ApiError(503, 'content_unavailable', '学习内容服务暂时不可用');
+      }
+      if (failure === 'malformed') {
+        await reply.type('application/json; charset=utf-8').send('{"items": [');
+      }
+      if (failure === 'silent') {
+        await holdSilent(request, silentMs);
+        throw new ApiError(504, 'content_timeout', '学习内容服务没有按时回答');
+      }
+    };
 
     const checkBearer = (request: FastifyRequest) => {
       const authorization = header(request, 'authorization');
@@ -57,30 +76,23 @@ export function contentRoutesFor(options: ContentRoutesOptions = {}): RouteModul
       async (request, reply) => {
         checkBearer(request);
         const failure = failures.take(request.params.kind);
-        if (failure === 'status') {
-          throw new ApiError(503, 'content_unavailable', '学习内容服务暂时不可用');
+        if (failure === 'empty') {
+          return withServerNow({ items: [], materials: [], rewardResourceId: '' }, context.now());
         }
-        if (failure === 'malformed') {
-          return reply.type('application/json; charset=utf-8').send('{"items": [');
-        }
-        if (failure === 'silent') {
-          await new Promise<void>((resolve) => {
-            const timer = setTimeout(resolve, silentMs);
-            request.raw.once('close', () => {
-              clearTimeout(timer);
-              resolve();
-            });
-          });
-          throw new ApiError(504, 'content_timeout', '学习内容服务没有按时回答');
-        }
+        await failAsPlanned(failure, request, reply);
+        if (reply.sent) return reply;
         const content = await catalog.content(request.params.kind, origin);
         const body = content ?? { items: [], materials: [], rewardResourceId: '' };
         return withServerNow({ ...body }, context.now());
       },
     );
 
-    app.get('/api/app/videos', async (request) => {
+    app.get('/api/app/videos', async (request, reply) => {
       checkBearer(request);
+      const failure = failures.take(videoListFailureKey);
+      if (failure === 'empty') return withServerNow({ videos: [] }, context.now());
+      await failAsPlanned(failure, request, reply);
+      if (reply.sent) return reply;
       return withServerNow({ videos: catalog.videos() }, context.now());
     });
 

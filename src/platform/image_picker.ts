@@ -16,16 +16,6 @@ export interface ImagePicker {
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
 }
 
-/** Standard Base64 with padding. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return btoa(binary);
-}
-
 /**
  * The browser's file chooser for images. The picked image is drawn on a canvas, at
  * most `maxWidth` wide, and encoded as JPEG on white (JPEG has no transparency).

@@ -1,4 +1,5 @@
-import { bytesToBase64, type ImagePicker } from '../../platform/image_picker';
+import { bytesToBase64 } from '../../platform/base64';
+import type { ImagePicker } from '../../platform/image_picker';
 import { ScreenController } from '../../platform/screen_controller';
 import type { UserProfile } from '../../services/user_profile/user_profile';
 import type { UserProfileService } from '../../services/user_profile/user_profile_service';

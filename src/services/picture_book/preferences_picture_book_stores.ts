@@ -1,4 +1,4 @@
-import { bytesToBase64 } from '../../platform/image_picker';
+import { bytesToBase64 } from '../../platform/base64';
 import {
   appPreferences,
   type PreferenceStore,
