@@ -1,3 +1,4 @@
+import { chatRoutes } from './ai/chat_routes';
 import { authRoutes } from './auth/auth_routes';
 import { contentRoutes } from './content/content_routes';
 import { learningRoutes } from './learning/learning_routes';
@@ -12,6 +13,7 @@ import { voiceRoutes } from './voice/voice_routes';
 /** Every API area of the service registers itself here. */
 export const routeModules: readonly RouteModule[] = [
   authRoutes,
+  chatRoutes,
   contentRoutes,
   learningRoutes,
   liveRoutes,

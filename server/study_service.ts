@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type ChatFailure, chatFailureKey, chatFailuresOf } from './ai/chat_failures';
 import { type CertificateFiles, ensureCertificate } from './certificate';
 import { type ContentFailure, contentFailuresOf } from './content/content_failures';
 import { FailureSwitch } from './failure_switch';
@@ -129,6 +130,8 @@ export interface StudyServiceControl {
    * calls queue up.
    */
   failContent(kind: string, failure: ContentFailure): void;
+  /** The next answer of the AI gateway's "/api/chat" fails as `failure`; calls queue up. */
+  failChat(failure: ChatFailure): void;
   /**
    * Approves a learner's pending hand raise now, as the demo teacher otherwise does after
    * 1.5 s: that of `accountId`, or the room's only one. Throws when there is none to approve.
@@ -268,6 +271,7 @@ export async function startStudyService(
         liveClasses.setPlaybackEligibility(roomId, kind, eligibility),
       restoreLiveRoom: (roomId) => liveClasses.restore(roomId),
       failContent: (kind, failure) => contentFailuresOf(failures).failNext(kind, failure),
+      failChat: (failure) => chatFailuresOf(failures).failNext(chatFailureKey, failure),
       approveHandRaise: (roomId, accountId) => liveClasses.approveHandRaise(roomId, accountId),
       refuseHandRaise: (roomId, accountId) => liveClasses.refuseHandRaise(roomId, accountId),
       holdHandRaises: (roomId, held) => liveClasses.holdHandRaises(roomId, held),
