@@ -11,6 +11,8 @@ export interface BuildSettings {
   readonly lowLatencyPlayHost: string;
   readonly updateManifestUrl: string;
   readonly dictionaryVoiceHost: string;
+  /** The AI gateway's base URL; empty: the study service's. */
+  readonly aiGatewayBase: string;
   readonly appVersion: string;
   readonly buildNumber: number;
   readonly packageName: string;
@@ -33,6 +35,7 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     lowLatencyPlayHost: env.QUILLO_LOW_LATENCY_PLAY_HOST ?? '',
     updateManifestUrl: env.QUILLO_UPDATE_MANIFEST_URL ?? '',
     dictionaryVoiceHost: env.QUILLO_DICTIONARY_VOICE_HOST ?? '',
+    aiGatewayBase: env.QUILLO_AI_GATEWAY_BASE ?? '',
     appVersion: env.QUILLO_APP_VERSION ?? pkg.version,
     buildNumber: Number.isSafeInteger(buildNumber) ? buildNumber : pkg.quillo.buildNumber,
     packageName: pkg.quillo.packageName,

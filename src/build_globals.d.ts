@@ -5,6 +5,7 @@ declare const __QUILLO_BUILD__: {
   readonly lowLatencyPlayHost: string;
   readonly updateManifestUrl: string;
   readonly dictionaryVoiceHost: string;
+  readonly aiGatewayBase: string;
   readonly appVersion: string;
   readonly buildNumber: number;
   readonly packageName: string;

@@ -7,6 +7,7 @@ const unset: BuildSettings = {
   lowLatencyPlayHost: '',
   updateManifestUrl: '',
   dictionaryVoiceHost: '',
+  aiGatewayBase: '',
   appVersion: '1.2.3',
   buildNumber: 45,
   packageName: 'com.quillo.app',
@@ -79,6 +80,7 @@ describe('resolveBuildConstants', () => {
       lowLatencyPlayHost: host,
       updateManifestUrl: manifest,
       dictionaryVoiceHost: host,
+      aiGatewayBase: base,
       appVersion: '1.2.3',
       buildNumber: 45,
       packageName: 'com.quillo.app',
@@ -95,6 +97,7 @@ describe('resolveBuildConstants', () => {
         lowLatencyPlayHost: 'play.example.com:8443',
         updateManifestUrl: 'https://cdn.example.com/update.json',
         dictionaryVoiceHost: ' voice.example.com ',
+        aiGatewayBase: ' https://ai.example.com/ ',
       },
       'https://localhost:8443',
     );
@@ -105,6 +108,7 @@ describe('resolveBuildConstants', () => {
       lowLatencyPlayHost: 'play.example.com:8443',
       updateManifestUrl: 'https://cdn.example.com/update.json',
       dictionaryVoiceHost: 'voice.example.com',
+      aiGatewayBase: 'https://ai.example.com/',
     });
   });
 });

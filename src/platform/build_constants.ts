@@ -12,6 +12,8 @@ export interface BuildConstants {
   readonly updateManifestUrl: string;
   /** The host (and port) of the dictionary voice: the setting, else the study service's. */
   readonly dictionaryVoiceHost: string;
+  /** The AI gateway's base URL: the setting, else the study-service base. */
+  readonly aiGatewayBase: string;
   readonly appVersion: string;
   readonly buildNumber: number;
   readonly packageName: string;
@@ -48,6 +50,7 @@ export function resolveBuildConstants(settings: BuildSettings, pageOrigin: strin
     lowLatencyPlayHost: orBaseHost(settings.lowLatencyPlayHost),
     updateManifestUrl,
     dictionaryVoiceHost: orBaseHost(settings.dictionaryVoiceHost),
+    aiGatewayBase: settings.aiGatewayBase.trim() || studyServiceBase,
     appVersion: settings.appVersion,
     buildNumber: settings.buildNumber,
     packageName: settings.packageName,
