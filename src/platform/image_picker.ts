@@ -2,6 +2,8 @@
 export interface PickedImage {
   readonly bytes: Uint8Array;
   readonly mimeType: string;
+  /** The picked file's name as the device gave it; absent when it gave none. */
+  readonly name?: string;
 }
 
 export interface PickImageOptions {
@@ -30,7 +32,9 @@ export class BrowserImagePicker implements ImagePicker {
       input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
       input.addEventListener('cancel', () => resolve(null), { once: true });
       input.click();
-    }).then((file) => (file === null ? null : resizeToJpeg(file, options)));
+    }).then(async (file) =>
+      file === null ? null : { ...(await resizeToJpeg(file, options)), name: file.name },
+    );
   }
 }
 
