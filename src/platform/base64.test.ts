@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesToBase64 } from './base64';
+import { Base64FormatError, base64ToBytes, bytesToBase64 } from './base64';
 
 describe('bytesToBase64', () => {
   it.each([
@@ -15,5 +15,37 @@ describe('bytesToBase64', () => {
     const bytes = new Uint8Array(200_000).map((_, index) => index % 256);
     const decoded = Uint8Array.from(atob(bytesToBase64(bytes)), (c) => c.charCodeAt(0));
     expect(decoded).toEqual(bytes);
+  });
+});
+
+describe('base64ToBytes', () => {
+  it.each([
+    ['', []],
+    ['/w==', [0xff]],
+    ['/9j/', [0xff, 0xd8, 0xff]],
+    ['aGkhPw==', [104, 105, 33, 63]],
+    ['AAE=', [0, 1]],
+  ])('%s is %o', (text, bytes) => {
+    expect(base64ToBytes(text)).toEqual(new Uint8Array(bytes));
+  });
+
+  it.each([
+    ['missing padding', '/w'],
+    ['missing one pad', 'AAE'],
+    ['padding inside', 'AA==AAAA'],
+    ['too much padding', 'A==='],
+    ['a line break', 'aGkh\nPw=='],
+    ['a space', 'aGkh Pw=='],
+    ['the URL alphabet', '_-8='],
+    ['a letter outside the alphabet', 'aGk*'],
+    ['unused bits set after one byte', '/x=='],
+    ['unused bits set after two bytes', 'AAF='],
+  ])('refuses %s', (_, text) => {
+    expect(() => base64ToBytes(text)).toThrow(Base64FormatError);
+  });
+
+  it('gives back every byte value encoded, also past one call of arguments', () => {
+    const bytes = new Uint8Array(200_001).map((_, index) => (index * 7) % 256);
+    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
   });
 });
