@@ -1,0 +1,35 @@
+import { PlatformLiveRoomPanel } from '../live_classroom/platform_live_room_panel';
+import { argbCss } from './argb_color';
+import styles from './live_tutor_section.module.css';
+import type { VideoColorSet } from './video_colors';
+import type { VideoSubject } from './video_course_catalog';
+
+export const liveRoomRefreshIntervalMs = 15_000;
+
+export interface LiveTutorSectionProps {
+  /** The catalog's first subject; its colour is the section's accent. */
+  readonly subject: VideoSubject;
+  readonly colors: Omit<VideoColorSet, 'isDark'>;
+  readonly searchQuery: string;
+  /** Raised by the catalog for a back press meant for an open view of the section. */
+  readonly backRequest: number;
+  readonly onNestedPageChanged: (open: boolean) => void;
+  readonly onStepSubject: (step: number) => void;
+}
+
+/** The live tutor's tab of the catalog: the published live rooms that lead into a class. */
+export function LiveTutorSection({ subject, colors, searchQuery }: LiveTutorSectionProps) {
+  return (
+    <div className={styles.section} data-testid="live-tutor-section">
+      <PlatformLiveRoomPanel
+        searchQuery={searchQuery}
+        accentColor={argbCss(subject.color)}
+        cardColor={colors.fill}
+        cardBorderColor={colors.border}
+        titleColor={colors.text}
+        secondaryTextColor={colors.mutedText}
+        refreshIntervalMs={liveRoomRefreshIntervalMs}
+      />
+    </div>
+  );
+}
