@@ -42,6 +42,11 @@ const PreschoolAbcScreen = lazyScreen(
   () => import('../screens/learning/preschool_abc/preschool_abc_screen'),
   'PreschoolAbcScreen',
 );
+/** The video tab's catalog; the tab shell's video branch shows it too. */
+export const VideoLearningScreen = lazyScreen(
+  () => import('../screens/learning/video_courses/video_learning_screen'),
+  'VideoLearningScreen',
+);
 const TeacherProfileScreen = lazyScreen<'TeacherProfileScreen', TeacherProfileScreenProps>(
   () => import('../screens/learning/teacher_profile/teacher_profile_screen'),
   'TeacherProfileScreen',
@@ -61,6 +66,7 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
   { path: '/pronunciation', build: () => <PronunciationScreen /> },
   { path: '/forgetting-settings', build: () => <ForgettingSettingsScreen /> },
   { path: '/plan', build: () => <PlanScreen /> },
+  { path: '/video-learning', build: () => <VideoLearningScreen /> },
   {
     path: '/video-learning/teacher/:roomId',
     build: (state) => (

@@ -10,6 +10,7 @@ import { FakeRedirectSession } from '../../router/fake_redirect_session';
 import { createFullAppRouter } from '../../router/full_app_router';
 import { AppLinkHostPolicy } from '../../services/app_link_host_policy';
 import { InviteAttributionService } from '../../services/invite_attribution/invite_attribution_service';
+import { LearningContentService } from '../../services/learning_content/learning_content_service';
 import { preferenceStoreProvider } from '../../services/preference_store_provider';
 
 // Each screen is a chunk of its own, loaded on first sight: on a busy machine that takes
@@ -61,13 +62,17 @@ describe('the tab shell in the full app', () => {
     expect(screen.getByRole('button', { name: '学习' }).getAttribute('aria-current')).toBe('page');
   });
 
-  it('shows the error page on the video tab and keeps the tab bar', async () => {
+  it('shows the course catalog on the video tab and keeps the tab bar', async () => {
+    vi.spyOn(LearningContentService.instance, 'loadVideos').mockRejectedValue(new Error('offline'));
     const { router } = setUp('student');
     await screen.findByTestId('home-learning-plan-heading', {}, chunkLoad);
     fireEvent.click(screen.getByRole('button', { name: '视频' }));
-    const error = await screen.findByTestId('router-error-page');
-    expect(shown(error)).toBe(true);
-    expect(error.textContent).toContain('/video-tab');
+    const catalog = await screen.findByTestId('video-learning-formal-root', {}, chunkLoad);
+    await waitFor(
+      () => expect(catalog.querySelector('[data-testid="video-subject-tabs"]')).not.toBeNull(),
+      chunkLoad,
+    );
+    expect(shown(catalog)).toBe(true);
     expect(router.currentPath).toBe('/video-tab');
     expect(screen.getByRole('button', { name: '学习' })).toBeTruthy();
   });

@@ -1,0 +1,272 @@
+import { type CSSProperties, type PointerEvent, useCallback, useEffect, useRef } from 'react';
+import { useElementBox } from '../../../platform/use_element_size';
+import { useScreenController } from '../../../platform/use_screen_controller';
+import { useAppNavigation } from '../../../router/app_navigation';
+import { LearningContentService } from '../../../services/learning_content/learning_content_service';
+import { AppBar, AppBarButton } from '../../../widgets/app_bar';
+import { BellIcon } from '../../../widgets/icons/bell_icon';
+import { CloseIcon } from '../../../widgets/icons/close_icon';
+import { PlayArrowIcon } from '../../../widgets/icons/play_arrow_icon';
+import { SearchIcon } from '../../../widgets/icons/search_icon';
+import { VideoCallIcon } from '../../../widgets/icons/video_call_icon';
+import { LearningContentStatePage } from '../../../widgets/learning_content_state_page';
+import { LatestSnackBar } from '../../../widgets/snack_bar';
+import { argbCss } from './argb_color';
+import { CourseSection } from './course_section';
+import { catalogPaddingAcross } from './course_section_layout';
+import { LiveTutorSection } from './live_tutor_section';
+import { SwipeChipRail } from './swipe_chip_rail';
+import { VideoColors } from './video_colors';
+import colorStyles from './video_colors.module.css';
+import { liveTutorSubject, type VideoCourse, type VideoSubject } from './video_course_catalog';
+import { VideoIcon } from './video_icon';
+import styles from './video_learning_screen.module.css';
+import {
+  type VideoLearningScreenController as Controller,
+  catalogTitle,
+  VideoLearningScreenController,
+  type VideoLearningScreenServices,
+} from './video_learning_screen_controller';
+
+const liveTabColor = 0xff1cb0f6;
+const rootTestId = 'video-learning-formal-root';
+
+export interface VideoLearningScreenProps {
+  /** Tests hand in their own; the app's content client is the default. */
+  readonly services?: VideoLearningScreenServices;
+}
+
+/** The video tab's course catalog, with the live tutor's rooms under its first tab. */
+export function VideoLearningScreen({ services }: VideoLearningScreenProps) {
+  const controller = useScreenController(
+    () =>
+      new VideoLearningScreenController(services ?? { content: LearningContentService.instance }),
+  );
+  const palette = VideoColors.properties as CSSProperties;
+  if (controller.loading || controller.subjects.length === 0) {
+    return (
+      <div
+        className={`${colorStyles.colors} ${styles.root}`}
+        style={palette}
+        data-testid={rootTestId}
+      >
+        <LearningContentStatePage
+          title={catalogTitle}
+          loading
+          error={null}
+          onRetry={() => void controller.loadPublishedVideos()}
+        />
+      </div>
+    );
+  }
+  return (
+    <div
+      className={`${colorStyles.colors} ${styles.root}`}
+      style={palette}
+      data-testid={rootTestId}
+    >
+      <CatalogView controller={controller} />
+    </div>
+  );
+}
+
+function CatalogView({ controller }: { readonly controller: Controller }) {
+  const navigation = useAppNavigation();
+  const [measure, size] = useElementBox<HTMLDivElement>();
+  const content = controller.content;
+  const live = controller.liveSelected;
+  const openCourse = useCallback(
+    (course: VideoCourse, list: readonly VideoCourse[]) => controller.openCourse(course, list),
+    [controller],
+  );
+  const padding = catalogPaddingAcross(size.width);
+  const actions = live ? (
+    <AppBarButton
+      label="课程通知"
+      testId="video-notices"
+      onClick={() => controller.openMessages(navigation)}
+    >
+      <BellIcon />
+    </AppBarButton>
+  ) : (
+    <AppBarButton
+      label={controller.searchOpen ? '关闭搜索' : '搜索'}
+      testId="video-search-toggle"
+      onClick={() => controller.toggleSearch()}
+    >
+      {controller.searchOpen ? <CloseIcon /> : <SearchIcon />}
+    </AppBarButton>
+  );
+  return (
+    <div className={styles.page}>
+      <AppBar
+        layout="compact"
+        title={controller.title}
+        back={{ onBack: () => controller.back(navigation), tooltip: '返回' }}
+        actions={actions}
+      />
+      <main
+        ref={measure}
+        className={styles.body}
+        style={{ paddingInline: padding } as CSSProperties}
+      >
+        <div className={styles.content}>
+          <SubjectTabs controller={controller} />
+          {controller.searchOpen && <SearchField controller={controller} />}
+          {!live && content.shownSubject !== null && (
+            <CategoryTabs controller={controller} subject={content.shownSubject} />
+          )}
+          {live && content.shownSubject !== null ? (
+            <LiveTutorSection
+              subject={content.shownSubject}
+              colors={VideoColors.followingTheme}
+              searchQuery={controller.searchQuery}
+              backRequest={controller.backRequest}
+              onNestedPageChanged={(open) => controller.setNestedPageOpen(open)}
+              onStepSubject={(step) => controller.stepSubject(step)}
+            />
+          ) : (
+            <CourseSection split={content.section} onOpen={openCourse} />
+          )}
+        </div>
+      </main>
+      <LatestSnackBar snack={controller.snack} />
+    </div>
+  );
+}
+
+/** The subject tabs, the live tutor's first; the row scrolls under a finger or a dragging mouse. */
+function SubjectTabs({ controller }: { readonly controller: Controller }) {
+  const row = useRef<HTMLDivElement | null>(null);
+  const drag = useRef<{ pointerId: number; x: number; left: number } | null>(null);
+  const tabs: { name: string; label: string; color: number; subject: VideoSubject | null }[] = [
+    { name: liveTutorSubject, label: '直播', color: liveTabColor, subject: null },
+    ...controller.subjects.map((subject) => ({
+      name: subject.name,
+      label: subject.name,
+      color: subject.color,
+      subject,
+    })),
+  ];
+  // Touch scrolls the row natively; a mouse or pen drags it here.
+  const down = (event: PointerEvent) => {
+    if (event.pointerType === 'touch' || row.current === null) return;
+    drag.current = { pointerId: event.pointerId, x: event.clientX, left: row.current.scrollLeft };
+  };
+  const move = (event: PointerEvent) => {
+    const start = drag.current;
+    if (start === null || start.pointerId !== event.pointerId || row.current === null) return;
+    row.current.scrollLeft = start.left - (event.clientX - start.x);
+  };
+  const up = () => {
+    drag.current = null;
+  };
+  return (
+    <div
+      ref={row}
+      className={styles.subjectTabs}
+      role="tablist"
+      aria-label="科目"
+      data-testid="video-subject-tabs"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+    >
+      {tabs.map((tab) => {
+        const selected = tab.name === controller.selectedSubject;
+        return (
+          <button
+            key={tab.name}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className={styles.subjectTab}
+            data-selected={selected}
+            style={{ '--tab-colour': argbCss(tab.color) } as CSSProperties}
+            onClick={() => controller.selectSubject(tab.name)}
+            data-testid={`video-subject-${tab.label}`}
+          >
+            {tab.subject === null ? (
+              <VideoCallIcon size={18} />
+            ) : (
+              <VideoIcon name={tab.subject.icon} size={18} />
+            )}
+            {tab.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function SearchField({ controller }: { readonly controller: Controller }) {
+  const field = useRef<HTMLInputElement | null>(null);
+  useEffect(() => field.current?.focus(), []);
+  const subject = controller.content.shownSubject?.name ?? '';
+  const hint = controller.liveSelected ? '搜索外教直播课程' : `搜索${subject}视频课程`;
+  return (
+    <label className={styles.search}>
+      <SearchIcon size={20} />
+      <input
+        ref={field}
+        type="search"
+        className={styles.searchInput}
+        placeholder={hint}
+        aria-label={hint}
+        value={controller.searchQuery}
+        onInput={(event) => controller.setSearchQuery(event.currentTarget.value)}
+        data-testid="video-search-field"
+      />
+    </label>
+  );
+}
+
+function CategoryTabs({
+  controller,
+  subject,
+}: {
+  readonly controller: Controller;
+  readonly subject: VideoSubject;
+}) {
+  const { categories, effectiveCategory } = controller.content;
+  const selectedIndex = categories.indexOf(effectiveCategory);
+  return (
+    <div
+      className={styles.categories}
+      style={{ '--subject-colour': argbCss(subject.color) } as CSSProperties}
+    >
+      <SwipeChipRail
+        height={38}
+        itemCount={categories.length}
+        selectedIndex={selectedIndex}
+        label="分类"
+        testId="video-category-rail"
+        onSelected={(index) => controller.selectCategory(categories[index] ?? '')}
+        onStepOutside={(step) => controller.stepSubject(step)}
+        renderItem={(index, selected) => {
+          const category = categories[index] ?? '';
+          return (
+            <button
+              key={category}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              className={styles.chip}
+              data-selected={selected}
+              onClick={() => controller.selectCategory(category)}
+              data-testid={`video-category-${category}`}
+            >
+              {category === liveTutorSubject ? (
+                <VideoCallIcon size={16} />
+              ) : (
+                <PlayArrowIcon size={16} />
+              )}
+              {category}
+            </button>
+          );
+        }}
+      />
+    </div>
+  );
+}
