@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { withChromiumEncoder } from './chromium_image_encoder.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const folder = join(root, 'server/live/assets/live_series');
@@ -53,34 +53,11 @@ function svg({ from, to, word, caption }) {
 </svg>`;
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
-try {
-  const page = await browser.newPage();
-  mkdirSync(folder, { recursive: true });
+mkdirSync(folder, { recursive: true });
+await withChromiumEncoder(async (encode) => {
   for (const poster of posters) {
-    const base64 = await page.evaluate(
-      async ({ source, type, edge }) => {
-        const image = new Image();
-        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = edge;
-        canvas.height = edge;
-        canvas.getContext('2d').drawImage(image, 0, 0);
-        const url = canvas.toDataURL(type, 0.86);
-        if (!url.startsWith(`data:${type};`))
-          throw new Error(`This browser does not write ${type}.`);
-        return url.slice(url.indexOf(',') + 1);
-      },
-      { source: svg(poster), type: poster.type, edge: size },
-    );
-    const bytes = Buffer.from(base64, 'base64');
+    const bytes = await encode(svg(poster), { type: poster.type, width: size, height: size });
     writeFileSync(join(folder, poster.file), bytes);
     console.log(`${bytes.length} bytes in ${poster.file}`);
   }
-} finally {
-  await browser.close();
-}
+});
