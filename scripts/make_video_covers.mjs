@@ -102,7 +102,8 @@ let panes = 0;
 function windowPane(x, y, w, h, next) {
   const sky = pick(next, ['#7DD3FC', '#93C5FD', '#A5F3FC']);
   const hill = pick(next, ['#4ADE80', '#86EFAC', '#22C55E']);
-  const clip = `pane${(panes += 1)}`;
+  panes += 1;
+  const clip = `pane${panes}`;
   return `<clipPath id="${clip}"><rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}"/></clipPath><rect x="${f(x - 6)}" y="${f(y - 6)}" width="${f(w + 12)}" height="${f(h + 12)}" rx="8" fill="#FFFFFF"/><g clip-path="url(#${clip})"><rect x="${f(x)}" y="${f(y)}" width="${f(w)}" height="${f(h)}" fill="${sky}"/><circle cx="${f(x + w * 0.75)}" cy="${f(y + h * 0.3)}" r="${f(h * 0.14)}" fill="#FDE047"/><ellipse cx="${f(x + w * 0.3)}" cy="${f(y + h)}" rx="${f(w * 0.55)}" ry="${f(h * 0.35)}" fill="${hill}"/></g><path d="M${f(x + w / 2)} ${f(y)}V${f(y + h)}M${f(x)} ${f(y + h / 2)}H${f(x + w)}" stroke="#FFFFFF" stroke-width="6"/>`;
 }
 
