@@ -1,16 +1,16 @@
 import { type SecureStorage, WebCryptoSecureStorage } from '../../platform/secure_storage';
 
-let appSecureStorage: WebCryptoSecureStorage | null = null;
+let sharedSecureStorage: WebCryptoSecureStorage | null = null;
 
-/** The app's secure storage, made on first use. */
-function defaultSecureStorage(): WebCryptoSecureStorage {
-  appSecureStorage ??= new WebCryptoSecureStorage();
-  return appSecureStorage;
+/** The app's one secure storage, made on first use; the session and the note keys share it. */
+export function appSecureStorage(): WebCryptoSecureStorage {
+  sharedSecureStorage ??= new WebCryptoSecureStorage();
+  return sharedSecureStorage;
 }
 
 /** Starts opening the app's secure storage and its key, for the session's first read. */
 export function prepareAppSecureStorage(): void {
-  defaultSecureStorage().prepare();
+  appSecureStorage().prepare();
 }
 
 /**
@@ -21,7 +21,7 @@ export class SecureAppSessionValueStore {
   private readonly storage: SecureStorage;
 
   constructor(storage?: SecureStorage) {
-    this.storage = storage ?? defaultSecureStorage();
+    this.storage = storage ?? appSecureStorage();
   }
 
   async read(key: string): Promise<string | undefined> {

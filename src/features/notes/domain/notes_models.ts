@@ -3,6 +3,7 @@ import { NoteFormatError } from './note_format_error';
 import { frozenJsonCopy, type JsonObject, NoteJsonReader } from './note_json';
 import { formatNoteTime, type NoteTime } from './note_time';
 import { noteWireEnum } from './note_wire_enum';
+import { ReadOnlyNoteMap } from './read_only_note_map';
 
 export const LearningNoteType = noteWireEnum(
   {
@@ -466,51 +467,47 @@ export class NotesLocalVault {
   /** Reads a stored vault and checks that every part of it belongs to its account. */
   static fromJson(value: unknown): NotesLocalVault {
     const json = NoteJsonReader.of('notes vault', value);
-    if (json.raw('schema_version') !== 1)
+    if (json.raw('schema_version') !== 1) {
       throw new NoteFormatError('Unsupported notes vault schema');
-    const accountId = json.text('account_id');
+    }
+    const rules = new VaultRules(json.text('account_id'));
     const notes = new Map<string, LearningNote>();
     for (const element of json.array('notes')) {
       const note = LearningNote.fromJson(element);
-      if (note.accountId !== accountId || notes.has(note.noteId)) {
-        throw new NoteFormatError('Invalid account-scoped note vault');
-      }
-      if (!hasValidRevisionAndRetention(note)) {
-        throw new NoteFormatError('Invalid note revision or retention state');
-      }
+      rules.checkNote(note);
       notes.set(note.noteId, note);
     }
-    const outbox: NoteOutboxEntry[] = [];
-    const entryIds = new Set<string>();
-    const queuedNotes = new Set<string>();
-    for (const element of json.array('outbox')) {
+    const outbox = json.array('outbox').map((element) => {
       const entry = NoteOutboxEntry.fromJson(element);
-      const expectedRevisionFits =
-        entry.operation === NoteOutboxOperationType.create
-          ? entry.expectedRevision === undefined
-          : entry.expectedRevision !== undefined && entry.expectedRevision >= 1;
-      if (
-        entry.accountId !== accountId ||
-        !notes.has(entry.noteId) ||
-        entry.localRevision < 1 ||
-        entryIds.has(entry.entryId) ||
-        queuedNotes.has(entry.noteId) ||
-        !expectedRevisionFits
-      ) {
-        throw new NoteFormatError('Invalid account-scoped note outbox');
-      }
-      entryIds.add(entry.entryId);
-      queuedNotes.add(entry.noteId);
-      outbox.push(entry);
-    }
+      rules.checkEntry(entry);
+      return entry;
+    });
     const consentJson = json.optionalObject('backup_consent');
     const backupConsent =
       consentJson === undefined ? undefined : NotesBackupConsentReceipt.fromJson(consentJson);
-    if (backupConsent !== undefined && backupConsent.accountId !== accountId) {
-      throw new NoteFormatError('Invalid account-scoped consent');
-    }
+    rules.checkConsent(backupConsent);
     const resumeConfirmationRequired = json.bool('resume_confirmation_required');
-    return new NotesLocalVault(accountId, notes, outbox, backupConsent, resumeConfirmationRequired);
+    return new NotesLocalVault(
+      rules.accountId,
+      notes,
+      outbox,
+      backupConsent,
+      resumeConfirmationRequired,
+    );
+  }
+
+  /**
+   * Applies the rules the reader applies to a stored vault, with the same messages, so a
+   * vault that would not read back is never stored. Each note must also sit under its own id.
+   */
+  validate(): void {
+    const rules = new VaultRules(this.accountId);
+    for (const [noteId, note] of this.notes) {
+      if (note.noteId !== noteId) throw new NoteFormatError('Invalid account-scoped note vault');
+      rules.checkNote(note);
+    }
+    for (const entry of this.outbox) rules.checkEntry(entry);
+    rules.checkConsent(this.backupConsent);
   }
 
   toJson(): NotesLocalVaultJson {
@@ -525,54 +522,54 @@ export class NotesLocalVault {
   }
 }
 
+/** The account-scope, revision and retention rules of one vault, met note by note. */
+class VaultRules {
+  private readonly noteIds = new Set<string>();
+  private readonly entryIds = new Set<string>();
+  private readonly queuedNotes = new Set<string>();
+
+  constructor(readonly accountId: string) {}
+
+  checkNote(note: LearningNote): void {
+    if (note.accountId !== this.accountId || this.noteIds.has(note.noteId)) {
+      throw new NoteFormatError('Invalid account-scoped note vault');
+    }
+    if (!hasValidRevisionAndRetention(note)) {
+      throw new NoteFormatError('Invalid note revision or retention state');
+    }
+    this.noteIds.add(note.noteId);
+  }
+
+  checkEntry(entry: NoteOutboxEntry): void {
+    const expectedRevisionFits =
+      entry.operation === NoteOutboxOperationType.create
+        ? entry.expectedRevision === undefined
+        : entry.expectedRevision !== undefined && entry.expectedRevision >= 1;
+    if (
+      entry.accountId !== this.accountId ||
+      !this.noteIds.has(entry.noteId) ||
+      entry.localRevision < 1 ||
+      this.entryIds.has(entry.entryId) ||
+      this.queuedNotes.has(entry.noteId) ||
+      !expectedRevisionFits
+    ) {
+      throw new NoteFormatError('Invalid account-scoped note outbox');
+    }
+    this.entryIds.add(entry.entryId);
+    this.queuedNotes.add(entry.noteId);
+  }
+
+  checkConsent(consent: NotesBackupConsentReceipt | undefined): void {
+    if (consent !== undefined && consent.accountId !== this.accountId) {
+      throw new NoteFormatError('Invalid account-scoped consent');
+    }
+  }
+}
+
 function hasValidRevisionAndRetention(note: LearningNote): boolean {
   if (note.localRevision < 1) return false;
   if (note.cloudRevision !== undefined && note.cloudRevision < 1) return false;
   if ((note.deletedAt === undefined) !== (note.purgeAfter === undefined)) return false;
   if (note.deletedAt === undefined || note.purgeAfter === undefined) return true;
   return note.purgeAfter - note.deletedAt === noteRetentionMicros;
-}
-
-/** A map nobody can change: the setters of `Map` are hidden behind this read-only view. */
-class ReadOnlyNoteMap implements ReadonlyMap<string, LearningNote> {
-  private readonly inner: Map<string, LearningNote>;
-
-  constructor(entries: Iterable<readonly [string, LearningNote]>) {
-    this.inner = new Map(entries);
-  }
-
-  get size(): number {
-    return this.inner.size;
-  }
-
-  get(key: string): LearningNote | undefined {
-    return this.inner.get(key);
-  }
-
-  has(key: string): boolean {
-    return this.inner.has(key);
-  }
-
-  forEach(
-    callback: (value: LearningNote, key: string, map: ReadonlyMap<string, LearningNote>) => void,
-    thisArg?: unknown,
-  ): void {
-    for (const [key, value] of this.inner) callback.call(thisArg, value, key, this);
-  }
-
-  entries(): MapIterator<[string, LearningNote]> {
-    return this.inner.entries();
-  }
-
-  keys(): MapIterator<string> {
-    return this.inner.keys();
-  }
-
-  values(): MapIterator<LearningNote> {
-    return this.inner.values();
-  }
-
-  [Symbol.iterator](): MapIterator<[string, LearningNote]> {
-    return this.inner.entries();
-  }
 }
