@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { parse } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { speechWav } from '../../shared/wav';
 import { FailureSwitch } from '../failure_switch';
@@ -177,6 +178,19 @@ describe('content routes', () => {
     expect(other.statusCode).toBe(200);
     const again = await app.inject({ method: 'GET', url: '/api/app/learning-content/sentence' });
     expect(again.json().items.length).toBeGreaterThan(0);
+  });
+
+  it('publishes the video list with a course id past 2^53 as the bare number it is', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/api/app/videos' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.body).toContain('"id":9007199254740993123,');
+    const body = parse(answer.body, undefined, (text) => BigInt(text)) as {
+      videos: { id: unknown }[];
+      serverNow: bigint;
+    };
+    expect(body.videos.map((video) => video.id)).toContain(9007199254740993123n);
+    expect(body.serverNow).toBe(1_700_000_000_000n);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { stringify } from 'lossless-json';
 import { AuthService } from '../auth/auth_service';
 import { FailureSwitch, holdSilent } from '../failure_switch';
 import { ApiError, errorForStatus, header, withServerNow } from '../http';
@@ -93,7 +94,10 @@ export function contentRoutesFor(options: ContentRoutesOptions = {}): RouteModul
       if (failure === 'empty') return withServerNow({ videos: [] }, context.now());
       await failAsPlanned(failure, request, reply);
       if (reply.sent) return reply;
-      return withServerNow({ videos: catalog.videos() }, context.now());
+      // Written by lossless-json, which keeps an id past 2^53 a bare number with every digit.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(stringify(withServerNow({ videos: catalog.videos() }, context.now())));
     });
 
     app.get<{ Params: { name: string } }>(`${imagePathPrefix}:name`, async (request, reply) => {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { isInteger, isSafeNumber, parse } from 'lossless-json';
 import { readSeedFile, seedFilePath } from '../seed_file';
 import type { SpeechVoiceName } from '../voice/speech_voice';
 
@@ -101,6 +103,7 @@ export interface ContentSeed {
   readonly sentence: SeedMaterial & { readonly items: readonly SeedItem[] };
   readonly grammar: SeedMaterial & { readonly items: readonly SeedItem[] };
   readonly listening: SeedMaterial & { readonly items: readonly SeedItem[] };
+  /** The course objects of the video list; an integer past 2^53 is a bigint, kept whole. */
   readonly videos: readonly Readonly<Record<string, unknown>>[];
   readonly sounds: Readonly<Record<string, SeedSound>>;
 }
@@ -132,7 +135,7 @@ export function seedNarrations(seed: ContentSeed): readonly SeedNarration[] {
  * narration only, since its captions are what it says.
  */
 export function loadContentSeed(path = defaultContentSeedPath): ContentSeed {
-  const seed = readSeedFile<ContentSeed>(path, 'content');
+  const seed = { ...readSeedFile<ContentSeed>(path, 'content'), videos: seedVideos(path) };
   const kindOf = (sound: string) =>
     Object.hasOwn(seed.sounds, sound) ? seed.sounds[sound]?.kind : undefined;
   for (const book of seed.pictureBooks.books) {
@@ -155,4 +158,27 @@ export function loadContentSeed(path = defaultContentSeedPath): ContentSeed {
     }
   }
   return seed;
+}
+
+/** A big integer as a bigint, every other number as a double. */
+function seedNumber(text: string): number | bigint {
+  return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : Number(text);
+}
+
+/**
+ * The seed's video list read again without JSON.parse, which would round a course id
+ * past 2^53: the service publishes such an id as the bare number it is.
+ */
+function seedVideos(path: string): ContentSeed['videos'] {
+  const seed = parse(readFileSync(path, 'utf8'), undefined, seedNumber) as {
+    readonly videos?: unknown;
+  };
+  const videos = seed.videos ?? [];
+  if (
+    !Array.isArray(videos) ||
+    videos.some((video) => typeof video !== 'object' || video === null || Array.isArray(video))
+  ) {
+    throw new Error(`${path}: "videos" must be a list of course objects.`);
+  }
+  return videos;
 }
