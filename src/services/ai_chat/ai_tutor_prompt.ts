@@ -97,7 +97,11 @@ export function companySystemPrompt({
     recent === '' ? '暂无' : promptText(recent, 520),
     '。',
   ].join('');
-  // The gateway takes at most 1950 characters, the "..." included.
+  return cutPrompt(prompt);
+}
+
+/** The gateway takes at most 1950 characters, the "..." of a cut included. */
+export function cutPrompt(prompt: string): string {
   return characterLength(prompt) > maxPromptCharacters
     ? `${firstCharacters(prompt, maxPromptCharacters - 3)}...`
     : prompt;
