@@ -115,7 +115,12 @@ describe('AiChatService.reply', () => {
   });
 
   it.each<[string, (harness: ReturnType<typeof tutor>) => void | Promise<void>]>([
-    ['the runtime account is another', (h) => void (h.session.runtimeAccountId = '7')],
+    [
+      'the runtime account is another',
+      (h) => {
+        h.session.runtimeAccountId = '7';
+      },
+    ],
     ["the study progress is not the owner's", (h) => h.stats.readyFor.clear()],
     [
       'the account changes while the progress loads',

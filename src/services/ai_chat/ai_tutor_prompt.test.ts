@@ -73,7 +73,7 @@ describe('cutPrompt', () => {
     [1951, 1950, true],
     [3000, 1950, true],
   ])('gives a prompt of %i characters %i', (length, expected, cut) => {
-    const prompt = '词'.repeat(length - 1) + '尾';
+    const prompt = `${'词'.repeat(length - 1)}尾`;
     const result = cutPrompt(prompt);
     expect([...result].length).toBe(expected);
     expect(result).toBe(cut ? `${'词'.repeat(1947)}...` : prompt);
