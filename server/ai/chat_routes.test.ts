@@ -7,7 +7,7 @@ import { StudyStore } from '../store';
 import type { RunningStudyService } from '../study_service';
 import { callService, startApiService } from '../test_https';
 import { chatFailureKey, chatFailuresOf } from './chat_failures';
-import { chatFieldLimits, chatRoutesFor } from './chat_routes';
+import { chatFieldLimits, chatRoutesFor, unreachableTurnMs } from './chat_routes';
 
 const failureSwitch = new FailureSwitch();
 const failures = chatFailuresOf(failureSwitch);
@@ -129,10 +129,12 @@ describe('the chat over https', () => {
   let certificate: CertificateFiles;
   let service: RunningStudyService;
   const logged: string[] = [];
+  let now = 1_700_000_000_000;
 
   beforeAll(async () => {
     certificate = await ensureCertificate();
     service = await startApiService(certificate, {
+      now: () => now,
       quiet: false,
       log: (line) => logged.push(line),
     });
@@ -140,13 +142,19 @@ describe('the chat over https', () => {
 
   afterAll(() => service.close());
 
-  it('answers, and closes the connection unanswered when the control plans it', async () => {
-    const ask = () =>
-      callService(service, certificate.ca, '/api/chat', { method: 'POST', json: turn });
+  it('closes the connection unanswered when the control plans it, for the resends of that turn too', async () => {
+    const ask = (text: string) =>
+      callService(service, certificate.ca, '/api/chat', {
+        method: 'POST',
+        json: { ...turn, text },
+      });
     service.control.failChat('unreachable');
-    await expect(ask()).rejects.toThrow(/socket hang up|ECONNRESET/);
-    const answer = await ask();
-    expect([answer.status, JSON.parse(answer.body).provider]).toEqual([200, 'local-rules']);
+    await expect(ask('apple')).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(ask('apple')).rejects.toThrow(/socket hang up|ECONNRESET/);
+    const other = await ask('cat');
+    expect([other.status, JSON.parse(other.body).provider]).toEqual([200, 'local-rules']);
+    now += unreachableTurnMs;
+    expect((await ask('apple')).status).toBe(200);
   });
 
   it('logs the path of a refused request and nothing it was sent', async () => {

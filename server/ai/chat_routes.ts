@@ -16,6 +16,13 @@ export const chatFieldLimits = {
   systemPrompt: 8_000,
 } as const;
 
+/**
+ * How long a turn that found the gateway unreachable stays so: a browser sends a request
+ * again by itself when a kept-alive connection closed before any answer, and that resend
+ * must meet the same closed door.
+ */
+export const unreachableTurnMs = 5_000;
+
 /** Names the rules answering, so that no client takes them for a language model. */
 const tutorModel = 'quillo-word-rules-1';
 
@@ -39,6 +46,7 @@ export function chatRoutesFor(options: ChatRoutesOptions = {}): RouteModule {
     const tutor = options.tutor ?? RuleTutor.fromSeed();
     const sessions = options.sessions ?? new ChatSessions(context.now);
     const failures = chatFailuresOf(context.failures ?? new FailureSwitch());
+    let unreachable: { turn: string; until: number } | null = null;
 
     // A body that is no JSON, or too large, answers in the gateway's own shape too.
     const errorHandler = (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -55,7 +63,12 @@ export function chatRoutesFor(options: ChatRoutesOptions = {}): RouteModule {
       const text = requiredText(body, 'text', true);
       optionalText(body, 'userName');
       const systemPrompt = optionalText(body, 'systemPrompt', true);
-      const failure = failures.take(chatFailureKey);
+      const turn = JSON.stringify([userId, sessionId, text]);
+      const resent = unreachable?.turn === turn && context.now() < unreachable.until;
+      const failure = resent ? 'unreachable' : failures.take(chatFailureKey);
+      if (failure === 'unreachable' && !resent) {
+        unreachable = { turn, until: context.now() + unreachableTurnMs };
+      }
       if (failure !== null) return failAs(failure, request, reply);
       const answer = tutor.answer({ text, systemPrompt });
       const messageCount = sessions.recordExchange(userId, sessionId);
