@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AuthScreenServices } from '../screens/auth/auth_screen_services';
 import type { InviteAttributionService } from '../services/invite_attribution/invite_attribution_service';
+import { aiScreenRoutes } from './ai_screen_routes';
 import type { RouteDefinition } from './app_router';
 import { authScreenRoutes } from './auth_screen_routes';
 import { homeScreenRoutes } from './home_screen_routes';
@@ -36,6 +37,7 @@ export function fullAppRoutes(context: FullAppRouteContext): readonly RouteDefin
     ...learningScreenRoutes,
     ...tasksScreenRoutes,
     ...reportScreenRoutes,
+    ...aiScreenRoutes,
     ...settingsScreenRoutes,
     ...safetyScreenRoutes,
   ];

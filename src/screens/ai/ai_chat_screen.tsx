@@ -1,0 +1,372 @@
+import { useEffect, useRef, useState } from 'react';
+import { useScreenController } from '../../platform/use_screen_controller';
+import { useAppNavigation } from '../../router/app_navigation';
+import type { AiChatConversation } from '../../services/ai_chat/ai_chat_conversation';
+import type { AiChatMessage } from '../../services/ai_chat/ai_chat_message';
+import { AppBar, AppBarButton } from '../../widgets/app_bar';
+import { BottomSheet } from '../../widgets/dialog_frame';
+import { AddIcon } from '../../widgets/icons/add_icon';
+import { BarChartIcon } from '../../widgets/icons/bar_chart_icon';
+import { ChatBubbleIcon } from '../../widgets/icons/chat_bubble_icon';
+import { CloseIcon } from '../../widgets/icons/close_icon';
+import { DeleteOutlineIcon } from '../../widgets/icons/delete_outline_icon';
+import { HistoryIcon } from '../../widgets/icons/history_icon';
+import { ImageIcon } from '../../widgets/icons/image_icon';
+import { MicrophoneIcon } from '../../widgets/icons/microphone_icon';
+import { PhoneIcon } from '../../widgets/icons/phone_icon';
+import { SparklesIcon } from '../../widgets/icons/sparkles_icon';
+import { VolumeUpIcon } from '../../widgets/icons/volume_up_icon';
+import styles from './ai_chat_screen.module.css';
+import {
+  type AiChatScreenController,
+  AiChatScreenController as Controller,
+  historyLine,
+  loadFailedText,
+  ownerChangedText,
+  type PendingAttachment,
+  quickPrompts,
+} from './ai_chat_screen_controller';
+import { type AiChatScreenServices, appAiChatScreenServices } from './ai_chat_screen_services';
+
+export interface AiChatScreenProps {
+  readonly services?: AiChatScreenServices;
+}
+
+interface Shown {
+  readonly controller: AiChatScreenController;
+}
+
+/** The AI tutor's page: the conversation, quick prompts, an attachment and the history. */
+export function AiChatScreen({ services }: AiChatScreenProps) {
+  const navigation = useAppNavigation();
+  const controller = useScreenController(
+    () => new Controller(services ?? appAiChatScreenServices(), navigation),
+  );
+  const { router } = navigation;
+  // Back closes the history sheet before it closes the page.
+  useEffect(() => router.popGuards.set(() => controller.allowsPop()), [router, controller]);
+  return (
+    <div className={styles.page} data-testid="ai-chat">
+      <AppBar
+        layout="centred"
+        title="AI 学习伙伴"
+        back={{ onBack: () => controller.back() }}
+        actions={
+          <>
+            <AppBarButton label="学习报告" onClick={() => controller.openReport()}>
+              <BarChartIcon />
+            </AppBarButton>
+            {/* Realtime calls come with the voice tutor. */}
+            <AppBarButton label="开始实时对话" disabled>
+              <PhoneIcon />
+            </AppBarButton>
+          </>
+        }
+      />
+      <Body controller={controller} />
+      {controller.historyOpen && <HistorySheet controller={controller} />}
+    </div>
+  );
+}
+
+function Body({ controller }: Shown) {
+  switch (controller.phase) {
+    case 'loading':
+      return (
+        <div className={styles.centre}>
+          <span className={styles.spinner} role="progressbar" aria-label="正在加载对话" />
+        </div>
+      );
+    case 'ownerChanged':
+      return (
+        <div className={styles.centre} role="alert">
+          <p className={styles.stateText}>{ownerChangedText}</p>
+          <button type="button" className={styles.stateButton} onClick={() => controller.back()}>
+            返回
+          </button>
+        </div>
+      );
+    case 'loadFailed':
+      return (
+        <div className={styles.centre} role="alert">
+          <p className={styles.stateText}>{loadFailedText}</p>
+          <button
+            type="button"
+            className={styles.stateButton}
+            onClick={() => controller.retryLoad()}
+          >
+            重试
+          </button>
+        </div>
+      );
+    case 'ready':
+      return (
+        <>
+          <QuickActions controller={controller} />
+          <MessageList controller={controller} />
+          {controller.errorText !== null && (
+            <p className={styles.errorLine} role="alert">
+              {controller.errorText}
+            </p>
+          )}
+          {controller.pendingAttachment !== null && (
+            <AttachmentPreview
+              attachment={controller.pendingAttachment}
+              onClear={() => controller.clearAttachment()}
+            />
+          )}
+          <ComposerBar controller={controller} />
+        </>
+      );
+  }
+}
+
+function QuickActions({ controller }: Shown) {
+  return (
+    <div className={styles.quickActions}>
+      <div className={styles.quickRow}>
+        <button type="button" className={styles.quickChip} onClick={() => controller.openHistory()}>
+          <HistoryIcon size={16} />
+          历史对话
+        </button>
+        {quickPrompts.map((chip) => (
+          <button
+            key={chip.label}
+            type="button"
+            className={styles.quickChip}
+            disabled={controller.sending}
+            onClick={() => void controller.send(chip.prompt)}
+          >
+            <SparklesIcon size={16} />
+            {chip.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function MessageList({ controller }: Shown) {
+  const list = useRef<HTMLOListElement>(null);
+  const { bottomRequests } = controller;
+  useEffect(() => {
+    if (bottomRequests === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const element = list.current;
+      element?.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [bottomRequests]);
+  return (
+    <ol
+      ref={list}
+      className={styles.messages}
+      aria-label="对话内容"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a thread of text only scrolls from the keyboard once it can take the focus.
+      tabIndex={0}
+      data-testid="ai-chat-messages"
+    >
+      {controller.messages.map((message, index) => {
+        const divider = controller.dividerText(index);
+        return (
+          // Messages never move within a conversation: the index is who they are.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <li key={index} className={styles.messageItem}>
+            {divider !== null && <p className={styles.divider}>{divider}</p>}
+            <MessageBubble message={message} />
+          </li>
+        );
+      })}
+      {controller.sending && (
+        <li className={styles.messageItem}>
+          <div className={`${styles.bubble} ${styles.assistant} ${styles.thinking}`}>
+            <span className={styles.smallSpinner} aria-hidden="true" />
+            对方正在思考中...
+          </div>
+        </li>
+      )}
+    </ol>
+  );
+}
+
+function MessageBubble({ message }: { readonly message: AiChatMessage }) {
+  const side = message.role === 'user' ? styles.user : styles.assistant;
+  return (
+    <div className={`${styles.bubble} ${side}`} data-role={message.role}>
+      {message.kind === 'voice' ? (
+        <>
+          <span className={styles.voiceLabel}>
+            <VolumeUpIcon size={18} />
+            {`${message.seconds}" 语音`}
+          </span>
+          <span className={styles.bubbleText}>{message.transcript}</span>
+        </>
+      ) : message.kind === 'imageQuestion' ? (
+        <>
+          <span className={styles.imagePlaceholder}>
+            <ImageIcon size={32} />
+          </span>
+          <span className={styles.imageTitle}>{message.imageTitle}</span>
+          <span className={styles.bubbleText}>{message.text}</span>
+        </>
+      ) : (
+        <span className={styles.bubbleText}>{message.text}</span>
+      )}
+    </div>
+  );
+}
+
+function AttachmentPreview({
+  attachment,
+  onClear,
+}: {
+  readonly attachment: PendingAttachment;
+  readonly onClear: () => void;
+}) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    const made = URL.createObjectURL(new Blob([attachment.bytes as BlobPart]));
+    setUrl(made);
+    setBroken(false);
+    return () => URL.revokeObjectURL(made);
+  }, [attachment.bytes]);
+  return (
+    <div className={styles.attachment} data-testid="ai-chat-attachment">
+      <span className={styles.thumbnail}>
+        {url !== null && !broken ? (
+          <img src={url} alt="" width={48} height={48} onError={() => setBroken(true)} />
+        ) : (
+          <ImageIcon />
+        )}
+      </span>
+      <span className={styles.attachmentText}>
+        <span className={styles.attachmentName}>{attachment.name}</span>
+        <span className={styles.attachmentHint}>发送前可继续输入文字描述</span>
+      </span>
+      <button
+        type="button"
+        className={styles.roundButton}
+        aria-label="移除附件"
+        title="移除附件"
+        onClick={onClear}
+      >
+        <CloseIcon size={20} />
+      </button>
+    </div>
+  );
+}
+
+function ComposerBar({ controller }: Shown) {
+  const hint = controller.pendingAttachment === null ? '发消息...' : '给附件加一段文字描述...';
+  return (
+    <form
+      className={styles.composer}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void controller.send();
+      }}
+    >
+      <fieldset className={styles.composerBar} disabled={controller.sending}>
+        {/* Voice input comes with the voice tutor. */}
+        <button
+          type="button"
+          className={styles.roundButton}
+          aria-label="切换语音"
+          title="切换语音"
+          disabled
+        >
+          <MicrophoneIcon size={22} />
+        </button>
+        <input
+          className={styles.field}
+          type="text"
+          enterKeyHint="send"
+          aria-label="发消息"
+          placeholder={hint}
+          value={controller.composerText}
+          onInput={(event) => controller.setComposerText(event.currentTarget.value)}
+        />
+        <button
+          type="button"
+          className={styles.roundButton}
+          aria-label="上传图片或文件"
+          title="上传图片或文件"
+          onClick={() => void controller.pickAttachment()}
+        >
+          <ImageIcon size={22} />
+        </button>
+      </fieldset>
+    </form>
+  );
+}
+
+function HistorySheet({ controller }: Shown) {
+  return (
+    <BottomSheet
+      label="历史对话"
+      testId="ai-chat-history"
+      modal
+      onDismiss={() => controller.closeHistory()}
+      scrimLabel="关闭历史对话"
+      className={styles.sheet}
+    >
+      <span className={styles.dragHandle} aria-hidden="true" />
+      <div className={styles.sheetHeader}>
+        <h2 className={styles.sheetTitle}>历史对话</h2>
+        <button
+          type="button"
+          className={styles.newButton}
+          onClick={() => void controller.startNewConversation()}
+        >
+          <AddIcon size={18} />
+          新对话
+        </button>
+      </div>
+      <ul className={styles.historyList}>
+        {controller.conversations.map((conversation) => (
+          <HistoryConversationTile
+            key={conversation.id}
+            conversation={conversation}
+            active={conversation.id === controller.activeConversationId}
+            controller={controller}
+          />
+        ))}
+      </ul>
+    </BottomSheet>
+  );
+}
+
+function HistoryConversationTile({
+  conversation,
+  active,
+  controller,
+}: Shown & { readonly conversation: AiChatConversation; readonly active: boolean }) {
+  return (
+    <li className={active ? `${styles.tile} ${styles.activeTile}` : styles.tile}>
+      <button
+        type="button"
+        className={styles.tileButton}
+        aria-current={active ? 'true' : undefined}
+        onClick={() => void controller.switchConversation(conversation)}
+      >
+        <span className={active ? styles.activeTileIcon : styles.tileIcon}>
+          <ChatBubbleIcon size={20} />
+        </span>
+        <span className={styles.tileText}>
+          <span className={styles.tileTitle}>{conversation.title}</span>
+          <span className={styles.tileLine}>{historyLine(conversation)}</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className={styles.deleteButton}
+        aria-label="删除这段对话"
+        title="删除这段对话"
+        onClick={() => void controller.deleteConversation(conversation)}
+      >
+        <DeleteOutlineIcon size={20} />
+      </button>
+    </li>
+  );
+}
