@@ -196,7 +196,7 @@ export class AiChatService {
    * The gateway forgets the conversation's session too, as far as it answers within 5 s.
    */
   async deleteConversation(id: string): Promise<AiChatConversation> {
-    const { store, active } = await this.onChainWithStore(async (store) => {
+    const { store, result: active } = await this.onChainWithStore(async (store) => {
       const list = await this.conversations.load(store);
       const activeId = await this.conversations.readActiveId(store);
       const rest = list.filter((conversation) => conversation.id !== id);
@@ -262,19 +262,19 @@ export class AiChatService {
   }
 
   private async onChain<T>(task: (store: AiChatStore) => Promise<T>): Promise<T> {
-    return (await this.onChainWithStore(task)).active;
+    return (await this.onChainWithStore(task)).result;
   }
 
   /** Resolves the owner, then runs the task in its turn, checking the owner first. */
   private async onChainWithStore<T>(
     task: (store: AiChatStore) => Promise<T>,
-  ): Promise<{ store: AiChatStore; active: T }> {
+  ): Promise<{ store: AiChatStore; result: T }> {
     const store = await this.resolveStore();
-    const active = await this.chain.run(store.ownerKey, async () => {
+    const result = await this.chain.run(store.ownerKey, async () => {
       await this.ensureCurrent(store);
       return task(store);
     });
-    return { store, active };
+    return { store, result };
   }
 
   /**

@@ -1,4 +1,5 @@
 import { formatLocalDateTime, parseIsoDateTime } from '../study_progress/local_date_time';
+import { optionalString, storedRecord } from './ai_chat_json';
 
 /** One learning suggestion the AI tutor left for the learner. */
 export interface AiLearningInsight {
@@ -6,20 +7,8 @@ export interface AiLearningInsight {
   readonly createdAt: Date;
 }
 
-class InsightFormatError extends Error {}
-
-function optionalString(record: Record<string, unknown>, key: string): string | null {
-  const value = record[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new InsightFormatError(`"${key}" is not a string.`);
-  return value;
-}
-
 function insightFromJson(value: unknown, now: Date): AiLearningInsight {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new InsightFormatError('An insight is not an object.');
-  }
-  const record = value as Record<string, unknown>;
+  const record = storedRecord(value, 'An insight');
   const content = optionalString(record, 'content') ?? '';
   const createdAtText = optionalString(record, 'createdAt');
   const createdAt = (createdAtText === null ? null : parseIsoDateTime(createdAtText)) ?? now;
