@@ -153,6 +153,7 @@ describe('on the IndexedDB box store', () => {
   ])('refuses an account id that is %s before touching any storage', async (_, id) => {
     const failure = await storageFailure(store.transact(id, adding('n-1')));
     expect(failure.code).toBe('invalid_account_scope');
+    expect(String(failure)).toBe('NotesStorageException(invalid_account_scope)');
     expect((await storageFailure(store.read(id))).code).toBe('invalid_account_scope');
     expect(secureStorage.snapshot().size).toBe(0);
   });
