@@ -153,7 +153,8 @@ function MessageList({ controller }: Shown) {
     if (bottomRequests === 0) return;
     const frame = requestAnimationFrame(() => {
       const element = list.current;
-      element?.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
+      // The list's own smooth scroll behaviour animates the move.
+      if (element !== null) element.scrollTop = element.scrollHeight;
     });
     return () => cancelAnimationFrame(frame);
   }, [bottomRequests]);

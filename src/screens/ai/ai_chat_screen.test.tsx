@@ -1,0 +1,108 @@
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../platform/clock';
+import { type Deferred, deferred } from '../../platform/deferred_testing';
+import { FakeImagePicker } from '../../platform/image_picker';
+import { InMemoryPreferenceStore } from '../../platform/preference_store';
+import { AiChatConversation } from '../../services/ai_chat/ai_chat_conversation';
+import { AiChatMessage } from '../../services/ai_chat/ai_chat_message';
+import { appSessionKeys } from '../../services/app_session/app_session_keys';
+import { renderScreen } from '../shell/screen_testing';
+import { AiChatScreen } from './ai_chat_screen';
+import type { AiChatScreenChat } from './ai_chat_screen_services';
+
+vi.stubEnv('TZ', 'Asia/Shanghai');
+
+const now = new Date(2025, 2, 7, 9, 5);
+
+async function show(messages: readonly AiChatMessage[], reply: Deferred<AiChatMessage>) {
+  const preferences = new InMemoryPreferenceStore();
+  await preferences.setString(appSessionKeys.currentAccountId, '42');
+  let shown = new AiChatConversation({ id: 'a', title: 'a', updatedAt: now, messages });
+  const chat: AiChatScreenChat = {
+    loadConversations: async () => [shown],
+    loadActiveConversation: async () => shown,
+    loadActiveConversationId: async () => 'a',
+    setActiveConversation: async () => shown,
+    startConversation: async () => shown,
+    deleteConversation: async () => shown,
+    saveMessages: async (saved) => {
+      shown = shown.copyWith(saved);
+      return [shown];
+    },
+    reply: () => reply.promise,
+  };
+  const picker = new FakeImagePicker();
+  renderScreen(() => (
+    <AiChatScreen
+      services={{
+        preferences,
+        session: { runtimeAccountId: '42' },
+        createChat: () => chat,
+        picker,
+        clock: new FakeClock({ nowMs: now.getTime() }),
+      }}
+    />
+  ));
+  await screen.findByRole('textbox', { name: '发消息' });
+  return { picker };
+}
+
+afterEach(cleanup);
+
+describe('AiChatScreen', () => {
+  it('draws a voice message with its seconds and transcript, and an image question with its title', async () => {
+    await show(
+      [
+        new AiChatMessage({
+          role: 'user',
+          text: '语音消息',
+          kind: 'voice',
+          transcript: 'I like apples',
+          seconds: 3,
+          createdAt: now,
+        }),
+        new AiChatMessage({
+          role: 'user',
+          text: '这是什么？',
+          kind: 'imageQuestion',
+          imageTitle: '作业照片',
+          createdAt: now,
+        }),
+      ],
+      deferred(),
+    );
+    const list = screen.getByTestId('ai-chat-messages');
+    // One divider for both: they were written in the same minute.
+    expect(list.textContent).toBe(
+      ['09:05', '3" 语音', 'I like apples', '作业照片', '这是什么？'].join(''),
+    );
+  });
+
+  it('submits the composer on its send key and holds it inert until the answer comes', async () => {
+    const reply = deferred<AiChatMessage>();
+    await show([new AiChatMessage({ role: 'assistant', text: '你好' })], reply);
+    const field = screen.getByRole('textbox', { name: '发消息' }) as HTMLInputElement;
+    fireEvent.input(field, { target: { value: 'apple' } });
+    fireEvent.submit(field.form as HTMLFormElement);
+    await screen.findByText('对方正在思考中...');
+    expect(field.value).toBe('');
+    expect(field.closest('fieldset')?.disabled).toBe(true);
+    reply.resolve(new AiChatMessage({ role: 'assistant', text: 'apple 是苹果' }));
+    await screen.findByText('apple 是苹果', {}, { timeout: 2_000 });
+    await waitFor(() => expect(field.closest('fieldset')?.disabled).toBe(false));
+  });
+
+  it('previews a picked picture with its name and the hint, and removes it on close', async () => {
+    const { picker } = await show([], deferred());
+    picker.answerNext({ bytes: new Uint8Array([1, 2]), mimeType: 'image/jpeg', name: 'hw.png' });
+    fireEvent.click(screen.getByRole('button', { name: '上传图片或文件' }));
+    const preview = await screen.findByTestId('ai-chat-attachment');
+    expect(preview.textContent).toBe('hw.png发送前可继续输入文字描述');
+    expect(screen.getByRole('textbox', { name: '发消息' }).getAttribute('placeholder')).toBe(
+      '给附件加一段文字描述...',
+    );
+    fireEvent.click(screen.getByRole('button', { name: '移除附件' }));
+    expect(screen.queryByTestId('ai-chat-attachment')).toBeNull();
+  });
+});
