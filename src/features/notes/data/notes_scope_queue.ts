@@ -17,9 +17,4 @@ export class NotesScopeQueue {
       if (this.last.get(scope) === current) this.last.delete(scope);
     });
   }
-
-  /** Scopes with an operation queued or running, for tests. */
-  get busyScopes(): number {
-    return this.last.size;
-  }
 }
