@@ -56,7 +56,12 @@ export function validateNoteContent(input: NoteContentInput): void {
   }
   validateRichContent(richContent);
   const { sourceTimeMs, sourceRef } = input;
-  if (sourceTimeMs !== undefined && sourceTimeMs !== null && sourceTimeMs < 0) {
+  // Stored as an integer: a fraction would make the whole vault unreadable on the next read.
+  if (
+    sourceTimeMs !== undefined &&
+    sourceTimeMs !== null &&
+    (!Number.isSafeInteger(sourceTimeMs) || sourceTimeMs < 0)
+  ) {
     throw new NotesDomainException('invalid_source_time');
   }
   if (sourceRef !== undefined && sourceRef !== null) validateSourceRef(sourceRef);

@@ -108,6 +108,8 @@ describe('creating a note checks its input', () => {
     ['an ink stroke 0.5 wide', { richContent: badStroke }, 'invalid_rich_content'],
     ['four images', { richContent: fourImages }, 'invalid_rich_content'],
     ['a source time below 0', { sourceTimeMs: -1 }, 'invalid_source_time'],
+    ['a source time with a fraction', { sourceTimeMs: 1.5 }, 'invalid_source_time'],
+    ['a source time that is not a number', { sourceTimeMs: Number.NaN }, 'invalid_source_time'],
     ['a blank source kind', { sourceRef: new NoteSourceRef('  ', 'room-1') }, 'invalid_source_ref'],
     [
       'a source kind of 81 counting its blanks',
