@@ -80,7 +80,9 @@ export function CourseHeroCarousel({ courses, width, onOpen }: CourseHeroCarouse
                   <span className={styles.meta}>
                     {course.teacher} · 共 {course.episodes} 节
                   </span>
-                  <span className={styles.title}>{course.title}</span>
+                  <span className={styles.title} data-testid="video-hero-title">
+                    {course.title}
+                  </span>
                 </span>
               </button>
             </div>

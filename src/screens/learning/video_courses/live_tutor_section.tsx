@@ -6,6 +6,13 @@ import type { VideoSubject } from './video_course_catalog';
 
 export const liveRoomRefreshIntervalMs = 15_000;
 
+// The cards' buttons carry white text on the accent, and their small print sits on the
+// fill: both are taken a shade darker (lighter in the dark theme) than the catalog's own
+// colours so they read, as the catalog's selected tabs do.
+const readableAccent = (argb: number) => `color-mix(in srgb, ${argbCss(argb)} 60%, black)`;
+const readableMuted = (colors: LiveTutorSectionProps['colors']) =>
+  `color-mix(in srgb, ${colors.mutedText} 88%, ${colors.text})`;
+
 export interface LiveTutorSectionProps {
   /** The catalog's first subject; its colour is the section's accent. */
   readonly subject: VideoSubject;
@@ -23,11 +30,11 @@ export function LiveTutorSection({ subject, colors, searchQuery }: LiveTutorSect
     <div className={styles.section} data-testid="live-tutor-section">
       <PlatformLiveRoomPanel
         searchQuery={searchQuery}
-        accentColor={argbCss(subject.color)}
+        accentColor={readableAccent(subject.color)}
         cardColor={colors.fill}
         cardBorderColor={colors.border}
         titleColor={colors.text}
-        secondaryTextColor={colors.mutedText}
+        secondaryTextColor={readableMuted(colors)}
         refreshIntervalMs={liveRoomRefreshIntervalMs}
       />
     </div>
