@@ -34,7 +34,10 @@ interface Profile {
   close(): Promise<void>;
 }
 
-async function studentProfile(chromium: Browser): Promise<{ profile: Profile; page: Page }> {
+async function studentProfile(
+  chromium: Browser,
+  name: string,
+): Promise<{ profile: Profile; page: Page }> {
   if (app === undefined) throw new Error('The app entry is not served.');
   const service = app.service;
   const context = await chromium.newContext({ ...phoneContextOptions, baseURL: service.url });
@@ -63,7 +66,7 @@ async function studentProfile(chromium: Browser): Promise<{ profile: Profile; pa
       return page;
     },
     async close() {
-      await shoot(first, 'last');
+      await shoot(first, name);
       const problems = watches.flatMap(([page, watch]) => [
         ...watch.problems(),
         ...(page.isClosed() ? [] : accessibilityProblems(page)),
@@ -112,7 +115,7 @@ async function stored(page: Page): Promise<{ noteId: string; title: string; body
 }
 
 test('saved notes are found again after a reload', async ({ chromium }) => {
-  const { profile, page } = await studentProfile(chromium);
+  const { profile, page } = await studentProfile(chromium, 'reload');
   try {
     const ids = [
       await save(page, '第一课 ai 与 ay', '雨 rain，玩 play'),
@@ -125,14 +128,13 @@ test('saved notes are found again after a reload', async ({ chromium }) => {
       { noteId: ids[0], title: '第一课 ai 与 ay', body: '雨 rain，玩 play' },
       { noteId: ids[1], title: 'Second', body: 'a body\nwith two lines' },
     ]);
-    await shoot(page, 'signed-in-after-reload');
   } finally {
     await profile.close();
   }
 });
 
 test('two pages of one profile saving at once keep every note of both', async ({ chromium }) => {
-  const { profile, page } = await studentProfile(chromium);
+  const { profile, page } = await studentProfile(chromium, 'two-pages');
   try {
     const other = await profile.openPage();
     const [left, right] = await Promise.all([
@@ -150,7 +152,7 @@ test('two pages of one profile saving at once keep every note of both', async ({
 test('a reload during a save leaves a vault that opens and holds every note reported saved', async ({
   chromium,
 }) => {
-  const { profile, page } = await studentProfile(chromium);
+  const { profile, page } = await studentProfile(chromium, 'reload-during-save');
   try {
     const reported: string[] = [];
     await page.exposeFunction('reportNoteSaved', (noteId: string) => {
@@ -187,7 +189,7 @@ test('a reload during a save leaves a vault that opens and holds every note repo
 });
 
 test("no note text is found anywhere in the profile's storage", async ({ chromium }) => {
-  const { profile, page } = await studentProfile(chromium);
+  const { profile, page } = await studentProfile(chromium, 'storage-scan');
   try {
     const title = '私密笔记 vault-7f3e2a';
     const body = '只给自己看的 body-51c9d0';
