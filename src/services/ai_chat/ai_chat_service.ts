@@ -5,7 +5,6 @@ import { CompanyAiGatewayClient } from '../ai_gateway/company_ai_gateway_client'
 import { CompanyAiIdentityService } from '../ai_gateway/company_ai_identity_service';
 import { appSessionKeys } from '../app_session/app_session_keys';
 import { AppSessionService } from '../app_session/app_session_service';
-import { StudyStats } from '../study_progress/study_stats';
 import type { UserProfile } from '../user_profile/user_profile';
 import { UserProfileService } from '../user_profile/user_profile_service';
 import { type AiChatConversation, greetingConversation } from './ai_chat_conversation';
@@ -18,6 +17,7 @@ import { type AiChatStore, aiChatKeys, createStore } from './ai_chat_store';
 import { titleFor } from './ai_chat_title';
 import { type AiChatWriteChain, sharedAiChatWriteChain } from './ai_chat_write_chain';
 import type { AiLearningInsight } from './ai_learning_insight';
+import { sharedStudyStats } from './ai_shared_study_stats';
 import type { AiStudyStatsSource } from './ai_study_snapshot';
 import { type AiTutorGateway, AiTutorReplies, companyGatewaySessionId } from './ai_tutor_replies';
 
@@ -78,30 +78,7 @@ export class AiChatService {
     this.tutor = new AiTutorReplies({
       owner: this.owner,
       session: this.session,
-      studyStats: options.studyStats ?? {
-        // Looked up when a reply needs it, so the report's loads build no study store.
-        ensureLoaded: () => StudyStats.instance.ensureLoaded(),
-        isReadyForAccount: (id) => StudyStats.instance.isReadyForAccount(id),
-        get dailyNewWords() {
-          return StudyStats.instance.dailyNewWords;
-        },
-        get dailyReviewCount() {
-          return StudyStats.instance.dailyReviewCount;
-        },
-        get correctRate() {
-          return StudyStats.instance.correctRate;
-        },
-        get totalMastered() {
-          return StudyStats.instance.totalMastered;
-        },
-        get streakDays() {
-          return StudyStats.instance.streakDays;
-        },
-        get completedTaskCount() {
-          return StudyStats.instance.completedTaskCount;
-        },
-        getWrongWords: () => StudyStats.instance.getWrongWords(),
-      },
+      studyStats: options.studyStats ?? sharedStudyStats,
       gateway: this.gateway,
       identities: this.identities,
       resolveStore: () => this.resolveStore(),
