@@ -181,6 +181,24 @@ describe('AiChatScreenController opening', () => {
     expect(navigator.go).toHaveBeenCalledWith('/child-home');
   });
 
+  it.each(['loadConversations', 'loadActiveConversation'] as const)(
+    'shows nothing of the old account when the stored account flips during %s',
+    async (step) => {
+      const original = chat[step].bind(chat);
+      chat[step] = (async () => {
+        const result = await original();
+        await preferences.setString(appSessionKeys.currentAccountId, '7');
+        return result;
+      }) as never;
+      const controller = await openScreen();
+      expect([controller.phase, controller.messages, controller.conversations]).toEqual([
+        'ownerChanged',
+        [],
+        [],
+      ]);
+    },
+  );
+
   it('treats an owner change while loading as the account-changed state', async () => {
     chat.failLoad = new AiChatOwnerChangedException();
     expect((await openScreen()).phase).toBe('ownerChanged');

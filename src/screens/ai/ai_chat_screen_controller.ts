@@ -144,10 +144,7 @@ export class AiChatScreenController extends ScreenController {
     if (!this.lifecycleIsActive(generation)) return;
     this.ownerAccountId = (stored ?? '').trim();
     this.chat = this.services.createChat(this.ownerAccountId);
-    if (!(await this.ownerIsCurrent(generation))) {
-      if (this.lifecycleIsActive(generation)) this.show({ phase: 'ownerChanged' });
-      return;
-    }
+    if (!(await this.ownerIsCurrent(generation))) return this.ownerChangedWhileLoading(generation);
     await this.load(generation);
   }
 
@@ -156,11 +153,11 @@ export class AiChatScreenController extends ScreenController {
     if (chat === null) return;
     try {
       const conversations = await chat.loadConversations();
+      if (!(await this.ownerIsCurrent(generation)))
+        return this.ownerChangedWhileLoading(generation);
       const active = await chat.loadActiveConversation();
-      if (!(await this.ownerIsCurrent(generation))) {
-        if (this.lifecycleIsActive(generation)) this.show({ phase: 'ownerChanged' });
-        return;
-      }
+      if (!(await this.ownerIsCurrent(generation)))
+        return this.ownerChangedWhileLoading(generation);
       this.show({
         phase: 'ready',
         conversations,
@@ -174,6 +171,10 @@ export class AiChatScreenController extends ScreenController {
       if (!ownerChanged) console.debug(`AI chat load error: ${String(error)}`);
       this.show({ phase: ownerChanged ? 'ownerChanged' : 'loadFailed' });
     }
+  }
+
+  private ownerChangedWhileLoading(generation: number): void {
+    if (this.lifecycleIsActive(generation)) this.show({ phase: 'ownerChanged' });
   }
 
   /** Sends the given prompt, or the composer's text; a pending attachment's name goes with it. */
@@ -335,6 +336,7 @@ export class AiChatScreenController extends ScreenController {
     if (chat === null) return;
     try {
       const conversations = await chat.loadConversations();
+      if (!(await this.ownerIsCurrent(generation))) return;
       const activeId = await chat.loadActiveConversationId();
       if (!(await this.ownerIsCurrent(generation))) return;
       this.show({ conversations, activeConversationId: activeId });
