@@ -6,6 +6,7 @@ import { LearningNoteType, NoteSyncState } from '../domain/notes_models';
 import {
   accountA,
   accountB,
+  consentReceipt,
   coordinatorHarness,
   dayUs,
   deletedFields,
@@ -148,7 +149,7 @@ describe('the backup state and the outbox after each change', () => {
       };
       expect(stored.notes.map((n) => n.note_id)).toEqual(['n-0', result.noteId]);
       expect(stored.resume_confirmation_required).toBe(true);
-      expect(stored.backup_consent !== undefined).toBe(row.consent);
+      expect(stored.backup_consent).toEqual(row.consent ? consentReceipt().toJson() : undefined);
       // Other notes' entries stay as they were, in front; an unchanged outbox keeps the note's own.
       const expected: unknown[] = [otherEntry.toJson()];
       if (row.entry !== undefined) {
