@@ -103,8 +103,8 @@ test('a student sees the child home in Chinese, switches tabs and renames on "�
   await shoot(page, 'child-home');
 
   await page.getByRole('button', { name: '视频', exact: true }).click();
-  const videoTab = page.getByTestId('router-error-page');
-  await videoTab.getByText('/video-tab', { exact: true }).waitFor();
+  const videoTab = page.getByTestId('video-learning-formal-root');
+  await videoTab.getByTestId('video-subject-tabs').waitFor();
   expect(await page.getByRole('button', { name: '学习', exact: true }).isVisible()).toBe(true);
   await shoot(page, 'video-tab');
 

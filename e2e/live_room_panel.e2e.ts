@@ -1,5 +1,4 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
 import { accessibilityProblems } from './accessibility';
 import { phoneContextGranting } from './chromium';
 import { expect, test } from './harness';
@@ -7,30 +6,17 @@ import { classroomStudent } from './live_classroom_entry';
 import { watchPage } from './page_watch';
 import { shoot } from './screenshots';
 import { signInThroughLiveShell } from './sign_in';
-import { type ServedEntry, serveTestEntry } from './test_entry';
 
-// The room list panel on a test page of the full app, for the signed-in demo student: the
-// demo rooms as cards with the service's posters and the fallback, the host's search text
-// filtering them, and a card opening the class above the panel, back returning to it.
+// The room list under the video tab's "直播" tab, for the signed-in demo student: the demo
+// rooms as cards with the service's posters and the fallback, the catalog's search text
+// filtering them, and a card opening the class above the tab shell, back returning to it.
 
-let served: ServedEntry | undefined;
-
-beforeAll(async () => {
-  served = await serveTestEntry('e2e/entries/live_room_panel.html');
-}, 120_000);
-
-afterAll(async () => {
-  await served?.close();
-});
-
-interface PanelWindow {
-  openRoomPanel(): Promise<unknown>;
-}
-
-/** Shows the panel above the full app's home, where the signed-in learner is. */
-async function openRoomPanel(page: Page): Promise<void> {
-  void page.evaluate(() => void (window as unknown as PanelWindow).openRoomPanel());
-  await page.getByTestId('live-room-panel-page').waitFor();
+/** The video tab's live tutor section, reached as a learner does from the child home. */
+async function openLiveTab(page: Page): Promise<void> {
+  await page.getByTestId('home-learning-plan-heading').waitFor();
+  await page.getByRole('button', { name: '视频', exact: true }).click();
+  await page.getByTestId('video-subject-tabs').getByRole('tab', { name: '直播' }).click();
+  await page.getByTestId('live-tutor-section').waitFor();
 }
 
 function card(page: Page, roomId: string): Locator {
@@ -58,10 +44,10 @@ async function posterShown(page: Page, roomId: string): Promise<boolean> {
   return drawn && fallback === 0;
 }
 
-test('the panel lists the rooms with posters and a fallback, filters by the search text and opens a class', async ({
+test('the live tab lists the rooms with posters and a fallback, filters by the search text and opens a class', async ({
   chromium,
+  service,
 }) => {
-  const service = (served as ServedEntry).service;
   const context = await chromium.newContext({
     ...phoneContextGranting(['camera', 'microphone']),
     baseURL: service.url,
@@ -76,8 +62,9 @@ test('the panel lists the rooms with posters and a fallback, filters by the sear
   try {
     await page.goto('/');
     await signInThroughLiveShell(page, classroomStudent);
-    await openRoomPanel(page);
+    await openLiveTab(page);
     await page.getByTestId('platform-live-flat-list').waitFor();
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('直播课程');
 
     // Live rooms latest first, scheduled ones soonest first, then the interrupted one; the
     // ended, cancelled and still unpublished rooms are left out.
@@ -101,8 +88,13 @@ test('the panel lists the rooms with posters and a fallback, filters by the sear
     expect(await card(page, '10000003').textContent()).toContain('直播预告');
     await shoot(page, 'cards');
 
-    const search = page.getByTestId('live-room-panel-search');
+    // The search is opened under a course subject; it stays, with its text, on the live tab.
+    await page.getByTestId('video-subject-tabs').getByRole('tab', { name: '英语' }).click();
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    const search = page.getByTestId('video-search-field');
     await search.fill('  周老师 ');
+    await page.getByTestId('video-subject-tabs').getByRole('tab', { name: '直播' }).click();
+    expect(await search.getAttribute('placeholder')).toBe('搜索外教直播课程');
     await expect.poll(() => shownRooms(page)).toEqual(['10000001', '10000003', '10000006']);
     await search.fill('一起读一本');
     await expect.poll(() => shownRooms(page)).toEqual(['10000002']);
@@ -118,12 +110,20 @@ test('the panel lists the rooms with posters and a fallback, filters by the sear
     await expect.poll(() => stage.getAttribute('aria-hidden')).toBe('false');
     await shoot(page, 'class');
 
-    // The system back leaves the class first, then the page closes to the panel.
+    // The system back leaves the class, back to the live tab as it was.
     await page.goBack();
-    await page.getByTestId('live-room-panel-page').waitFor();
     await card(page, '10000001').waitFor();
     expect(await page.getByTestId('live-viewer-title').count()).toBe(0);
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('直播课程');
     await shoot(page, 'back');
+
+    // The bell shows no count and opens the message centre, not built yet: its error page.
+    const bell = page.getByRole('button', { name: '课程通知' });
+    expect((await bell.innerText()).trim()).toBe('');
+    await bell.click();
+    await page.getByTestId('router-error-page').getByText('/messages', { exact: true }).waitFor();
+    await page.goBack();
+    await card(page, '10000001').waitFor();
   } finally {
     await shoot(page, 'last');
     const problems = [...watch.problems(), ...(await accessibilityProblems(page))];
@@ -138,8 +138,8 @@ function noShareSheet(): void {
 
 test('the demo student shares a class without a share sheet, and a fresh profile opens the copied link', async ({
   chromium,
+  service,
 }) => {
-  const service = (served as ServedEntry).service;
   const sharer = await chromium.newContext({
     ...phoneContextGranting(['camera', 'microphone', 'clipboard-read', 'clipboard-write']),
     baseURL: service.url,
@@ -162,7 +162,7 @@ test('the demo student shares a class without a share sheet, and a fresh profile
   try {
     await page.goto('/');
     await signInThroughLiveShell(page, classroomStudent);
-    await openRoomPanel(page);
+    await openLiveTab(page);
     await card(page, '10000001').getByRole('button', { name: '进入直播' }).click();
     await page.getByTestId('live-viewer-title').waitFor();
     await page.getByTestId('live-share').click();

@@ -26,9 +26,9 @@ async function tickAgreement(page: Page): Promise<void> {
 async function expectFullApp(page: Page, location: string): Promise<void> {
   await page.getByTestId('quillo-app').waitFor();
   await page.getByTestId('live-mvp-app').waitFor({ state: 'detached' });
-  // Where it was sent: the child home, or the router's error page for a screen not built yet.
+  // Where it was sent: the child home, or the video tab's course catalog.
   if (location === '/child-home') await page.getByTestId('home-learning-plan-heading').waitFor();
-  else await page.getByTestId('router-error-page').getByText(location, { exact: true }).waitFor();
+  else await page.getByTestId('video-learning-formal-root').waitFor();
 }
 
 async function waitForItem(

@@ -117,14 +117,16 @@ function CatalogView({ controller }: { readonly controller: Controller }) {
             <CategoryTabs controller={controller} subject={content.shownSubject} />
           )}
           {live && content.shownSubject !== null ? (
-            <LiveTutorSection
-              subject={content.shownSubject}
-              colors={VideoColors.followingTheme}
-              searchQuery={controller.searchQuery}
-              backRequest={controller.backRequest}
-              onNestedPageChanged={(open) => controller.setNestedPageOpen(open)}
-              onStepSubject={(step) => controller.stepSubject(step)}
-            />
+            <div className={styles.liveSection}>
+              <LiveTutorSection
+                subject={content.shownSubject}
+                colors={VideoColors.followingTheme}
+                searchQuery={controller.searchQuery}
+                backRequest={controller.backRequest}
+                onNestedPageChanged={(open) => controller.setNestedPageOpen(open)}
+                onStepSubject={(step) => controller.stepSubject(step)}
+              />
+            </div>
           ) : (
             <CourseSection split={content.section} onOpen={openCourse} />
           )}
