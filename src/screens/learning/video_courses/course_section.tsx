@@ -1,5 +1,4 @@
 import { memo, useCallback } from 'react';
-import { useElementBox } from '../../../platform/use_element_size';
 import { CourseHeroCarousel } from './course_hero_carousel';
 import styles from './course_section.module.css';
 import { courseGridLayout } from './course_section_layout';
@@ -9,12 +8,13 @@ import { type CourseSectionSplit, noMatchingCourse } from './video_learning_scre
 
 export interface CourseSectionProps {
   readonly split: CourseSectionSplit | null;
+  /** The section's width, which picks the grid's columns and the carousel's height. */
+  readonly width: number;
   readonly onOpen: (course: VideoCourse, sectionCourses: readonly VideoCourse[]) => void;
 }
 
 /** The filtered courses: the featured carousel, then "精选课程" and the poster grid. */
-export function CourseSection({ split, onOpen }: CourseSectionProps) {
-  const [measure, size] = useElementBox<HTMLDivElement>();
+export function CourseSection({ split, width, onOpen }: CourseSectionProps) {
   const open = useCallback(
     (course: VideoCourse) => onOpen(course, split?.courses ?? []),
     [onOpen, split],
@@ -26,12 +26,12 @@ export function CourseSection({ split, onOpen }: CourseSectionProps) {
       </div>
     );
   }
-  const grid = courseGridLayout(size.width);
+  const grid = courseGridLayout(width);
   return (
-    <div ref={measure} className={styles.section}>
-      {size.width > 0 && (
+    <div className={styles.section}>
+      {width > 0 && (
         <>
-          <CourseHeroCarousel courses={split.featured} width={size.width} onOpen={open} />
+          <CourseHeroCarousel courses={split.featured} width={width} onOpen={open} />
           <h2 className={styles.heading}>精选课程</h2>
           <ul
             className={styles.grid}

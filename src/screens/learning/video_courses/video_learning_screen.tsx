@@ -1,5 +1,5 @@
 import { type CSSProperties, type PointerEvent, useCallback, useEffect, useRef } from 'react';
-import { useElementBox } from '../../../platform/use_element_size';
+import { useElementSize } from '../../../platform/use_element_size';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { useAppNavigation } from '../../../router/app_navigation';
 import { LearningContentService } from '../../../services/learning_content/learning_content_service';
@@ -29,6 +29,7 @@ import {
 } from './video_learning_screen_controller';
 
 const liveTabColor = 0xff1cb0f6;
+const maxContentWidth = 1060;
 const rootTestId = 'video-learning-formal-root';
 
 export interface VideoLearningScreenProps {
@@ -72,7 +73,8 @@ export function VideoLearningScreen({ services }: VideoLearningScreenProps) {
 
 function CatalogView({ controller }: { readonly controller: Controller }) {
   const navigation = useAppNavigation();
-  const [measure, size] = useElementBox<HTMLDivElement>();
+  // Measured before the first paint, so the grid is drawn at its columns from the start.
+  const [body, size] = useElementSize<HTMLElement>();
   const content = controller.content;
   const live = controller.liveSelected;
   const openCourse = useCallback(
@@ -80,6 +82,7 @@ function CatalogView({ controller }: { readonly controller: Controller }) {
     [controller],
   );
   const padding = catalogPaddingAcross(size.width);
+  const sectionWidth = Math.max(0, Math.min(maxContentWidth, size.width - 2 * padding));
   const actions = live ? (
     <AppBarButton
       label="课程通知"
@@ -105,11 +108,7 @@ function CatalogView({ controller }: { readonly controller: Controller }) {
         back={{ onBack: () => controller.back(navigation), tooltip: '返回' }}
         actions={actions}
       />
-      <main
-        ref={measure}
-        className={styles.body}
-        style={{ paddingInline: padding } as CSSProperties}
-      >
+      <main ref={body} className={styles.body} style={{ paddingInline: padding } as CSSProperties}>
         <div className={styles.content}>
           <SubjectTabs controller={controller} />
           {controller.searchOpen && <SearchField controller={controller} />}
@@ -128,7 +127,7 @@ function CatalogView({ controller }: { readonly controller: Controller }) {
               />
             </div>
           ) : (
-            <CourseSection split={content.section} onOpen={openCourse} />
+            <CourseSection split={content.section} width={sectionWidth} onOpen={openCourse} />
           )}
         </div>
       </main>
