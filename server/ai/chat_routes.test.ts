@@ -129,14 +129,30 @@ describe('the chat over https', () => {
   let certificate: CertificateFiles;
   let service: RunningStudyService;
   const logged: string[] = [];
+  /** Told of each line; the line of an answer comes after the client has read it. */
+  let lineLogged: () => void = () => {};
   let now = 1_700_000_000_000;
+
+  /** The service logs an answer once it is sent, which may be after the client read it. */
+  async function loggedLine(prefix: string): Promise<string> {
+    for (;;) {
+      const line = logged.find((candidate) => candidate.startsWith(prefix));
+      if (line !== undefined) return line;
+      await new Promise<void>((resolve) => {
+        lineLogged = resolve;
+      });
+    }
+  }
 
   beforeAll(async () => {
     certificate = await ensureCertificate();
     service = await startApiService(certificate, {
       now: () => now,
       quiet: false,
-      log: (line) => logged.push(line),
+      log: (line) => {
+        logged.push(line);
+        lineLogged();
+      },
     });
   });
 
@@ -164,7 +180,7 @@ describe('the chat over https', () => {
       json: { ...turn, sessionId: 9, text: secret },
     });
     expect(answer.status).toBe(400);
-    expect(logged.some((line) => line.startsWith('POST /api/chat 400'))).toBe(true);
+    expect(await loggedLine('POST /api/chat 400')).toMatch(/^POST \/api\/chat 400 \d+ms$/);
     expect(logged.filter((line) => line.includes(secret))).toEqual([]);
   });
 });
