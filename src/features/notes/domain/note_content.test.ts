@@ -162,11 +162,20 @@ describe('images', () => {
     expect(message(() => made(overrides).validate())).toBe(expected);
   });
 
-  it("fails on Base64 that is not strict with the decoder's own error", () => {
-    const data = bytesToBase64(png()).replace(/=+$/, '');
+  it.each([
+    ['its padding taken off', (text: string) => text.replace(/=+$/, '')],
+    // Past the signature's bytes: the whole text is checked, not only what is decoded.
+    ['a line break near its end', (text: string) => `${text.slice(0, -8)}\n${text.slice(-7)}`],
+    [
+      'a letter of the URL alphabet inside',
+      (text: string) => `${text.slice(0, 40)}_${text.slice(41)}`,
+    ],
+  ])("fails on Base64 with %s with the decoder's own error", (_, damage) => {
+    const bytes = png(64);
+    const data = damage(bytesToBase64(bytes));
     const error = (() => {
       try {
-        made({ data, byteLength: 16 }).validate();
+        made({ bytes, data }).validate();
       } catch (caught) {
         return caught;
       }

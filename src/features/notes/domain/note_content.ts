@@ -1,4 +1,9 @@
-import { base64ToBytes, bytesToBase64 } from '../../../platform/base64';
+import {
+  base64DecodedLength,
+  base64LeadingBytes,
+  base64ToBytes,
+  bytesToBase64,
+} from '../../../platform/base64';
 import { NoteFormatError } from './note_format_error';
 import { NoteJsonReader } from './note_json';
 
@@ -177,9 +182,11 @@ export class NoteImageAttachment {
     ) {
       throw new NoteFormatError('Invalid note image');
     }
-    const bytes = base64ToBytes(this.dataBase64);
-    if (bytes.length !== this.byteLength) throw new NoteFormatError('Invalid note image payload');
-    if (detectNoteImageType(bytes) !== this.mediaType) {
+    // The whole text is checked, but only the signature's bytes are decoded: a vault of
+    // many images is read and checked on every operation.
+    const length = base64DecodedLength(this.dataBase64);
+    if (length !== this.byteLength) throw new NoteFormatError('Invalid note image payload');
+    if (detectNoteImageType(base64LeadingBytes(this.dataBase64, 12)) !== this.mediaType) {
       throw new NoteFormatError('Invalid note image payload');
     }
   }
