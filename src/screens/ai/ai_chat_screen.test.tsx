@@ -30,6 +30,10 @@ async function show(messages: readonly AiChatMessage[], reply: Deferred<AiChatMe
       shown = shown.copyWith(saved);
       return [shown];
     },
+    appendMessage: async (_id, message) => {
+      shown = shown.copyWith([...shown.messages, message]);
+      return [shown];
+    },
     reply: () => reply.promise,
   };
   const picker = new FakeImagePicker();

@@ -95,6 +95,17 @@ class FakeChat implements AiChatScreenChat {
     ];
     return [...this.conversations];
   }
+  async appendMessage(conversationId: string, message: AiChatMessage) {
+    this.saves.push({ conversationId, messages: [`+${message.role}:${message.text}`] });
+    if (this.failSave !== null) throw this.failSave;
+    const saved = this.conversations.find((c) => c.id === conversationId);
+    if (saved === undefined) return [...this.conversations];
+    this.conversations = [
+      saved.copyWith([...saved.messages, message], { updatedAt: this.clock.now() }),
+      ...this.conversations.filter((c) => c.id !== conversationId),
+    ];
+    return [...this.conversations];
+  }
   async reply(input: string, history: readonly AiChatMessage[], conversationId: string | null) {
     this.replyCalls.push({ input, history: texts(history), conversationId });
     if (this.failReply !== null) throw this.failReply;
@@ -372,6 +383,33 @@ describe('AiChatScreenController sending', () => {
     expect(controller.sending).toBe(false);
   });
 
+  it('keeps what was sent in a conversation after its earlier question when that answer lands elsewhere', async () => {
+    const controller = await openScreen();
+    const conversation = (id: string) =>
+      chat.conversations.find((c) => c.id === id) as AiChatConversation;
+    const heldFirst = chat.holdReply();
+    const first = controller.send('apple');
+    await vi.advanceTimersByTimeAsync(replyPauseMs);
+    await controller.switchConversation(conversation('b'));
+    await controller.switchConversation(conversation('a'));
+    const heldSecond = chat.holdReply();
+    const second = controller.send('cat');
+    await vi.advanceTimersByTimeAsync(replyPauseMs);
+    await controller.switchConversation(conversation('b'));
+    heldFirst.resolve(new AiChatMessage({ role: 'assistant', text: 'apple explained' }));
+    await first;
+    heldSecond.resolve(new AiChatMessage({ role: 'assistant', text: 'cat explained' }));
+    await second;
+    expect(chat.messagesOf('a')).toEqual([
+      'assistant:你好',
+      'user:apple',
+      'user:cat',
+      'assistant:apple explained',
+      'assistant:cat explained',
+    ]);
+    expect(texts(controller.messages)).toEqual(['assistant:你好']);
+  });
+
   it('drops a late answer whose conversation was deleted meanwhile', async () => {
     const controller = await openScreen();
     const held = chat.holdReply();
@@ -383,7 +421,8 @@ describe('AiChatScreenController sending', () => {
     held.resolve(new AiChatMessage({ role: 'assistant', text: 'late' }));
     await sent;
     expect(chat.conversations.map((c) => c.id)).toEqual(['b']);
-    expect(chat.saves).toHaveLength(1);
+    expect(chat.messagesOf('b')).toEqual(['assistant:你好']);
+    expect(texts(controller.messages)).toEqual(['assistant:你好']);
   });
 
   it('ends a failed answer with a short text, the message kept and the composer usable', async () => {

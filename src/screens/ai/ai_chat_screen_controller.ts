@@ -231,22 +231,33 @@ export class AiChatScreenController extends ScreenController {
       }
       return;
     }
-    // Shown elsewhere by now: the answer goes to the conversation it was asked in.
-    if (!this.conversations.some((conversation) => conversation.id === askedIn)) return;
-    await this.persistMessages(generation, [...history, answer], askedIn);
+    // Shown elsewhere by now: the answer goes to the end of the conversation it was asked
+    // in as stored, which may have grown since (a switch back, another message, away again).
+    await this.persist(generation, askedIn, (chat) => chat.appendMessage(askedIn, answer));
   }
 
   /** Saves a conversation's messages; false when the owner or the page went, or the save failed. */
-  private async persistMessages(
+  private persistMessages(
     generation: number,
     messages: readonly AiChatMessage[],
     conversationId: string | null,
+  ): Promise<boolean> {
+    const frozen = Object.freeze([...messages]);
+    return this.persist(generation, conversationId, (chat) =>
+      chat.saveMessages(frozen, conversationId),
+    );
+  }
+
+  private async persist(
+    generation: number,
+    conversationId: string | null,
+    save: (chat: AiChatScreenChat) => Promise<readonly AiChatConversation[]>,
   ): Promise<boolean> {
     const chat = this.chat;
     if (chat === null) return false;
     let saved: readonly AiChatConversation[];
     try {
-      saved = await chat.saveMessages(Object.freeze([...messages]), conversationId);
+      saved = await save(chat);
     } catch (error) {
       if (!(error instanceof AiChatOwnerChangedException)) {
         console.debug(`AI chat save error: ${String(error)}`);

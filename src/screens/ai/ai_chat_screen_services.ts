@@ -22,6 +22,10 @@ export interface AiChatScreenChat {
     messages: readonly AiChatMessage[],
     conversationId: string | null,
   ): Promise<readonly AiChatConversation[]>;
+  appendMessage(
+    conversationId: string,
+    message: AiChatMessage,
+  ): Promise<readonly AiChatConversation[]>;
   reply(
     input: string,
     history: readonly AiChatMessage[],

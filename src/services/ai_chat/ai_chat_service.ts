@@ -169,6 +169,31 @@ export class AiChatService {
   }
 
   /**
+   * Puts one message at the end of the named conversation as it is stored now, with the
+   * title and the time now, without making it active; nothing is written when it is gone.
+   * An answer that lands after a switch goes here: its conversation may have grown since.
+   */
+  async appendMessage(
+    conversationId: string,
+    message: AiChatMessage,
+  ): Promise<AiChatConversation[]> {
+    return this.onChain(async (store) => {
+      const list = await this.conversations.load(store);
+      const target = list.find((conversation) => conversation.id === conversationId);
+      if (target === undefined) return list;
+      const messages = [...target.messages, message];
+      const changed = target.copyWith(messages, {
+        title: titleFor(messages),
+        updatedAt: this.clock.now(),
+      });
+      return this.conversations.save(
+        store,
+        list.map((conversation) => (conversation.id === conversationId ? changed : conversation)),
+      );
+    });
+  }
+
+  /**
    * Removes the conversation, leaving at least one, and gives the one active after it.
    * The gateway forgets the conversation's session too, as far as it answers within 5 s.
    */

@@ -272,6 +272,24 @@ describe('changing conversations', () => {
     expect(await preferences.text(ownerKeys.conversations(account))).toBe(before);
   });
 
+  it('appends to a named conversation as stored, without making it active, and not to a deleted one', async () => {
+    const { service, preferences } = withTwo();
+    // Another message reached "old" after the answer was asked for.
+    await service.saveMessages([user('first'), user('asked since')], 'old');
+    const list = await service.appendMessage('old', assistant('late answer'));
+    expect(list.map((c) => [c.id, c.title, c.messages.map((m) => m.text)])).toEqual([
+      ['old', 'first', ['first', 'asked since', 'late answer']],
+      ['new', 't-new', ['hi']],
+    ]);
+    expect(await preferences.text(ownerKeys.active(account))).toBe('old');
+    await service.setActiveConversation('new');
+
+    const before = await preferences.text(ownerKeys.conversations(account));
+    expect(ids(await service.appendMessage('deleted', assistant('late')))).toEqual(['old', 'new']);
+    expect(await preferences.text(ownerKeys.conversations(account))).toBe(before);
+    expect(await preferences.text(ownerKeys.active(account))).toBe('new');
+  });
+
   it('switches to a conversation by id, and to the newest for an unknown one', async () => {
     const { service, preferences } = withTwo();
     expect((await service.setActiveConversation('old')).id).toBe('old');
@@ -347,6 +365,7 @@ describe('one owner at a time', () => {
     ['setActiveConversation', (s) => s.setActiveConversation('new')],
     ['startConversation', (s) => s.startConversation()],
     ['saveMessages', (s) => s.saveMessages([user('x')])],
+    ['appendMessage', (s) => s.appendMessage('new', assistant('x'))],
     ['deleteConversation', (s) => s.deleteConversation('new')],
   ];
 
