@@ -200,6 +200,13 @@ test("no note text is found anywhere in the profile's storage", async ({ chromiu
     for (const text of [title, body, 'vault-7f3e2a', '只给自己看的']) {
       expect(await scanStorageFor(page, text), text).toEqual([]);
     }
+    // Nor the key that seals them, in any form.
+    const key = Buffer.from(
+      await page.evaluate(() => (window as unknown as NotesVaultWindow).notesVault.keyText()),
+      'base64',
+    );
+    expect(key).toHaveLength(32);
+    expect(await scanStorageFor(page, new Uint8Array(key))).toEqual([]);
 
     // The scan finds the text where it is kept in clear, in each of its forms.
     const probe = '探针 probe-93ab';
@@ -229,6 +236,19 @@ test("no note text is found anywhere in the profile's storage", async ({ chromiu
       'IndexedDB probe-db/values #1: UTF-8',
       'localStorage "probe-text": text',
       'sessionStorage "probe-base64": Base64 of UTF-8',
+    ]);
+    const probeKey = new Uint8Array(32).map((_, i) => (i * 73 + 11) % 256);
+    await page.evaluate(
+      (bytes) => {
+        const raw = Uint8Array.from(bytes);
+        localStorage.setItem('probe-key', `k=${btoa(String.fromCharCode(0, ...raw))}`);
+        sessionStorage.setItem('probe-key-binary', String.fromCharCode(...raw));
+      },
+      [...probeKey],
+    );
+    expect((await scanStorageFor(page, probeKey)).toSorted()).toEqual([
+      'localStorage "probe-key": Base64 of bytes',
+      'sessionStorage "probe-key-binary": bytes as text',
     ]);
   } finally {
     await profile.close();

@@ -1,23 +1,31 @@
 import type { Page } from 'playwright-core';
 
 /**
- * Where a page's storage holds `text`: every record of every IndexedDB database (keys and
- * values, text and binary), and every key and value of localStorage and sessionStorage,
- * searched for the text as UTF-8, as UTF-16 and as Base64 of either, at any alignment.
- * Gives one line per place found; empty when the text is nowhere.
+ * Where a page's storage holds `needle`: every record of every IndexedDB database (keys and
+ * values, text and binary), and every key and value of localStorage and sessionStorage.
+ * A text is searched for as UTF-8, as UTF-16 and as Base64 of either; bytes (a key, say) as
+ * they are, as a text of one character per byte and as their Base64; Base64 at any
+ * alignment. Gives one line per place found; empty when the needle is nowhere.
  */
-export function scanStorageFor(page: Page, text: string): Promise<string[]> {
-  return page.evaluate(async (needle) => {
-    const utf8 = new TextEncoder().encode(needle);
-    const utf16 = new Uint8Array(needle.length * 2);
-    for (let i = 0; i < needle.length; i += 1) {
-      utf16[i * 2] = needle.charCodeAt(i) & 0xff;
-      utf16[i * 2 + 1] = needle.charCodeAt(i) >> 8;
+export function scanStorageFor(page: Page, needle: string | Uint8Array): Promise<string[]> {
+  const sought: { text?: string; bytes?: number[] } =
+    typeof needle === 'string' ? { text: needle } : { bytes: [...needle] };
+  return page.evaluate(async (sought) => {
+    const encodings: [string, Uint8Array][] = [];
+    const textForms: [string, string][] = [];
+    const { text, bytes = [] } = sought;
+    if (text !== undefined) {
+      const utf16 = new Uint8Array(text.length * 2);
+      for (let i = 0; i < text.length; i += 1) {
+        utf16[i * 2] = text.charCodeAt(i) & 0xff;
+        utf16[i * 2 + 1] = text.charCodeAt(i) >> 8;
+      }
+      encodings.push(['UTF-8', new TextEncoder().encode(text)], ['UTF-16', utf16]);
+      textForms.push(['text', text]);
+    } else {
+      encodings.push(['bytes', Uint8Array.from(bytes)]);
+      textForms.push(['bytes as text', String.fromCharCode(...bytes)]);
     }
-    const encodings: [string, Uint8Array][] = [
-      ['UTF-8', utf8],
-      ['UTF-16', utf16],
-    ];
     /**
      * The Base64 of `bytes` inside a longer text depends on where they start modulo 3:
      * for each start, the characters that only these bytes decide.
@@ -31,13 +39,14 @@ export function scanStorageFor(page: Page, text: string): Promise<string[]> {
         const end = Math.floor(((lead + bytes.length) * 4) / 3);
         return encoded.slice(start, end);
       });
-    const textForms: [string, string][] = [['text', needle]];
-    for (const [name, bytes] of encodings) {
+    for (const [name, bytes] of [...encodings]) {
       for (const core of base64Cores(bytes)) textForms.push([`Base64 of ${name}`, core]);
     }
     const byteForms: [string, Uint8Array][] = [...encodings];
     for (const [name, form] of textForms) {
-      if (name !== 'text') byteForms.push([`${name}, as bytes`, new TextEncoder().encode(form)]);
+      if (name.startsWith('Base64')) {
+        byteForms.push([`${name}, as bytes`, new TextEncoder().encode(form)]);
+      }
     }
 
     const containsBytes = (haystack: Uint8Array, sought: Uint8Array): boolean => {
@@ -108,5 +117,5 @@ export function scanStorageFor(page: Page, text: string): Promise<string[]> {
       }
     }
     return found;
-  }, text);
+  }, sought);
 }

@@ -1,15 +1,21 @@
 // A test-only page: the released app as it starts (its box store opened by the start-up),
-// with the signed-in account's encrypted note vault in reach of the test.
+// with the signed-in account's encrypted note vault in reach of the test. Notes are saved
+// through the app's shared notebook, as the live class saves them.
 import '../../src/main_live';
-import { EncryptedBoxedNotesLocalStore } from '../../src/features/notes/data/encrypted_boxed_notes_local_store';
+import { defaultLearningNotebookController } from '../../src/features/learning_notebook/application/default_learning_notebook_controller';
+import { NotebookDraft } from '../../src/features/learning_notebook/application/notebook_draft';
+import {
+  EncryptedBoxedNotesLocalStore,
+  notesAccountScope,
+} from '../../src/features/notes/data/encrypted_boxed_notes_local_store';
 import { NoteRichContent } from '../../src/features/notes/domain/note_content';
-import { noteTimeFromMillis } from '../../src/features/notes/domain/note_time';
-import { LearningNote, NoteSyncState } from '../../src/features/notes/domain/notes_models';
-import { uuidV4 } from '../../src/platform/crypto';
+import { LearningNoteType } from '../../src/features/notes/domain/notes_models';
 import { AppSessionService } from '../../src/services/app_session/app_session_service';
+import { appSecureStorage } from '../../src/services/app_session/secure_app_session_value_store';
 import type { NotesVaultWindow } from './notes_vault_window';
 
-const store = new EncryptedBoxedNotesLocalStore();
+// A reader of its own, so the list shows the vault in its stored order.
+const reader = new EncryptedBoxedNotesLocalStore();
 
 function signedInAccount(): string {
   const accountId = AppSessionService.runtimeAccountId;
@@ -19,34 +25,27 @@ function signedInAccount(): string {
 
 const notesVault: NotesVaultWindow['notesVault'] = {
   account: () => AppSessionService.runtimeAccountId,
-  save(title, body) {
-    const accountId = signedInAccount();
-    const noteId = uuidV4();
-    const now = noteTimeFromMillis(Date.now());
-    const note = new LearningNote({
-      noteId,
-      accountId,
+  async save(title, body) {
+    const draft = new NotebookDraft({
       subject: '英语',
-      type: 'manual_note',
+      type: LearningNoteType.manualNote,
       title,
       body,
       tags: [],
-      favorite: false,
-      createdAt: now,
-      updatedAt: now,
-      localRevision: 1,
-      syncState: NoteSyncState.awaitingConsent,
-      provenance: { source: 'user_authored' },
       richContent: NoteRichContent.empty,
     });
-    return store.transact(accountId, (vault) => ({
-      vault: vault.copyWith({ notes: [...vault.notes, [noteId, note]], outbox: vault.outbox }),
-      value: noteId,
-    }));
+    const note = await defaultLearningNotebookController().saveDraft(signedInAccount(), draft);
+    return note.noteId;
   },
   async list() {
-    const vault = await store.read(signedInAccount());
+    const vault = await reader.read(signedInAccount());
     return [...vault.notes.values()].map(({ noteId, title, body }) => ({ noteId, title, body }));
+  },
+  async keyText() {
+    const { keyName } = notesAccountScope(signedInAccount());
+    const key = await appSecureStorage().read(keyName);
+    if (key === null) throw new Error('The account has no note key yet.');
+    return key;
   },
 };
 
