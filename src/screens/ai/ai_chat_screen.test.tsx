@@ -89,11 +89,13 @@ describe('AiChatScreen', () => {
     const field = screen.getByRole('textbox', { name: '发消息' }) as HTMLInputElement;
     fireEvent.input(field, { target: { value: 'apple' } });
     fireEvent.submit(field.form as HTMLFormElement);
-    await screen.findByText('对方正在思考中...');
+    // Announced, so a screen reader hears that the answer is coming.
+    expect((await screen.findByRole('status')).textContent).toBe('对方正在思考中...');
     expect(field.value).toBe('');
     expect(field.closest('fieldset')?.disabled).toBe(true);
     reply.resolve(new AiChatMessage({ role: 'assistant', text: 'apple 是苹果' }));
     await screen.findByText('apple 是苹果', {}, { timeout: 2_000 });
+    expect(screen.queryByRole('status')).toBeNull();
     await waitFor(() => expect(field.closest('fieldset')?.disabled).toBe(false));
   });
 

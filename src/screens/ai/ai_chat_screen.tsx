@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import type { AiChatConversation } from '../../services/ai_chat/ai_chat_conversation';
@@ -180,7 +180,7 @@ function MessageList({ controller }: Shown) {
       })}
       {controller.sending && (
         <li className={styles.messageItem}>
-          <div className={`${styles.bubble} ${styles.assistant} ${styles.thinking}`}>
+          <div className={`${styles.bubble} ${styles.assistant} ${styles.thinking}`} role="status">
             <span className={styles.smallSpinner} aria-hidden="true" />
             对方正在思考中...
           </div>
@@ -190,7 +190,12 @@ function MessageList({ controller }: Shown) {
   );
 }
 
-function MessageBubble({ message }: { readonly message: AiChatMessage }) {
+/** Messages never change once made, so a keystroke in the composer redraws none of them. */
+const MessageBubble = memo(function MessageBubble({
+  message,
+}: {
+  readonly message: AiChatMessage;
+}) {
   const side = message.role === 'user' ? styles.user : styles.assistant;
   return (
     <div className={`${styles.bubble} ${side}`} data-role={message.role}>
@@ -215,7 +220,7 @@ function MessageBubble({ message }: { readonly message: AiChatMessage }) {
       )}
     </div>
   );
-}
+});
 
 function AttachmentPreview({
   attachment,
