@@ -86,7 +86,10 @@ test('the student talks with the tutor, attaches a picture, keeps conversations 
   await shoot(page, 'history-one');
   await sheet.getByRole('button', { name: '新对话' }).click();
   await sheet.waitFor({ state: 'detached' });
-  expect(await chat.getByTestId('ai-chat-messages').getByRole('listitem').count()).toBe(1);
+  // The sheet closes at the tap; the new conversation shows once it is stored.
+  await expect
+    .poll(() => chat.getByTestId('ai-chat-messages').getByRole('listitem').count())
+    .toBe(1);
   await sendAndSee(chat, '熊猫用英文怎么说', '“熊猫”的英文是 panda');
 
   sheet = await openHistory(page, chat);

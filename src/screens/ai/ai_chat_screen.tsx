@@ -125,7 +125,12 @@ function QuickActions({ controller }: Shown) {
   return (
     <div className={styles.quickActions}>
       <div className={styles.quickRow}>
-        <button type="button" className={styles.quickChip} onClick={() => controller.openHistory()}>
+        <button
+          type="button"
+          className={styles.quickChip}
+          disabled={controller.changingConversation}
+          onClick={() => controller.openHistory()}
+        >
           <HistoryIcon size={16} />
           历史对话
         </button>
@@ -134,7 +139,7 @@ function QuickActions({ controller }: Shown) {
             key={chip.label}
             type="button"
             className={styles.quickChip}
-            disabled={controller.sending}
+            disabled={controller.sending || controller.changingConversation}
             onClick={() => void controller.send(chip.prompt)}
           >
             <SparklesIcon size={16} />
@@ -273,7 +278,10 @@ function ComposerBar({ controller }: Shown) {
         void controller.send();
       }}
     >
-      <fieldset className={styles.composerBar} disabled={controller.sending}>
+      <fieldset
+        className={styles.composerBar}
+        disabled={controller.sending || controller.changingConversation}
+      >
         {/* Voice input comes with the voice tutor. */}
         <button
           type="button"

@@ -462,6 +462,39 @@ describe('AiChatScreenController conversations', () => {
     expect(controller.conversations[0]?.id).toBe('new-1');
   });
 
+  it('sends nothing and takes no second change while a delete waits for the gateway', async () => {
+    const controller = await openScreen();
+    const gatewayForgets = deferred<void>();
+    const deleteNow = chat.deleteConversation.bind(chat);
+    chat.deleteConversation = async (id: string) => {
+      const active = await deleteNow(id);
+      await gatewayForgets.promise;
+      return active;
+    };
+    const switched = vi.spyOn(chat, 'setActiveConversation');
+    const [a, b] = controller.conversations as AiChatConversation[];
+    const deleting = controller.deleteConversation(a as AiChatConversation);
+    await settle();
+    expect(controller.changingConversation).toBe(true);
+    // Still shown, already gone from the device: a message typed now would be lost.
+    await controller.send('typed while the delete is under way');
+    await controller.switchConversation(b as AiChatConversation);
+    expect(chat.saves).toEqual([]);
+    expect(switched).not.toHaveBeenCalled();
+    gatewayForgets.resolve();
+    await deleting;
+    expect([controller.changingConversation, controller.activeConversationId]).toEqual([
+      false,
+      'b',
+    ]);
+    await sendAndAnswer(controller, 'apple');
+    expect(chat.messagesOf('b')).toEqual([
+      'assistant:你好',
+      'user:apple',
+      'assistant:answer to apple',
+    ]);
+  });
+
   it('closes the history sheet on back instead of the page', async () => {
     const controller = await openScreen();
     controller.openHistory();

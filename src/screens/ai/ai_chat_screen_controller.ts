@@ -63,6 +63,12 @@ export class AiChatScreenController extends ScreenController {
   /** A short text for a send, save or switch that did not go through; null when all went well. */
   errorText: string | null = null;
   historyOpen = false;
+  /**
+   * A switch, start or delete is on its way (a delete waits for the gateway to forget the
+   * session): the page still shows the conversation being left, so nothing may be sent
+   * into it, and no second change may overtake the first.
+   */
+  changingConversation = false;
   /** Raised each time the list should scroll to its last message. */
   bottomRequests = 0;
 
@@ -190,7 +196,7 @@ export class AiChatScreenController extends ScreenController {
         : typed === ''
           ? `请分析这个附件：${attachment.name}`
           : `${typed}\n\n附件：${attachment.name}`;
-    if (sent === '' || this.sending) return;
+    if (sent === '' || this.sending || this.changingConversation) return;
     const askedIn = this.activeConversationId;
     const history = [...this.messages, new AiChatMessage({ role: 'user', text: sent })];
     this.currentSend += 1;
@@ -316,9 +322,10 @@ export class AiChatScreenController extends ScreenController {
     change: (chat: AiChatScreenChat) => Promise<AiChatConversation>,
   ): Promise<void> {
     const chat = this.chat;
-    if (chat === null || this.phase !== 'ready') return;
+    if (chat === null || this.phase !== 'ready' || this.changingConversation) return;
     const generation = this.lifecycleGeneration;
     this.historyOpen = false;
+    this.changingConversation = true;
     this.changed();
     try {
       const shown = await change(chat);
@@ -339,6 +346,8 @@ export class AiChatScreenController extends ScreenController {
       }
       console.debug(`AI chat conversation error: ${String(error)}`);
       this.show({ errorText: conversationFailedText });
+    } finally {
+      if (this.lifecycleIsActive(generation)) this.show({ changingConversation: false });
     }
   }
 
@@ -395,6 +404,7 @@ export class AiChatScreenController extends ScreenController {
         | 'sending'
         | 'composerText'
         | 'errorText'
+        | 'changingConversation'
       >
     >,
   ): void {
