@@ -274,4 +274,19 @@ describe('rich content', () => {
     expect(Object.isFrozen(content.inkStrokes)).toBe(true);
     expect(NoteRichContent.empty.isEmpty).toBe(true);
   });
+
+  it('holds parts that cannot change after a check, and fails a failed check again', () => {
+    const image = NoteImageAttachment.fromBytes(png(), 'shot');
+    const ink = stroke();
+    const content = new NoteRichContent([image], [ink]);
+    content.validate();
+    for (const part of [image, ink, ink.points[0], content]) {
+      expect(() => Object.assign(part as object, { id: 'other', width: 99, x: 2 })).toThrow(
+        TypeError,
+      );
+    }
+    const broken = new NoteRichContent([image, image], []);
+    expect(message(() => broken.validate())).toBe('Duplicate note image');
+    expect(message(() => broken.validate())).toBe('Duplicate note image');
+  });
 });

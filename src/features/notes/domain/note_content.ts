@@ -25,7 +25,9 @@ export class NoteInkPoint {
   constructor(
     readonly x: number,
     readonly y: number,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   /** Stored as [x, y], not as an object. */
   static fromJson(value: unknown): NoteInkPoint {
@@ -71,6 +73,7 @@ export class NoteInkStroke {
     readonly width: number,
   ) {
     this.points = Object.freeze([...points]);
+    Object.freeze(this);
   }
 
   static fromJson(value: unknown): NoteInkStroke {
@@ -126,7 +129,9 @@ export class NoteImageAttachment {
     readonly mediaType: string,
     readonly byteLength: number,
     readonly dataBase64: string,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   /** Takes the media type and length from the bytes themselves; the bytes are copied. */
   static fromBytes(bytes: Uint8Array, id: string): NoteImageAttachment {
@@ -211,6 +216,12 @@ export function detectNoteImageType(bytes: Uint8Array): NoteImageMediaType {
   throw new NoteFormatError('Unsupported note image type');
 }
 
+/**
+ * Contents that passed `validate`. Every part is frozen, so a pass stays true: the note an
+ * edit keeps, read and checked at the start of the operation, is not checked again.
+ */
+const validContents = new WeakSet<NoteRichContent>();
+
 export interface NoteRichContentJson {
   readonly schema_version: 1;
   readonly images: NoteImageAttachmentJson[];
@@ -228,6 +239,7 @@ export class NoteRichContent {
   constructor(images: readonly NoteImageAttachment[], inkStrokes: readonly NoteInkStroke[]) {
     this.images = Object.freeze([...images]);
     this.inkStrokes = Object.freeze([...inkStrokes]);
+    Object.freeze(this);
   }
 
   get isEmpty(): boolean {
@@ -255,6 +267,7 @@ export class NoteRichContent {
   }
 
   validate(): void {
+    if (validContents.has(this)) return;
     if (this.images.length > maxNoteImages || this.inkStrokes.length > maxNoteInkStrokes) {
       throw new NoteFormatError('Invalid note rich content');
     }
@@ -265,5 +278,6 @@ export class NoteRichContent {
       seen.add(image.id);
     }
     for (const stroke of this.inkStrokes) stroke.validate();
+    validContents.add(this);
   }
 }
