@@ -30,6 +30,8 @@ async function sendAndSee(chat: Locator, text: string, answer: string): Promise<
   await chat.getByText('对方正在思考中...').waitFor({ state: 'detached' });
   expect(await answers.count()).toBe(before + 1);
   expect(await answers.last().innerText()).toContain(answer);
+  // Back in the field, so the keyboard stays up for the next message.
+  expect(await composer.evaluate((field) => field === document.activeElement)).toBe(true);
 }
 
 async function openHistory(page: Page, chat: Locator): Promise<Locator> {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import type { AiChatConversation } from '../../services/ai_chat/ai_chat_conversation';
@@ -270,18 +270,27 @@ function AttachmentPreview({
 
 function ComposerBar({ controller }: Shown) {
   const hint = controller.pendingAttachment === null ? '发消息...' : '给附件加一段文字描述...';
+  const inert = controller.sending || controller.changingConversation;
+  const field = useRef<HTMLInputElement>(null);
+  const refocus = useRef(false);
+  // The browser drops the focus of a field it disables, which closes a phone's keyboard after
+  // every message; it goes back to the field once the answer is in, unless it moved on.
+  useLayoutEffect(() => {
+    if (inert || !refocus.current) return;
+    refocus.current = false;
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) field.current?.focus();
+  }, [inert]);
   return (
     <form
       className={styles.composer}
       onSubmit={(event) => {
         event.preventDefault();
+        refocus.current = document.activeElement === field.current;
         void controller.send();
       }}
     >
-      <fieldset
-        className={styles.composerBar}
-        disabled={controller.sending || controller.changingConversation}
-      >
+      <fieldset className={styles.composerBar} disabled={inert}>
         {/* Voice input comes with the voice tutor. */}
         <button
           type="button"
@@ -293,6 +302,7 @@ function ComposerBar({ controller }: Shown) {
           <MicrophoneIcon size={22} />
         </button>
         <input
+          ref={field}
           className={styles.field}
           type="text"
           enterKeyHint="send"
