@@ -77,6 +77,14 @@ function carouselIndex(page: Page): Promise<number> {
     .then((value) => Number(value));
 }
 
+/** Whether the carousel's slide `index` stands in the middle of the screen. */
+function centred(page: Page, index: number): Promise<boolean> {
+  return page.getByTestId(`video-hero-slide-${index}`).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return Math.abs(box.left + box.width / 2 - window.innerWidth / 2) < 2;
+  });
+}
+
 function slideTitles(page: Page): Promise<string[]> {
   return page.getByTestId('video-hero-carousel').getByTestId('video-hero-title').allInnerTexts();
 }
@@ -225,16 +233,8 @@ test('the carousel turns by itself every 4 s and by its arrows, both ways round'
   expect(count).toBe(4);
   expect(await carouselIndex(page)).toBe(0);
   await expect.poll(() => carouselIndex(page), { timeout: 6_000 }).toBe(1);
-  const slide = page.getByTestId('video-hero-slide-1');
-  // The page is scrolled to the turned slide, not only the dot moved.
-  await expect
-    .poll(() =>
-      slide.evaluate((element) => {
-        const box = element.getBoundingClientRect();
-        return Math.abs(box.left + box.width / 2 - window.innerWidth / 2) < 20;
-      }),
-    )
-    .toBe(true);
+  // The pages turned to the slide, not only the dot moved.
+  await expect.poll(() => centred(page, 1)).toBe(true);
 
   await page.getByRole('button', { name: '上一个' }).click();
   expect(await carouselIndex(page)).toBe(0);
@@ -242,6 +242,7 @@ test('the carousel turns by itself every 4 s and by its arrows, both ways round'
   expect(await carouselIndex(page)).toBe(count - 1);
   await page.getByRole('button', { name: '下一个' }).click();
   expect(await carouselIndex(page)).toBe(0);
+  await expect.poll(() => centred(page, 0)).toBe(true);
   await shoot(page, 'carousel-arrows');
 });
 
@@ -265,7 +266,8 @@ test('the posters show their covers, and a cover that cannot load gives way to t
 }) => {
   const first = await openCatalog(openApp);
   const carousel = first.getByTestId('video-hero-carousel');
-  await expect.poll(async () => (await drawnCovers(carousel)).every(Boolean)).toBe(true);
+  // The slide shown and the one peeking in beside it; the others load as they come near.
+  await expect.poll(async () => (await drawnCovers(carousel)).slice(0, 2)).toEqual([true, true]);
   const tiles = first.getByTestId('video-course-grid');
   await expect
     .poll(async () => (await drawnCovers(tiles)).slice(0, 4))
