@@ -17,6 +17,9 @@ const failed = [
   ['bench/tencent_room_view.ts', ...process.argv.slice(2)],
   ['bench/live_classroom.ts'],
   ['bench/preschool_tracing.ts', ...process.argv.slice(2)],
+  ['bench/video_catalog.ts', ...process.argv.slice(2)],
+  ['bench/ai_chat_store.ts', ...process.argv.slice(2)],
+  ['bench/notes_notebook.ts', ...process.argv.slice(2)],
 ].filter(([script, ...args]) => {
   console.log(`\n== ${script}`);
   return run(process.execPath, ['--import', 'tsx', script, ...args], { env }) !== 0;
