@@ -99,6 +99,18 @@ describe('AiChatScreen', () => {
     await waitFor(() => expect(field.closest('fieldset')?.disabled).toBe(false));
   });
 
+  it('takes the focus into the history sheet and back to its opener once a new conversation shows', async () => {
+    await show([new AiChatMessage({ role: 'assistant', text: '你好' })], deferred());
+    const opener = screen.getByRole('button', { name: '历史对话' });
+    opener.focus();
+    fireEvent.click(opener);
+    const sheet = await screen.findByRole('dialog', { name: '历史对话' });
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '新对话' }));
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('previews a picked picture with its name and the hint, and removes it on close', async () => {
     const { picker } = await show([], deferred());
     picker.answerNext({ bytes: new Uint8Array([1, 2]), mimeType: 'image/jpeg', name: 'hw.png' });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import type { AiChatConversation } from '../../services/ai_chat/ai_chat_conversation';
@@ -45,6 +45,21 @@ export function AiChatScreen({ services }: AiChatScreenProps) {
   const { router } = navigation;
   // Back closes the history sheet before it closes the page.
   useEffect(() => router.popGuards.set(() => controller.allowsPop()), [router, controller]);
+  const historyChip = useRef<HTMLButtonElement>(null);
+  const returnFocus = useRef(false);
+  const { historyOpen, changingConversation } = controller;
+  // The focus goes back to the sheet's opener once the sheet has gone and the page is usable
+  // again (the chip is inert while a switch is on its way), unless it found a place of its own.
+  useLayoutEffect(() => {
+    if (historyOpen) {
+      returnFocus.current = true;
+      return;
+    }
+    if (changingConversation || !returnFocus.current) return;
+    returnFocus.current = false;
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) historyChip.current?.focus();
+  }, [historyOpen, changingConversation]);
   return (
     <div className={styles.page} data-testid="ai-chat">
       <AppBar
@@ -63,13 +78,16 @@ export function AiChatScreen({ services }: AiChatScreenProps) {
           </>
         }
       />
-      <Body controller={controller} />
-      {controller.historyOpen && <HistorySheet controller={controller} />}
+      <Body controller={controller} historyChip={historyChip} />
+      {historyOpen && <HistorySheet controller={controller} />}
     </div>
   );
 }
 
-function Body({ controller }: Shown) {
+function Body({
+  controller,
+  historyChip,
+}: Shown & { readonly historyChip: RefObject<HTMLButtonElement | null> }) {
   switch (controller.phase) {
     case 'loading':
       return (
@@ -102,7 +120,7 @@ function Body({ controller }: Shown) {
     case 'ready':
       return (
         <>
-          <QuickActions controller={controller} />
+          <QuickActions controller={controller} historyChip={historyChip} />
           <MessageList controller={controller} />
           {controller.errorText !== null && (
             <p className={styles.errorLine} role="alert">
@@ -121,11 +139,15 @@ function Body({ controller }: Shown) {
   }
 }
 
-function QuickActions({ controller }: Shown) {
+function QuickActions({
+  controller,
+  historyChip,
+}: Shown & { readonly historyChip: RefObject<HTMLButtonElement | null> }) {
   return (
     <div className={styles.quickActions}>
       <div className={styles.quickRow}>
         <button
+          ref={historyChip}
           type="button"
           className={styles.quickChip}
           disabled={controller.changingConversation}
@@ -326,6 +348,9 @@ function ComposerBar({ controller }: Shown) {
 }
 
 function HistorySheet({ controller }: Shown) {
+  const title = useRef<HTMLHeadingElement>(null);
+  // Into the sheet as it opens, so the keyboard and a screen reader start where it is.
+  useEffect(() => title.current?.focus(), []);
   return (
     <BottomSheet
       label="历史对话"
@@ -337,7 +362,9 @@ function HistorySheet({ controller }: Shown) {
     >
       <span className={styles.dragHandle} aria-hidden="true" />
       <div className={styles.sheetHeader}>
-        <h2 className={styles.sheetTitle}>历史对话</h2>
+        <h2 ref={title} className={styles.sheetTitle} tabIndex={-1}>
+          历史对话
+        </h2>
         <button
           type="button"
           className={styles.newButton}
