@@ -32,8 +32,10 @@ export function CourseHeroCarousel({ courses, width, onOpen }: CourseHeroCarouse
       if (element.dataset.animating === 'true' || pageWidth() === 0) return;
       carousel.pageSettled(Math.round(element.scrollLeft / pageWidth()));
     };
+    // A finger on the pages takes them from a running animation.
+    const onPointerDown = () => stop();
     element.addEventListener('scroll', onScroll, { passive: true });
-    element.addEventListener('pointerdown', () => stop());
+    element.addEventListener('pointerdown', onPointerDown);
     carousel.attachPager({
       isLaidOut: () => pageWidth() > 0,
       animateToPage(page, durationMs) {
@@ -49,6 +51,7 @@ export function CourseHeroCarousel({ courses, width, onOpen }: CourseHeroCarouse
       stop();
       carousel.attachPager(null);
       element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('pointerdown', onPointerDown);
     };
   }, [carousel]);
 

@@ -28,7 +28,10 @@ export class CourseHeroCarouselController extends ScreenController {
     return this.currentValue;
   }
 
-  /** The featured courses' ids, on every render. */
+  /**
+   * The featured courses' ids, on every render. It notifies no one: the render that hands
+   * them in goes on to read the current page.
+   */
   setCourses(ids: readonly string[]): void {
     const key = ids.join('|');
     if (key === this.coursesKey) return;
@@ -38,7 +41,6 @@ export class CourseHeroCarouselController extends ScreenController {
     this.currentValue = 0;
     if (!first && this.pager?.isLaidOut() === true) this.pager.jumpToPage(0);
     if (this.shown) this.restartTimer();
-    if (!first) this.changed();
   }
 
   attachPager(pager: HeroPager | null): void {
