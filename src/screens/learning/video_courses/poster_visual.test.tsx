@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appAssetUrl } from '../../../platform/app_assets';
-import { PosterVisual } from './poster_visual';
+import { motifPlacement, PosterVisual } from './poster_visual';
 import { videoCourseFromJson } from './video_course_catalog';
 
 const course = videoCourseFromJson(
@@ -110,5 +110,42 @@ describe('PosterVisual', () => {
       appAssetUrl('assets/images/video_cover_real_18.jpg'),
     );
     expect(paintCalls.length).toBe(firstPaint);
+  });
+
+  it("leaves the painted artwork out of the tile's accessible name", () => {
+    render(
+      <button type="button">
+        <PosterVisual course={course} compact hero={false} />
+        {course.title}
+      </button>,
+    );
+    failCover();
+    expect(
+      screen.getByTestId('video-poster-canvas').closest('[aria-hidden="true"]'),
+    ).not.toBeNull();
+    expect(screen.getByRole('button').textContent).toContain('Phonics');
+    expect(screen.getByRole('button', { name: '同步课程12:30自然拼读入门课' })).toBeTruthy();
+  });
+
+  it('gives the canvas bitmap back when the generated poster goes', () => {
+    const { unmount } = render(<PosterVisual course={course} compact hero={false} />);
+    failCover();
+    const canvas = screen.getByTestId('video-poster-canvas') as HTMLCanvasElement;
+    expect(canvas.width).toBeGreaterThan(0);
+    unmount();
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
+  });
+});
+
+describe('motifPlacement', () => {
+  // Every layout but the top-centre one moves 20 to the right; layout 1 drops 22, the rest rise 10.
+  it.each<[number, Record<string, unknown>]>([
+    [0, { right: 0, top: 0, transform: 'translate(20px, -10px)' }],
+    [1, { right: 0, bottom: 0, transform: 'translate(20px, 22px)' }],
+    [2, { right: 0, top: '50%', transform: 'translate(20px, calc(-50% + -10px))' }],
+    [3, { left: '50%', top: 0, transform: 'translate(-50%, -10px)' }],
+    [4, { left: '50%', bottom: 0, transform: 'translate(calc(-50% + 20px), -10px)' }],
+  ])('places layout %i', (layout, placement) => {
+    expect(motifPlacement(layout)).toEqual(placement);
   });
 });

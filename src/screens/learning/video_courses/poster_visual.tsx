@@ -22,6 +22,32 @@ export interface PosterVisualProps {
   readonly hero?: boolean;
 }
 
+interface PosterLook {
+  readonly seed: number;
+  readonly palette: PosterPalette;
+  readonly theme: PosterTheme;
+  readonly cover: string;
+}
+
+// Courses are immutable, so the grid and the carousel showing one course, and a tile
+// mounted again after scrolling, share one look.
+const looks = new WeakMap<VideoCourse, PosterLook>();
+
+function posterLookFor(course: VideoCourse): PosterLook {
+  let look = looks.get(course);
+  if (look === undefined) {
+    const seed = posterSeed(course.title);
+    look = {
+      seed,
+      palette: posterPalette(course, seed),
+      theme: posterThemeFor(course, seed),
+      cover: coverAssetFor(course),
+    };
+    looks.set(course, look);
+  }
+  return look;
+}
+
 /**
  * A course's poster, filling its parent: the cover photo, or the poster generated from
  * the course when the photo cannot be loaded; the category pill over both.
@@ -31,10 +57,7 @@ export const PosterVisual = memo(function PosterVisual({
   compact = false,
   hero = false,
 }: PosterVisualProps) {
-  const seed = posterSeed(course.title);
-  const palette = useMemo(() => posterPalette(course, seed), [course, seed]);
-  const theme = useMemo(() => posterThemeFor(course, seed), [course, seed]);
-  const cover = coverAssetFor(course);
+  const { seed, palette, theme, cover } = posterLookFor(course);
   // Kept by address, so a new course with another cover tries its photo first.
   const [failedCover, setFailedCover] = useState<string | null>(null);
   const coverFailed = failedCover === cover;
@@ -61,7 +84,7 @@ export const PosterVisual = memo(function PosterVisual({
           onError={() => setFailedCover(cover)}
         />
       )}
-      <span className={styles.shade} />
+      <span className={styles.shade} aria-hidden="true" />
       <span
         className={styles.categoryPill}
         style={{ color: ink }}
@@ -90,7 +113,7 @@ interface GeneratedPosterProps {
 }
 
 /** Where the motif icon sits for each layout, shifted as the scene wants it. */
-function iconPlacement(layout: number): CSSProperties {
+export function motifPlacement(layout: number): CSSProperties {
   const dx = layout === 3 ? 0 : 20;
   const dy = layout === 1 ? 22 : -10;
   switch (layout) {
@@ -101,7 +124,7 @@ function iconPlacement(layout: number): CSSProperties {
     case 3:
       return { left: '50%', top: 0, transform: `translate(-50%, ${dy}px)` };
     case 4:
-      return { left: '50%', bottom: 0, transform: `translate(-50%, ${dy}px)` };
+      return { left: '50%', bottom: 0, transform: `translate(calc(-50% + ${dx}px), ${dy}px)` };
     default:
       return { right: 0, top: 0, transform: `translate(${dx}px, ${dy}px)` };
   }
@@ -133,10 +156,22 @@ function GeneratedPoster({ seed, palette, theme, compact }: GeneratedPosterProps
     target.dataset.painted = 'true';
   }, [painter, size.width, size.height]);
 
+  // A detached canvas keeps its bitmap until collected; a long grid would pile them up.
+  useEffect(() => {
+    const target = canvas.current;
+    return () => {
+      if (target === null) return;
+      target.width = 0;
+      target.height = 0;
+    };
+  }, []);
+
   const ink = argbCss(palette.ink);
+  // The artwork only repeats the course's own texts as pictures: assistive tech skips it.
   return (
     <span
       ref={measure}
+      aria-hidden="true"
       className={`${styles.generated} ${compact ? styles.tile : styles.slide}`}
       style={{
         backgroundImage: `linear-gradient(to bottom right, ${argbCss(palette.background)}, ${argbCss(palette.soft)})`,
@@ -145,7 +180,7 @@ function GeneratedPoster({ seed, palette, theme, compact }: GeneratedPosterProps
       data-layout={theme.layout}
     >
       <canvas ref={canvas} className={styles.canvas} data-testid="video-poster-canvas" />
-      <span className={styles.motif} style={iconPlacement(theme.layout)}>
+      <span className={styles.motif} style={motifPlacement(theme.layout)}>
         <VideoIcon name={theme.icon} size={compact ? 82 : 132} color={argbCss(palette.ink, 0.1)} />
       </span>
       <span
