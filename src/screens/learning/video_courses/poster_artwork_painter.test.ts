@@ -157,6 +157,23 @@ describe('PosterArtworkPainter', () => {
     expect(curves[9]).toEqual(['quadraticCurveTo', 51, 64, 68, 80]);
   });
 
+  it.each<[string, number, number, (a: number, b: number, c: number) => number[]]>([
+    // The glow takes the first arc; no fraction is drawn for it.
+    [
+      'stage dots',
+      2,
+      1,
+      (a, b, c) => [340 * (0.18 + 0.68 * a), 200 * (0.72 + 0.18 * b), 3 + 5 * c],
+    ],
+    ['bubbles', 3, 0, (a, b, c) => [340 * a, 200 * b, 200 * (0.035 + 0.055 * c)]],
+  ])('places the %s from their fractions in order', (_scene, layout, first, place) => {
+    const random = posterRandom(42);
+    const [a, b, c] = [random(), random(), random()];
+    const arc = paint(layout).filter((call) => call[0] === 'arc')[first];
+    const r = (value: number) => Math.round(value * 100) / 100;
+    expect(arc?.slice(1, 4)).toEqual(place(a, b, c).map(r));
+  });
+
   it('paints the same for the same seed and otherwise for another', () => {
     expect(paint(3)).toEqual(paint(3));
     expect(paint(0, 340, 200, 43)).not.toEqual(paint(0));

@@ -38,6 +38,8 @@ describe('videoCourseFromJson', () => {
     ['episodes as text', { episodes: '12' }, { episodes: 1 }],
     ['episodes as a fraction', { episodes: 12.9 }, { episodes: 12 }],
     ['episodes as a negative fraction', { episodes: -0.5 }, { episodes: 0 }],
+    ['episodes past 2^53', { episodes: 2n ** 60n }, { episodes: 2 ** 60 }],
+    ['episodes as a list', { episodes: [3] }, { episodes: 1 }],
     ['tags with blanks and numbers', { tags: [' a ', '', 3, null, '  '] }, { tags: ['a', '3'] }],
     ['tags that are not a list', { tags: 'a,b' }, { tags: [] }],
     ['blank qualities', { qualities: ['', ' '] }, { qualities: ['720P'] }],

@@ -179,6 +179,8 @@ function listOfTexts(value: unknown): string[] {
 }
 
 function episodesOf(value: unknown): number {
+  // An integer past 2^53 arrives as a bigint; it is still a number of episodes.
+  if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number' || !Number.isFinite(value)) return 1;
   const whole = Math.trunc(value);
   return whole === 0 ? 0 : whole;
