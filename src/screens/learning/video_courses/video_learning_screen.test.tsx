@@ -1,9 +1,25 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../models/published_json';
 import { deferred } from '../../../platform/deferred_testing';
 import { renderScreen } from '../../shell/screen_testing';
 import { VideoLearningScreen } from './video_learning_screen';
+
+// The tutor section's views that report themselves open come later; this stand-in reports
+// as they will, and shows the back requests it is handed.
+vi.mock('./live_tutor_section', () => ({
+  LiveTutorSection: (props: {
+    backRequest: number;
+    onNestedPageChanged: (open: boolean) => void;
+  }) => (
+    <div data-testid="live-tutor-section">
+      <output data-testid="back-request">{props.backRequest}</output>
+      <button type="button" onClick={() => props.onNestedPageChanged(true)}>
+        open a view
+      </button>
+    </div>
+  ),
+}));
 
 afterEach(() => {
   cleanup();
@@ -46,5 +62,48 @@ describe('VideoLearningScreen', () => {
     fireEvent.click(await screen.findByTestId('video-hero-slide-0'));
     await waitFor(() => expect(screen.getByText('课程播放页即将开放')).toBeTruthy());
     expect(router.currentPath).toBe('/');
+  });
+});
+
+describe('the system back with a view of the tutor section open', () => {
+  async function openLiveView() {
+    const shown = renderScreen(() => (
+      <VideoLearningScreen services={{ content: { loadVideos: async () => courses } }} />
+    ));
+    fireEvent.click(await screen.findByTestId('video-subject-直播'));
+    fireEvent.click(await screen.findByText('open a view'));
+    return shown;
+  }
+
+  it('closes the view as the app bar does, then leaves the presses to the shell', async () => {
+    const { backPresses, router } = await openLiveView();
+    expect(backPresses.current).toBeDefined();
+    act(() => backPresses.current?.());
+    expect(screen.getByTestId('back-request').textContent).toBe('1');
+    expect(router.currentPath).toBe('/');
+    // The view is closed: the next press is no longer the catalog's.
+    expect(backPresses.current).toBeUndefined();
+
+    fireEvent.click(screen.getByText('open a view'));
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    expect(screen.getByTestId('back-request').textContent).toBe('2');
+    expect(backPresses.current).toBeUndefined();
+  });
+
+  it('takes no press while another page is shown over the catalog, and again once it is back', async () => {
+    const { backPresses, router } = await openLiveView();
+    await act(async () => {
+      void router.push('/elsewhere');
+    });
+    await waitFor(() => expect(router.currentPath).not.toBe('/'));
+    expect(backPresses.current).toBeUndefined();
+    act(() => router.pop());
+    await waitFor(() => expect(backPresses.current).toBeDefined());
+  });
+
+  it('takes no press under a course subject', async () => {
+    const { backPresses } = await openLiveView();
+    fireEvent.click(screen.getByTestId('video-subject-英语'));
+    expect(backPresses.current).toBeUndefined();
   });
 });

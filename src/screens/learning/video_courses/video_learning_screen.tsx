@@ -1,4 +1,11 @@
-import { type CSSProperties, type PointerEvent, useCallback, useEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useElementSize } from '../../../platform/use_element_size';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { useAppNavigation } from '../../../router/app_navigation';
@@ -16,6 +23,7 @@ import { CourseSection } from './course_section';
 import { catalogPaddingAcross } from './course_section_layout';
 import { LiveTutorSection } from './live_tutor_section';
 import { SwipeChipRail } from './swipe_chip_rail';
+import { useCatalogSystemBack } from './use_catalog_system_back';
 import { VideoColors } from './video_colors';
 import colorStyles from './video_colors.module.css';
 import { liveTutorSubject, type VideoCourse, type VideoSubject } from './video_course_catalog';
@@ -43,6 +51,9 @@ export function VideoLearningScreen({ services }: VideoLearningScreenProps) {
     () =>
       new VideoLearningScreenController(services ?? { content: LearningContentService.instance }),
   );
+  // The path the catalog was built for: while the router is elsewhere, it is not shown.
+  const navigation = useAppNavigation();
+  const [ownPath] = useState(() => navigation.router.currentPath);
   const palette = VideoColors.properties as CSSProperties;
   if (controller.loading || controller.subjects.length === 0) {
     return (
@@ -66,13 +77,21 @@ export function VideoLearningScreen({ services }: VideoLearningScreenProps) {
       style={palette}
       data-testid={rootTestId}
     >
-      <CatalogView controller={controller} />
+      <CatalogView controller={controller} ownPath={ownPath} />
     </div>
   );
 }
 
-function CatalogView({ controller }: { readonly controller: Controller }) {
+function CatalogView({
+  controller,
+  ownPath,
+}: {
+  readonly controller: Controller;
+  readonly ownPath: string | null;
+}) {
   const navigation = useAppNavigation();
+  const back = useCallback(() => controller.back(navigation), [controller, navigation]);
+  useCatalogSystemBack(controller.backClosesNestedView, navigation, ownPath, back);
   // Measured before the first paint, so the grid is drawn at its columns from the start.
   const [body, size] = useElementSize<HTMLElement>();
   const content = controller.content;
@@ -105,7 +124,7 @@ function CatalogView({ controller }: { readonly controller: Controller }) {
       <AppBar
         layout="compact"
         title={controller.title}
-        back={{ onBack: () => controller.back(navigation), tooltip: '返回' }}
+        back={{ onBack: back, tooltip: '返回' }}
         actions={actions}
       />
       <main ref={body} className={styles.body} style={{ paddingInline: padding } as CSSProperties}>

@@ -226,9 +226,14 @@ export class VideoLearningScreenController extends ScreenController {
     this.changed();
   }
 
+  /** Whether a back press, the app bar's or the system's, only closes a view of the tutor section. */
+  get backClosesNestedView(): boolean {
+    return this.liveSelected && this.nestedPageOpenValue;
+  }
+
   /** The app bar's back: first closes the tutor section's open view, else leaves. */
   back(navigator: ContentPageNavigator): void {
-    if (this.liveSelected && this.nestedPageOpenValue) {
+    if (this.backClosesNestedView) {
       this.backRequestValue += 1;
       this.nestedPageOpenValue = false;
       this.changed();
