@@ -9,7 +9,7 @@ export const liveRoomRefreshIntervalMs = 15_000;
 // The cards' buttons carry white text on the accent, and their small print sits on the
 // fill: both are taken a shade darker (lighter in the dark theme) than the catalog's own
 // colours so they read, as the catalog's selected tabs do.
-const readableAccent = (argb: number) => `color-mix(in srgb, ${argbCss(argb)} 60%, black)`;
+const readableAccent = (argb: number) => `color-mix(in srgb, ${argbCss(argb)} 65%, black)`;
 const readableMuted = (colors: LiveTutorSectionProps['colors']) =>
   `color-mix(in srgb, ${colors.mutedText} 88%, ${colors.text})`;
 
