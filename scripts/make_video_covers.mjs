@@ -78,10 +78,12 @@ function board(x, y, w, h, next) {
   const ink = dark ? '#F8FAFC' : pick(next, ['#2563EB', '#DC2626', '#16A34A']);
   let marks = '';
   const count = 3 + Math.floor(next() * 3);
+  const spacing = (w - 60) / count;
   for (let i = 0; i < count; i++) {
-    const cx = x + 30 + (i + 0.5) * ((w - 60) / count);
+    const cx = x + 30 + (i + 0.5) * spacing;
     const cy = y + h * (0.35 + next() * 0.3);
-    const r = 12 + next() * 14;
+    // Kept inside its own slot: marks that run into each other read as a scribble.
+    const r = Math.min(12 + next() * 14, spacing * 0.36);
     const shape = Math.floor(next() * 5);
     const stroke = `stroke="${ink}" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"`;
     if (shape === 0) marks += `<circle cx="${f(cx)}" cy="${f(cy)}" r="${f(r)}" ${stroke}/>`;
