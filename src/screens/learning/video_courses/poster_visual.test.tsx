@@ -24,10 +24,13 @@ const paintCalls: string[] = [];
 beforeEach(() => {
   paintCalls.length = 0;
   // jsdom lays nothing out and has no 2D context: give the poster a box and a recorder.
+  // The box as a slide waiting its turn reports it (scaled 0.96), and its layout size.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    width: 320,
-    height: 180,
+    width: 307.2,
+    height: 172.8,
   } as DOMRect);
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(320);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(180);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () =>
       new Proxy(
@@ -75,7 +78,9 @@ describe('PosterVisual', () => {
     expect(screen.getByTestId('video-poster-category').textContent).toBe('同步课程');
     const canvas = screen.getByTestId('video-poster-canvas') as HTMLCanvasElement;
     expect(canvas.dataset.painted).toBe('true');
+    // Painted at its layout size, not at the size a scaled slide shows.
     expect(canvas.width).toBe(320 * (window.devicePixelRatio || 1));
+    expect(canvas.height).toBe(180 * (window.devicePixelRatio || 1));
     expect(paintCalls.at(-1)).toBe('fill');
   });
 

@@ -141,17 +141,22 @@ function GeneratedPoster({ seed, palette, theme, compact }: GeneratedPosterProps
   useEffect(() => {
     const target = canvas.current;
     if (target === null || size.width <= 0 || size.height <= 0) return;
+    // The box's size only says when to look again: a carousel slide waiting its turn is
+    // scaled down, and the layout size, not the scaled one, is what the canvas covers.
+    const width = target.offsetWidth;
+    const height = target.offsetHeight;
+    if (width <= 0 || height <= 0) return;
     const ratio = window.devicePixelRatio || 1;
-    const key = `${size.width}x${size.height}@${ratio}`;
+    const key = `${width}x${height}@${ratio}`;
     const last = painted.current;
     if (last !== null && last.key === key && !painter.shouldRepaint(last.painter)) return;
     const context = target.getContext('2d');
     if (context === null) return;
     // Setting the size clears the canvas, so a repaint starts from nothing.
-    target.width = Math.round(size.width * ratio);
-    target.height = Math.round(size.height * ratio);
+    target.width = Math.round(width * ratio);
+    target.height = Math.round(height * ratio);
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    painter.paint(context, size.width, size.height);
+    painter.paint(context, width, height);
     painted.current = { painter, key };
     target.dataset.painted = 'true';
   }, [painter, size.width, size.height]);
