@@ -42,18 +42,29 @@ const dark: VideoColorSet = Object.freeze({
   mutedText: '#94A3B8',
 });
 
-const propertyName = (role: ColorRole) =>
-  `--video-${role.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}` as const;
+type PropertyName = `--${string}`;
+
+/** Each role's property as the page reads it, and the light and dark sets' properties behind it. */
+const propertyNames: Readonly<
+  Record<ColorRole, readonly [PropertyName, PropertyName, PropertyName]>
+> = {
+  background: ['--video-background', '--video-background-light', '--video-background-dark'],
+  surface: ['--video-surface', '--video-surface-light', '--video-surface-dark'],
+  fill: ['--video-fill', '--video-fill-light', '--video-fill-dark'],
+  border: ['--video-border', '--video-border-light', '--video-border-dark'],
+  text: ['--video-text', '--video-text-light', '--video-text-dark'],
+  mutedText: ['--video-muted-text', '--video-muted-text-light', '--video-muted-text-dark'],
+};
 
 /**
  * Both sets as custom properties for a page's style; the page's style sheet picks the
  * set of the app's brightness (see video_colors.module.css), so a theme change shows at once.
  */
-const properties: Readonly<Record<`--${string}`, string>> = Object.freeze(
+const properties: Readonly<Record<PropertyName, string>> = Object.freeze(
   Object.fromEntries(
     roles.flatMap((role) => [
-      [`${propertyName(role)}-light`, light[role]],
-      [`${propertyName(role)}-dark`, dark[role]],
+      [propertyNames[role][1], light[role]],
+      [propertyNames[role][2], dark[role]],
     ]),
   ),
 );
@@ -63,7 +74,7 @@ const properties: Readonly<Record<`--${string}`, string>> = Object.freeze(
  * values (the room list's cards): each reads the property its page picked.
  */
 const followingTheme: Omit<VideoColorSet, 'isDark'> = Object.freeze(
-  Object.fromEntries(roles.map((role) => [role, `var(${propertyName(role)})`])) as Record<
+  Object.fromEntries(roles.map((role) => [role, `var(${propertyNames[role][0]})`])) as Record<
     ColorRole,
     string
   >,
