@@ -177,6 +177,61 @@ test('a vertical drag over the rail scrolls the page and leaves the chip', async
   expect(await selectedCategory(page)).toBe('全部');
 });
 
+test('a mouse drags the subject tabs across without choosing the tab it lets go over', async ({
+  openApp,
+}) => {
+  const page = await openCatalog(openApp);
+  const row = page.getByTestId('video-subject-tabs');
+  const scrolled = () => row.evaluate((element) => element.scrollLeft);
+  const centreOf = async (testId: string) => {
+    const box = await page.getByTestId(testId).boundingBox();
+    if (box === null) throw new Error(`${testId} is not shown.`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  };
+  // The row moves with the mouse, so it lets go over the tab it took hold of.
+  const chinese = await centreOf('video-subject-语文');
+  await page.mouse.move(chinese.x, chinese.y);
+  await page.mouse.down();
+  await page.mouse.move(chinese.x - 50, chinese.y, { steps: 5 });
+  await page.mouse.up();
+  expect(await scrolled()).toBeGreaterThan(40);
+  expect(await selectedSubject(page)).toBe('英语');
+
+  // Off the row, the drag goes on until the button is let go.
+  const before = await scrolled();
+  const maths = await centreOf('video-subject-数学');
+  await page.mouse.move(maths.x, maths.y);
+  await page.mouse.down();
+  await page.mouse.move(maths.x - 20, maths.y + 200, { steps: 4 });
+  await page.mouse.move(maths.x - 80, maths.y + 200, { steps: 4 });
+  await page.mouse.up();
+  expect(await scrolled()).toBeGreaterThan(before + 70);
+  expect(await selectedSubject(page)).toBe('英语');
+
+  // A click with no drag still chooses.
+  await page.getByTestId('video-subject-数学').click();
+  await expect.poll(() => selectedSubject(page)).toBe('数学');
+});
+
+test('the dark palette, with the lightest subject colour selected, at phone size', async ({
+  openApp,
+}) => {
+  const page = await openCatalog(openApp);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect
+    .poll(() => page.getByTestId('quillo-app').getAttribute('data-brightness'))
+    .toBe('dark');
+  await page.getByTestId('video-subject-数学').click();
+  await expect.poll(() => selectedSubject(page)).toBe('数学');
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+  await shoot(page, 'catalog-dark-phone');
+  await page.setViewportSize({ width: 1000, height: 700 });
+  await expect
+    .poll(() => page.getByTestId('video-course-grid').getAttribute('data-columns'))
+    .toBe('4');
+  await shoot(page, 'catalog-dark-wide');
+});
+
 test('the search and a category narrow the courses, and a search with no match says so', async ({
   openApp,
 }) => {

@@ -39,6 +39,8 @@ import {
 const liveTabColor = 0xff1cb0f6;
 const maxContentWidth = 1060;
 const rootTestId = 'video-learning-formal-root';
+/** How far a mouse moves over the subject tabs before it drags them rather than taps. */
+const dragSlop = 6;
 
 export interface VideoLearningScreenProps {
   /** Tests hand in their own; the app's content client is the default. */
@@ -158,7 +160,9 @@ function CatalogView({
 /** The subject tabs, the live tutor's first; the row scrolls under a finger or a dragging mouse. */
 function SubjectTabs({ controller }: { readonly controller: Controller }) {
   const row = useRef<HTMLDivElement | null>(null);
-  const drag = useRef<{ pointerId: number; x: number; left: number } | null>(null);
+  const drag = useRef<{ pointerId: number; x: number; left: number; moved: boolean } | null>(null);
+  // A drag that ends over a tab is no tap on it.
+  const swallowClick = useRef(false);
   const tabs: { name: string; label: string; color: number; subject: VideoSubject | null }[] = [
     { name: liveTutorSubject, label: '直播', color: liveTabColor, subject: null },
     ...controller.subjects.map((subject) => ({
@@ -170,16 +174,36 @@ function SubjectTabs({ controller }: { readonly controller: Controller }) {
   ];
   // Touch scrolls the row natively; a mouse or pen drags it here.
   const down = (event: PointerEvent) => {
+    swallowClick.current = false;
     if (event.pointerType === 'touch' || row.current === null) return;
-    drag.current = { pointerId: event.pointerId, x: event.clientX, left: row.current.scrollLeft };
+    drag.current = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      left: row.current.scrollLeft,
+      moved: false,
+    };
   };
   const move = (event: PointerEvent) => {
     const start = drag.current;
-    if (start === null || start.pointerId !== event.pointerId || row.current === null) return;
-    row.current.scrollLeft = start.left - (event.clientX - start.x);
+    const element = row.current;
+    if (start === null || start.pointerId !== event.pointerId || element === null) return;
+    const dx = event.clientX - start.x;
+    if (!start.moved && Math.abs(dx) < dragSlop) return;
+    if (!start.moved) {
+      start.moved = true;
+      // The drag goes on when the pointer leaves the row, and ends with its release.
+      element.setPointerCapture?.(event.pointerId);
+    }
+    element.scrollLeft = start.left - dx;
   };
-  const up = () => {
+  const up = (event: PointerEvent) => {
+    const start = drag.current;
+    if (start === null || start.pointerId !== event.pointerId) return;
     drag.current = null;
+    swallowClick.current = start.moved;
+    if (row.current?.hasPointerCapture?.(event.pointerId) === true) {
+      row.current.releasePointerCapture(event.pointerId);
+    }
   };
   return (
     <div
@@ -192,6 +216,11 @@ function SubjectTabs({ controller }: { readonly controller: Controller }) {
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
+      onClickCapture={(event) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        event.stopPropagation();
+      }}
     >
       {tabs.map((tab) => {
         const selected = tab.name === controller.selectedSubject;
