@@ -117,6 +117,16 @@ test('the live tab lists the rooms with posters and a fallback, filters by the s
     expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('直播课程');
     await shoot(page, 'back');
 
+    // At 1000 wide, in both palettes: the cards, their buttons and small print still read.
+    await page.setViewportSize({ width: 1000, height: 700 });
+    await card(page, '10000001').waitFor();
+    await shoot(page, 'cards-wide');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect
+      .poll(() => page.getByTestId('quillo-app').getAttribute('data-brightness'))
+      .toBe('dark');
+    await shoot(page, 'cards-wide-dark');
+
     // The bell shows no count and opens the message centre, not built yet: its error page.
     const bell = page.getByRole('button', { name: '课程通知' });
     expect((await bell.innerText()).trim()).toBe('');
