@@ -7,8 +7,8 @@
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { readBuildSettings } from '../build_settings';
-import type { PreferenceBackingStore } from '../src/platform/preference_store';
 import { median } from './bench_runs';
+import { MapStorage } from './map_storage';
 
 const conversationCount = 50;
 const messagesPerConversation = 200;
@@ -28,19 +28,6 @@ const { UserProfile } = await import('../src/services/user_profile/user_profile'
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
 const runs = Number(values.runs);
 if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1.');
-
-class MapStorage implements PreferenceBackingStore {
-  readonly entries = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.entries.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.entries.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.entries.delete(key);
-  }
-}
 
 const start = new Date(2025, 4, 1, 8, 0);
 const lines = [

@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { readBuildSettings } from '../build_settings';
 import { median } from './bench_runs';
+import { MapStorage } from './map_storage';
 
 const textNotes = 300;
 const imageNotes = 10;
@@ -24,18 +25,6 @@ const accountId = 'stu-bench-1';
 
 // The store's module brings the start-up's storage with it, which reads the page's
 // localStorage at once; Node has none, so an empty one stands in.
-class MapStorage {
-  private readonly entries = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.entries.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.entries.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.entries.delete(key);
-  }
-}
 (globalThis as Record<string, unknown>).localStorage = new MapStorage();
 
 const { IndexedDbBoxStore } = await import('../src/platform/box_store');
