@@ -202,11 +202,17 @@ test('a mouse drags the subject tabs across without choosing the tab it lets go 
   const maths = await centreOf('video-subject-数学');
   await page.mouse.move(maths.x, maths.y);
   await page.mouse.down();
-  await page.mouse.move(maths.x - 20, maths.y + 200, { steps: 4 });
-  await page.mouse.move(maths.x - 80, maths.y + 200, { steps: 4 });
+  await page.mouse.move(maths.x - 20, maths.y, { steps: 4 });
+  await page.mouse.move(maths.x - 40, maths.y + 200, { steps: 4 });
+  await page.mouse.move(maths.x - 100, maths.y + 200, { steps: 4 });
   await page.mouse.up();
-  expect(await scrolled()).toBeGreaterThan(before + 70);
+  expect(await scrolled()).toBeGreaterThan(before + 90);
   expect(await selectedSubject(page)).toBe('英语');
+
+  // A swipe past the first chip chooses the live tab, out of sight: the row brings it in.
+  await touchDrag(page, 60, 0);
+  await expect.poll(() => selectedSubject(page)).toBe('直播');
+  await expect.poll(scrolled).toBe(0);
 
   // A click with no drag still chooses.
   await page.getByTestId('video-subject-数学').click();

@@ -22,6 +22,7 @@ import { argbCss } from './argb_color';
 import { CourseSection } from './course_section';
 import { catalogPaddingAcross } from './course_section_layout';
 import { LiveTutorSection } from './live_tutor_section';
+import { animateScrollLeft } from './scroll_animation';
 import { SwipeChipRail } from './swipe_chip_rail';
 import { useCatalogSystemBack } from './use_catalog_system_back';
 import { VideoColors } from './video_colors';
@@ -41,6 +42,7 @@ const maxContentWidth = 1060;
 const rootTestId = 'video-learning-formal-root';
 /** How far a mouse moves over the subject tabs before it drags them rather than taps. */
 const dragSlop = 6;
+const tabRevealMs = 180;
 
 export interface VideoLearningScreenProps {
   /** Tests hand in their own; the app's content client is the default. */
@@ -163,6 +165,23 @@ function SubjectTabs({ controller }: { readonly controller: Controller }) {
   const drag = useRef<{ pointerId: number; x: number; left: number; moved: boolean } | null>(null);
   // A drag that ends over a tab is no tap on it.
   const swallowClick = useRef(false);
+  const selectedName = controller.selectedSubject;
+  // A swipe on the category rail can choose a tab scrolled out of sight: bring it in.
+  useEffect(() => {
+    const element = row.current;
+    if (element === null) return;
+    const tab = [...element.children].find(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement && child.dataset.subject === selectedName,
+    );
+    if (tab === undefined) return;
+    const left =
+      tab.getBoundingClientRect().left - element.getBoundingClientRect().left + element.scrollLeft;
+    const right = left + tab.offsetWidth - element.clientWidth;
+    const target = Math.max(right, Math.min(element.scrollLeft, left));
+    if (target === element.scrollLeft) return;
+    return animateScrollLeft(element, target, tabRevealMs);
+  }, [selectedName]);
   const tabs: { name: string; label: string; color: number; subject: VideoSubject | null }[] = [
     { name: liveTutorSubject, label: '直播', color: liveTabColor, subject: null },
     ...controller.subjects.map((subject) => ({
@@ -232,6 +251,7 @@ function SubjectTabs({ controller }: { readonly controller: Controller }) {
             aria-selected={selected}
             className={styles.subjectTab}
             data-selected={selected}
+            data-subject={tab.name}
             style={{ '--tab-colour': argbCss(tab.color) } as CSSProperties}
             onClick={() => controller.selectSubject(tab.name)}
             data-testid={`video-subject-${tab.label}`}
