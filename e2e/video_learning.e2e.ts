@@ -148,6 +148,12 @@ test('the category rail steps one chip per swipe and steps past its ends into th
   // One long swipe moves one chip, however far it goes.
   await touchDrag(page, -300, 0, 16);
   await expect.poll(() => selectedCategory(page)).toBe(english[1]);
+  // The keyboard still chooses after a swipe.
+  await rail(page).getByRole('tab', { name: '全部' }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => selectedCategory(page)).toBe('全部');
+  await touchDrag(page, -60, 0);
+  await expect.poll(() => selectedCategory(page)).toBe(english[1]);
   for (const category of english.slice(2)) {
     await touchDrag(page, -60, 0);
     await expect.poll(() => selectedCategory(page)).toBe(category);

@@ -79,7 +79,8 @@ export function SwipeChipRail({
       onPointerUp={up}
       onPointerCancel={(event) => gesture.up(event.pointerId)}
       onClickCapture={(event) => {
-        if (!swallowClick.current) return;
+        // A key's click (detail 0) is a choice, whatever the last touch did.
+        if (!swallowClick.current || event.detail === 0) return;
         swallowClick.current = false;
         event.stopPropagation();
       }}

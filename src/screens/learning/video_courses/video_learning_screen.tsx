@@ -236,7 +236,8 @@ function SubjectTabs({ controller }: { readonly controller: Controller }) {
       onPointerUp={up}
       onPointerCancel={up}
       onClickCapture={(event) => {
-        if (!swallowClick.current) return;
+        // A key's click (detail 0) is a choice, whatever the last touch did.
+        if (!swallowClick.current || event.detail === 0) return;
         swallowClick.current = false;
         event.stopPropagation();
       }}
