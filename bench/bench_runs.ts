@@ -1,11 +1,16 @@
 // What the timed benchmarks share: their options, their summaries, and the local room's
 // stand-in teacher page.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
-import { phoneContextGranting } from '../e2e/chromium';
+import { launchChromium, phoneContextGranting } from '../e2e/chromium';
 import { type ServedEntry, serveTestEntry } from '../e2e/test_entry';
+import { ensureCertificate } from '../server/certificate';
 import type { TeacherState } from '../server/live/teacher_page/teacher_page';
 import { Outbox, type OutboxItem } from '../server/outbox';
+import { type RunningStudyService, startStudyService } from '../server/study_service';
 
 /** `--runs N` (7 unless given) and `--dist DIR`, the build to measure, where a bench takes one. */
 export function readBenchOptions(): { runs: number; dist: string | undefined } {
@@ -17,12 +22,66 @@ export function readBenchOptions(): { runs: number; dist: string | undefined } {
   return { runs, dist: values.dist };
 }
 
+export interface BuiltApp {
+  readonly buildDir: string;
+  readonly service: RunningStudyService;
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/**
+ * The local study service serving the build to measure (`--dist`, else dist/), quiet, and
+ * a Chromium that trusts its certificate.
+ */
+export async function openBuiltApp(dist: string | undefined): Promise<BuiltApp> {
+  const buildDir = resolve(dist ?? join(fileURLToPath(new URL('..', import.meta.url)), 'dist'));
+  if (!existsSync(join(buildDir, 'index.html'))) {
+    throw new Error(`${buildDir}/index.html is missing: build the app first (npx vite build).`);
+  }
+  const certificate = await ensureCertificate();
+  const service = await startStudyService({
+    port: 0,
+    quiet: true,
+    certificate,
+    outbox: new Outbox(null),
+    staticDir: buildDir,
+  });
+  const browser = await launchChromium(certificate.spkiSha256).catch(async (error: unknown) => {
+    await service.close();
+    throw error;
+  });
+  return {
+    buildDir,
+    service,
+    browser,
+    close: async () => {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1
     ? (sorted[middle] ?? Number.NaN)
     : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+}
+
+/** The value below which `p` percent of the values lie (nearest rank); NaN for none. */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return (
+    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
+  );
+}
+
+/** Median, 95th percentile and worst, 7 characters each, as the frame benches print them. */
+export function medianP95Worst(values: readonly number[]): string {
+  if (values.length === 0) return 'n/a'.padStart(21);
+  const cells = [median(values), percentile(values, 95), Math.max(...values)];
+  return cells.map((value) => value.toFixed(1).padStart(7)).join('');
 }
 
 /** The median with the range, as every bench prints it. */

@@ -9,7 +9,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchChromium, phoneContextOptions } from '../e2e/chromium';
 import { serveTestEntry } from '../e2e/test_entry';
 import { ensureCertificate } from '../server/certificate';
-import { median } from './bench_runs';
+import { medianP95Worst } from './bench_runs';
 
 const boardPoints = 20_000;
 /** A finger reports about every 8 ms (120 Hz touch sampling). */
@@ -32,18 +32,6 @@ interface BenchWindow {
     reports(): unknown[];
   };
   benchRecord?: { frames: number[]; moves: number[]; paintsFrom: number; stop: boolean };
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
-}
-
-function row(values: readonly number[]): string {
-  if (values.length === 0) return 'n/a'.padStart(22);
-  const cells = [median(values), percentile(values, 95), Math.max(...values)];
-  return cells.map((value) => value.toFixed(1).padStart(7)).join('');
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -208,7 +196,7 @@ async function main(): Promise<void> {
           }
           const label = `${layer ? 'layer' : 'no layer'}, CPU ${rate}×, ${kind}`;
           console.log(
-            `${label.padEnd(34)}${row(result.frames)}${row(result.pointerToPaint)}${row(result.paintWork)}`,
+            `${label.padEnd(34)}${medianP95Worst(result.frames)}${medianP95Worst(result.pointerToPaint)}${medianP95Worst(result.paintWork)}`,
           );
         }
       }

@@ -11,7 +11,7 @@ import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { readBuildSettings } from '../build_settings';
-import { median } from './bench_runs';
+import { median, percentile } from './bench_runs';
 import { MapStorage } from './map_storage';
 
 const textNotes = 300;
@@ -58,11 +58,6 @@ const collect = (globalThis as { gc?: () => void }).gc;
 function heapMiB(): string {
   collect?.();
   return (process.memoryUsage().heapUsed / 1024 / 1024).toFixed(1);
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
 function row(label: string, times: readonly number[]): string {

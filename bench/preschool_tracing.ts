@@ -5,18 +5,11 @@
 // between animation frames, and from each move to the end of the paint that shows it.
 // Run with `npx tsx bench/preschool_tracing.ts [--runs N] [--dist DIR]` after `npx vite build`
 // (N traces of each kind, 7 unless given).
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium, phoneContextOptions } from '../e2e/chromium';
+import { phoneContextOptions } from '../e2e/chromium';
 import { signInThroughLiveShell } from '../e2e/sign_in';
-import { ensureCertificate } from '../server/certificate';
-import { Outbox } from '../server/outbox';
-import { startStudyService } from '../server/study_service';
-import { median, readBenchOptions } from './bench_runs';
+import { medianP95Worst, openBuiltApp, readBenchOptions } from './bench_runs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const student = { phone: '13800000001', password: 'Study2024', accountId: 'stu-1001' };
 const fullBoardPoints = 5000;
 /** A finger reports about every 8 ms (120 Hz touch sampling). */
@@ -42,18 +35,6 @@ interface Result {
 type Box = { x: number; y: number; width: number; height: number };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
-}
-
-function row(values: readonly number[]): string {
-  if (values.length === 0) return 'n/a'.padStart(21);
-  const cells = [median(values), percentile(values, 95), Math.max(...values)];
-  return cells.map((value) => value.toFixed(1).padStart(7)).join('');
-}
 
 /** Marks the end of each burst of strokes on the board's canvas, without touching the app. */
 function installPaintMarks(): void {
@@ -202,19 +183,7 @@ async function clearBoard(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   const { runs, dist } = readBenchOptions();
-  const buildDir = resolve(dist ?? join(root, 'dist'));
-  if (!existsSync(join(buildDir, 'index.html'))) {
-    throw new Error(`${buildDir}/index.html is missing: build the app first (npx vite build).`);
-  }
-  const certificate = await ensureCertificate();
-  const service = await startStudyService({
-    port: 0,
-    quiet: true,
-    certificate,
-    outbox: new Outbox(null),
-    staticDir: buildDir,
-  });
-  const browser = await launchChromium(certificate.spkiSha256);
+  const { buildDir, service, browser, close } = await openBuiltApp(dist);
   try {
     const context = await browser.newContext({ ...phoneContextOptions, baseURL: service.url });
     const page = await context.newPage();
@@ -251,13 +220,14 @@ async function main(): Promise<void> {
         ['5,000 points on the board', full],
       ] as const) {
         const line = `CPU ${rate}×, ${label}`;
-        console.log(`${line.padEnd(34)}${row(result.frames)}${row(result.moveToPainted)}`);
+        console.log(
+          `${line.padEnd(34)}${medianP95Worst(result.frames)}${medianP95Worst(result.moveToPainted)}`,
+        );
       }
     }
     await context.close();
   } finally {
-    await browser.close();
-    await service.close();
+    await close();
   }
 }
 

@@ -6,34 +6,15 @@
 // and the interval between animation frames while a finger scrolls the page down the grid.
 // Run with `npx tsx bench/video_catalog.ts [--runs N] [--dist DIR]` after `npx vite build`
 // (N taps and N scrolls of each kind, 7 unless given).
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium, phoneContextOptions } from '../e2e/chromium';
+import { phoneContextOptions } from '../e2e/chromium';
 import { signInThroughLiveShell } from '../e2e/sign_in';
-import { ensureCertificate } from '../server/certificate';
-import { Outbox } from '../server/outbox';
-import { startStudyService } from '../server/study_service';
-import { median, readBenchOptions, summary } from './bench_runs';
+import { medianP95Worst, openBuiltApp, readBenchOptions, summary } from './bench_runs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const student = { phone: '13800000001', password: 'Study2024' };
 /** The demo catalog's two subjects of 120 courses, tapped in turn so each tap draws a new grid. */
 const largest = ['数学', '语文'] as const;
 const gridPosters = 116;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
-}
-
-function frameRow(values: readonly number[]): string {
-  if (values.length === 0) return 'n/a';
-  const cells = [median(values), percentile(values, 95), Math.max(...values)];
-  return cells.map((value) => value.toFixed(1).padStart(7)).join('');
-}
 
 /** From the tap on the tab until the first frame whose grid holds every poster has been drawn. */
 async function tapToGrid(page: Page, subject: string): Promise<number> {
@@ -101,19 +82,7 @@ async function scrollFrames(page: Page, cdp: CDPSession): Promise<number[]> {
 
 async function main(): Promise<void> {
   const { runs, dist } = readBenchOptions();
-  const buildDir = resolve(dist ?? join(root, 'dist'));
-  if (!existsSync(join(buildDir, 'index.html'))) {
-    throw new Error(`${buildDir}/index.html is missing: build the app first (npx vite build).`);
-  }
-  const certificate = await ensureCertificate();
-  const service = await startStudyService({
-    port: 0,
-    quiet: true,
-    certificate,
-    outbox: new Outbox(null),
-    staticDir: buildDir,
-  });
-  const browser = await launchChromium(certificate.spkiSha256);
+  const { buildDir, service, browser, close } = await openBuiltApp(dist);
   try {
     const context = await browser.newContext({ ...phoneContextOptions, baseURL: service.url });
     context.setDefaultTimeout(30_000);
@@ -150,13 +119,12 @@ async function main(): Promise<void> {
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       console.log(
-        `${`CPU ${rate}×`.padEnd(14)}${summary(taps).padStart(24)}${frameRow(frames).padStart(36)}`,
+        `${`CPU ${rate}×`.padEnd(14)}${summary(taps).padStart(24)}${medianP95Worst(frames).padStart(36)}`,
       );
     }
     await context.close();
   } finally {
-    await browser.close();
-    await service.close();
+    await close();
   }
 }
 
