@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { mulberry32 } from './seeded_random';
 
 /** Text is hashed as its UTF-8 bytes. */
 export type DigestInput = string | Uint8Array;
@@ -66,21 +67,13 @@ export function uuidV4(source?: RandomSource): string {
 
 /** A repeatable, not secure, source for tests (mulberry32). */
 export class SeededRandomSource implements RandomSource {
-  private seed: number;
+  private readonly next: () => number;
 
   constructor(seed: number) {
-    this.seed = seed >>> 0;
+    this.next = mulberry32(seed);
   }
 
   fill(bytes: Uint8Array): void {
     for (let i = 0; i < bytes.length; i += 1) bytes[i] = this.next() & 0xff;
-  }
-
-  private next(): number {
-    this.seed = (this.seed + 0x6d2b79f5) >>> 0;
-    let t = this.seed;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
   }
 }

@@ -1,3 +1,4 @@
+import { mulberry32 } from '../../../platform/seeded_random';
 import { argbCss } from './argb_color';
 import type { PosterPalette } from './video_course_poster';
 
@@ -29,14 +30,8 @@ const white = 0xffffffff;
 
 /** Uniform fractions in [0, 1), the same sequence for the same seed (mulberry32). */
 export function posterRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const next = mulberry32(seed);
+  return () => next() / 4294967296;
 }
 
 /** Paints a generated poster's scene and its band from a seed, a palette and a layout. */
