@@ -1,17 +1,9 @@
+import type { NoteContentFields } from '../../notes/application/notes_sync_coordinator';
 import { NoteRichContent } from '../../notes/domain/note_content';
 import { LearningNoteType, type NoteSourceRef } from '../../notes/domain/notes_models';
 
-export interface NotebookDraftFields {
-  readonly subject: string;
-  readonly type: LearningNoteType;
-  readonly title: string;
-  readonly body: string;
-  readonly tags: readonly string[];
-  readonly sourceRef?: NoteSourceRef | undefined;
-  readonly sourceTimeMs?: number | undefined;
-  readonly course?: string | undefined;
+export interface NotebookDraftFields extends NoteContentFields {
   readonly wrongAnswerRef?: string | undefined;
-  readonly richContent: NoteRichContent;
 }
 
 /** What a new note is made from, before the notes' rules have been applied to it. */

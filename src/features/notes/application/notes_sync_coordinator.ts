@@ -18,7 +18,8 @@ import {
 import { checkedAccountId, cleanCourse, cleanTags, validateNoteContent } from './note_input_rules';
 import { NotesDomainException } from './notes_domain_exception';
 
-export interface CreateNoteInput {
+/** What a learner writes of a new note, before the notes' rules are applied to it. */
+export interface NoteContentFields {
   readonly subject: string;
   readonly type: LearningNoteType;
   readonly title: string;
@@ -27,8 +28,11 @@ export interface CreateNoteInput {
   readonly sourceRef?: NoteSourceRef | undefined;
   readonly sourceTimeMs?: number | undefined;
   readonly course?: string | undefined;
-  readonly provenance: JsonObject;
   readonly richContent: NoteRichContent;
+}
+
+export interface CreateNoteInput extends NoteContentFields {
+  readonly provenance: JsonObject;
 }
 
 export interface EditNoteInput {
