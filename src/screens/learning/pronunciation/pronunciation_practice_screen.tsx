@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { animateScrollLeft } from '../../../platform/scroll_animation';
 import { useElementSize } from '../../../platform/use_element_size';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { useAppNavigation } from '../../../router/app_navigation';
@@ -130,12 +131,10 @@ function PagerHeader({ controller }: { readonly controller: Controller }) {
   );
 }
 
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-
 /** A scroll-snap pager of cards 92 % wide; it reports its fractional page as it scrolls. */
 function Pager({ controller }: { readonly controller: Controller }) {
   const track = useRef<HTMLDivElement | null>(null);
-  const animation = useRef<number | null>(null);
+  const animation = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     const element = track.current;
@@ -145,12 +144,11 @@ function Pager({ controller }: { readonly controller: Controller }) {
       const page = element.scrollLeft / pageWidth();
       controller.reportPagerPosition(page);
       // Only a drag moves the selection here; an animation has set it already.
-      if (animation.current === null) controller.onPageChanged(Math.round(page));
+      if (element.dataset.animating !== 'true') controller.onPageChanged(Math.round(page));
     };
     const stop = () => {
-      if (animation.current !== null) cancelAnimationFrame(animation.current);
+      animation.current?.();
       animation.current = null;
-      element.style.scrollSnapType = '';
     };
     // A layout change draws a new pager; it opens on the selected card.
     element.scrollLeft = controller.selectedIndex * pageWidth();
@@ -159,18 +157,7 @@ function Pager({ controller }: { readonly controller: Controller }) {
     controller.attachPager({
       animateToPage(page, durationMs) {
         stop();
-        const from = element.scrollLeft;
-        const to = page * pageWidth();
-        const start = performance.now();
-        // Snapping would pull every intermediate step back to a page.
-        element.style.scrollSnapType = 'none';
-        const step = (now: number) => {
-          const t = Math.min(1, (now - start) / durationMs);
-          element.scrollLeft = from + (to - from) * easeOutCubic(t);
-          if (t < 1) animation.current = requestAnimationFrame(step);
-          else stop();
-        };
-        animation.current = requestAnimationFrame(step);
+        animation.current = animateScrollLeft(element, page * pageWidth(), durationMs);
       },
     });
     return () => {

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { animateScrollLeft } from '../../../platform/scroll_animation';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { ChevronLeftIcon } from '../../../widgets/icons/chevron_left_icon';
 import { ChevronRightIcon } from '../../../widgets/icons/chevron_right_icon';
@@ -7,7 +8,6 @@ import styles from './course_hero_carousel.module.css';
 import { CourseHeroCarouselController } from './course_hero_carousel_controller';
 import { heroCarouselHeight } from './course_section_layout';
 import { PosterVisual } from './poster_visual';
-import { animateScrollLeft } from './scroll_animation';
 import type { VideoCourse } from './video_course_catalog';
 
 export interface CourseHeroCarouselProps {

@@ -1,5 +1,5 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { animateScrollLeft } from './scroll_animation';
+import { animateScrollLeft } from '../../../platform/scroll_animation';
 import styles from './swipe_chip_rail.module.css';
 import { SwipeChipRailGesture } from './swipe_chip_rail_gesture';
 

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { animateScrollLeft } from '../../../platform/scroll_animation';
 import { useElementSize } from '../../../platform/use_element_size';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { useAppNavigation } from '../../../router/app_navigation';
@@ -22,7 +23,6 @@ import { argbCss } from './argb_color';
 import { CourseSection } from './course_section';
 import { catalogPaddingAcross } from './course_section_layout';
 import { LiveTutorSection } from './live_tutor_section';
-import { animateScrollLeft } from './scroll_animation';
 import { SwipeChipRail } from './swipe_chip_rail';
 import { useCatalogSystemBack } from './use_catalog_system_back';
 import { VideoColors } from './video_colors';
