@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { FailureSwitch } from '../failure_switch';
 import { field, type JsonBody } from '../http';
 import type { RouteModule } from '../route_module';
-import { controlCharacter } from '../text_rules';
+import { controlCharacter, controlCharacterButWhiteSpace } from '../text_rules';
 import { type ChatFailure, chatFailureKey, chatFailuresOf } from './chat_failures';
 import { ChatSessions } from './chat_sessions';
 import { RuleTutor, ruleTutorProvider } from './rule_tutor';
@@ -25,9 +25,6 @@ export const unreachableTurnMs = 5_000;
 
 /** Names the rules answering, so that no client takes them for a language model. */
 const tutorModel = 'quillo-word-rules-1';
-
-/** What a learner's text or a prompt may hold besides printable text: the usual white space. */
-const controlCharacterButWhiteSpace = /(?![\t\n\r])\p{Cc}/u;
 
 export interface ChatRoutesOptions {
   readonly tutor?: RuleTutor;

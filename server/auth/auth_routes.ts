@@ -1,12 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, badRequest, bodyOf, field, header, type JsonBody, withServerNow } from '../http';
 import type { RouteModule } from '../route_module';
+import { controlCharacter } from '../text_rules';
 import { AuthService, type DeviceInput, type VerificationPurpose } from './auth_service';
 import { CompanionLaunches } from './companion_launches';
 import { FamilyAccounts } from './family_accounts';
 
 const purposes: readonly string[] = ['registration', 'password_reset', 'login'];
-const controlCharacter = /\p{Cc}/u;
 
 /** A text field; missing counts as "". */
 function text(body: JsonBody, key: string): string {
