@@ -7,9 +7,16 @@ export function seedFilePath(name: string): string {
   return join(dirname(fileURLToPath(import.meta.url)), 'seed', name);
 }
 
-/** Reads a seed file; every seed format is at version 1, and a file of any other is refused. */
-export function readSeedFile<Seed>(path: string, kind: string): Seed {
-  const seed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+/**
+ * Reads a seed file; every seed format is at version 1, and a file of any other is refused.
+ * `parse` reads the text (JSON.parse unless a seed holds what JSON.parse would change).
+ */
+export function readSeedFile<Seed>(
+  path: string,
+  kind: string,
+  parse: (text: string) => unknown = JSON.parse,
+): Seed {
+  const seed: unknown = parse(readFileSync(path, 'utf8'));
   if (typeof seed !== 'object' || seed === null || (seed as { version?: unknown }).version !== 1) {
     throw new Error(`${path} is not a ${kind} seed of version 1.`);
   }

@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { isInteger, isSafeNumber, parse } from 'lossless-json';
 import { readSeedFile, seedFilePath } from '../seed_file';
 import type { SpeechVoiceName } from '../voice/speech_voice';
@@ -135,7 +134,12 @@ export function seedNarrations(seed: ContentSeed): readonly SeedNarration[] {
  * narration only, since its captions are what it says.
  */
 export function loadContentSeed(path = defaultContentSeedPath): ContentSeed {
-  const seed = { ...readSeedFile<ContentSeed>(path, 'content'), videos: seedVideos(path) };
+  // Not JSON.parse, which would round a course id past 2^53: the service publishes such an
+  // id as the bare number it is.
+  const seed = readSeedFile<ContentSeed>(path, 'content', (text) =>
+    parse(text, undefined, seedNumber),
+  );
+  checkVideos(path, seed.videos);
   const kindOf = (sound: string) =>
     Object.hasOwn(seed.sounds, sound) ? seed.sounds[sound]?.kind : undefined;
   for (const book of seed.pictureBooks.books) {
@@ -165,20 +169,11 @@ function seedNumber(text: string): number | bigint {
   return isInteger(text) && !isSafeNumber(text) ? BigInt(text) : Number(text);
 }
 
-/**
- * The seed's video list read again without JSON.parse, which would round a course id
- * past 2^53: the service publishes such an id as the bare number it is.
- */
-function seedVideos(path: string): ContentSeed['videos'] {
-  const seed = parse(readFileSync(path, 'utf8'), undefined, seedNumber) as {
-    readonly videos?: unknown;
-  };
-  const videos = seed.videos ?? [];
+function checkVideos(path: string, videos: unknown): void {
   if (
     !Array.isArray(videos) ||
     videos.some((video) => typeof video !== 'object' || video === null || Array.isArray(video))
   ) {
     throw new Error(`${path}: "videos" must be a list of course objects.`);
   }
-  return videos;
 }
