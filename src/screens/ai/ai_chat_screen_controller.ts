@@ -3,6 +3,7 @@ import type { AiChatConversation } from '../../services/ai_chat/ai_chat_conversa
 import { AiChatMessage } from '../../services/ai_chat/ai_chat_message';
 import { AiChatOwnerChangedException } from '../../services/ai_chat/ai_chat_owner_changed_exception';
 import { appSessionKeys } from '../../services/app_session/app_session_keys';
+import { localClock } from '../../services/study_progress/local_date_time';
 import { type ContentPageNavigator, goBackOrHome } from '../../widgets/content_page_navigator';
 import type { AiChatScreenChat, AiChatScreenServices } from './ai_chat_screen_services';
 
@@ -432,7 +433,7 @@ export function timeDividerText(
     const previous = messages[index - 1]?.createdAt ?? time;
     if (Math.floor((time.getTime() - previous.getTime()) / minuteMs) < 60) return null;
   }
-  const clock = `${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+  const clock = localClock(time);
   const today =
     time.getFullYear() === now.getFullYear() &&
     time.getMonth() === now.getMonth() &&
@@ -444,6 +445,5 @@ export function timeDividerText(
 export function historyLine(conversation: AiChatConversation): string {
   const at = conversation.updatedAt;
   const day = `${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
-  const clock = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
-  return `${day} ${clock} · ${conversation.messages.length} 条记录`;
+  return `${day} ${localClock(at)} · ${conversation.messages.length} 条记录`;
 }

@@ -1,3 +1,5 @@
+import { localClock } from '../study_progress/local_date_time';
+
 /** An internal account identifier where a name should be. */
 const accountIdentifier =
   /^(?:(?:app|teacher)[_-]?user|user|account|teacher[_-]?account)[_:-][A-Za-z0-9_-]+$/i;
@@ -8,12 +10,8 @@ export function liveRoomTeacherText(teacherName: string): string {
   return name === '' || accountIdentifier.test(name) ? '课程老师' : name;
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** A start in local time as "3月7日 09:05". */
 export function liveRoomStartText(scheduledAt: number): string {
   const start = new Date(scheduledAt);
-  return `${start.getMonth() + 1}月${start.getDate()}日 ${twoDigits(start.getHours())}:${twoDigits(start.getMinutes())}`;
+  return `${start.getMonth() + 1}月${start.getDate()}日 ${localClock(start)}`;
 }

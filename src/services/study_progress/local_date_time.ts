@@ -10,6 +10,11 @@ export function dateKey(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+/** The local time of day as "HH:mm": 09:05. */
+export function localClock(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
 /** An ISO 8601 local date-time without zone, to the millisecond: 2025-03-07T14:05:09.120. */
 export function formatLocalDateTime(date: Date): string {
   const ms = String(date.getMilliseconds()).padStart(3, '0');

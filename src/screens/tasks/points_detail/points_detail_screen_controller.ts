@@ -1,5 +1,6 @@
 import { ScreenController } from '../../../platform/screen_controller';
 import type { ShopPointsBreakdown } from '../../../services/shop/shop_account';
+import { localClock } from '../../../services/study_progress/local_date_time';
 import type { PointRecord } from '../../../services/study_progress/point_record';
 import { type ContentPageNavigator, goBackOrHome } from '../../../widgets/content_page_navigator';
 import type { PointsDetailScreenServices, PointsDetailShop } from './points_detail_screen_services';
@@ -17,11 +18,9 @@ export function pointAmountTone(text: string): PointAmountTone {
   return text.startsWith('-') ? 'red' : 'amber';
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
 /** Local month-day hour:minute, e.g. "3-7 09:05". */
 export function pointRecordTime(time: Date): string {
-  return `${time.getMonth() + 1}-${time.getDate()} ${twoDigits(time.getHours())}:${twoDigits(time.getMinutes())}`;
+  return `${time.getMonth() + 1}-${time.getDate()} ${localClock(time)}`;
 }
 
 /** Records in two columns on a wide landscape window. */
