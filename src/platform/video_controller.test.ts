@@ -3,7 +3,14 @@ import { HtmlVideoController, VideoViewStack } from './video_controller';
 
 /** jsdom plays nothing: the element's media state is set by hand, as a browser would. */
 function fakeMedia(element: HTMLVideoElement) {
-  const state = { paused: true, ended: false, readyState: 0, videoWidth: 0, videoHeight: 0 };
+  const state = {
+    paused: true,
+    ended: false,
+    readyState: 0,
+    videoWidth: 0,
+    videoHeight: 0,
+    duration: Number.NaN,
+  };
   for (const key of Object.keys(state) as Array<keyof typeof state>) {
     Object.defineProperty(element, key, { configurable: true, get: () => state[key] });
   }
@@ -110,5 +117,46 @@ describe('HtmlVideoController', () => {
     element.dispatchEvent(new Event('play'));
     expect(heard).not.toHaveBeenCalled();
     expect(element.getAttribute('src')).toBeNull();
+  });
+
+  it('reports position, length, speed and stalls, and settles a seek on "seeked" only', async () => {
+    const element = document.createElement('video');
+    const media = fakeMedia(element);
+    const controller = new HtmlVideoController('https://study.example.com/v.mp4', { element });
+    const initialized = controller.initialize();
+    Object.assign(media, { readyState: 1, videoWidth: 426, videoHeight: 240, duration: 61.5 });
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await initialized;
+    expect(controller.value).toMatchObject({ durationMs: 61_500, positionMs: 0 });
+    let settled = false;
+    const seek = controller.seekTo(2000).then(() => {
+      settled = true;
+    });
+    element.dispatchEvent(new Event('seeking'));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(controller.value.positionMs).toBe(2000);
+    element.dispatchEvent(new Event('seeked'));
+    await seek;
+    await controller.setPlaybackSpeed(1.5);
+    await controller.setLooping(true);
+    element.dispatchEvent(new Event('waiting'));
+    expect(controller.value).toMatchObject({
+      playbackSpeed: 1.5,
+      isLooping: true,
+      isBuffering: true,
+    });
+    element.currentTime = 3.25;
+    element.dispatchEvent(new Event('timeupdate'));
+    expect(controller.value.positionMs).toBe(3250);
+  });
+
+  it('settles a pending seek when it is disposed, so nobody waits for ever', async () => {
+    const element = document.createElement('video');
+    fakeMedia(element);
+    const controller = new HtmlVideoController('https://study.example.com/v.mp4', { element });
+    const seek = controller.seekTo(5000);
+    controller.dispose();
+    await expect(seek).resolves.toBeUndefined();
   });
 });

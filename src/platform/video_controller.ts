@@ -9,6 +9,14 @@ export interface VideoPlayerValue {
   readonly aspectRatio: number;
   /** Why the video cannot be played; null while it can. */
   readonly errorDescription: string | null;
+  /** Where the file is playing, in milliseconds of the file. */
+  readonly positionMs: number;
+  /** The file's length in milliseconds; 0 until it is known. */
+  readonly durationMs: number;
+  readonly playbackSpeed: number;
+  readonly isLooping: boolean;
+  /** Waiting for data: the position stands still although the video plays. */
+  readonly isBuffering: boolean;
 }
 
 export const uninitializedVideo: VideoPlayerValue = Object.freeze({
@@ -16,7 +24,31 @@ export const uninitializedVideo: VideoPlayerValue = Object.freeze({
   isPlaying: false,
   aspectRatio: 16 / 9,
   errorDescription: null,
+  positionMs: 0,
+  durationMs: 0,
+  playbackSpeed: 1,
+  isLooping: false,
+  isBuffering: false,
 });
+
+function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
+  return (
+    a.isInitialized === b.isInitialized &&
+    a.isPlaying === b.isPlaying &&
+    a.aspectRatio === b.aspectRatio &&
+    a.errorDescription === b.errorDescription &&
+    a.positionMs === b.positionMs &&
+    a.durationMs === b.durationMs &&
+    a.playbackSpeed === b.playbackSpeed &&
+    a.isLooping === b.isLooping &&
+    a.isBuffering === b.isBuffering
+  );
+}
+
+/** Whether two values differ in anything a listener can see. */
+export function videoValueChanged(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
+  return !sameValue(a, b);
+}
 
 /**
  * A video player. Listeners hear every change of `value`. Its picture can be shown in
@@ -25,8 +57,14 @@ export const uninitializedVideo: VideoPlayerValue = Object.freeze({
  */
 export abstract class VideoController extends ChangeNotifier {
   abstract get value(): VideoPlayerValue;
+  /** Loads the video far enough to know its size and length; rejects when it cannot. */
+  abstract initialize(): Promise<void>;
   abstract play(): Promise<void>;
   abstract pause(): Promise<void>;
+  /** Moves to `positionMs` of the file; settles once the player has got there. */
+  abstract seekTo(positionMs: number): Promise<void>;
+  abstract setPlaybackSpeed(speed: number): Promise<void>;
+  abstract setLooping(looping: boolean): Promise<void>;
   /** Shows the picture in `container` until the returned function is called. */
   abstract attachView(container: HTMLElement): () => void;
 }
@@ -73,6 +111,8 @@ export class HtmlVideoController extends VideoController {
   private current: VideoPlayerValue = uninitializedVideo;
   private readonly views: VideoViewStack;
   private disposed = false;
+  private buffering = false;
+  private readonly pendingSeeks: Array<() => void> = [];
 
   constructor(
     readonly source: string,
@@ -121,6 +161,27 @@ export class HtmlVideoController extends VideoController {
     this.element.pause();
   }
 
+  seekTo(positionMs: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const seconds = Math.max(0, positionMs) / 1000;
+    return new Promise<void>((resolve) => {
+      this.pendingSeeks.push(resolve);
+      this.element.currentTime = seconds;
+    });
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    if (this.disposed) return;
+    this.element.playbackRate = speed;
+    this.onMediaEvent();
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    if (this.disposed) return;
+    this.element.loop = looping;
+    this.onMediaEvent();
+  }
+
   attachView(container: HTMLElement): () => void {
     return this.views.attach(container);
   }
@@ -129,6 +190,7 @@ export class HtmlVideoController extends VideoController {
     if (this.disposed) return;
     this.disposed = true;
     for (const type of videoEvents) this.element.removeEventListener(type, this.onMediaEvent);
+    this.settleSeeks();
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
@@ -141,9 +203,19 @@ export class HtmlVideoController extends VideoController {
     else if (this.element.parentNode !== container) container.append(this.element);
   }
 
-  private readonly onMediaEvent = (): void => {
+  // A seek that another one overtook settles with the last one's "seeked".
+  private settleSeeks(): void {
+    for (const resolve of this.pendingSeeks.splice(0)) resolve();
+  }
+
+  private readonly onMediaEvent = (event?: Event): void => {
     const element = this.element;
+    const type = event?.type;
+    if (type === 'waiting') this.buffering = true;
+    else if (type === 'playing' || type === 'seeked' || type === 'pause' || type === 'canplay')
+      this.buffering = false;
     const error = element.error;
+    const duration = element.duration;
     const next: VideoPlayerValue = {
       isInitialized: element.readyState >= 1 && element.videoWidth > 0 && error === null,
       isPlaying: !element.paused && !element.ended,
@@ -152,18 +224,16 @@ export class HtmlVideoController extends VideoController {
           ? element.videoWidth / element.videoHeight
           : uninitializedVideo.aspectRatio,
       errorDescription: error === null ? null : error.message || `media error ${error.code}`,
+      positionMs: Math.max(0, (element.currentTime || 0) * 1000),
+      durationMs: Number.isFinite(duration) && duration > 0 ? duration * 1000 : 0,
+      playbackSpeed: element.playbackRate,
+      isLooping: element.loop,
+      isBuffering: this.buffering,
     };
-    const previous = this.current;
-    if (
-      previous.isInitialized === next.isInitialized &&
-      previous.isPlaying === next.isPlaying &&
-      previous.aspectRatio === next.aspectRatio &&
-      previous.errorDescription === next.errorDescription
-    ) {
-      return;
-    }
-    this.current = Object.freeze(next);
-    if (!this.disposed) this.notifyListeners();
+    const changed = videoValueChanged(this.current, next);
+    if (changed) this.current = Object.freeze(next);
+    if (type === 'seeked' || type === 'error' || type === 'emptied') this.settleSeeks();
+    if (changed && !this.disposed) this.notifyListeners();
   };
 }
 
@@ -176,4 +246,11 @@ const videoEvents = [
   'ended',
   'error',
   'emptied',
+  'timeupdate',
+  'durationchange',
+  'ratechange',
+  'seeking',
+  'seeked',
+  'waiting',
+  'canplay',
 ] as const;
