@@ -16,6 +16,7 @@ type Json = Record<string, unknown>;
 
 export const imagePathPrefix = '/uploads/content-images/';
 export const audioPathPrefix = '/uploads/content-audio/';
+export const videoPathPrefix = '/uploads/content-videos/';
 
 /** What one content kind publishes. */
 export interface PublishedContent {
@@ -198,8 +199,13 @@ export class ContentCatalog {
     }
   }
 
-  videos(): readonly Json[] {
-    return this.seed.videos;
+  /** The course list, each file the seed names on the service put on `origin`. */
+  videos(origin: string): readonly Json[] {
+    return this.seed.videos.map((course) => {
+      const url = course.videoUrl;
+      if (typeof url !== 'string' || !url.startsWith(videoPathPrefix)) return course;
+      return { ...course, videoUrl: `${origin}${url}` };
+    });
   }
 
   private publish(material: SeedMaterial, kind: string, items: readonly Json[]): PublishedContent {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { parse } from 'lossless-json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +11,7 @@ import { StudyStore } from '../store';
 import { SpeechVoice } from '../voice/speech_voice';
 import { ContentClips } from './content_clips';
 import { contentFailuresOf } from './content_failures';
-import { contentRoutesFor } from './content_routes';
+import { contentRoutesFor, demoVideoFolder } from './content_routes';
 
 /** A stand-in voice: 40 ms of speech per character, so the captions' times are known. */
 const spoken: string[] = [];
@@ -34,6 +36,10 @@ beforeAll(async () => {
   // As the service answers its own errors.
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiError) return sendApiError(reply, error);
+    const { statusCode } = error as { statusCode?: unknown };
+    if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send({ error: 'refused', code: 'refused' });
+    }
     return reply.code(500).send({ error: 'failed', code: 'server_error' });
   });
   contentRoutesFor({ clips, silentMs: 200 })(app, {
@@ -216,5 +222,59 @@ describe('content routes', () => {
     expect(sentence.json().items).toEqual([]);
     const again = await app.inject({ method: 'GET', url: '/api/app/videos' });
     expect(again.json().videos.length).toBeGreaterThan(0);
+  });
+
+  it('lists each course video at an absolute address on the service, or none', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/api/app/videos' });
+    const urls = answer.json().videos.map((video: { videoUrl?: string }) => video.videoUrl);
+    const files = urls.filter((url: string) => url !== '');
+    expect(urls.filter((url: string) => url === '')).toHaveLength(1);
+    expect(files.length).toBeGreaterThan(20);
+    for (const url of files) {
+      expect(url).toMatch(/^https:\/\/study\.test\/uploads\/content-videos\/[\w-]+\.mp4$/);
+    }
+  });
+
+  it('serves a course video by byte ranges, with its type', async () => {
+    const list = await app.inject({ method: 'GET', url: '/api/app/videos' });
+    const path = new URL(list.json().videos[0].videoUrl).pathname;
+    const whole = readFileSync(join(demoVideoFolder, path.split('/').at(-1) ?? ''));
+    const full = await app.inject({ method: 'GET', url: path });
+    expect([full.statusCode, full.headers['content-type'], full.headers['accept-ranges']]).toEqual([
+      200,
+      'video/mp4',
+      'bytes',
+    ]);
+    expect(full.rawPayload.equals(whole)).toBe(true);
+    const part = await app.inject({
+      method: 'GET',
+      url: path,
+      headers: { range: 'bytes=100-1099' },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-1099/${whole.length}`);
+    expect(part.rawPayload.equals(whole.subarray(100, 1100))).toBe(true);
+    const tail = await app.inject({ method: 'GET', url: path, headers: { range: 'bytes=-16' } });
+    expect(tail.rawPayload.equals(whole.subarray(whole.length - 16))).toBe(true);
+    const past = await app.inject({
+      method: 'GET',
+      url: path,
+      headers: { range: `bytes=${whole.length}-` },
+    });
+    expect(past.statusCode).toBe(416);
+  });
+
+  it.each([
+    '/uploads/content-videos/vid-art-2.mp4',
+    '/uploads/content-videos/..%2F..%2Fseed%2Fcontent.json',
+    '/uploads/content-videos/vid-en-1.mp4.txt',
+  ])('answers 404 for the video %s', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
+  it('names the missing file in a course of the list', async () => {
+    const answer = await app.inject({ method: 'GET', url: '/api/app/videos' });
+    const missing = answer.json().videos.find((video: { id: string }) => video.id === 'vid-art-2');
+    expect(new URL(missing.videoUrl).pathname).toBe('/uploads/content-videos/vid-art-2.mp4');
   });
 });

@@ -1,21 +1,35 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { stringify } from 'lossless-json';
 import { AuthService } from '../auth/auth_service';
 import { FailureSwitch, holdSilent } from '../failure_switch';
 import { ApiError, errorForStatus, header, withServerNow } from '../http';
 import type { RouteModule } from '../route_module';
-import { audioPathPrefix, ContentCatalog, imagePathPrefix } from './content_catalog';
+import {
+  audioPathPrefix,
+  ContentCatalog,
+  imagePathPrefix,
+  videoPathPrefix,
+} from './content_catalog';
 import type { ContentClips } from './content_clips';
 import { type ContentFailure, contentFailuresOf, videoListFailureKey } from './content_failures';
 import { type ContentSeed, loadContentSeed } from './content_seed';
 
 const mediaFileName = /^[A-Za-z0-9_-]{1,80}\.(svg|wav)$/;
 
+/** The demo course videos, made by scripts/make_demo_videos.mjs. */
+const mediaVideoName = /^[A-Za-z0-9_-]{1,80}\.mp4$/;
+export const demoVideoFolder = join(dirname(fileURLToPath(import.meta.url)), 'videos');
+
 export interface ContentRoutesOptions {
   readonly seed?: ContentSeed;
   readonly clips?: ContentClips;
   /** The longest a planned silent answer is held back; past any client's time-out. */
   readonly silentMs?: number;
+  /** Where the course videos are; the committed demo videos without. */
+  readonly videoFolder?: string;
 }
 
 /** Longer than the app's 12 s wait for content. */
@@ -97,7 +111,20 @@ export function contentRoutesFor(options: ContentRoutesOptions = {}): RouteModul
       // Written by lossless-json, which keeps an id past 2^53 a bare number with every digit.
       return reply
         .type('application/json; charset=utf-8')
-        .send(stringify(withServerNow({ videos: catalog.videos() }, context.now())));
+        .send(stringify(withServerNow({ videos: catalog.videos(origin) }, context.now())));
+    });
+
+    // Served by ranges, as a browser seeks a video; the app's own file route decorates the reply.
+    app.register(fastifyStatic, {
+      root: options.videoFolder ?? demoVideoFolder,
+      prefix: videoPathPrefix,
+      decorateReply: false,
+      index: false,
+      list: false,
+      acceptRanges: true,
+      cacheControl: true,
+      maxAge: 3_600_000,
+      allowedPath: (path) => mediaVideoName.test(path.replace(/^\//, '')),
     });
 
     app.get<{ Params: { name: string } }>(`${imagePathPrefix}:name`, async (request, reply) => {
