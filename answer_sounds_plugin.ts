@@ -14,7 +14,7 @@ const answerSounds: Readonly<Record<string, () => Buffer>> = {
 /** The folder under the public folder that holds the files the app loads by name. */
 export const appAssetFolder = 'app-assets';
 
-function writeIfChanged(path: string, content: Buffer): void {
+export function writeIfChanged(path: string, content: Buffer): void {
   try {
     if (readFileSync(path).equals(content)) return;
   } catch {

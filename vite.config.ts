@@ -6,6 +6,7 @@ import { answerSoundsPlugin, appAssetFolder } from './answer_sounds_plugin.ts';
 import { readBuildSettings, readTrtcBinding } from './build_settings.ts';
 import { firstFramePlugin } from './first_frame_plugin.ts';
 import { preschoolClipsPlugin } from './preschool_clips_plugin.ts';
+import { quizSoundsPlugin } from './quiz_sounds_plugin.ts';
 import {
   teacherPageSource,
   teacherPageWithoutPreloadPolyfill,
@@ -30,6 +31,7 @@ export default defineConfig({
   resolve: { alias: reactOnPreact },
   plugins: [
     answerSoundsPlugin(),
+    quizSoundsPlugin(),
     preschoolClipsPlugin(appAssetFolder),
     firstFramePlugin(),
     teacherPageWithoutPreloadPolyfill(),
