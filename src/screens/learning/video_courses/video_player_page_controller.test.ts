@@ -1,0 +1,355 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppLifecycle } from '../../../platform/app_lifecycle';
+import { ChannelRegistry, MethodChannel } from '../../../platform/channels';
+import {
+  FakeVideoController,
+  type FakeVideoOptions,
+} from '../../../platform/fake_video_controller';
+import {
+  VideoPictureInPictureService,
+  videoPipChannelName,
+} from '../../../services/video_playback/video_picture_in_picture_service';
+import { VideoPlaybackCoordinator } from '../../../services/video_playback/video_playback_coordinator';
+import { VideoCourse, type VideoCourseFields } from './video_course_catalog';
+import { heatBinCount } from './video_heat';
+import {
+  floatingInAppNotice,
+  floatingOffNotice,
+  loadFailedPrefix,
+  noPlayableFileNotice,
+  VideoPlayerPageController,
+} from './video_player_page_controller';
+
+function course(id: string, changes: Partial<VideoCourseFields> = {}): VideoCourse {
+  return new VideoCourse({
+    id,
+    subject: '英语',
+    category: '自然拼读',
+    title: `课程 ${id}`,
+    subtitle: '',
+    duration: '01:00',
+    episodes: 1,
+    color: 0xff1cb0f6,
+    icon: 'abc',
+    description: '',
+    tags: [],
+    qualities: ['480P', '720P'],
+    comments: [],
+    summaryVideoId: id,
+    videoUrl: `https://study.example.com/videos/${id}.mp4`,
+    teacher: '',
+    ...changes,
+  });
+}
+
+/** The host of this test answers no picture-in-picture, as a browser does. */
+function setUp(
+  courses: readonly VideoCourse[],
+  options: (url: string, made: number) => FakeVideoOptions = () => ({}),
+  start = courses[0] as VideoCourse,
+) {
+  const pictureInPicture = new VideoPictureInPictureService(
+    new MethodChannel(videoPipChannelName, new ChannelRegistry()),
+  );
+  const coordinator = new VideoPlaybackCoordinator({
+    pictureInPicture,
+    lifecycle: new FakeAppLifecycle(),
+  });
+  const players: FakeVideoController[] = [];
+  const urls: string[] = [];
+  const page = new VideoPlayerPageController(courses, start, {
+    coordinator,
+    createPlayer: (url) => {
+      const player = new FakeVideoController({
+        initialized: false,
+        ...options(url, players.length),
+      });
+      players.push(player);
+      urls.push(url);
+      return player;
+    },
+  });
+  page.setTalk({
+    seedDanmaku: () => [{ time: 1000 }, { time: 4000 }, { time: 8000 }],
+    courseChanged: () => {},
+  });
+  page.attach();
+  return { page, coordinator, players, urls, last: () => players.at(-1) as FakeVideoController };
+}
+
+/** Lets the load's awaits run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const three = [
+  course('a'),
+  course('b', { qualities: ['1080P', '720P', '480P'] }),
+  course('c', { qualities: ['360P'] }),
+];
+
+describe('VideoPlayerPageController loading', () => {
+  it('opens the tapped course, or the first when it is not in the list', () => {
+    expect(setUp(three, undefined, three[1]).page.courseIndex).toBe(1);
+    expect(setUp(three, undefined, course('elsewhere')).page.courseIndex).toBe(0);
+  });
+
+  it('seeks past the title card, keeps its speed, attaches and plays', async () => {
+    const { page, coordinator, last } = setUp(three);
+    await settle();
+    const player = last();
+    expect(player.seeks).toEqual([2000]);
+    expect(page.loading).toBe(false);
+    expect(page.position).toBe(0);
+    expect(page.duration).toBe(58_000);
+    expect(coordinator.controller).toBe(player);
+    expect(player.value.isPlaying).toBe(true);
+    expect(page.heatBins).toHaveLength(heatBinCount);
+    expect(page.quality).toBe('720P');
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['an address of another scheme', 'http://study.example.com/a.mp4'],
+    ['blanks only', '   '],
+  ])('makes no player for %s and says so', async (_, videoUrl) => {
+    const { page, players } = setUp([course('a', { videoUrl })]);
+    await settle();
+    expect(players).toHaveLength(0);
+    expect(page.player).toBeNull();
+    expect(page.loading).toBe(false);
+    expect(page.snack?.text).toBe(noPlayableFileNotice);
+  });
+
+  it('plays the trimmed address', async () => {
+    const { urls } = setUp([course('a', { videoUrl: '  https://study.example.com/a.mp4 ' })]);
+    await settle();
+    expect(urls).toEqual(['https://study.example.com/a.mp4']);
+  });
+
+  it('drops a player that cannot load and says why', async () => {
+    const { page, last } = setUp(three, () => ({ initializeError: new Error('404') }));
+    await settle();
+    expect(last().disposed).toBe(true);
+    expect(page.player).toBeNull();
+    expect(page.snack?.text).toBe(`${loadFailedPrefix}404`);
+  });
+
+  it('never seeks a file no longer than the skip, and records no heat, span or end there', async () => {
+    const { page, last } = setUp(three, () => ({ durationMs: 2000 }));
+    await settle();
+    const player = last();
+    expect(player.seeks).toEqual([]);
+    const seeded = page.heatBins;
+    page.seekTo(0);
+    for (let t = 0; t <= 2000; t += 250) player.setPosition(t);
+    expect(page.heatBins).toEqual(seeded);
+    expect(page.watched.ranges).toEqual([]);
+    expect(page.ended).toBe(false);
+    expect(page.duration).toBe(0);
+  });
+
+  it('keeps the last chosen episode when loads overlap', async () => {
+    const { page, coordinator, players } = setUp(three, () => ({ holdInitialize: true }));
+    await settle();
+    page.selectEpisode(1);
+    page.selectEpisode(2);
+    await settle();
+    const [a, b, c] = players as [FakeVideoController, FakeVideoController, FakeVideoController];
+    c.settleInitialize();
+    b.settleInitialize();
+    a.settleInitialize();
+    await settle();
+    expect(page.player).toBe(c);
+    expect(coordinator.controller).toBe(c);
+    expect(a.disposed && b.disposed && !c.disposed).toBe(true);
+    expect(page.courseIndex).toBe(2);
+  });
+
+  it('lets an overtaken load fail without touching the current player', async () => {
+    const { page, players } = setUp(three, () => ({ holdInitialize: true }));
+    await settle();
+    page.selectEpisode(1);
+    await settle();
+    const [a, b] = players as [FakeVideoController, FakeVideoController];
+    b.settleInitialize();
+    await settle();
+    a.settleInitialize(new Error('gone'));
+    await settle();
+    expect(page.player).toBe(b);
+    expect(page.snack).toBeNull();
+    expect(page.loading).toBe(false);
+  });
+
+  it('detaches and disposes its player when it goes', async () => {
+    const { page, coordinator, last } = setUp(three);
+    await settle();
+    await page.toggleFloatingPlayback();
+    page.dispose();
+    expect(coordinator.controller).toBeNull();
+    expect(coordinator.floatingRequested).toBe(false);
+    expect(last().disposed).toBe(true);
+  });
+
+  it('disposes a player that finishes loading after the page went', async () => {
+    const { page, coordinator, last } = setUp(three, () => ({ holdInitialize: true }));
+    await settle();
+    page.dispose();
+    last().settleInitialize();
+    await settle();
+    expect(coordinator.controller).toBeNull();
+    expect(last().disposed).toBe(true);
+  });
+});
+
+describe('VideoPlayerPageController watching', () => {
+  async function playing(durationMs = 62_000) {
+    const setup = setUp(three, () => ({ durationMs }));
+    await settle();
+    return { ...setup, player: setup.last() };
+  }
+
+  it('adds heat under the playhead each 0.9 s of movement, without a rebuild', async () => {
+    const { page, player } = await playing();
+    const heard = vi.fn();
+    page.addListener(heard);
+    const bins = page.heatBins;
+    player.setPosition(2000 + 800);
+    expect(page.heatBins).toBe(bins);
+    player.setPosition(2000 + 900);
+    expect(page.heatBins).not.toBe(bins);
+    const j = Math.round((900 / 60_000) * 57);
+    expect((page.heatBins[j] as number) - (bins[j] as number)).toBeCloseTo(0.025);
+    const again = page.heatBins;
+    player.setPosition(2000 + 1700);
+    expect(page.heatBins).toBe(again);
+    player.setPosition(2000 + 1800);
+    expect(page.heatBins).not.toBe(again);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('adds 0.2 at a seek target, redraws at once and seeks the file past the skip', async () => {
+    const { page, player } = await playing();
+    const heard = vi.fn();
+    page.addListener(heard);
+    const bins = page.heatBins;
+    page.seekTo(30_000);
+    const j = Math.round((30_000 / 60_000) * 57);
+    // The seek's 0.2, and the watch loop's step when the player reports the new position.
+    expect((page.heatBins[j] as number) - (bins[j] as number)).toBeCloseTo(0.225);
+    expect(heard).toHaveBeenCalled();
+    expect(player.seeks.at(-1)).toBe(32_000);
+    page.seekTo(59_000);
+    expect(player.seeks.at(-1)).toBe(61_000);
+  });
+
+  it('counts watched spans from the samples, and never the span a seek skipped', async () => {
+    const { page, player } = await playing();
+    for (let t = 2000; t <= 12_000; t += 500) player.setPosition(t);
+    page.seekTo(40_000);
+    await settle();
+    for (let t = 42_500; t <= 44_000; t += 500) player.setPosition(t);
+    page.seekTo(20_000);
+    await settle();
+    player.setPosition(25_000);
+    const spans = page.watched.ranges.map((r) => [r.start * 60_000, r.end * 60_000]);
+    expect(spans).toEqual([
+      [0, 10_000],
+      [40_000, 42_000],
+    ]);
+  });
+
+  it('advances 650 ms after the end, keeping speed, floating request and an offered quality', async () => {
+    const { page, coordinator, player } = await playing();
+    await page.setSpeed(1.5);
+    await page.toggleFloatingPlayback();
+    player.setPosition(62_000 - 700);
+    expect(page.ended).toBe(true);
+    await vi.advanceTimersByTimeAsync(649);
+    expect(page.courseIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    const next = coordinator.controller as FakeVideoController;
+    expect(page.courseIndex).toBe(1);
+    expect(next).not.toBe(player);
+    expect(player.disposed).toBe(true);
+    expect(next.value.playbackSpeed).toBe(1.5);
+    expect(coordinator.isFloatingRequestedFor(next)).toBe(true);
+    expect(page.quality).toBe('720P');
+    expect(page.ended).toBe(false);
+  });
+
+  it('takes the new course’s last quality when it does not offer the chosen one', async () => {
+    const { page } = await playing();
+    page.selectEpisode(2);
+    expect(page.quality).toBe('360P');
+  });
+
+  it('stops at the last episode: no advance, and nothing recorded after seeking back', async () => {
+    const setup = setUp(three, () => ({ durationMs: 62_000 }), three[2]);
+    await settle();
+    const { page } = setup;
+    const player = setup.last();
+    player.setPosition(62_000);
+    expect(page.ended).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.courseIndex).toBe(2);
+    expect(setup.players).toHaveLength(1);
+    page.seekTo(10_000);
+    const afterSeek = page.heatBins;
+    for (let t = 12_000; t <= 16_000; t += 500) player.setPosition(t);
+    expect(page.heatBins).toBe(afterSeek);
+    expect(page.watched.ranges).toEqual([]);
+  });
+
+  it('lets a choice during the advance’s pause win, and never steps past the list', async () => {
+    const { page, player, players } = await playing();
+    player.setPosition(62_000);
+    page.selectEpisode(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.courseIndex).toBe(2);
+    expect(players).toHaveLength(2);
+  });
+
+  it('does nothing when the current episode is chosen again', async () => {
+    const { page, players } = await playing();
+    page.selectEpisode(0);
+    await settle();
+    expect(players).toHaveLength(1);
+  });
+
+  it('tells the floating notices apart and turns it off again', async () => {
+    const { page, coordinator, player } = await playing();
+    await page.toggleFloatingPlayback();
+    expect(page.snack?.text).toBe(floatingInAppNotice);
+    expect(coordinator.isFloatingRequestedFor(player)).toBe(true);
+    await page.toggleFloatingPlayback();
+    expect(page.snack?.text).toBe(floatingOffNotice);
+    expect(page.floatingRequested).toBe(false);
+  });
+
+  it('gives the stage no player while the floating window shows it', async () => {
+    const { page, coordinator, player } = await playing();
+    await page.toggleFloatingPlayback();
+    coordinator.setVideoSectionVisible(false);
+    expect(page.stagePlayer).toBeNull();
+    coordinator.setVideoSectionVisible(true);
+    expect(page.stagePlayer).toBe(player);
+  });
+
+  it('hides the control bar after 3 s of playing, and never while paused', async () => {
+    const { page } = await playing();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.controlsVisible).toBe(false);
+    page.togglePlay();
+    await settle();
+    expect(page.controlsVisible).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.controlsVisible).toBe(true);
+  });
+});

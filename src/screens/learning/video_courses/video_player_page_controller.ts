@@ -1,0 +1,415 @@
+import { safePublishedMediaUri } from '../../../models/safe_published_media_uri';
+import type { Listenable } from '../../../platform/notifiers';
+import { ScreenController } from '../../../platform/screen_controller';
+import type { VideoController } from '../../../platform/video_controller';
+import type { LatestSnack } from '../../../widgets/snack_bar';
+import type { VideoCourse } from './video_course_catalog';
+import { heatWith, seedHeatBins, seekHeatWeight, watchHeatWeight } from './video_heat';
+import {
+  logicalVideoDuration,
+  logicalVideoPosition,
+  rawVideoPosition,
+  videoSkipMs,
+} from './video_logical_time';
+import { WatchedRanges } from './watched_ranges';
+
+export const noPlayableFileNotice = '该视频还没有可播放的已发布文件';
+export const loadFailedPrefix = '视频加载失败：';
+export const floatingSystemNotice = '已开启悬浮播放，切换到其他应用时将进入系统画中画';
+export const floatingInAppNotice = '已开启应用内悬浮播放，当前设备不支持跨应用画中画';
+export const floatingOffNotice = '已关闭悬浮播放';
+export const defaultQuality = '720P';
+
+/** The watch loop records heat again once the position moved this far. */
+const heatStepMs = 900;
+/** This close to the lesson's end counts as its end. */
+const endSlackMs = 700;
+const advanceDelayMs = 650;
+const controlsHideMs = 3000;
+
+/** What the page uses of the app's playback coordinator. */
+export interface VideoPlayerPageCoordinator extends Listenable {
+  readonly controller: VideoController | null;
+  readonly floatingActive: boolean;
+  attach(controller: VideoController, floatingRequested: boolean): void;
+  detach(controller: VideoController | null): void;
+  isFloatingRequestedFor(controller: VideoController | null): boolean;
+  setFloatingRequested(controller: VideoController, requested: boolean): Promise<boolean>;
+}
+
+export interface VideoPlayerPageServices {
+  readonly coordinator: VideoPlayerPageCoordinator;
+  /** A new, not yet initialised player for a checked https address. */
+  readonly createPlayer: (url: string) => VideoController;
+}
+
+/** A moment of the lesson that the heat curve marks when a video is loaded. */
+export interface HeatMarker {
+  /** Lesson time in ms. */
+  readonly time: number;
+}
+
+/** What the page's bullet comments and comments need to hear of the page's flows. */
+export interface VideoPlayerPageTalk {
+  /** A new load succeeded: the bullet comments start again; their times mark the heat curve. */
+  seedDanmaku(): readonly HeatMarker[];
+  /** Another episode was chosen. */
+  courseChanged(course: VideoCourse): void;
+}
+
+const noTalk: VideoPlayerPageTalk = {
+  seedDanmaku: () => [],
+  courseChanged: () => {},
+};
+
+/**
+ * The course player's state and flows: loading an episode's video (the last choice wins),
+ * the lesson time that skips each file's title card, the watch loop with its heat curve,
+ * watched spans and end, the automatic advance, seeking, and floating play through the
+ * app's playback coordinator. The page owns its player: it makes, initialises and
+ * disposes it; the coordinator only holds it while attached.
+ */
+export class VideoPlayerPageController extends ScreenController {
+  private courseIndexValue: number;
+  private playerValue: VideoController | null = null;
+  private loadingValue = true;
+  private endedValue = false;
+  private heatBinsValue: readonly number[] = [];
+  readonly watched = new WatchedRanges();
+  private lastHeatPosition = 0;
+  private speedValue = 1;
+  private qualityValue: string;
+  private controlsVisibleValue = true;
+  private snackValue: LatestSnack | null = null;
+  private loadGeneration = 0;
+  /** The floating request a load carries over while its player is not attached yet. */
+  private carriedFloating = false;
+  private cancelHide: (() => void) | null = null;
+  private cancelAdvance: (() => void) | null = null;
+  private stopWatching: (() => void) | null = null;
+  private talk: VideoPlayerPageTalk = noTalk;
+
+  constructor(
+    readonly courses: readonly VideoCourse[],
+    course: VideoCourse,
+    private readonly services: VideoPlayerPageServices,
+  ) {
+    super();
+    if (courses.length === 0) throw new Error('The player page needs at least one course.');
+    const index = courses.indexOf(course);
+    this.courseIndexValue = index < 0 ? 0 : index;
+    this.qualityValue = lastQuality(this.course);
+    this.listen(services.coordinator, () => this.changed());
+  }
+
+  /** Wires the bullet comments and comments; called once, before the page is shown. */
+  setTalk(talk: VideoPlayerPageTalk): void {
+    this.talk = talk;
+  }
+
+  protected override afterFirstFrame(): void {
+    void this.loadVideo();
+  }
+
+  protected override onDispose(): void {
+    this.loadGeneration += 1;
+    const player = this.playerValue;
+    this.playerValue = null;
+    this.stopWatching?.();
+    if (player !== null) {
+      // Detaching also ends floating play: it lasts only while the page is there.
+      this.services.coordinator.detach(player);
+      player.dispose();
+    }
+  }
+
+  get courseIndex(): number {
+    return this.courseIndexValue;
+  }
+  get course(): VideoCourse {
+    return this.courses[this.courseIndexValue] as VideoCourse;
+  }
+  get player(): VideoController | null {
+    return this.playerValue;
+  }
+  get loading(): boolean {
+    return this.loadingValue;
+  }
+  get ended(): boolean {
+    return this.endedValue;
+  }
+  get heatBins(): readonly number[] {
+    return this.heatBinsValue;
+  }
+  get speed(): number {
+    return this.speedValue;
+  }
+  get quality(): string {
+    return this.qualityValue;
+  }
+  get controlsVisible(): boolean {
+    return this.controlsVisibleValue;
+  }
+  get snack(): LatestSnack | null {
+    return this.snackValue;
+  }
+
+  /** The page's player while it can play. */
+  get readyPlayer(): VideoController | null {
+    const player = this.playerValue;
+    return player?.value.isInitialized === true ? player : null;
+  }
+
+  /** The player the stage shows: none while the tab shell's floating window shows it. */
+  get stagePlayer(): VideoController | null {
+    const { coordinator } = this.services;
+    const player = this.playerValue;
+    if (player !== null && coordinator.floatingActive && coordinator.controller === player)
+      return null;
+    return player;
+  }
+
+  get floatingRequested(): boolean {
+    return this.services.coordinator.isFloatingRequestedFor(this.playerValue);
+  }
+
+  /** The lesson time now, in ms; 0 without a player. */
+  get position(): number {
+    const player = this.readyPlayer;
+    return player === null ? 0 : logicalVideoPosition(player.value.positionMs);
+  }
+
+  /** The lesson's length in ms; 0 without a player or for a file no longer than the skip. */
+  get duration(): number {
+    const player = this.readyPlayer;
+    return player === null ? 0 : logicalVideoDuration(player.value.durationMs);
+  }
+
+  /**
+   * Loads the current course's video. A later load overtakes this one: after every wait
+   * it checks its generation, and an overtaken load changes nothing, not even when its
+   * player fails.
+   */
+  async loadVideo(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    const { coordinator } = this.services;
+    const previous = this.playerValue;
+    // A player still initialising was never attached: it carries what its load carried.
+    const floating =
+      previous !== null && coordinator.controller === previous
+        ? coordinator.isFloatingRequestedFor(previous)
+        : this.carriedFloating;
+    this.carriedFloating = floating;
+    this.playerValue = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
+    if (previous !== null) {
+      coordinator.detach(previous);
+      previous.dispose();
+    }
+    this.loadingValue = true;
+    this.endedValue = false;
+    this.changed();
+
+    const url = safePublishedMediaUri(this.course.videoUrl);
+    if (url === null) {
+      if (this.isGone) return;
+      this.loadingValue = false;
+      this.showSnack(noPlayableFileNotice);
+      return;
+    }
+    const player = this.services.createPlayer(url);
+    this.playerValue = player;
+    const current = () => generation === this.loadGeneration && !this.isGone;
+    try {
+      await player.initialize();
+    } catch (error) {
+      player.dispose();
+      if (!current()) return;
+      this.playerValue = null;
+      this.loadingValue = false;
+      this.showSnack(`${loadFailedPrefix}${errorText(error)}`);
+      return;
+    }
+    if (!current()) return;
+    if (player.value.durationMs > videoSkipMs) {
+      await player.seekTo(videoSkipMs);
+      if (!current()) return;
+    }
+    await player.setPlaybackSpeed(this.speedValue);
+    if (!current()) return;
+    this.stopWatching = this.listen(player, () => this.watchEnd());
+    coordinator.attach(player, floating);
+    const markers = this.talk.seedDanmaku();
+    this.heatBinsValue = seedHeatBins(
+      this.courseIndexValue,
+      markers.map((marker) => marker.time),
+      player.value.durationMs,
+    );
+    this.lastHeatPosition = 0;
+    this.watched.clear();
+    player.play().catch((error: unknown) => {
+      console.debug(`Video play error: ${String(error)}`);
+    });
+    this.loadingValue = false;
+    this.controlsVisibleValue = true;
+    this.scheduleControlsHide();
+    this.changed();
+  }
+
+  /** The watch loop: runs on every change the player reports. */
+  private watchEnd(): void {
+    const player = this.readyPlayer;
+    if (player === null || this.endedValue) return;
+    const value = player.value;
+    const position = logicalVideoPosition(value.positionMs);
+    const duration = logicalVideoDuration(value.durationMs);
+    this.watched.record(position, duration, value.isPlaying);
+    if (position >= 1 && Math.abs(position - this.lastHeatPosition) >= heatStepMs) {
+      this.recordHeatAt(position, watchHeatWeight);
+      this.lastHeatPosition = position;
+    }
+    if (!(duration >= 1 && position >= duration - endSlackMs)) return;
+    this.endedValue = true;
+    this.changed();
+    if (this.courseIndexValue < this.courses.length - 1) {
+      this.cancelAdvance?.();
+      this.cancelAdvance = this.setTimer(advanceDelayMs, () => {
+        this.cancelAdvance = null;
+        this.advance();
+      });
+    }
+  }
+
+  private advance(): void {
+    if (this.isGone) return;
+    const next = Math.min(this.courseIndexValue + 1, this.courses.length - 1);
+    if (next === this.courseIndexValue) return;
+    this.switchTo(next);
+  }
+
+  /** Adds heat at a lesson time; the watch loop's steps are drawn at the next rebuild. */
+  recordHeatAt(positionMs: number, weight: number, notify = false): void {
+    const next = heatWith(this.heatBinsValue, positionMs, weight, this.duration);
+    if (next === null) return;
+    this.heatBinsValue = next;
+    if (notify) this.changed();
+  }
+
+  seekTo(targetMs: number): void {
+    const player = this.readyPlayer;
+    if (player === null) return;
+    this.showControls();
+    this.watched.forgetSample();
+    this.recordHeatAt(targetMs, seekHeatWeight, true);
+    player
+      .seekTo(rawVideoPosition(targetMs, player.value.durationMs))
+      .then(() => this.changed())
+      .catch((error: unknown) => console.debug(`Video seek error: ${String(error)}`));
+  }
+
+  togglePlay(): void {
+    const player = this.readyPlayer;
+    if (player === null) return;
+    const run = player.value.isPlaying ? player.pause() : player.play();
+    run
+      .catch((error: unknown) => console.debug(`Video play/pause error: ${String(error)}`))
+      .then(() => {
+        if (this.isGone) return;
+        if (player.value.isPlaying) {
+          this.showControls();
+        } else {
+          this.cancelHide?.();
+          this.controlsVisibleValue = true;
+          this.changed();
+        }
+      });
+  }
+
+  selectEpisode(index: number): void {
+    if (index === this.courseIndexValue || index < 0 || index >= this.courses.length) return;
+    this.switchTo(index);
+  }
+
+  private switchTo(index: number): void {
+    // The learner's choice overtakes an advance still waiting.
+    this.cancelAdvance?.();
+    this.cancelAdvance = null;
+    this.courseIndexValue = index;
+    const qualities = this.course.qualities;
+    if (!qualities.includes(this.qualityValue)) this.qualityValue = lastQuality(this.course);
+    this.talk.courseChanged(this.course);
+    this.changed();
+    void this.loadVideo();
+  }
+
+  async toggleFloatingPlayback(): Promise<void> {
+    const player = this.readyPlayer;
+    if (player === null) return;
+    const want = !this.services.coordinator.isFloatingRequestedFor(player);
+    const ok = await this.services.coordinator.setFloatingRequested(player, want);
+    if (this.isGone) return;
+    this.showSnack(want ? (ok ? floatingSystemNotice : floatingInAppNotice) : floatingOffNotice);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.showControls();
+    this.speedValue = speed;
+    this.changed();
+    await this.playerValue?.setPlaybackSpeed(speed);
+  }
+
+  setQuality(quality: string): void {
+    if (quality === this.qualityValue) return;
+    this.showControls();
+    this.qualityValue = quality;
+    this.changed();
+  }
+
+  /** Shows the control bar and hides it again after 3 s of playing. */
+  showControls(): void {
+    if (this.isGone) return;
+    if (!this.controlsVisibleValue) {
+      this.controlsVisibleValue = true;
+      this.changed();
+    }
+    this.scheduleControlsHide();
+  }
+
+  /** A tap on the picture. */
+  toggleControls(): void {
+    if (this.controlsVisibleValue) {
+      this.cancelHide?.();
+      this.controlsVisibleValue = false;
+      this.changed();
+    } else {
+      this.showControls();
+    }
+  }
+
+  private scheduleControlsHide(): void {
+    this.cancelHide?.();
+    this.cancelHide = null;
+    if (this.playerValue?.value.isPlaying !== true) return;
+    this.cancelHide = this.setTimer(controlsHideMs, () => {
+      this.cancelHide = null;
+      if (this.isGone || this.playerValue?.value.isPlaying !== true) return;
+      this.controlsVisibleValue = false;
+      this.changed();
+    });
+  }
+
+  private showSnack(text: string): void {
+    this.snackValue = { text, serial: (this.snackValue?.serial ?? 0) + 1 };
+    this.changed();
+  }
+}
+
+function lastQuality(course: VideoCourse): string {
+  return course.qualities.at(-1) ?? defaultQuality;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
