@@ -1,3 +1,4 @@
+import { OnlineEduDemoPanel } from '../class_demo/online_edu_demo_panel';
 import { PlatformLiveRoomPanel } from '../live_classroom/platform_live_room_panel';
 import { argbCss } from './argb_color';
 import styles from './live_tutor_section.module.css';
@@ -24,18 +25,24 @@ export interface LiveTutorSectionProps {
   readonly onStepSubject: (step: number) => void;
 }
 
-/** The live tutor's tab of the catalog: the published live rooms that lead into a class. */
-export function LiveTutorSection({ subject, colors, searchQuery }: LiveTutorSectionProps) {
+/** The live tutor's tab of the catalog: the published live rooms, and the class demo under them. */
+export function LiveTutorSection(props: LiveTutorSectionProps) {
+  const { subject, colors, searchQuery } = props;
   return (
     <div className={styles.section} data-testid="live-tutor-section">
-      <PlatformLiveRoomPanel
-        searchQuery={searchQuery}
-        accentColor={readableAccent(subject.color)}
-        cardColor={colors.fill}
-        cardBorderColor={colors.border}
-        titleColor={colors.text}
-        secondaryTextColor={readableMuted(colors)}
-        refreshIntervalMs={liveRoomRefreshIntervalMs}
+      <OnlineEduDemoPanel
+        {...props}
+        liveRoomPanel={
+          <PlatformLiveRoomPanel
+            searchQuery={searchQuery}
+            accentColor={readableAccent(subject.color)}
+            cardColor={colors.fill}
+            cardBorderColor={colors.border}
+            titleColor={colors.text}
+            secondaryTextColor={readableMuted(colors)}
+            refreshIntervalMs={liveRoomRefreshIntervalMs}
+          />
+        }
       />
     </div>
   );
