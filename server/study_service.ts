@@ -29,6 +29,10 @@ import type { LiveTeacherComment } from './live/live_teacher_actions';
 import { LiveClassControl } from './live/trtc_class_control';
 import { websocketPluginOptions } from './live/trtc_routes';
 import { Outbox } from './outbox';
+import {
+  realtimeVoiceControlOf,
+  type VoiceSessionFailure,
+} from './realtime_voice/realtime_voice_control';
 import type { RouteModule, StudyServiceContext } from './route_module';
 import { routeModules } from './routes';
 import { type DemoSeed, loadSeed, StudyStore } from './store';
@@ -178,6 +182,16 @@ export interface StudyServiceControl {
    * restore, in arrival order, each with its sender and command sequence.
    */
   boardMessages(roomId: string): LiveBoardMessage[];
+  /** The next realtime voice session answer fails as `failure`; calls queue up. */
+  failVoiceSession(failure: VoiceSessionFailure): void;
+  /** The next spoken turn of any voice dialogue is heard as `text`; calls queue up. */
+  queueVoiceText(text: string): void;
+  /** The next voice dialogue's start is refused ("session_refused"). */
+  refuseNextVoiceDialogue(): void;
+  /** The next voice dialogue is cut off without a close right after it started. */
+  dropNextVoiceDialogue(): void;
+  /** Ends every open voice dialogue with a normal close; returns how many there were. */
+  endVoiceDialogues(): number;
 }
 
 export interface RunningStudyService {
@@ -283,6 +297,11 @@ export async function startStudyService(
       setCommentPictureFault: (roomId, commentId, fault) =>
         liveClasses.setCommentPictureFault(roomId, commentId, fault),
       boardMessages: (roomId) => liveClasses.boardMessages(roomId),
+      failVoiceSession: (failure) => realtimeVoiceControlOf(failures).failNextSession(failure),
+      queueVoiceText: (text) => realtimeVoiceControlOf(failures).queueText(text),
+      refuseNextVoiceDialogue: () => realtimeVoiceControlOf(failures).refuseNext(),
+      dropNextVoiceDialogue: () => realtimeVoiceControlOf(failures).dropNext(),
+      endVoiceDialogues: () => realtimeVoiceControlOf(failures).endAll(),
     },
     close: () => app.close(),
   };
