@@ -102,5 +102,5 @@ export function realtimeUtteranceSeconds(start: Date | undefined | null, end: Da
   const milliseconds = Math.trunc(end.getTime() - start.getTime());
   const seconds = Math.trunc((milliseconds + 999) / 1000);
   if (seconds < 1) return 1;
-  return seconds > maximumSeconds ? maximumSeconds : seconds;
+  return Math.min(seconds, maximumSeconds);
 }
