@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { type Deferred, deferred } from '../../platform/deferred_testing';
 import { FakeImagePicker } from '../../platform/image_picker';
+import { ValueNotifier } from '../../platform/notifiers';
 import { InMemoryPreferenceStore } from '../../platform/preference_store';
 import { AiChatConversation } from '../../services/ai_chat/ai_chat_conversation';
 import { AiChatMessage } from '../../services/ai_chat/ai_chat_message';
@@ -10,6 +11,7 @@ import { appSessionKeys } from '../../services/app_session/app_session_keys';
 import { renderScreen } from '../shell/screen_testing';
 import { AiChatScreen } from './ai_chat_screen';
 import type { AiChatScreenChat } from './ai_chat_screen_services';
+import { FakeChatVoice } from './ai_chat_voice_fake';
 
 vi.stubEnv('TZ', 'Asia/Shanghai');
 
@@ -35,6 +37,7 @@ async function show(messages: readonly AiChatMessage[], reply: Deferred<AiChatMe
       return [shown];
     },
     reply: () => reply.promise,
+    recordConversationInsight: async () => {},
   };
   const picker = new FakeImagePicker();
   renderScreen(() => (
@@ -45,6 +48,8 @@ async function show(messages: readonly AiChatMessage[], reply: Deferred<AiChatMe
         createChat: () => chat,
         picker,
         clock: new FakeClock({ nowMs: now.getTime() }),
+        voice: new FakeChatVoice(),
+        endCallSignal: new ValueNotifier(0),
       }}
     />
   ));

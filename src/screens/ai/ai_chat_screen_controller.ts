@@ -5,7 +5,9 @@ import { AiChatOwnerChangedException } from '../../services/ai_chat/ai_chat_owne
 import { appSessionKeys } from '../../services/app_session/app_session_keys';
 import { localClock } from '../../services/study_progress/local_date_time';
 import { type ContentPageNavigator, goBackOrHome } from '../../widgets/content_page_navigator';
+import type { LatestSnack } from '../../widgets/snack_bar';
 import type { AiChatScreenChat, AiChatScreenServices } from './ai_chat_screen_services';
+import { AiChatVoiceController, type AiChatVoiceHost } from './ai_chat_voice_controller';
 
 export const reportLocation = '/report';
 /** The pause before a typed message is answered, so the thinking bubble is seen. */
@@ -72,6 +74,10 @@ export class AiChatScreenController extends ScreenController {
   changingConversation = false;
   /** Raised each time the list should scroll to its last message. */
   bottomRequests = 0;
+  /** The newest voice notice. */
+  snack: LatestSnack | null = null;
+  /** The call and hold-to-talk, on the same owner and lifetime as the page. */
+  readonly voice: AiChatVoiceController;
 
   private chat: AiChatScreenChat | null = null;
   private ownerAccountId: string | null = null;
@@ -84,14 +90,52 @@ export class AiChatScreenController extends ScreenController {
     private readonly navigator: Navigator,
   ) {
     super();
+    this.voice = new AiChatVoiceController(this.voiceHost(), services.voice, services.clock);
   }
 
   protected override afterFirstFrame(): void {
+    this.listen(this.services.endCallSignal, () => this.voice.handleExternalEndCall());
     void this.initialize();
   }
 
   protected override onDispose(): void {
     this.lifecycleGeneration += 1;
+    this.voice.dispose();
+  }
+
+  private voiceHost(): AiChatVoiceHost {
+    const screen = this;
+    return {
+      get ownerAccountId() {
+        return screen.ownerAccountId;
+      },
+      get lifecycleGeneration() {
+        return screen.lifecycleGeneration;
+      },
+      get sending() {
+        return screen.sending;
+      },
+      get messages() {
+        return screen.messages;
+      },
+      lifecycleIsActive: (generation) => this.lifecycleIsActive(generation),
+      ownerIsCurrent: (generation) => this.ownerIsCurrent(generation),
+      appendMessage: (generation, message) => {
+        const messages = [...this.messages, message];
+        this.show({ messages });
+        return this.persistMessages(generation, messages, this.activeConversationId);
+      },
+      jumpToBottom: () => this.jumpToBottom(),
+      recordConversationInsight: async (assistant, user) => {
+        await this.chat?.recordConversationInsight(assistant, user);
+      },
+      showSnack: (text) => {
+        this.snack = { text, serial: (this.snack?.serial ?? 0) + 1 };
+        this.changed();
+      },
+      changed: () => this.changed(),
+      repeat: (periodMs, tick) => this.setRepeatingTimer(periodMs, tick),
+    };
   }
 
   get loading(): boolean {
@@ -152,6 +196,7 @@ export class AiChatScreenController extends ScreenController {
     this.ownerAccountId = (stored ?? '').trim();
     this.chat = this.services.createChat(this.ownerAccountId);
     if (!(await this.ownerIsCurrent(generation))) return this.ownerChangedWhileLoading(generation);
+    this.voice.listenToEvents();
     await this.load(generation);
   }
 
@@ -214,6 +259,15 @@ export class AiChatScreenController extends ScreenController {
       return;
     }
     this.jumpToBottom();
+    const voice = this.voice;
+    if (voice.callActive && voice.voiceConnected && this.ownerAccountId !== null) {
+      // In a call the answer comes back spoken, as voice events.
+      await this.services.voice
+        .sendText(sent, this.ownerAccountId, voice.voiceSessionToken ?? undefined)
+        .catch((error: unknown) => console.debug(`AI voice text error: ${String(error)}`));
+      if (await this.ownerIsCurrent(generation)) this.endSend(generation, send);
+      return;
+    }
     await this.pause(replyPauseMs);
     if (!(await this.ownerIsCurrent(generation))) return;
     let answer: AiChatMessage;
