@@ -13,6 +13,8 @@ export interface BuildSettings {
   readonly dictionaryVoiceHost: string;
   /** The AI gateway's base URL; empty: the study service's. */
   readonly aiGatewayBase: string;
+  /** The voice engine's dialogue socket (wss:); empty: the study service's own. */
+  readonly voiceDialogueUrl: string;
   readonly appVersion: string;
   readonly buildNumber: number;
   readonly packageName: string;
@@ -36,6 +38,7 @@ export function readBuildSettings(env: NodeJS.ProcessEnv = process.env): BuildSe
     updateManifestUrl: env.QUILLO_UPDATE_MANIFEST_URL ?? '',
     dictionaryVoiceHost: env.QUILLO_DICTIONARY_VOICE_HOST ?? '',
     aiGatewayBase: env.QUILLO_AI_GATEWAY_BASE ?? '',
+    voiceDialogueUrl: env.QUILLO_VOICE_DIALOGUE_URL ?? '',
     appVersion: env.QUILLO_APP_VERSION ?? pkg.version,
     buildNumber: Number.isSafeInteger(buildNumber) ? buildNumber : pkg.quillo.buildNumber,
     packageName: pkg.quillo.packageName,

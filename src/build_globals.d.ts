@@ -6,6 +6,7 @@ declare const __QUILLO_BUILD__: {
   readonly updateManifestUrl: string;
   readonly dictionaryVoiceHost: string;
   readonly aiGatewayBase: string;
+  readonly voiceDialogueUrl: string;
   readonly appVersion: string;
   readonly buildNumber: number;
   readonly packageName: string;

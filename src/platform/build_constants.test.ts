@@ -8,6 +8,7 @@ const unset: BuildSettings = {
   updateManifestUrl: '',
   dictionaryVoiceHost: '',
   aiGatewayBase: '',
+  voiceDialogueUrl: '',
   appVersion: '1.2.3',
   buildNumber: 45,
   packageName: 'com.quillo.app',
@@ -81,6 +82,7 @@ describe('resolveBuildConstants', () => {
       updateManifestUrl: manifest,
       dictionaryVoiceHost: host,
       aiGatewayBase: base,
+      voiceDialogueUrl: '',
       appVersion: '1.2.3',
       buildNumber: 45,
       packageName: 'com.quillo.app',
@@ -98,6 +100,7 @@ describe('resolveBuildConstants', () => {
         updateManifestUrl: 'https://cdn.example.com/update.json',
         dictionaryVoiceHost: ' voice.example.com ',
         aiGatewayBase: ' https://ai.example.com/ ',
+        voiceDialogueUrl: ' wss://voice.example.com/dialogue ',
       },
       'https://localhost:8443',
     );
@@ -109,6 +112,7 @@ describe('resolveBuildConstants', () => {
       updateManifestUrl: 'https://cdn.example.com/update.json',
       dictionaryVoiceHost: 'voice.example.com',
       aiGatewayBase: 'https://ai.example.com/',
+      voiceDialogueUrl: 'wss://voice.example.com/dialogue',
     });
   });
 });

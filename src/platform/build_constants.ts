@@ -14,6 +14,8 @@ export interface BuildConstants {
   readonly dictionaryVoiceHost: string;
   /** The AI gateway's base URL: the setting, else the study-service base. */
   readonly aiGatewayBase: string;
+  /** The voice engine's dialogue socket as set, trimmed; "" means the study service's own. */
+  readonly voiceDialogueUrl: string;
   readonly appVersion: string;
   readonly buildNumber: number;
   readonly packageName: string;
@@ -51,6 +53,7 @@ export function resolveBuildConstants(settings: BuildSettings, pageOrigin: strin
     updateManifestUrl,
     dictionaryVoiceHost: orBaseHost(settings.dictionaryVoiceHost),
     aiGatewayBase: settings.aiGatewayBase.trim() || studyServiceBase,
+    voiceDialogueUrl: settings.voiceDialogueUrl.trim(),
     appVersion: settings.appVersion,
     buildNumber: settings.buildNumber,
     packageName: settings.packageName,
