@@ -12,8 +12,12 @@ const demoWords = loadContentSeed().words.units.flatMap((unit) =>
   unit.words.map((word) => word.english),
 );
 
-const leftTurnFolders = async () =>
-  (await readdir(tmpdir())).filter((name) => name.startsWith('quillo-voice-turn-'));
+const scratch = mkdtemp(join(tmpdir(), 'recogniser-test-'));
+afterAll(async () => rm(await scratch, { recursive: true, force: true }));
+
+/** Turn folders the recogniser left in its own scratch folder. */
+const leftTurnFolders = async (root: string) =>
+  (await readdir(root)).filter((name) => name.startsWith('quillo-voice-turn-'));
 
 describe('the spoken demo word', () => {
   // CI installs the recogniser through scripts/setup.mjs; a machine without it cannot hear.
@@ -21,7 +25,13 @@ describe('the spoken demo word', () => {
     'is cut as one turn by energy and heard as the word by pocketsphinx',
     async () => {
       const paths = installed as NonNullable<typeof installed>;
-      const recogniser = new PocketsphinxRecogniser(paths, [...demoWords, ...tutorPhrases]);
+      const turns = await mkdtemp(join(await scratch, 'turns-'));
+      const recogniser = new PocketsphinxRecogniser(
+        paths,
+        [...demoWords, ...tutorPhrases],
+        undefined,
+        turns,
+      );
       for (const word of ['apple', 'book', 'school']) {
         const detector = new TurnDetector();
         const signals = detector.push(await spokenWordSamples(word));
@@ -32,16 +42,13 @@ describe('the spoken demo word', () => {
         expect(await recogniser.recognise(turn.samples)).toBe(word);
       }
       // Each turn's WAV went with its folder.
-      expect(await leftTurnFolders()).toEqual([]);
+      expect(await leftTurnFolders(turns)).toEqual([]);
     },
     30_000,
   );
 });
 
 describe('PocketsphinxRecogniser', () => {
-  const scratch = mkdtemp(join(tmpdir(), 'recogniser-test-'));
-  afterAll(async () => rm(await scratch, { recursive: true, force: true }));
-
   /** A stand-in program: the shell script `body`, given the recogniser's arguments. */
   async function program(body: string): Promise<string> {
     const path = join(await scratch, `program-${Math.random().toString(36).slice(2)}`);
@@ -62,12 +69,13 @@ describe('PocketsphinxRecogniser', () => {
       acousticModel: '/nowhere',
       dictionary: await dictionary(['cat']),
     };
+    const turns = await mkdtemp(join(await scratch, 'turns-'));
     const began = Date.now();
     await expect(
-      new PocketsphinxRecogniser(paths, ['cat'], 300).recognise(new Int16Array(1_600)),
+      new PocketsphinxRecogniser(paths, ['cat'], 300, turns).recognise(new Int16Array(1_600)),
     ).rejects.toThrow(/recogniser failed/);
     expect(Date.now() - began).toBeLessThan(5_000);
-    expect(await leftTurnFolders()).toEqual([]);
+    expect(await leftTurnFolders(turns)).toEqual([]);
   });
 
   it('hands the grammar of the phrases the dictionary knows, and takes only an entry as heard', async () => {

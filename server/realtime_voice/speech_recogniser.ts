@@ -69,11 +69,13 @@ export class PocketsphinxRecogniser implements SpeechRecogniser {
     private readonly paths: PocketsphinxPaths,
     private readonly phrases: readonly string[],
     private readonly timeoutMs = recognitionTimeoutMs,
+    /** Where each turn's folder is made. */
+    private readonly scratchRoot = tmpdir(),
   ) {}
 
   async recognise(samples: Int16Array): Promise<string | null> {
     const grammar = await this.grammarOnce();
-    const folder = await mkdtemp(join(tmpdir(), 'quillo-voice-turn-'));
+    const folder = await mkdtemp(join(this.scratchRoot, 'quillo-voice-turn-'));
     try {
       const wav = join(folder, 'turn.wav');
       const gram = join(folder, 'entries.gram');
