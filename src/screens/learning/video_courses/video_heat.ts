@@ -3,10 +3,9 @@ export const heatBinCount = 58;
 /** A bin's value before anything was recorded. */
 export const heatFloor = 0.08;
 
-/** Heat weights: a step of the watch loop, a seek's target, a bullet comment sent. */
+/** Heat weights: a step of the watch loop, a seek's target. */
 export const watchHeatWeight = 0.025;
 export const seekHeatWeight = 0.2;
-export const danmakuHeatWeight = 0.24;
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 

@@ -21,6 +21,15 @@ vi.mock('./live_tutor_section', () => ({
   ),
 }));
 
+// The player page plays real video; here a stand-in shows what it was opened with.
+vi.mock('./video_player_page', () => ({
+  VideoPlayerPage: (props: { course: { title: string }; courses: readonly unknown[] }) => (
+    <div data-testid="player-stand-in">
+      {props.course.title} / {props.courses.length}
+    </div>
+  ),
+}));
+
 afterEach(() => {
   cleanup();
 });
@@ -55,12 +64,13 @@ describe('VideoLearningScreen', () => {
     ]);
   });
 
-  it('answers a course tap with a note that the player is coming, and stays', async () => {
+  it('opens the player on a course tap with the section’s courses as its episodes', async () => {
     const { router } = renderScreen(() => (
       <VideoLearningScreen services={{ content: { loadVideos: async () => courses } }} />
     ));
-    fireEvent.click(await screen.findByTestId('video-hero-slide-0'));
-    await waitFor(() => expect(screen.getByText('课程播放页即将开放')).toBeTruthy());
+    fireEvent.click(await screen.findByTestId('video-hero-slide-1'));
+    expect((await screen.findByTestId('player-stand-in')).textContent).toBe('日常问候 / 9');
+    // A page of the navigator, not a route: the location stays.
     expect(router.currentPath).toBe('/');
   });
 });

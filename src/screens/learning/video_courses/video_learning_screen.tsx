@@ -10,6 +10,7 @@ import { animateScrollLeft } from '../../../platform/scroll_animation';
 import { useElementSize } from '../../../platform/use_element_size';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { useAppNavigation } from '../../../router/app_navigation';
+import { lazyScreen } from '../../../router/lazy_screen';
 import { LearningContentService } from '../../../services/learning_content/learning_content_service';
 import { AppBar, AppBarButton } from '../../../widgets/app_bar';
 import { BellIcon } from '../../../widgets/icons/bell_icon';
@@ -18,7 +19,6 @@ import { PlayArrowIcon } from '../../../widgets/icons/play_arrow_icon';
 import { SearchIcon } from '../../../widgets/icons/search_icon';
 import { VideoCallIcon } from '../../../widgets/icons/video_call_icon';
 import { LearningContentStatePage } from '../../../widgets/learning_content_state_page';
-import { LatestSnackBar } from '../../../widgets/snack_bar';
 import { argbCss } from './argb_color';
 import { CourseSection } from './course_section';
 import { catalogPaddingAcross } from './course_section_layout';
@@ -36,6 +36,9 @@ import {
   VideoLearningScreenController,
   type VideoLearningScreenServices,
 } from './video_learning_screen_controller';
+
+/** The course player is a chunk of its own, fetched on the first course tap. */
+const VideoPlayerScreen = lazyScreen(() => import('./video_player_page'), 'VideoPlayerPage');
 
 const liveTabColor = 0xff1cb0f6;
 const maxContentWidth = 1060;
@@ -101,8 +104,17 @@ function CatalogView({
   const content = controller.content;
   const live = controller.liveSelected;
   const openCourse = useCallback(
-    (course: VideoCourse, list: readonly VideoCourse[]) => controller.openCourse(course, list),
-    [controller],
+    (course: VideoCourse, list: readonly VideoCourse[]) =>
+      controller.openCourse(
+        {
+          // On the tab's own navigator, so the tab bar stays.
+          openPlayer: (tapped, courses) =>
+            navigation.pushPage(<VideoPlayerScreen course={tapped} courses={courses} />),
+        },
+        course,
+        list,
+      ),
+    [controller, navigation],
   );
   const padding = catalogPaddingAcross(size.width);
   const sectionWidth = Math.max(0, Math.min(maxContentWidth, size.width - 2 * padding));
@@ -154,7 +166,6 @@ function CatalogView({
           )}
         </div>
       </main>
-      <LatestSnackBar snack={controller.snack} />
     </div>
   );
 }

@@ -3,7 +3,6 @@ import { ScreenController } from '../../../platform/screen_controller';
 import { reportUncaughtError } from '../../../platform/uncaught_errors';
 import type { ContentPageNavigator } from '../../../widgets/content_page_navigator';
 import { goBackOrHome } from '../../../widgets/content_page_navigator';
-import type { LatestSnack } from '../../../widgets/snack_bar';
 import {
   expandedCourses,
   groupVideoSubjects,
@@ -17,7 +16,6 @@ export const allCategory = '全部';
 export const catalogTitle = '视频学习';
 export const liveCatalogTitle = '直播课程';
 export const noMatchingCourse = '没有找到匹配的视频课程';
-export const playerComingNotice = '课程播放页即将开放';
 /** How many courses the carousel features; the grid shows the rest. */
 export const featuredCount = 4;
 
@@ -29,6 +27,11 @@ export interface VideoLearningScreenServices {
 /** Where the catalog goes: back out, and the pages it pushes. */
 export interface VideoLearningNavigator extends ContentPageNavigator {
   push(location: string): Promise<unknown>;
+}
+
+/** Opens the course player over the catalog, on the video tab's own navigator. */
+export interface VideoPlayerOpener {
+  openPlayer(course: VideoCourse, courses: readonly VideoCourse[]): Promise<unknown>;
 }
 
 /** A course section: the carousel's courses and the grid's, out of the filled-up list. */
@@ -99,7 +102,6 @@ export class VideoLearningScreenController extends ScreenController {
   private subjectList: readonly VideoSubject[] = [];
   private loadingValue = true;
   private loadGeneration = 0;
-  private snackValue: LatestSnack | null = null;
   private contentCache: CatalogContent | null = null;
 
   constructor(private readonly services: VideoLearningScreenServices) {
@@ -137,9 +139,6 @@ export class VideoLearningScreenController extends ScreenController {
   }
   get loading(): boolean {
     return this.loadingValue;
-  }
-  get snack(): LatestSnack | null {
-    return this.snackValue;
   }
   get liveSelected(): boolean {
     return this.selectedSubjectValue === liveTutorSubject;
@@ -247,10 +246,13 @@ export class VideoLearningScreenController extends ScreenController {
     navigator.push('/messages').catch(reportUncaughtError);
   }
 
-  /** A course tapped in the carousel or the grid. The player page is not here yet. */
-  openCourse(_course: VideoCourse, _sectionCourses: readonly VideoCourse[]): void {
-    this.snackValue = { text: playerComingNotice, serial: (this.snackValue?.serial ?? 0) + 1 };
-    this.changed();
+  /** A course tapped in the carousel or the grid: the player, with its section's list as the episodes. */
+  openCourse(
+    opener: VideoPlayerOpener,
+    course: VideoCourse,
+    sectionCourses: readonly VideoCourse[],
+  ): void {
+    opener.openPlayer(course, sectionCourses).catch(reportUncaughtError);
   }
 
   private update(): void {

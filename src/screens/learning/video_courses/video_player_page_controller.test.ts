@@ -68,10 +68,7 @@ function setUp(
       urls.push(url);
       return player;
     },
-  });
-  page.setTalk({
-    seedDanmaku: () => [{ time: 1000 }, { time: 4000 }, { time: 8000 }],
-    courseChanged: () => {},
+    profiles: { loadProfile: async () => ({ name: '小明' }) },
   });
   page.attach();
   return { page, coordinator, players, urls, last: () => players.at(-1) as FakeVideoController };
@@ -351,5 +348,40 @@ describe('VideoPlayerPageController watching', () => {
     expect(page.controlsVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(page.controlsVisible).toBe(true);
+  });
+
+  it('sends a bullet comment at the lesson time with 0.24 of heat, and none without a player', async () => {
+    const { page, player } = await playing();
+    await page.togglePlay();
+    player.setPosition(32_000);
+    const bins = page.heatBins;
+    page.danmaku.setInput('  好 ');
+    page.sendDanmaku();
+    expect(page.danmaku.messages.at(-1)).toMatchObject({ text: '好', time: 30_000, lane: 0 });
+    const j = Math.round((30_000 / 60_000) * 57);
+    expect((page.heatBins[j] as number) - (bins[j] as number)).toBeCloseTo(0.24);
+
+    const empty = setUp([course('x', { videoUrl: '' })]);
+    await settle();
+    empty.page.danmaku.setInput('hi');
+    empty.page.sendDanmaku();
+    expect(empty.page.danmaku.messages.at(-1)).toMatchObject({ text: 'hi', time: 0 });
+    expect(empty.page.heatBins).toEqual([]);
+  });
+
+  it('gives a new episode its own comments and seeds the bullet comments again', async () => {
+    const courses = [
+      course('a', { comments: [{ author: 'Amy', text: '好' }] }),
+      course('b', { comments: [] }),
+    ];
+    const { page } = setUp(courses, () => ({ durationMs: 62_000 }));
+    await settle();
+    expect(page.comments.total).toBe(5);
+    page.danmaku.setInput('mine');
+    page.sendDanmaku();
+    page.selectEpisode(1);
+    await settle();
+    expect(page.comments.total).toBe(0);
+    expect(page.danmaku.messages.map((m) => m.time)).toEqual([1000, 4000, 8000]);
   });
 });

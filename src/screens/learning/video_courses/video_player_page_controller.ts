@@ -3,6 +3,8 @@ import type { Listenable } from '../../../platform/notifiers';
 import { ScreenController } from '../../../platform/screen_controller';
 import type { VideoController } from '../../../platform/video_controller';
 import type { LatestSnack } from '../../../widgets/snack_bar';
+import { DanmakuMessages, danmakuHeatWeight } from './danmaku_messages';
+import { type CommentProfiles, VideoCommentsState } from './video_comments_state';
 import type { VideoCourse } from './video_course_catalog';
 import { heatWith, seedHeatBins, seekHeatWeight, watchHeatWeight } from './video_heat';
 import {
@@ -41,26 +43,9 @@ export interface VideoPlayerPageServices {
   readonly coordinator: VideoPlayerPageCoordinator;
   /** A new, not yet initialised player for a checked https address. */
   readonly createPlayer: (url: string) => VideoController;
+  /** The learner's profile, for the name the comments are posted under. */
+  readonly profiles: CommentProfiles;
 }
-
-/** A moment of the lesson that the heat curve marks when a video is loaded. */
-export interface HeatMarker {
-  /** Lesson time in ms. */
-  readonly time: number;
-}
-
-/** What the page's bullet comments and comments need to hear of the page's flows. */
-export interface VideoPlayerPageTalk {
-  /** A new load succeeded: the bullet comments start again; their times mark the heat curve. */
-  seedDanmaku(): readonly HeatMarker[];
-  /** Another episode was chosen. */
-  courseChanged(course: VideoCourse): void;
-}
-
-const noTalk: VideoPlayerPageTalk = {
-  seedDanmaku: () => [],
-  courseChanged: () => {},
-};
 
 /**
  * The course player's state and flows: loading an episode's video (the last choice wins),
@@ -87,7 +72,9 @@ export class VideoPlayerPageController extends ScreenController {
   private cancelHide: (() => void) | null = null;
   private cancelAdvance: (() => void) | null = null;
   private stopWatching: (() => void) | null = null;
-  private talk: VideoPlayerPageTalk = noTalk;
+  /** The bullet comments: seeded by every load, flown over the picture. */
+  readonly danmaku = new DanmakuMessages();
+  readonly comments: VideoCommentsState;
 
   constructor(
     readonly courses: readonly VideoCourse[],
@@ -97,17 +84,16 @@ export class VideoPlayerPageController extends ScreenController {
     super();
     if (courses.length === 0) throw new Error('The player page needs at least one course.');
     const index = courses.indexOf(course);
-    this.courseIndexValue = index < 0 ? 0 : index;
+    this.courseIndexValue = Math.max(index, 0);
     this.qualityValue = lastQuality(this.course);
+    this.comments = new VideoCommentsState(this.course, services.profiles);
     this.listen(services.coordinator, () => this.changed());
   }
 
-  /** Wires the bullet comments and comments; called once, before the page is shown. */
-  setTalk(talk: VideoPlayerPageTalk): void {
-    this.talk = talk;
-  }
-
   protected override afterFirstFrame(): void {
+    this.comments
+      .loadAuthor()
+      .catch((error: unknown) => console.debug(`Comment author error: ${String(error)}`));
     void this.loadVideo();
   }
 
@@ -121,6 +107,8 @@ export class VideoPlayerPageController extends ScreenController {
       this.services.coordinator.detach(player);
       player.dispose();
     }
+    this.danmaku.dispose();
+    this.comments.dispose();
   }
 
   get courseIndex(): number {
@@ -240,10 +228,10 @@ export class VideoPlayerPageController extends ScreenController {
     if (!current()) return;
     this.stopWatching = this.listen(player, () => this.watchEnd());
     coordinator.attach(player, floating);
-    const markers = this.talk.seedDanmaku();
+    const seeded = this.danmaku.seed();
     this.heatBinsValue = seedHeatBins(
       this.courseIndexValue,
-      markers.map((marker) => marker.time),
+      seeded.map((message) => message.time),
       player.value.durationMs,
     );
     this.lastHeatPosition = 0;
@@ -338,9 +326,22 @@ export class VideoPlayerPageController extends ScreenController {
     this.courseIndexValue = index;
     const qualities = this.course.qualities;
     if (!qualities.includes(this.qualityValue)) this.qualityValue = lastQuality(this.course);
-    this.talk.courseChanged(this.course);
+    this.comments.showCourse(this.course);
     this.changed();
     void this.loadVideo();
+  }
+
+  /** Sends the bullet-comment input's text at the lesson time now, with its heat. */
+  sendDanmaku(): void {
+    if (this.danmaku.input.trim() === '') return;
+    this.showControls();
+    const message = this.danmaku.send(this.position);
+    if (message !== null) this.recordHeatAt(message.time, danmakuHeatWeight, true);
+  }
+
+  toggleDanmaku(): void {
+    this.showControls();
+    this.danmaku.toggle();
   }
 
   async toggleFloatingPlayback(): Promise<void> {

@@ -20,6 +20,12 @@ const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 export class WatchedRanges {
   readonly ranges: WatchedRange[] = [];
   private lastSampleMs: number | null = null;
+  private revisionValue = 0;
+
+  /** Counts the changes of `ranges`, which keeps its identity. */
+  get revision(): number {
+    return this.revisionValue;
+  }
 
   /** The previous sample's lesson time; null after a seek or a load. */
   get lastSample(): number | null {
@@ -46,6 +52,7 @@ export class WatchedRanges {
   clear(): void {
     this.ranges.length = 0;
     this.lastSampleMs = null;
+    this.revisionValue += 1;
   }
 
   add(startMs: number, endMs: number, durationMs: number): void {
@@ -56,6 +63,7 @@ export class WatchedRanges {
     if (start >= end) return;
     const ranges = this.ranges;
     ranges.push({ start, end });
+    this.revisionValue += 1;
     ranges.sort((a, b) => a.start - b.start);
     let index = 0;
     while (index < ranges.length - 1) {
