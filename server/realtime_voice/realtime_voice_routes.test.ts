@@ -1,0 +1,277 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type CertificateFiles, ensureCertificate } from '../certificate';
+import type { RunningStudyService } from '../study_service';
+import { callService, startApiService } from '../test_https';
+import { maxOpenDialogues } from './dialogue_session';
+import { DialogueTestClient } from './dialogue_test_client';
+import type { VoiceSessionFailure } from './realtime_voice_control';
+import { voiceDialoguePath, voiceSessionPath } from './realtime_voice_routes';
+
+const student = { phone: '13800000001', password: 'Study2024', id: 'stu-1001' };
+const parent = { phone: '13800000002', password: 'Family2024', id: 'par-2001' };
+
+let certificate: CertificateFiles;
+let service: RunningStudyService;
+let clock = 1_800_000_000_000;
+const logLines: string[] = [];
+const clients: DialogueTestClient[] = [];
+
+beforeAll(async () => {
+  certificate = await ensureCertificate();
+  service = await startApiService(certificate, {
+    now: () => clock,
+    quiet: false,
+    log: (line) => logLines.push(line),
+  });
+});
+
+afterEach(() => {
+  for (const client of clients.splice(0)) client.terminate();
+});
+
+afterAll(() => service.close());
+
+async function signIn(who: { phone: string; password: string }): Promise<string> {
+  const answer = await callService(service, certificate.ca, '/api/app/auth/login', {
+    method: 'POST',
+    json: {
+      phone: who.phone,
+      password: who.password,
+      device: { platform: 'web', installationId: 'voice-test' },
+    },
+  });
+  expect(answer.status).toBe(200);
+  return String(JSON.parse(answer.body).accessToken);
+}
+
+async function askSession(token: string | null, body: unknown = { purpose: 'realtime_dialogue' }) {
+  const answer = await callService(service, certificate.ca, voiceSessionPath, {
+    method: 'POST',
+    json: body,
+    headers: token === null ? {} : { authorization: `Bearer ${token}` },
+  });
+  return {
+    status: answer.status,
+    headers: answer.headers,
+    json: JSON.parse(answer.body) as Record<string, unknown>,
+  };
+}
+
+async function material(token: string) {
+  const answer = await askSession(token);
+  expect(answer.status).toBe(200);
+  return answer.json;
+}
+
+async function dialogue(): Promise<DialogueTestClient> {
+  const client = await DialogueTestClient.open(
+    `${service.url}${voiceDialoguePath}`,
+    certificate.ca,
+  );
+  clients.push(client);
+  return client;
+}
+
+function startFrame(answer: Record<string, unknown>, uid = String(answer.accountId)) {
+  const { appId, appKey, accessToken, resourceId } = answer;
+  return {
+    type: 'start',
+    material: { appId, appKey, accessToken, resourceId },
+    uid,
+    botName: '豆包',
+  };
+}
+
+describe('POST /api/app/realtime-voice/session', () => {
+  it('answers new ephemeral material for the account, valid 10 minutes of the server clock', async () => {
+    const token = await signIn(student);
+    const first = await askSession(token);
+    const second = await askSession(token);
+    expect(first.status).toBe(200);
+    expect(first.headers['cache-control']).toBe('no-store');
+    expect(first.json).toEqual({
+      available: true,
+      credentialKind: 'ephemeral',
+      purpose: 'realtime_dialogue',
+      accountId: student.id,
+      deviceBinding: expect.stringMatching(/\S/),
+      sessionId: expect.stringMatching(/\S/),
+      appId: expect.stringMatching(/\S/),
+      appKey: expect.stringMatching(/^\S{20,}$/),
+      accessToken: expect.stringMatching(/^\S{20,}$/),
+      resourceId: expect.stringMatching(/\S/),
+      serverNow: clock,
+      expiresAt: clock + 600_000,
+    });
+    for (const key of ['appKey', 'accessToken', 'sessionId']) {
+      expect(second.json[key]).not.toBe(first.json[key]);
+    }
+  });
+
+  it.each([
+    ['no token', null, { purpose: 'realtime_dialogue' }, 401],
+    ['a token it never issued', 'not-a-token', { purpose: 'realtime_dialogue' }, 401],
+    ['another purpose', 'valid', { purpose: 'recording' }, 400],
+    ['no purpose', 'valid', {}, 400],
+  ])('refuses %s', async (_name, token, body, status) => {
+    const used = token === 'valid' ? await signIn(student) : token;
+    const answer = await askSession(used, body);
+    expect(answer.status).toBe(status);
+    expect(answer.json.appKey).toBeUndefined();
+  });
+
+  it.each<[VoiceSessionFailure, number, (json: Record<string, unknown>) => void]>([
+    [
+      'broker_not_configured',
+      503,
+      (json) => expect(json.code).toBe('realtime_voice_broker_not_configured'),
+    ],
+    ['voice_disabled', 403, (json) => expect(json.code).toBe('voice_disabled')],
+    ['available_as_text', 200, (json) => expect(json.available).toBe('true')],
+    ['not_ephemeral', 200, (json) => expect(json.credentialKind).not.toBe('ephemeral')],
+    ['other_account', 200, (json) => expect(json.accountId).not.toBe(student.id)],
+    ['blank_access_token', 200, (json) => expect(String(json.accessToken).trim()).toBe('')],
+    ['no_server_now', 200, (json) => expect(json.serverNow).toBeUndefined()],
+    ['expires_within_margin', 200, (json) => expect(json.expiresAt).toBe(clock + 5_000)],
+    ['expires_too_late', 200, (json) => expect(json.expiresAt).toBe(clock + 900_001)],
+  ])('fails once as %s when the control plans it', async (failure, status, check) => {
+    const token = await signIn(student);
+    service.control.failVoiceSession(failure);
+    const failed = await askSession(token);
+    expect(failed.status).toBe(status);
+    check(failed.json);
+    // Only that one answer.
+    expect((await askSession(token)).json).toMatchObject({
+      available: true,
+      accountId: student.id,
+    });
+  });
+});
+
+describe('the dialogue socket', () => {
+  it('takes material once: a second socket with it is refused', async () => {
+    const answer = await material(await signIn(student));
+    const first = await dialogue();
+    first.sendJson(startFrame(answer));
+    expect(await first.eventOf('started')).toEqual({ type: 'started', turn: 0 });
+    const second = await dialogue();
+    second.sendJson(startFrame(answer));
+    expect(await second.eventOf('error')).toMatchObject({ code: 'material_refused' });
+    expect(await second.closed).toBe(1008);
+  });
+
+  it("refuses another account's material, and material it never issued", async () => {
+    const token = await signIn(student);
+    const studentMaterial = await material(token);
+    await signIn(parent);
+    const stolen = await dialogue();
+    stolen.sendJson(startFrame(studentMaterial, parent.id));
+    expect(await stolen.eventOf('error')).toMatchObject({ code: 'material_refused' });
+    // Shown once for another account, the material is spent for its own too.
+    const owner = await dialogue();
+    owner.sendJson(startFrame(studentMaterial));
+    expect(await owner.eventOf('error')).toMatchObject({ code: 'material_refused' });
+
+    const fresh = await material(token);
+    const forged = await dialogue();
+    forged.sendJson(startFrame({ ...fresh, accessToken: 'x'.repeat(43) }));
+    expect(await forged.eventOf('error')).toMatchObject({ code: 'material_refused' });
+    const wrongKey = await dialogue();
+    wrongKey.sendJson(startFrame({ ...fresh, appKey: 'y'.repeat(32) }));
+    expect(await wrongKey.eventOf('error')).toMatchObject({ code: 'material_refused' });
+    // Forgeries do not spend the real material.
+    const real = await dialogue();
+    real.sendJson(startFrame(fresh));
+    expect(await real.eventOf('started')).toMatchObject({ type: 'started' });
+  });
+
+  it('refuses material past its 10 minutes on the server clock', async () => {
+    const answer = await material(await signIn(student));
+    clock += 600_000;
+    try {
+      const client = await dialogue();
+      client.sendJson(startFrame(answer));
+      expect(await client.eventOf('error')).toMatchObject({ code: 'material_refused' });
+    } finally {
+      clock -= 600_000;
+    }
+  });
+
+  it('answers a bad first frame with "error" and a close', async () => {
+    const client = await dialogue();
+    client.sendRaw(Buffer.alloc(640));
+    expect(await client.eventOf('error')).toMatchObject({ code: 'bad_frame', turn: 0 });
+    expect(await client.closed).toBe(1008);
+  });
+
+  it(`holds at most ${maxOpenDialogues} dialogues open`, async () => {
+    const token = await signIn(student);
+    const open: DialogueTestClient[] = [];
+    for (let i = 0; i < maxOpenDialogues; i += 1) {
+      const client = await dialogue();
+      client.sendJson(startFrame(await material(token)));
+      await client.eventOf('started');
+      open.push(client);
+    }
+    const extra = await dialogue();
+    extra.sendJson(startFrame(await material(token)));
+    expect(await extra.eventOf('error')).toMatchObject({ code: 'session_refused' });
+    // One leaves: room for one again.
+    open[0]?.close();
+    await open[0]?.closed;
+    const next = await dialogue();
+    next.sendJson(startFrame(await material(token)));
+    expect(await next.eventOf('started')).toMatchObject({ type: 'started' });
+  });
+
+  it('follows the control: refuses, drops, ends', async () => {
+    const token = await signIn(student);
+    service.control.refuseNextVoiceDialogue();
+    const refused = await dialogue();
+    refused.sendJson(startFrame(await material(token)));
+    expect(await refused.eventOf('error')).toMatchObject({ code: 'session_refused' });
+
+    service.control.dropNextVoiceDialogue();
+    const dropped = await dialogue();
+    dropped.sendJson(startFrame(await material(token)));
+    await dropped.eventOf('started');
+    expect(await dropped.closed).toBe(1006);
+
+    const running = await dialogue();
+    running.sendJson(startFrame(await material(token)));
+    await running.eventOf('started');
+    expect(service.control.endVoiceDialogues()).toBe(1);
+    expect(await running.closed).toBe(1000);
+  });
+
+  it('answers typed text as a turn of its own with events and tagged audio', async () => {
+    const client = await dialogue();
+    client.sendJson(startFrame(await material(await signIn(student))));
+    await client.eventOf('started');
+    client.sendJson({ type: 'text', text: 'apple' });
+    const first = await client.eventOf('chat_response');
+    expect(first).toMatchObject({ turn: 1 });
+    expect(String(first.text)).toContain('apple');
+    await client.nextEvent((event) => event.type === 'chat_response' && event !== first);
+    client.sendJson({ type: 'interrupt' });
+    expect(await client.eventOf('chat_end')).toEqual({ type: 'chat_end', turn: 1, text: '' });
+    const audio = client.frames.filter((frame) => frame.kind === 'audio');
+    expect(audio.length).toBeGreaterThan(0);
+    expect(
+      audio.every((frame) => frame.kind === 'audio' && frame.turn === 1 && frame.bytes % 2 === 0),
+    ).toBe(true);
+  });
+
+  it('never writes the material into its log lines', async () => {
+    const answer = await material(await signIn(student));
+    const client = await dialogue();
+    client.sendJson(startFrame(answer));
+    await client.eventOf('started');
+    client.sendJson({ type: 'stop' });
+    expect(await client.closed).toBe(1000);
+    expect(logLines.some((line) => line.includes(voiceSessionPath))).toBe(true);
+    const logged = logLines.join('\n');
+    expect(logged).not.toContain(String(answer.appKey));
+    expect(logged).not.toContain(String(answer.accessToken));
+  });
+});
