@@ -40,6 +40,7 @@ async function show(messages: readonly AiChatMessage[], reply: Deferred<AiChatMe
     recordConversationInsight: async () => {},
   };
   const picker = new FakeImagePicker();
+  const voice = new FakeChatVoice();
   renderScreen(() => (
     <AiChatScreen
       services={{
@@ -48,13 +49,13 @@ async function show(messages: readonly AiChatMessage[], reply: Deferred<AiChatMe
         createChat: () => chat,
         picker,
         clock: new FakeClock({ nowMs: now.getTime() }),
-        voice: new FakeChatVoice(),
+        voice,
         endCallSignal: new ValueNotifier(0),
       }}
     />
   ));
   await screen.findByRole('textbox', { name: '发消息' });
-  return { picker };
+  return { picker, voice };
 }
 
 afterEach(cleanup);
@@ -95,12 +96,13 @@ describe('AiChatScreen', () => {
     fireEvent.input(field, { target: { value: 'apple' } });
     fireEvent.submit(field.form as HTMLFormElement);
     // Announced, so a screen reader hears that the answer is coming.
-    expect((await screen.findByRole('status')).textContent).toBe('对方正在思考中...');
+    const thinking = await screen.findByText('对方正在思考中...');
+    expect(thinking.getAttribute('role')).toBe('status');
     expect(field.value).toBe('');
     expect(field.closest('fieldset')?.disabled).toBe(true);
     reply.resolve(new AiChatMessage({ role: 'assistant', text: 'apple 是苹果' }));
     await screen.findByText('apple 是苹果', {}, { timeout: 2_000 });
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText('对方正在思考中...')).toBeNull();
     await waitFor(() => expect(field.closest('fieldset')?.disabled).toBe(false));
   });
 
@@ -127,5 +129,42 @@ describe('AiChatScreen', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: '移除附件' }));
     expect(screen.queryByTestId('ai-chat-attachment')).toBeNull();
+  });
+
+  it('opens the call full screen, minimises it to the banner over the chat and back, and hangs up', async () => {
+    const { voice } = await show([], deferred());
+    fireEvent.click(screen.getByRole('button', { name: '开始实时对话' }));
+    const call = await screen.findByRole('region', { name: '实时对话' });
+    await waitFor(() =>
+      expect(screen.getByTestId('ai-call-status').textContent).toBe('AI正在听，你直接说就可以'),
+    );
+    expect(call.textContent).toContain('00:00');
+    expect(screen.queryByRole('textbox')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '缩小通话' }));
+    const banner = await screen.findByTestId('ai-call-panel');
+    expect(banner.textContent).toBe('实时对话已缩小00:00 · 点击恢复全屏');
+    expect(screen.queryByRole('button', { name: '开始实时对话' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '结束实时对话' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /点击恢复全屏/ }));
+    await screen.findByRole('region', { name: '实时对话' });
+
+    fireEvent.click(screen.getByRole('button', { name: '挂断' }));
+    await screen.findByRole('button', { name: '开始实时对话' });
+    expect(voice.kinds()).toEqual(['start', 'stop']);
+  });
+
+  it('records while the hold area is pressed and stops when it is let go', async () => {
+    const { voice } = await show([], deferred());
+    fireEvent.click(screen.getByRole('button', { name: '切换语音' }));
+    const hold = screen.getByRole('button', { name: '按住 说话' });
+    fireEvent.pointerDown(hold, { button: 0, pointerId: 1 });
+    await waitFor(() => expect(hold.textContent).toBe('松开发送'));
+    expect(hold.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.pointerUp(hold, { pointerId: 1 });
+    await waitFor(() => expect(hold.textContent).toBe('按住 说话'));
+    await waitFor(() => expect(voice.kinds()).toEqual(['start', 'stop']));
+    fireEvent.click(screen.getByRole('button', { name: '切换键盘' }));
+    expect(screen.getByRole('textbox', { name: '发消息' })).toBeTruthy();
   });
 });

@@ -7,15 +7,19 @@ import { AppBar, AppBarButton } from '../../widgets/app_bar';
 import { BottomSheet } from '../../widgets/dialog_frame';
 import { AddIcon } from '../../widgets/icons/add_icon';
 import { BarChartIcon } from '../../widgets/icons/bar_chart_icon';
+import { CallEndIcon } from '../../widgets/icons/call_end_icon';
 import { ChatBubbleIcon } from '../../widgets/icons/chat_bubble_icon';
 import { CloseIcon } from '../../widgets/icons/close_icon';
 import { DeleteOutlineIcon } from '../../widgets/icons/delete_outline_icon';
 import { HistoryIcon } from '../../widgets/icons/history_icon';
 import { ImageIcon } from '../../widgets/icons/image_icon';
+import { KeyboardIcon } from '../../widgets/icons/keyboard_icon';
 import { MicrophoneIcon } from '../../widgets/icons/microphone_icon';
 import { PhoneIcon } from '../../widgets/icons/phone_icon';
 import { SparklesIcon } from '../../widgets/icons/sparkles_icon';
 import { VolumeUpIcon } from '../../widgets/icons/volume_up_icon';
+import { LatestSnackBar } from '../../widgets/snack_bar';
+import { FullCallScaffold, LiveCallPanel } from './ai_call_views';
 import styles from './ai_chat_screen.module.css';
 import {
   type AiChatScreenController,
@@ -27,6 +31,7 @@ import {
   quickPrompts,
 } from './ai_chat_screen_controller';
 import { type AiChatScreenServices, appAiChatScreenServices } from './ai_chat_screen_services';
+import type { AiChatVoiceController } from './ai_chat_voice_controller';
 
 export interface AiChatScreenProps {
   readonly services?: AiChatScreenServices;
@@ -60,6 +65,15 @@ export function AiChatScreen({ services }: AiChatScreenProps) {
     const focused = document.activeElement;
     if (focused === null || focused === document.body) historyChip.current?.focus();
   }, [historyOpen, changingConversation]);
+  const { voice } = controller;
+  if (voice.callActive && !voice.callMinimized) {
+    return (
+      <div className={styles.page} data-testid="ai-chat">
+        <FullCallScaffold voice={voice} />
+        <LatestSnackBar snack={controller.snack} />
+      </div>
+    );
+  }
   return (
     <div className={styles.page} data-testid="ai-chat">
       <AppBar
@@ -71,15 +85,22 @@ export function AiChatScreen({ services }: AiChatScreenProps) {
             <AppBarButton label="学习报告" onClick={() => controller.openReport()}>
               <BarChartIcon />
             </AppBarButton>
-            {/* Realtime calls come with the voice tutor. */}
-            <AppBarButton label="开始实时对话" disabled>
-              <PhoneIcon />
-            </AppBarButton>
+            {voice.callMinimized ? (
+              <span className={styles.barSpace} aria-hidden="true" />
+            ) : (
+              <AppBarButton
+                label={voice.callActive ? '结束实时对话' : '开始实时对话'}
+                onClick={() => void voice.toggleCall()}
+              >
+                {voice.callActive ? <CallEndIcon /> : <PhoneIcon />}
+              </AppBarButton>
+            )}
           </>
         }
       />
       <Body controller={controller} historyChip={historyChip} />
       {historyOpen && <HistorySheet controller={controller} />}
+      <LatestSnackBar snack={controller.snack} />
     </div>
   );
 }
@@ -120,6 +141,7 @@ function Body({
     case 'ready':
       return (
         <>
+          {controller.voice.callActive && <LiveCallPanel voice={controller.voice} />}
           <QuickActions controller={controller} historyChip={historyChip} />
           <MessageList controller={controller} />
           {controller.errorText !== null && (
@@ -293,6 +315,7 @@ function AttachmentPreview({
 function ComposerBar({ controller }: Shown) {
   const hint = controller.pendingAttachment === null ? '发消息...' : '给附件加一段文字描述...';
   const inert = controller.sending || controller.changingConversation;
+  const { voice } = controller;
   const field = useRef<HTMLInputElement>(null);
   const refocus = useRef(false);
   // The browser drops the focus of a field it disables, which closes a phone's keyboard after
@@ -313,26 +336,29 @@ function ComposerBar({ controller }: Shown) {
       }}
     >
       <fieldset className={styles.composerBar} disabled={inert}>
-        {/* Voice input comes with the voice tutor. */}
         <button
           type="button"
           className={styles.roundButton}
-          aria-label="切换语音"
-          title="切换语音"
-          disabled
+          aria-label={voice.voiceInputMode ? '切换键盘' : '切换语音'}
+          title={voice.voiceInputMode ? '切换键盘' : '切换语音'}
+          onClick={() => voice.toggleVoiceInputMode()}
         >
-          <MicrophoneIcon size={22} />
+          {voice.voiceInputMode ? <KeyboardIcon size={22} /> : <MicrophoneIcon size={22} />}
         </button>
-        <input
-          ref={field}
-          className={styles.field}
-          type="text"
-          enterKeyHint="send"
-          aria-label="发消息"
-          placeholder={hint}
-          value={controller.composerText}
-          onInput={(event) => controller.setComposerText(event.currentTarget.value)}
-        />
+        {voice.voiceInputMode ? (
+          <HoldToTalk voice={voice} />
+        ) : (
+          <input
+            ref={field}
+            className={styles.field}
+            type="text"
+            enterKeyHint="send"
+            aria-label="发消息"
+            placeholder={hint}
+            value={controller.composerText}
+            onInput={(event) => controller.setComposerText(event.currentTarget.value)}
+          />
+        )}
         <button
           type="button"
           className={styles.roundButton}
@@ -344,6 +370,45 @@ function ComposerBar({ controller }: Shown) {
         </button>
       </fieldset>
     </form>
+  );
+}
+
+/**
+ * Pressed, it records; let go, it sends what was heard. A pointer that leaves the area or
+ * is taken by the browser lets go too, and the space bar or Enter holds it from the keyboard.
+ */
+function HoldToTalk({ voice }: { readonly voice: AiChatVoiceController }) {
+  const holding = voice.holdingVoice;
+  const release = () => void voice.finishHoldVoice();
+  return (
+    <button
+      type="button"
+      className={styles.holdArea}
+      data-holding={holding}
+      aria-pressed={holding}
+      data-testid="ai-chat-hold"
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        void voice.startHoldVoice();
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onLostPointerCapture={release}
+      onKeyDown={(event) => {
+        if ((event.key === ' ' || event.key === 'Enter') && !event.repeat) {
+          event.preventDefault();
+          void voice.startHoldVoice();
+        }
+      }}
+      onKeyUp={(event) => {
+        if (event.key === ' ' || event.key === 'Enter') release();
+      }}
+      onBlur={release}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {holding ? '松开发送' : '按住 说话'}
+    </button>
   );
 }
 
