@@ -1,0 +1,166 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect, type OpenApp, test } from './harness';
+import { classroomStudent } from './live_classroom_entry';
+import { shoot } from './screenshots';
+import { signInThroughLiveShell } from './sign_in';
+
+// The course player as the demo student meets it at phone size: a course tapped in the
+// catalog plays its demo video from past the title card, the heat timeline seeks, the
+// episode chips change the video, floating play carries it to the learning tab, and the
+// two art courses without a playable file say so.
+
+const family = /\/api\/app\/auth\/family$/;
+/** The art course whose file the service does not have: its 404 is the point of that test. */
+const missingFile = /\/vid-art-2\.mp4$/;
+
+async function openCatalog(openApp: OpenApp, expectFailing: readonly RegExp[] = []) {
+  const page = await openApp('/', { expectFailing: [family, ...expectFailing] });
+  await signInThroughLiveShell(page, classroomStudent);
+  await page.getByTestId('home-learning-plan-heading').waitFor();
+  await page.getByRole('button', { name: '视频', exact: true }).click();
+  await page.getByTestId('video-hero-carousel').waitFor();
+  return page;
+}
+
+/** Taps the first featured English course and waits for its player page. */
+async function openFirstCourse(openApp: OpenApp): Promise<Page> {
+  const page = await openCatalog(openApp);
+  await page.getByTestId('video-hero-slide-0').click();
+  await page.getByTestId('video-player-page').waitFor();
+  return page;
+}
+
+function stageVideo(page: Page): Locator {
+  return page.getByTestId('video-stage').locator('video');
+}
+
+interface Playback {
+  readonly currentTime: number;
+  readonly src: string;
+  readonly paused: boolean;
+  readonly videoWidth: number;
+}
+
+function playback(video: Locator): Promise<Playback> {
+  return video.evaluate((element: HTMLVideoElement) => ({
+    currentTime: element.currentTime,
+    src: element.currentSrc,
+    paused: element.paused,
+    videoWidth: element.videoWidth,
+  }));
+}
+
+/** Resolves once the element has handed a frame to the compositor. */
+function framePainted(video: Locator): Promise<boolean> {
+  return video.evaluate(
+    (element: HTMLVideoElement) =>
+      new Promise<boolean>((resolve) => {
+        element.requestVideoFrameCallback(() => resolve(true));
+      }),
+  );
+}
+
+/** Waits until the video plays on past `from` seconds, and answers where it got to. */
+async function playsOnFrom(video: Locator, from: number): Promise<Playback> {
+  await expect
+    .poll(async () => (await playback(video)).currentTime, { timeout: 10_000 })
+    .toBeGreaterThan(from + 0.3);
+  const state = await playback(video);
+  expect(state.paused).toBe(false);
+  return state;
+}
+
+test('a tapped course plays from its 2 s mark, painting frames', async ({ openApp }) => {
+  const page = await openFirstCourse(openApp);
+  await expect
+    .poll(() => page.getByTestId('video-player-title').innerText())
+    .toBe('三年级上册 Unit 1 水果单词');
+  const video = stageVideo(page);
+  await video.waitFor();
+  expect(await framePainted(video)).toBe(true);
+  const state = await playsOnFrom(video, 2);
+  expect(state.currentTime).toBeGreaterThanOrEqual(2);
+  expect(state.videoWidth).toBeGreaterThan(0);
+  expect(state.src).toMatch(/\/vid-en-1\.mp4$/);
+  // The lesson's clock starts at the title card's end: 00:46 long, not 00:48.
+  expect(await page.getByTestId('video-duration').innerText()).toBe('00:46');
+  await shoot(page, 'playing');
+});
+
+test('the heat timeline seeks to where it is pressed', async ({ openApp }) => {
+  const page = await openFirstCourse(openApp);
+  const video = stageVideo(page);
+  await playsOnFrom(video, 2);
+  const timeline = page.getByTestId('video-heat-timeline');
+  const box = await timeline.boundingBox();
+  if (box === null) throw new Error('The heat timeline is not shown.');
+  // The track is inset by the thumb's radius (5) at both ends.
+  const fraction = 0.5;
+  await page.mouse.click(box.x + 5 + fraction * (box.width - 10), box.y + box.height / 2);
+  const lessonSeconds = 46;
+  const target = 2 + fraction * lessonSeconds;
+  await expect
+    .poll(async () => (await playback(video)).currentTime)
+    .toBeGreaterThanOrEqual(target - 0.5);
+  const after = await playsOnFrom(video, target);
+  expect(after.currentTime).toBeLessThan(target + 5);
+  await expect.poll(() => page.getByTestId('video-position').innerText()).toMatch(/^00:2[3-8]$/);
+  await shoot(page, 'sought');
+});
+
+test('another episode chip loads that course’s video from its 2 s mark', async ({ openApp }) => {
+  const page = await openFirstCourse(openApp);
+  await playsOnFrom(stageVideo(page), 2);
+  await page.getByTestId('video-episode-2').click();
+  await expect.poll(() => page.getByTestId('video-player-title').innerText()).toBe('日常问候口语');
+  expect(await page.getByTestId('video-episode-2').getAttribute('aria-pressed')).toBe('true');
+  const video = stageVideo(page);
+  await expect.poll(async () => (await playback(video)).src).toMatch(/\/vid-en-3\.mp4$/);
+  const state = await playsOnFrom(video, 2);
+  expect(state.currentTime).toBeGreaterThanOrEqual(2);
+  await shoot(page, 'second-episode');
+});
+
+test('floating play carries the video to the learning tab, where it pauses and closes', async ({
+  openApp,
+}) => {
+  const page = await openFirstCourse(openApp);
+  const played = await playsOnFrom(stageVideo(page), 2);
+  await page.getByTestId('video-floating-button').click();
+  // The browser has no system picture-in-picture bridge: floating stays in the app.
+  await page.getByText('已开启应用内悬浮播放，当前设备不支持跨应用画中画').waitFor();
+  await page.getByRole('button', { name: '学习', exact: true }).click();
+  const window = page.getByTestId('floating-video-player');
+  await window.waitFor();
+  const floating = window.locator('video');
+  const there = await playsOnFrom(floating, played.currentTime);
+  expect(there.src).toBe(played.src);
+  await shoot(page, 'floating-on-learning-tab');
+
+  await window.getByRole('button', { name: '暂停' }).click();
+  await expect.poll(async () => (await playback(floating)).paused).toBe(true);
+  await window.getByRole('button', { name: '关闭悬浮播放' }).click();
+  await window.waitFor({ state: 'detached' });
+  await shoot(page, 'floating-closed');
+});
+
+test('a course without a file and one whose file is missing say so, and play nothing', async ({
+  openApp,
+}) => {
+  const page = await openCatalog(openApp, [missingFile]);
+  await page.getByTestId('video-subject-艺术').click();
+  await page.getByText('用线条画小动物').first().click();
+  await page.getByTestId('video-player-page').waitFor();
+  await page.getByText('该视频还没有可播放的已发布文件').waitFor();
+  expect(await stageVideo(page).count()).toBe(0);
+  expect(await page.getByTestId('video-duration').innerText()).toBe('00:00');
+  await shoot(page, 'no-file');
+
+  await page.getByTestId('video-episode-2').click();
+  await expect
+    .poll(() => page.getByTestId('video-player-title').innerText())
+    .toBe('打击乐节奏游戏');
+  await page.getByText(/^视频加载失败：/).waitFor();
+  expect(await stageVideo(page).count()).toBe(0);
+  await shoot(page, 'file-missing');
+});
