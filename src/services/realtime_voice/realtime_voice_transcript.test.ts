@@ -72,16 +72,16 @@ describe('findRealtimeTextValue', () => {
 
 describe('realtimeUtteranceSeconds', () => {
   const start = new Date(Date.UTC(2025, 0, 1));
-  const after = (ms: number) => new Date(start.getTime() + ms);
+  const at = (ms: number) => new Date(start.getTime() + ms);
 
   it.each([
-    ['no start', undefined, after(5000), 1],
-    ['0 ms', start, after(0), 1],
-    ['1000 ms', start, after(1000), 1],
-    ['1001 ms', start, after(1001), 2],
-    ['99 s', start, after(99_000), 99],
-    ['200 s', start, after(200_000), 99],
-    ['an end before the start', start, after(-3000), 1],
+    ['no start', undefined, at(5000), 1],
+    ['0 ms', start, at(0), 1],
+    ['1000 ms', start, at(1000), 1],
+    ['1001 ms', start, at(1001), 2],
+    ['99 s', start, at(99_000), 99],
+    ['200 s', start, at(200_000), 99],
+    ['an end before the start', start, at(-3000), 1],
   ])('%s gives %i', (_name, from, to, seconds) => {
     expect(realtimeUtteranceSeconds(from, to)).toBe(seconds);
   });
