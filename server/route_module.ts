@@ -3,6 +3,8 @@ import type { FailureSwitch } from './failure_switch';
 import type { LiveStreams } from './live/live_streams';
 import type { LiveClassControl } from './live/trtc_class_control';
 import type { Outbox } from './outbox';
+import type { QuizControl } from './quiz/quiz_control';
+import type { QuizTiming } from './quiz/quiz_timing';
 import type { StudyStore } from './store';
 import type { UpdateManifestOption } from './update/update_manifest_option';
 
@@ -33,6 +35,10 @@ export interface StudyServiceContext {
   readonly learningMinimumMs?: number;
   /** How long issued access tokens last; the account area's own default without. */
   readonly accessTokenLifetimeMs?: number;
+  /** The quiz's lobby interval and phases, shortened by tests; the quiz's own without. */
+  readonly quizTiming?: Partial<QuizTiming>;
+  /** Where the quiz area hands its rooms to the service's `control`. */
+  readonly quiz?: QuizControl;
 }
 
 export type RouteModule = (app: FastifyInstance, context: StudyServiceContext) => void;
