@@ -5,6 +5,7 @@ import { learningRoutes } from './learning/learning_routes';
 import { liveRoutes } from './live/live_routes';
 import { liveSeriesPosterRoutes } from './live/live_series_posters';
 import { trtcTeacherPageRoutes } from './live/trtc_teacher_page_routes';
+import { quizRoutes } from './quiz/quiz_routes';
 import { realtimeVoiceRoutes } from './realtime_voice/realtime_voice_routes';
 import type { RouteModule } from './route_module';
 import { shopRoutes } from './shop/shop_routes';
@@ -19,6 +20,7 @@ export const routeModules: readonly RouteModule[] = [
   learningRoutes,
   liveRoutes,
   liveSeriesPosterRoutes,
+  quizRoutes,
   realtimeVoiceRoutes,
   shopRoutes,
   trtcTeacherPageRoutes,

@@ -29,6 +29,9 @@ import type { LiveTeacherComment } from './live/live_teacher_actions';
 import { LiveClassControl } from './live/trtc_class_control';
 import { websocketPluginOptions } from './live/trtc_routes';
 import { Outbox } from './outbox';
+import { QuizControl } from './quiz/quiz_control';
+import { type QuizFailure, type QuizFailureKey, quizFailuresOf } from './quiz/quiz_failures';
+import type { QuizTiming } from './quiz/quiz_timing';
 import {
   realtimeVoiceControlOf,
   type VoiceSessionFailure,
@@ -81,6 +84,8 @@ export interface StudyServiceOptions {
    * sees the app refresh one; the app refreshes a token with 30 s or less left.
    */
   readonly accessTokenLifetimeMs?: number;
+  /** Shortens the quiz's lobby interval and room phases, so a browser test plays a match. */
+  readonly quizTiming?: Partial<QuizTiming>;
 }
 
 /**
@@ -192,6 +197,13 @@ export interface StudyServiceControl {
   dropNextVoiceDialogue(): void;
   /** Ends every open voice dialogue with a normal close; returns how many there were. */
   endVoiceDialogues(): number;
+  /**
+   * The next quiz answer of `key` ("lobby", "leaderboard", "room" loads, room "action"s)
+   * fails as `failure`; calls queue up.
+   */
+  failQuiz(key: QuizFailureKey, failure: QuizFailure): void;
+  /** The right option key of the quiz room's current question; throws when it has none. */
+  quizRightAnswer(roomCode: string): string;
 }
 
 export interface RunningStudyService {
@@ -216,6 +228,7 @@ export async function startStudyService(
   const liveStreams = new LiveStreams();
   const liveClasses = new LiveClassControl();
   const failures = new FailureSwitch();
+  const quiz = new QuizControl();
   const staticDir = options.staticDir === undefined ? defaultStaticDir : options.staticDir;
   const context: StudyServiceContext = {
     store: new StudyStore(options.seed ?? loadSeed(), now()),
@@ -234,6 +247,8 @@ export async function startStudyService(
     staticDir,
     learningMinimumMs: options.learningMinimumMs,
     accessTokenLifetimeMs: checkAccessTokenLifetime(options.accessTokenLifetimeMs),
+    quizTiming: options.quizTiming,
+    quiz,
   };
   const requestTimeoutMs = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const app = Fastify({
@@ -302,6 +317,8 @@ export async function startStudyService(
       refuseNextVoiceDialogue: () => realtimeVoiceControlOf(failures).refuseNext(),
       dropNextVoiceDialogue: () => realtimeVoiceControlOf(failures).dropNext(),
       endVoiceDialogues: () => realtimeVoiceControlOf(failures).endAll(),
+      failQuiz: (key, failure) => quizFailuresOf(failures).failNext(key, failure),
+      quizRightAnswer: (roomCode) => quiz.rightAnswer(roomCode),
     },
     close: () => app.close(),
   };
