@@ -146,6 +146,35 @@ test('a course opened and registered for joins my courses; the schedule and the 
   await page.getByRole('button', { name: '返回', exact: true }).click();
   await mine.waitFor();
   await shoot(page, 'back');
+
+  // In the dark palette the views still read.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect
+    .poll(() => page.getByTestId('quillo-app').getAttribute('data-brightness'))
+    .toBe('dark');
+  await shoot(page, 'my-courses-dark');
+  await page.getByTestId('online-hub-schedule').click();
+  await schedule.waitFor();
+  await shoot(page, 'schedule-dark');
+  await page.getByRole('button', { name: '返回上一页' }).click();
+  await page.getByTestId('online-hub-records').click();
+  await page.getByTestId('records').waitFor();
+  await shoot(page, 'records-dark');
+  await chip(page, '全部').click();
+  await page.getByTestId('online-course-course-english').click();
+  await page.getByTestId('online-course-detail-sheet').waitFor();
+  await shoot(page, 'sheet-dark');
+  // A tap above the sheet closes it.
+  await page.getByRole('button', { name: '关闭课程详情' }).click({ position: { x: 195, y: 40 } });
+  await page.getByTestId('online-course-detail-sheet').waitFor({ state: 'detached' });
+
+  // Another subject and back: the demo starts again from its first registrations.
+  await page.getByTestId('video-subject-tabs').getByRole('tab', { name: '英语' }).click();
+  await page.getByTestId('online-edu-demo-panel').waitFor({ state: 'detached' });
+  await page.getByTestId('video-subject-tabs').getByRole('tab', { name: '直播' }).click();
+  await chip(page, '我的课程').click();
+  expect(await mine.innerText()).toContain('2门');
+  expect(await mine.getByTestId('online-registered-course-phonics').count()).toBe(0);
 });
 
 test('the live session opens the live classroom, which names the room invalid; the system back returns to the panel', async ({
