@@ -50,24 +50,40 @@ export function ensureCertificate() {
   return result.stdout.trim();
 }
 
-/** Debian's chromium and CJK fonts for the browser tests: apt-get as root, else say what to install. */
+/**
+ * Debian's chromium and CJK fonts for the browser tests, and pocketsphinx with its US English
+ * model for the voice partner: apt-get as root, else say what to install. Without the
+ * recogniser the tests still run; the partner then hears no words.
+ */
 export function ensureChromium() {
   const found = process.env.CHROMIUM_PATH || findOnPath('chromium');
   const hasFonts = hasDebianPackage('fonts-noto-cjk');
-  if (found && hasFonts) return;
+  const recogniser = ['pocketsphinx', 'pocketsphinx-en-us'].filter(
+    (name) => !hasDebianPackage(name),
+  );
   const missing = [found ? null : 'chromium', hasFonts ? null : 'fonts-noto-cjk'].filter(Boolean);
+  if (missing.length === 0 && recogniser.length === 0) return;
   if (process.getuid?.() !== 0 || !findOnPath('apt-get')) {
+    if (recogniser.length > 0) {
+      console.warn(
+        `The voice partner hears words only with Debian's ${recogniser.join(' and ')} ` +
+          `(sudo apt-get install ${recogniser.join(' ')}).`,
+      );
+    }
+    if (missing.length === 0) return;
     console.error(
       `The browser tests need Debian's ${missing.join(' and ')}: install them ` +
         `(sudo apt-get install ${missing.join(' ')}) or set CHROMIUM_PATH to a Chromium binary.`,
     );
     process.exit(1);
   }
-  console.log(`Installing ${missing.join(' and ')} with apt-get…`);
+  const installing = [...missing, ...recogniser];
+  console.log(`Installing ${installing.join(' and ')} with apt-get…`);
   const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (run('apt-get', ['update'], { env: aptEnv }) !== 0) process.exit(1);
   if (
-    run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { env: aptEnv }) !== 0
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...installing], { env: aptEnv }) !==
+    0
   ) {
     process.exit(1);
   }
