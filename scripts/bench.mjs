@@ -18,6 +18,7 @@ const failed = [
   ['bench/live_classroom.ts'],
   ['bench/preschool_tracing.ts', ...process.argv.slice(2)],
   ['bench/video_catalog.ts', ...process.argv.slice(2)],
+  ['bench/video_player_first_frame.ts', ...process.argv.slice(2)],
   ['bench/ai_chat_store.ts', ...process.argv.slice(2)],
   ['bench/notes_notebook.ts', ...process.argv.slice(2)],
 ].filter(([script, ...args]) => {
