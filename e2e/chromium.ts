@@ -57,11 +57,15 @@ export function chromiumArgs(spkiSha256: string): string[] {
   ];
 }
 
-export function launchChromium(spkiSha256: string): Promise<Browser> {
+/** `extraArgs` go after the usual ones, such as a file for the fake microphone to play. */
+export function launchChromium(
+  spkiSha256: string,
+  extraArgs: readonly string[] = [],
+): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: chromiumArgs(spkiSha256),
+    args: [...chromiumArgs(spkiSha256), ...extraArgs],
   });
 }
 

@@ -5,7 +5,7 @@ import { ensureCertificate } from '../server/certificate';
 import { Outbox, type OutboxItem } from '../server/outbox';
 import { startStudyService } from '../server/study_service';
 import { accessibilityProblems, checkAccessibility } from './accessibility';
-import { launchChromium, phoneContextOptions } from './chromium';
+import { launchChromium, phoneContextGranting, phoneContextOptions } from './chromium';
 import { type PageWatch, redact, watchPage } from './page_watch';
 import { appDir } from './paths';
 import { saveScreenshot, screenshotDir, screenshotName } from './screenshots';
@@ -19,6 +19,8 @@ const navigationTimeoutMs = 20_000;
 export interface OpenAppOptions {
   /** Requests whose URL matches may fail (network error or status >= 400) without failing the test. */
   readonly expectFailing?: readonly RegExp[];
+  /** What the phone granted the page (Playwright's names: "microphone"); nothing unless given. */
+  readonly permissions?: readonly string[];
 }
 
 /**
@@ -72,7 +74,11 @@ export const test = base
     onCleanup(() => closeAll(opened, task));
 
     const openApp: OpenApp = async (path = '/', options = {}) => {
-      const context = await chromium.newContext({ ...phoneContextOptions, baseURL: service.url });
+      const phone =
+        options.permissions === undefined
+          ? phoneContextOptions
+          : phoneContextGranting(options.permissions);
+      const context = await chromium.newContext({ ...phone, baseURL: service.url });
       context.setDefaultTimeout(actionTimeoutMs);
       context.setDefaultNavigationTimeout(navigationTimeoutMs);
       const page = await context.newPage();
