@@ -7,6 +7,7 @@ import { authScreenRoutes } from './auth_screen_routes';
 import { homeScreenRoutes } from './home_screen_routes';
 import { learningScreenRoutes } from './learning_screen_routes';
 import { onboardingScreenRoutes } from './onboarding_screen_routes';
+import { quizScreenRoutes } from './quiz_screen_routes';
 import { reportScreenRoutes } from './report_screen_routes';
 import { safetyScreenRoutes } from './safety_screen_routes';
 import { settingsScreenRoutes } from './settings_screen_routes';
@@ -38,6 +39,7 @@ export function fullAppRoutes(context: FullAppRouteContext): readonly RouteDefin
     ...tasksScreenRoutes,
     ...reportScreenRoutes,
     ...aiScreenRoutes,
+    ...quizScreenRoutes,
     ...settingsScreenRoutes,
     ...safetyScreenRoutes,
   ];

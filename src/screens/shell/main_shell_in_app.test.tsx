@@ -81,8 +81,8 @@ describe('the tab shell in the full app', () => {
     const { router, backButton } = setUp('student');
     await screen.findByTestId('home-learning-plan-heading', {}, chunkLoad);
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
-    fireEvent.click(await screen.findByRole('button', { name: /知识竞赛/ }, chunkLoad));
-    await waitFor(() => expect(router.currentPath).toBe('/knowledge-quiz'));
+    fireEvent.click(await screen.findByRole('button', { name: /积分商城/ }, chunkLoad));
+    await waitFor(() => expect(router.currentPath).toBe('/shop'));
     expect(shown(screen.getByTestId('router-error-page'))).toBe(true);
     act(() => backButton.press());
     expect(router.currentPath).toBe('/my-page');
