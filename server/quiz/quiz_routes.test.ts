@@ -259,12 +259,14 @@ describe('a match between two learners', () => {
       accuracy: 0.5,
     });
 
-    const board = await call(
-      '/api/app/quiz/leaderboard?period=day&scope=city&country=中国&province=浙江省&city=杭州市'.replace(
-        /[^\x00-\x7f]+/g,
-        encodeURIComponent,
-      ),
-    );
+    const query = new URLSearchParams({
+      period: 'day',
+      scope: 'city',
+      country: '中国',
+      province: '浙江省',
+      city: '杭州市',
+    });
+    const board = await call(`/api/app/quiz/leaderboard?${query}`);
     const entries = board.json.entries as Json[];
     expect(entries.map((entry) => entry.name)).toContain('小禾');
     expect(entries.map((entry) => entry.name)).toContain('小麦');
