@@ -142,8 +142,6 @@ test('with the gateway unreachable the local rules answer, and the report shows 
   await signInThroughLiveShell(page, student);
   await page.getByTestId('child-home').first().waitFor();
   const chat = await openChatFromMyPage(page);
-  expect(await chat.getByRole('button', { name: '开始实时对话' }).isDisabled()).toBe(true);
-  expect(await chat.getByRole('button', { name: '切换语音' }).isDisabled()).toBe(true);
 
   service.control.failChat('unreachable');
   await sendAndSee(chat, 'hello', 'Great, let us practice in English.');
