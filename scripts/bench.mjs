@@ -21,6 +21,7 @@ const failed = [
   ['bench/video_player_first_frame.ts', ...process.argv.slice(2)],
   ['bench/ai_chat_store.ts', ...process.argv.slice(2)],
   ['bench/notes_notebook.ts', ...process.argv.slice(2)],
+  ['bench/realtime_voice_latency.ts', ...process.argv.slice(2)],
 ].filter(([script, ...args]) => {
   console.log(`\n== ${script}`);
   return run(process.execPath, ['--import', 'tsx', script, ...args], { env }) !== 0;

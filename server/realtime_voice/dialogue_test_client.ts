@@ -92,23 +92,30 @@ export class DialogueTestClient {
     return this.frames.flatMap((frame) => (frame.kind === 'event' ? [frame.event] : []));
   }
 
-  /** Waits for the first event matching `test` (from `from` on); throws once the socket closed. */
-  async nextEvent(
-    test: (event: Record<string, unknown>) => boolean,
-    from = 0,
-  ): Promise<Record<string, unknown>> {
+  /** Waits for the first frame matching `test` (from `from` on); throws once the socket closed. */
+  async nextFrame(test: (frame: DialogueFrame) => boolean, from = 0): Promise<DialogueFrame> {
     for (;;) {
-      const found = this.frames
-        .slice(from)
-        .find((frame) => frame.kind === 'event' && test(frame.event));
-      if (found !== undefined && found.kind === 'event') return found.event;
+      const found = this.frames.slice(from).find(test);
+      if (found !== undefined) return found;
       if (this.closeCode !== null) {
-        throw new Error(`The dialogue closed (${this.closeCode}) before the awaited event.`);
+        throw new Error(`The dialogue closed (${this.closeCode}) before the awaited frame.`);
       }
       await new Promise<void>((resolve) => {
         this.wake = resolve;
       });
     }
+  }
+
+  /** Waits for the first event matching `test` (from `from` on). */
+  async nextEvent(
+    test: (event: Record<string, unknown>) => boolean,
+    from = 0,
+  ): Promise<Record<string, unknown>> {
+    const found = await this.nextFrame(
+      (frame) => frame.kind === 'event' && test(frame.event),
+      from,
+    );
+    return found.kind === 'event' ? found.event : {};
   }
 
   eventOf(type: string, from = 0): Promise<Record<string, unknown>> {
