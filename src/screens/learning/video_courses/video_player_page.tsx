@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useReducer } from 'react';
+import { useListenable } from '../../../platform/use_notifier';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { HtmlVideoController, type VideoController } from '../../../platform/video_controller';
 import { useAppNavigation } from '../../../router/app_navigation';
@@ -11,6 +12,10 @@ import { PlayArrowIcon } from '../../../widgets/icons/play_arrow_icon';
 import { PlayCircleIcon } from '../../../widgets/icons/play_circle_icon';
 import { LatestSnackBar } from '../../../widgets/snack_bar';
 import { VideoSpinner, VideoSurface } from '../../shell/video_surface';
+import { CommentSection } from './comment_section';
+import { DanmakuInputBox } from './danmaku_input_box';
+import { DanmakuLayer } from './danmaku_layer';
+import { DanmakuSwitch } from './danmaku_switch';
 import { EpisodeSelector } from './episode_selector';
 import { formatVideoDuration } from './format_video_duration';
 import { HeatTimelineSlider } from './heat_timeline_slider';
@@ -96,6 +101,9 @@ export function VideoPlayerPage({ course, courses, services }: VideoPlayerPagePr
               onSelect={(index) => controller.selectEpisode(index)}
             />
           </div>
+          <div className={styles.comments}>
+            <CommentSection comments={controller.comments} />
+          </div>
         </div>
       </main>
       <LatestSnackBar snack={controller.snack} />
@@ -106,10 +114,10 @@ export function VideoPlayerPage({ course, courses, services }: VideoPlayerPagePr
 function VideoStage({ controller }: { readonly controller: VideoPlayerPageController }) {
   const player = controller.stagePlayer;
   usePlayerChanges(player);
+  const danmaku = useListenable(controller.danmaku);
   const initialized = player?.value.isInitialized === true;
   let picture = <PlayCircleIcon size={60} color="#FFFFFF" />;
   if (initialized && player !== null) picture = <VideoSurface controller={player} />;
-  else if (controller.loading && player !== null) picture = <VideoSpinner />;
   else if (controller.loading) picture = <VideoSpinner />;
   return (
     <section className={styles.stage} aria-label="视频" data-testid="video-stage">
@@ -119,6 +127,11 @@ function VideoStage({ controller }: { readonly controller: VideoPlayerPageContro
         className={styles.tapArea}
         aria-label={controller.controlsVisible ? '隐藏控制栏' : '显示控制栏'}
         onClick={() => controller.toggleControls()}
+      />
+      <DanmakuLayer
+        controller={initialized ? player : null}
+        messages={danmaku}
+        enabled={danmaku.enabled}
       />
       {controller.controlsVisible && (
         <StageControls controller={controller} player={initialized ? player : null} />
@@ -134,6 +147,7 @@ function StageControls({
   readonly controller: VideoPlayerPageController;
   readonly player: VideoController | null;
 }) {
+  const danmaku = controller.danmaku;
   const playing = player?.value.isPlaying === true;
   const duration = player === null ? 0 : controller.duration;
   const position = player === null ? 0 : controller.position;
@@ -177,6 +191,17 @@ function StageControls({
         >
           {playing ? <PauseIcon size={28} /> : <PlayArrowIcon size={28} />}
         </button>
+        <div className={styles.buttonSlot}>
+          <DanmakuSwitch enabled={danmaku.enabled} onTap={() => controller.toggleDanmaku()} />
+          <DanmakuInputBox
+            value={danmaku.input}
+            onInput={(text) => {
+              controller.showControls();
+              danmaku.setInput(text);
+            }}
+            onSend={() => controller.sendDanmaku()}
+          />
+        </div>
       </div>
     </div>
   );
