@@ -48,6 +48,25 @@ async function records(page: Page): Promise<string[]> {
     );
 }
 
+/** A leftward touch swipe over the demo's chip rail, through the browser's input. */
+async function swipeRailLeft(page: Page): Promise<void> {
+  const box = await page.getByTestId('online-edu-chip-rail').boundingBox();
+  if (box === null) throw new Error('The chip rail is not shown.');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const client = await page.context().newCDPSession(page);
+  const at = (px: number) => [{ x: px, y, id: 1 }];
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x) });
+  for (let i = 1; i <= 8; i++) {
+    await client.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(x - 10 * i),
+    });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+}
+
 test('the demo courses show under the live rooms, found by title and by category', async ({
   openApp,
 }) => {
@@ -202,4 +221,26 @@ test('the live session opens the live classroom, which names the room invalid; t
     'session-en-2',
   ]);
   await shoot(page, 'records-after-class');
+});
+
+test('a swipe on the chip rail steps one chip: from the schedule to my courses, past the last into the next subject', async ({
+  openApp,
+}) => {
+  const page = await openDemo(openApp);
+  await swipeRailLeft(page);
+  await expect.poll(() => selectedChip(page)).toBe('体验');
+  await chip(page, '我的课程').click();
+  await page.getByTestId('online-hub-schedule').click();
+  await page.getByTestId('schedule').waitFor();
+  await swipeRailLeft(page);
+  await page.getByTestId('my-courses').waitFor();
+  expect(await selectedChip(page)).toBe('我的课程');
+
+  await chip(page, '语法').click();
+  await expect.poll(() => selectedChip(page)).toBe('语法');
+  await swipeRailLeft(page);
+  await page.getByTestId('online-edu-demo-panel').waitFor({ state: 'detached' });
+  const subject = page.getByTestId('video-subject-tabs').locator('[aria-selected="true"]');
+  expect((await subject.innerText()).trim()).toBe('英语');
+  await shoot(page, 'next-subject');
 });
