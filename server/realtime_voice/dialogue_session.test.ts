@@ -310,6 +310,24 @@ describe('a spoken turn', () => {
   });
 });
 
+describe('a fault inside a turn', () => {
+  it('ends the session with "error" instead of the service', async () => {
+    class BrokenPartner extends VoicePartner {
+      override answerSpeech(): string[] {
+        throw new Error('the rules broke');
+      }
+    }
+    const { link, start, speak } = setup({
+      options: { partner: new BrokenPartner(tutor, fakeVoice(40)) },
+    });
+    start();
+    speak(joined(tone(300), silence(800)));
+    await link.until('error');
+    expect(link.events().at(-1)).toMatchObject({ type: 'error', code: 'partner_failed', turn: 1 });
+    expect(link.sent.at(-1)).toEqual({ kind: 'close', code: DialogueClose.refused });
+  });
+});
+
 describe('interrupt and typed text', () => {
   it('an interrupt ends the answer at once with an empty chat_end, and no more of its audio', async () => {
     const { link, start, speak, text } = setup({

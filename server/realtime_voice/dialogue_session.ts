@@ -59,6 +59,7 @@ const refusalText: Readonly<Record<string, string>> = {
   session_refused: '实时语音暂时不能开始新的会话',
   session_too_long: '本次实时语音已达到最长时间',
   start_timeout: '实时语音没有按时开始',
+  partner_failed: '本地语音伙伴出错了，请重新开始',
 };
 
 class RefusedFrame extends Error {
@@ -164,7 +165,7 @@ export class DialogueSession {
         if (text.trim() === '') return;
         this.cutShort();
         this.turn += 1;
-        void this.answer(this.options.partner.answerText(text.trim()), this.generation);
+        this.guarded(this.answer(this.options.partner.answerText(text.trim()), this.generation));
         return;
       }
       case 'stop':
@@ -210,10 +211,15 @@ export class DialogueSession {
       } else {
         this.state = 'recognising';
         this.speechTurns += 1;
-        void this.hear(signal.samples, this.generation);
+        this.guarded(this.hear(signal.samples, this.generation));
         return;
       }
     }
+  }
+
+  /** A fault in a turn's work ends the session with "error" rather than the service. */
+  private guarded(work: Promise<void>): void {
+    work.catch(() => this.refuse('partner_failed'));
   }
 
   private async hear(samples: Int16Array, generation: number): Promise<void> {
