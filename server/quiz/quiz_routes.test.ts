@@ -302,3 +302,20 @@ describe('planned failures', () => {
     ).toBe(true);
   });
 });
+
+describe('out of turn', () => {
+  it('changes nothing, not even the name the player goes by', async () => {
+    const room = await lobbyRoom('进阶');
+    const before = await call('/api/app/quiz/profile', undefined, tokenB);
+    const answer = await call(
+      `/api/app/quiz/rooms/${room.code}/ready`,
+      { user: { ...userB, name: '改名' } },
+      tokenB,
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.json.ok).toBe(false);
+    expect((answer.json.room as Json).players).toEqual([]);
+    const after = await call('/api/app/quiz/profile', undefined, tokenB);
+    expect((after.json.profile as Json).name).toBe((before.json.profile as Json).name);
+  });
+});

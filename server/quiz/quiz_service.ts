@@ -147,10 +147,11 @@ export class QuizService {
         throw badRequest(`"${choice}" 不是这道题的选项。`);
       }
     }
-    this.claim(accountId, user);
+    this.checkPhone(accountId, user);
+    this.standingOf(accountId);
     const outcome = this.act(room, accountId, user, action, choice, now);
-    // A start that the action made due (a ready at the last moment) happens now.
-    this.lobby.advance(now);
+    // One out of turn changes nothing, the player's name and phone included.
+    if (outcome.ok) this.claim(accountId, user);
     const views = new QuizRoomViews(accountId);
     const seat = room.seats.get(accountId);
     return {
