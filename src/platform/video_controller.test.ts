@@ -151,12 +151,26 @@ describe('HtmlVideoController', () => {
     expect(controller.value.positionMs).toBe(3250);
   });
 
-  it('settles a pending seek when it is disposed, so nobody waits for ever', async () => {
+  it('ends a pending seek and initialisation when it is disposed, so nobody waits for ever', async () => {
     const element = document.createElement('video');
     fakeMedia(element);
     const controller = new HtmlVideoController('https://study.example.com/v.mp4', { element });
+    const initialized = controller.initialize();
     const seek = controller.seekTo(5000);
     controller.dispose();
     await expect(seek).resolves.toBeUndefined();
+    await expect(initialized).rejects.toThrow('disposed');
+  });
+
+  it('reads as playing as soon as play is called, before the element says so', async () => {
+    const element = document.createElement('video');
+    const media = fakeMedia(element);
+    element.play = vi.fn(async () => {
+      media.paused = false;
+    });
+    const controller = new HtmlVideoController('https://study.example.com/v.mp4', { element });
+    const playing = controller.play();
+    expect(controller.value.isPlaying).toBe(true);
+    await playing;
   });
 });

@@ -113,6 +113,7 @@ export class HtmlVideoController extends VideoController {
   private disposed = false;
   private buffering = false;
   private readonly pendingSeeks: Array<() => void> = [];
+  private abandonInit: (() => void) | null = null;
 
   constructor(
     readonly source: string,
@@ -133,10 +134,17 @@ export class HtmlVideoController extends VideoController {
   /** Loads the video's metadata; settles once it is known, rejects when it cannot be loaded. */
   initialize(): Promise<void> {
     const element = this.element;
+    if (this.disposed) return Promise.reject(new Error(disposedMessage));
     return new Promise<void>((resolve, reject) => {
       const done = () => {
         element.removeEventListener('loadedmetadata', loaded);
         element.removeEventListener('error', failed);
+        this.abandonInit = null;
+      };
+      // Letting go of the source fires no "error": a disposal ends the wait itself.
+      this.abandonInit = () => {
+        done();
+        reject(new Error(disposedMessage));
       };
       const loaded = () => {
         done();
@@ -154,11 +162,16 @@ export class HtmlVideoController extends VideoController {
   }
 
   async play(): Promise<void> {
-    await this.element.play();
+    const started = this.element.play();
+    // The element stops being paused at once; its "play" event comes a task later, and
+    // whoever started playing reads the value before then.
+    this.onMediaEvent();
+    await started;
   }
 
   async pause(): Promise<void> {
     this.element.pause();
+    this.onMediaEvent();
   }
 
   seekTo(positionMs: number): Promise<void> {
@@ -191,6 +204,7 @@ export class HtmlVideoController extends VideoController {
     this.disposed = true;
     for (const type of videoEvents) this.element.removeEventListener(type, this.onMediaEvent);
     this.settleSeeks();
+    this.abandonInit?.();
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
@@ -236,6 +250,8 @@ export class HtmlVideoController extends VideoController {
     if (changed && !this.disposed) this.notifyListeners();
   };
 }
+
+const disposedMessage = 'The video player was disposed.';
 
 const videoEvents = [
   'loadedmetadata',
