@@ -7,7 +7,7 @@ import type { AppSessionRequestContext } from '../app_session/app_session_reques
 import { KnowledgeQuizAppException, knowledgeQuizTexts } from './knowledge_quiz_app_exception';
 import { createAppKnowledgeQuizSession, type KnowledgeQuizSession } from './knowledge_quiz_session';
 import { defaultQuizIdentity, type QuizAppUser } from './quiz_app_user';
-import { type QuizJson, quizObject, quizTextForm } from './quiz_json';
+import { type QuizJson, quizInt, quizObject, quizTextForm } from './quiz_json';
 import { QuizLeaderboard } from './quiz_leaderboard';
 import { QuizLobby } from './quiz_lobby';
 import { QuizProfile } from './quiz_profile';
@@ -153,8 +153,10 @@ export class KnowledgeQuizAppService {
     const json = await this.getJson(this.apiUri(roomPath(code)), true);
     const room = quizObject(json.room);
     if (room === undefined) throw new KnowledgeQuizAppException(knowledgeQuizTexts.invalidAnswer);
-    const serverNow = QuizRoom.fromJson({ serverNow: room.serverNow }).serverNow;
-    return QuizRoom.fromJson(serverNow < 1 ? { ...room, serverNow: json.serverNow } : room);
+    // A room without its own time takes the reply's.
+    return QuizRoom.fromJson(
+      quizInt(room.serverNow) < 1 ? { ...room, serverNow: json.serverNow } : room,
+    );
   }
 
   joinRoom(code: string, user: QuizAppUser): Promise<QuizRoomActionResponse> {
