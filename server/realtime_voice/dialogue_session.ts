@@ -45,6 +45,8 @@ export interface DialogueSessionOptions {
   /** How far the answer's audio runs ahead of its playing time. */
   readonly audioLeadMs?: number;
   readonly clock?: () => number;
+  /** Told once when the session ends, however it ends. */
+  readonly onClosed?: () => void;
 }
 
 type State = 'awaiting_start' | 'listening' | 'recognising' | 'answering' | 'closed';
@@ -122,11 +124,13 @@ export class DialogueSession {
 
   /** The socket went away: everything running stops. */
   closed(): void {
+    if (this.state === 'closed') return;
     this.state = 'closed';
     this.generation += 1;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.wakeAnswer?.();
+    this.options.onClosed?.();
   }
 
   private refuse(code: keyof typeof refusalText & string): void {

@@ -31,6 +31,22 @@ afterEach(() => {
 
 afterAll(() => service.close());
 
+/**
+ * Runs `test` against a service of its own, so that dialogues other tests left closing
+ * do not count towards its open dialogues.
+ */
+async function onOwnService(test: () => Promise<void>): Promise<void> {
+  const shared = service;
+  service = await startApiService(certificate, { now: () => clock });
+  try {
+    await test();
+  } finally {
+    for (const client of clients.splice(0)) client.terminate();
+    await service.close();
+    service = shared;
+  }
+}
+
 async function signIn(who: { phone: string; password: string }): Promise<string> {
   const answer = await callService(service, certificate.ca, '/api/app/auth/login', {
     method: 'POST',
@@ -204,45 +220,47 @@ describe('the dialogue socket', () => {
     expect(await client.closed).toBe(1008);
   });
 
-  it(`holds at most ${maxOpenDialogues} dialogues open`, async () => {
-    const token = await signIn(student);
-    const open: DialogueTestClient[] = [];
-    for (let i = 0; i < maxOpenDialogues; i += 1) {
-      const client = await dialogue();
-      client.sendJson(startFrame(await material(token)));
-      await client.eventOf('started');
-      open.push(client);
-    }
-    const extra = await dialogue();
-    extra.sendJson(startFrame(await material(token)));
-    expect(await extra.eventOf('error')).toMatchObject({ code: 'session_refused' });
-    // One leaves: room for one again.
-    open[0]?.close();
-    await open[0]?.closed;
-    const next = await dialogue();
-    next.sendJson(startFrame(await material(token)));
-    expect(await next.eventOf('started')).toMatchObject({ type: 'started' });
-  });
+  it(`holds at most ${maxOpenDialogues} dialogues open`, () =>
+    onOwnService(async () => {
+      const token = await signIn(student);
+      const open: DialogueTestClient[] = [];
+      for (let i = 0; i < maxOpenDialogues; i += 1) {
+        const client = await dialogue();
+        client.sendJson(startFrame(await material(token)));
+        await client.eventOf('started');
+        open.push(client);
+      }
+      const extra = await dialogue();
+      extra.sendJson(startFrame(await material(token)));
+      expect(await extra.eventOf('error')).toMatchObject({ code: 'session_refused' });
+      // One leaves: room for one again.
+      open[0]?.sendJson({ type: 'stop' });
+      expect(await open[0]?.closed).toBe(1000);
+      const next = await dialogue();
+      next.sendJson(startFrame(await material(token)));
+      expect(await next.eventOf('started')).toMatchObject({ type: 'started' });
+    }));
 
-  it('follows the control: refuses, drops, ends', async () => {
-    const token = await signIn(student);
-    service.control.refuseNextVoiceDialogue();
-    const refused = await dialogue();
-    refused.sendJson(startFrame(await material(token)));
-    expect(await refused.eventOf('error')).toMatchObject({ code: 'session_refused' });
+  it('follows the control: refuses, drops, ends', () =>
+    onOwnService(async () => {
+      const token = await signIn(student);
+      service.control.refuseNextVoiceDialogue();
+      const refused = await dialogue();
+      refused.sendJson(startFrame(await material(token)));
+      expect(await refused.eventOf('error')).toMatchObject({ code: 'session_refused' });
 
-    service.control.dropNextVoiceDialogue();
-    const dropped = await dialogue();
-    dropped.sendJson(startFrame(await material(token)));
-    await dropped.eventOf('started');
-    expect(await dropped.closed).toBe(1006);
+      service.control.dropNextVoiceDialogue();
+      const dropped = await dialogue();
+      dropped.sendJson(startFrame(await material(token)));
+      await dropped.eventOf('started');
+      expect(await dropped.closed).toBe(1006);
 
-    const running = await dialogue();
-    running.sendJson(startFrame(await material(token)));
-    await running.eventOf('started');
-    expect(service.control.endVoiceDialogues()).toBe(1);
-    expect(await running.closed).toBe(1000);
-  });
+      const running = await dialogue();
+      running.sendJson(startFrame(await material(token)));
+      await running.eventOf('started');
+      expect(service.control.endVoiceDialogues()).toBe(1);
+      expect(await running.closed).toBe(1000);
+    }));
 
   it('answers typed text as a turn of its own with events and tagged audio', async () => {
     const client = await dialogue();

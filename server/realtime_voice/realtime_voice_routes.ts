@@ -115,7 +115,8 @@ function registerDialogue(
         },
         drop: () => ws.terminate(),
       },
-      options,
+      // Counted out as soon as it ends, not only once its socket has closed.
+      { ...options, onClosed: () => control.open.delete(session) },
     );
     control.open.add(session);
     ws.on('message', (data, isBinary) => {
