@@ -88,7 +88,7 @@ describe('course comments', () => {
     state.toggleReplies(first.id);
     state.setInput('新的评论');
     state.send();
-    expect(texts(state.comments).map(([text, replies]) => [text, replies.length])).toEqual([
+    expect(state.comments.map((comment) => [comment.text, comment.replies.length])).toEqual([
       ['新的评论', 0],
       ['第一条', 4],
       ['第二条', 0],
