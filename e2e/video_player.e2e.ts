@@ -34,6 +34,21 @@ function stageVideo(page: Page): Locator {
   return page.getByTestId('video-stage').locator('video');
 }
 
+/**
+ * Brings back the control bar, which hides after 3 s of playing, as a tap on the picture
+ * does; the bar then stays for 3 s, ample for the next step.
+ */
+async function revealControls(page: Page): Promise<Locator> {
+  const controls = page.getByTestId('video-stage-controls');
+  // Looked at and tapped in one task, so the bar cannot hide between the two.
+  await page.evaluate(() => {
+    if (document.querySelector('[data-testid="video-stage-controls"]') !== null) return;
+    document.querySelector<HTMLButtonElement>('[data-testid="video-stage-tap"]')?.click();
+  });
+  await controls.waitFor();
+  return controls;
+}
+
 interface Playback {
   readonly currentTime: number;
   readonly src: string;
@@ -83,6 +98,7 @@ test('a tapped course plays from its 2 s mark, painting frames', async ({ openAp
   expect(state.videoWidth).toBeGreaterThan(0);
   expect(state.src).toMatch(/\/vid-en-1\.mp4$/);
   // The lesson's clock starts at the title card's end: 00:46 long, not 00:48.
+  await revealControls(page);
   expect(await page.getByTestId('video-duration').innerText()).toBe('00:46');
   await shoot(page, 'playing');
 });
@@ -91,7 +107,7 @@ test('the heat timeline seeks to where it is pressed', async ({ openApp }) => {
   const page = await openFirstCourse(openApp);
   const video = stageVideo(page);
   await playsOnFrom(video, 2);
-  const timeline = page.getByTestId('video-heat-timeline');
+  const timeline = (await revealControls(page)).getByTestId('video-heat-timeline');
   const box = await timeline.boundingBox();
   if (box === null) throw new Error('The heat timeline is not shown.');
   // The track is inset by the thumb's radius (5) at both ends.
@@ -104,7 +120,8 @@ test('the heat timeline seeks to where it is pressed', async ({ openApp }) => {
     .toBeGreaterThanOrEqual(target - 0.5);
   const after = await playsOnFrom(video, target);
   expect(after.currentTime).toBeLessThan(target + 5);
-  await expect.poll(() => page.getByTestId('video-position').innerText()).toMatch(/^00:2[3-8]$/);
+  await revealControls(page);
+  expect(await page.getByTestId('video-position').innerText()).toMatch(/^00:2[3-8]$/);
   await shoot(page, 'sought');
 });
 

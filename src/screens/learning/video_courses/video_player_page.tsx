@@ -125,6 +125,7 @@ function VideoStage({ controller }: { readonly controller: VideoPlayerPageContro
       <button
         type="button"
         className={styles.tapArea}
+        data-testid="video-stage-tap"
         aria-label={controller.controlsVisible ? '隐藏控制栏' : '显示控制栏'}
         onClick={() => controller.toggleControls()}
       />
