@@ -3,11 +3,13 @@ import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import type { AiChatConversation } from '../../services/ai_chat/ai_chat_conversation';
 import type { AiChatMessage } from '../../services/ai_chat/ai_chat_message';
+import { registerRealtimeVoiceEngineHost } from '../../services/realtime_voice/realtime_voice_engine_host';
 import { AppBar, AppBarButton } from '../../widgets/app_bar';
 import { BottomSheet } from '../../widgets/dialog_frame';
 import { AddIcon } from '../../widgets/icons/add_icon';
 import { BarChartIcon } from '../../widgets/icons/bar_chart_icon';
 import { CallEndIcon } from '../../widgets/icons/call_end_icon';
+import { CallIcon } from '../../widgets/icons/call_icon';
 import { ChatBubbleIcon } from '../../widgets/icons/chat_bubble_icon';
 import { CloseIcon } from '../../widgets/icons/close_icon';
 import { DeleteOutlineIcon } from '../../widgets/icons/delete_outline_icon';
@@ -15,7 +17,6 @@ import { HistoryIcon } from '../../widgets/icons/history_icon';
 import { ImageIcon } from '../../widgets/icons/image_icon';
 import { KeyboardIcon } from '../../widgets/icons/keyboard_icon';
 import { MicrophoneIcon } from '../../widgets/icons/microphone_icon';
-import { PhoneIcon } from '../../widgets/icons/phone_icon';
 import { SparklesIcon } from '../../widgets/icons/sparkles_icon';
 import { VolumeUpIcon } from '../../widgets/icons/volume_up_icon';
 import { LatestSnackBar } from '../../widgets/snack_bar';
@@ -32,6 +33,9 @@ import {
 } from './ai_chat_screen_controller';
 import { type AiChatScreenServices, appAiChatScreenServices } from './ai_chat_screen_services';
 import type { AiChatVoiceController } from './ai_chat_voice_controller';
+
+// The browser's voice engine comes with this page's chunk: no other page talks by voice.
+registerRealtimeVoiceEngineHost();
 
 export interface AiChatScreenProps {
   readonly services?: AiChatScreenServices;
@@ -92,7 +96,7 @@ export function AiChatScreen({ services }: AiChatScreenProps) {
                 label={voice.callActive ? '结束实时对话' : '开始实时对话'}
                 onClick={() => void voice.toggleCall()}
               >
-                {voice.callActive ? <CallEndIcon /> : <PhoneIcon />}
+                {voice.callActive ? <CallEndIcon /> : <CallIcon />}
               </AppBarButton>
             )}
           </>

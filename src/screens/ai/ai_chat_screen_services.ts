@@ -7,6 +7,7 @@ import type { AiChatMessage } from '../../services/ai_chat/ai_chat_message';
 import { AiChatService } from '../../services/ai_chat/ai_chat_service';
 import { AiRuntimeService } from '../../services/ai_runtime/ai_runtime_service';
 import { AppSessionService } from '../../services/app_session/app_session_service';
+import { primeRealtimeVoiceAudio } from '../../services/realtime_voice/realtime_voice_audio';
 import type { RealtimeVoiceEvent } from '../../services/realtime_voice/realtime_voice_event';
 import { RealtimeVoiceService } from '../../services/realtime_voice/realtime_voice_service';
 import type { RealtimeVoiceStartResult } from '../../services/realtime_voice/realtime_voice_start_result';
@@ -73,7 +74,20 @@ export function appAiChatScreenServices(): AiChatScreenServices {
     createChat: (expectedAccountId) => new AiChatService({ expectedAccountId, preferences }),
     picker: new BrowserImagePicker(),
     clock: systemClock,
-    voice: RealtimeVoiceService.instance,
+    voice: appChatVoice(),
     endCallSignal: AiRuntimeService.endCallSignal,
+  };
+}
+
+/** The app's one voice service, with the browser's audio readied in the learner's tap. */
+function appChatVoice(): AiChatScreenVoice {
+  const service = RealtimeVoiceService.instance;
+  return {
+    start: (owner) => service.start(owner),
+    stop: (owner, token) => service.stop(owner, token),
+    interrupt: (owner, token) => service.interrupt(owner, token),
+    sendText: (text, owner, token) => service.sendText(text, owner, token),
+    events: service.events,
+    primeAudio: primeRealtimeVoiceAudio,
   };
 }

@@ -1,0 +1,206 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page, WebSocket } from 'playwright-core';
+import { ensureCertificate } from '../server/certificate';
+import { writeSpokenWordWav } from '../server/realtime_voice/test_speech_wav';
+import { launchChromium } from './chromium';
+import { test as base, expect } from './harness';
+import { shoot } from './screenshots';
+import { signInThroughLiveShell } from './sign_in';
+
+const student = { phone: '13800000001', password: 'Study2024' };
+/** The student has no family, so its request fails on purpose. */
+const familyRequest = /\/api\/app\/auth\/family$/;
+const voiceSessionRequest = /\/api\/app\/realtime-voice\/session$/;
+/** The word the fake microphone says once, each time a capture opens. */
+const spokenWord = 'apple';
+const summaryText = '本次实时语音对话已结束，语音记录已同步到历史对话。';
+/** A spoken answer long enough to be cut in the middle. */
+const longPrompt = '帮我制定今天的学习计划';
+
+/**
+ * This file's own Chromium: its fake microphone plays the service's voice saying the word,
+ * then silence, and nothing after (Chromium starts the file again for each new capture).
+ */
+// biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
+const test = base.extend('chromium', { scope: 'worker' }, async ({}, { onCleanup }) => {
+  const folder = await mkdtemp(join(tmpdir(), 'quillo-voice-e2e-'));
+  const wav = join(folder, `${spokenWord}.wav`);
+  await writeSpokenWordWav(wav, spokenWord);
+  const certificate = await ensureCertificate();
+  const browser = await launchChromium(certificate.spkiSha256, [
+    `--use-file-for-fake-audio-capture=${wav}%noloop`,
+  ]);
+  onCleanup(async () => {
+    await browser.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+  return browser;
+});
+
+async function openChat(page: Page): Promise<Locator> {
+  await signInThroughLiveShell(page, student);
+  await page.getByTestId('child-home').first().waitFor();
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: 'AI对话', exact: true }).click();
+  const chat = page.getByTestId('ai-chat');
+  await chat.getByRole('heading', { name: 'AI 学习伙伴' }).waitFor();
+  await chat.getByRole('textbox', { name: '发消息' }).waitFor();
+  return chat;
+}
+
+/** The voice dialogue's text frames as they come down, by type. */
+function dialogueEvents(page: Page): { seen: (type: string) => Promise<void> } {
+  const types: string[] = [];
+  const waiting: { type: string; resolve: () => void }[] = [];
+  page.on('websocket', (socket: WebSocket) => {
+    if (!socket.url().endsWith('/api/app/realtime-voice/dialogue')) return;
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string') return;
+      const type = String((JSON.parse(payload) as { type?: unknown }).type);
+      types.push(type);
+      for (const entry of waiting.filter((w) => w.type === type)) {
+        waiting.splice(waiting.indexOf(entry), 1);
+        entry.resolve();
+      }
+    });
+  });
+  return {
+    seen: (type) =>
+      types.includes(type)
+        ? Promise.resolve()
+        : new Promise((resolve) => waiting.push({ type, resolve })),
+  };
+}
+
+const voiceMessages = (chat: Locator) =>
+  chat.getByTestId('ai-chat-messages').locator('[data-role="user"]').filter({ hasText: '语音' });
+const callStatus = (page: Page) => page.getByTestId('ai-call-status');
+
+test('the student calls the tutor, says a word, interrupts, minimises, types into the call, hangs up and finds it all after a reload', async ({
+  openApp,
+}) => {
+  const page = await openApp('/', {
+    expectFailing: [familyRequest],
+    permissions: ['microphone'],
+  });
+  let chat = await openChat(page);
+  await chat.getByRole('button', { name: '开始实时对话' }).click();
+  const call = page.getByTestId('ai-call');
+  await call.waitFor();
+  // The word is heard, then answered: first what was heard, then the tutor's rule.
+  await call.getByText('你正在说话，AI正在听...').waitFor();
+  await shoot(page, 'call-listening');
+  await call.getByText('AI正在回答...').waitFor();
+  await shoot(page, 'call-answering');
+  await call.getByText('AI正在听，你直接说就可以').waitFor({ timeout: 30_000 });
+
+  await call.getByRole('button', { name: '缩小通话' }).click();
+  const banner = chat.getByTestId('ai-call-panel');
+  await banner.getByText('实时对话已缩小').waitFor();
+  const spoken = voiceMessages(chat);
+  await expect.poll(() => spoken.count()).toBe(1);
+  expect(await spoken.first().innerText()).toMatch(new RegExp(`^\\d+" 语音\\s+${spokenWord}$`));
+  const answers = chat.locator('[data-role="assistant"]');
+  await answers.getByText(`我听到了：${spokenWord}。`, { exact: false }).waitFor();
+  await answers.getByText(/苹果/).first().waitFor();
+  await shoot(page, 'call-minimised');
+
+  // Typed into the call, the text is answered by voice; the microphone cuts the answer.
+  const composer = chat.getByRole('textbox', { name: '发消息' });
+  await composer.fill(longPrompt);
+  await composer.press('Enter');
+  await chat.getByText(longPrompt, { exact: true }).waitFor();
+  await banner.getByRole('button', { name: /点击恢复全屏/ }).click();
+  await call.getByText('AI正在回答...').waitFor();
+  await call.getByRole('button', { name: '麦克风' }).click();
+  // Cut off, the tutor listens: the learner may speak at once.
+  await callStatus(page).getByText('你正在说话，AI正在听...').waitFor();
+  await call.getByText('正在识别你的声音').waitFor();
+  await shoot(page, 'call-interrupted');
+
+  await call.getByRole('button', { name: '挂断' }).click();
+  await chat.getByRole('button', { name: '开始实时对话' }).waitFor();
+  await chat.getByText(summaryText).waitFor();
+  expect(await chat.getByText(summaryText).count()).toBe(1);
+  await shoot(page, 'call-ended');
+
+  await page.reload();
+  await page.getByTestId('child-home').first().waitFor();
+  await page.getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByRole('button', { name: 'AI对话', exact: true }).click();
+  chat = page.getByTestId('ai-chat');
+  await chat.getByText(summaryText).waitFor();
+  expect(await voiceMessages(chat).count()).toBe(1);
+  await chat.getByText(`我听到了：${spokenWord}。`, { exact: false }).first().waitFor();
+  await chat.getByText(longPrompt, { exact: true }).waitFor();
+  expect(await chat.getByText(summaryText).count()).toBe(1);
+  await shoot(page, 'call-after-reload');
+});
+
+test('holding the talk area gives one voice message', async ({ openApp }) => {
+  const page = await openApp('/', {
+    expectFailing: [familyRequest],
+    permissions: ['microphone'],
+  });
+  const dialogue = dialogueEvents(page);
+  const chat = await openChat(page);
+  await chat.getByRole('button', { name: '切换语音' }).click();
+  const hold = chat.getByRole('button', { name: '按住 说话' });
+  const box = await hold.boundingBox();
+  if (box === null) throw new Error('The hold area is not on the page.');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await chat.getByRole('button', { name: '松开发送' }).waitFor();
+  await shoot(page, 'holding');
+  // Held until the service has heard the whole word.
+  await dialogue.seen('asr_end');
+  await page.mouse.up();
+  await chat.getByRole('button', { name: '按住 说话' }).waitFor();
+  const spoken = voiceMessages(chat);
+  await expect.poll(() => spoken.count()).toBe(1);
+  expect(await spoken.first().innerText()).toContain(spokenWord);
+  await shoot(page, 'hold-sent');
+});
+
+test('without the microphone granted the call says to allow it', async ({ openApp }) => {
+  const page = await openApp('/', { expectFailing: [familyRequest] });
+  const chat = await openChat(page);
+  await chat.getByRole('button', { name: '开始实时对话' }).click();
+  await callStatus(page).getByText('请允许麦克风权限后再试').waitFor();
+  await shoot(page, 'microphone-refused');
+  await page.getByRole('button', { name: '挂断' }).click();
+  await chat.getByText('实时语音连接出错：请允许麦克风权限后再试').waitFor();
+});
+
+test('with the voice broker not configured the call and the hold say so', async ({
+  openApp,
+  service,
+}) => {
+  const page = await openApp('/', {
+    expectFailing: [familyRequest, voiceSessionRequest],
+    permissions: ['microphone'],
+  });
+  const chat = await openChat(page);
+  const unconfigured = '实时语音尚未完成安全配置，暂时无法使用';
+  service.control.failVoiceSession('broker_not_configured');
+  await chat.getByRole('button', { name: '开始实时对话' }).click();
+  await callStatus(page).getByText(unconfigured, { exact: true }).waitFor();
+  await page.getByText(`实时语音暂未连接：${unconfigured}`).waitFor();
+  await shoot(page, 'broker-unconfigured-call');
+  await page.getByRole('button', { name: '挂断' }).click();
+
+  service.control.failVoiceSession('broker_not_configured');
+  await chat.getByRole('button', { name: '切换语音' }).click();
+  const hold = chat.getByRole('button', { name: '按住 说话' });
+  const box = await hold.boundingBox();
+  if (box === null) throw new Error('The hold area is not on the page.');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // The hold ends by itself once the start is refused.
+  await page.getByRole('status').getByText(unconfigured, { exact: true }).waitFor();
+  await hold.waitFor();
+  await shoot(page, 'broker-unconfigured-hold');
+  await page.mouse.up();
+});
