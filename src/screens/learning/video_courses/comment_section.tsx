@@ -64,7 +64,6 @@ export function CommentSection({ comments }: CommentSectionProps) {
             placeholder="输入评论..."
             aria-label="输入评论"
             enterKeyHint="send"
-            maxLength={500}
             onInput={(event) => state.setInput(event.currentTarget.value)}
           />
           <button

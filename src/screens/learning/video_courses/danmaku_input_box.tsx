@@ -30,7 +30,6 @@ export function DanmakuInputBox({
         placeholder="输入弹幕..."
         aria-label="输入弹幕"
         enterKeyHint="send"
-        maxLength={60}
         onInput={(event) => onInput(event.currentTarget.value)}
       />
       <button
