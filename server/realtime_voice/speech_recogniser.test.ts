@@ -22,7 +22,9 @@ const leftTurnFolders = async (root: string) =>
 describe('the spoken demo word', () => {
   // CI installs the recogniser through scripts/setup.mjs; a machine without it cannot hear.
   it.skipIf(installed === null)(
-    'is cut as one turn by energy and heard as the word by pocketsphinx',
+    installed === null
+      ? 'is heard by pocketsphinx (skipped: pocketsphinx_continuous or its en-us model is not installed)'
+      : 'is cut as one turn by energy and heard as the word by pocketsphinx',
     async () => {
       const paths = installed as NonNullable<typeof installed>;
       const turns = await mkdtemp(join(await scratch, 'turns-'));
@@ -46,6 +48,15 @@ describe('the spoken demo word', () => {
     },
     30_000,
   );
+});
+
+describe('findPocketsphinx', () => {
+  it('finds nothing without the program on the path or without the model', async () => {
+    expect(findPocketsphinx(await scratch)).toBe(null);
+    if (installed !== null) {
+      expect(findPocketsphinx(undefined, join(await scratch, 'no-model'))).toBe(null);
+    }
+  });
 });
 
 describe('PocketsphinxRecogniser', () => {
