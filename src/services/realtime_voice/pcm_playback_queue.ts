@@ -32,11 +32,15 @@ export class PcmPlaybackQueue {
     return true;
   }
 
-  /** Empties the queue; the audio of every turn heard so far is refused from now on. */
-  interrupt(): void {
+  /**
+   * Empties the queue; the audio of every turn heard so far, and of `throughTurn` and
+   * those before it, is refused from now on: the page may know of an answer whose audio
+   * is still on its way.
+   */
+  interrupt(throughTurn = -1): void {
     this.chunks.length = 0;
     this.offset = 0;
-    this.droppedThrough = Math.max(this.droppedThrough, this.latestTurn);
+    this.droppedThrough = Math.max(this.droppedThrough, this.latestTurn, throughTurn);
   }
 
   /** Samples still to play. */

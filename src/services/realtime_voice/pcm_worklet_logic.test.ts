@@ -174,6 +174,14 @@ describe('PcmPlaybackQueue', () => {
     expect(next[0]).toBe(0.5);
   });
 
+  it('an interrupt can name a turn whose audio has not come yet', () => {
+    const queue = new PcmPlaybackQueue(24_000);
+    queue.enqueue(1, pcmOf([1000]));
+    queue.interrupt(2);
+    expect(queue.enqueue(2, pcmOf([1000]))).toBe(false);
+    expect(queue.enqueue(3, pcmOf([1000]))).toBe(true);
+  });
+
   it('an interrupt before any audio drops nothing that follows', () => {
     const queue = new PcmPlaybackQueue(24_000);
     queue.interrupt();

@@ -9,8 +9,8 @@ import {
 /** One session's way through the audio context: the microphone out, the answer in. */
 export interface VoiceAudioPath {
   play(turn: number, pcm: ArrayBuffer): void;
-  /** Silences the answer at once and drops what still comes of its turn. */
-  interrupt(): void;
+  /** Silences the answer at once and drops what still comes of it, up to `throughTurn`. */
+  interrupt(throughTurn: number): void;
   close(): void;
 }
 
@@ -82,7 +82,7 @@ export class BrowserVoiceAudio implements VoiceAudio {
     };
     return {
       play: (turn, pcm) => post({ type: 'pcm', turn, pcm }, [pcm]),
-      interrupt: () => post({ type: 'interrupt' }),
+      interrupt: (throughTurn) => post({ type: 'interrupt', throughTurn }),
       close: () => {
         if (closed) return;
         closed = true;

@@ -96,7 +96,7 @@ function harness(
   let onFrame: (frame: ArrayBuffer) => void = () => {};
   const path = {
     play: vi.fn((turn: number, pcm: ArrayBuffer) => queue.enqueue(turn, pcm)),
-    interrupt: vi.fn(() => queue.interrupt()),
+    interrupt: vi.fn((throughTurn: number) => queue.interrupt(throughTurn)),
     close: vi.fn(),
   };
   const audio = {
@@ -305,6 +305,23 @@ describe('the browser voice engine', () => {
     expect(h.queue.queuedSamples).toBe(0);
     h.socket().receivePcm(1, new Array(480).fill(8000));
     expect(h.queue.queuedSamples).toBe(0);
+    h.socket().receivePcm(2, new Array(240).fill(8000));
+    expect(h.queue.queuedSamples).toBe(240);
+  });
+
+  it('an interrupt after the answer text cuts its audio that had not come yet', async () => {
+    const h = harness();
+    await started(h);
+    h.socket().receive({ type: 'asr_end', turn: 1, text: 'apple' });
+    h.socket().receive({ type: 'chat_response', turn: 1, text: '我听到了：apple' });
+    await h.channel.invokeMethod('interrupt', tag);
+    h.socket().receivePcm(1, new Array(480).fill(8000));
+    expect(h.path.play).not.toHaveBeenCalled();
+    expect(h.queue.queuedSamples).toBe(0);
+    // While the learner speaks again nothing is cut: the next answer plays.
+    h.socket().receive({ type: 'asr_start', turn: 2 });
+    await h.channel.invokeMethod('interrupt', tag);
+    h.socket().receive({ type: 'chat_response', turn: 2, text: '好的' });
     h.socket().receivePcm(2, new Array(240).fill(8000));
     expect(h.queue.queuedSamples).toBe(240);
   });

@@ -55,6 +55,10 @@ export class RealtimeVoiceEngineSession {
   private stream: MediaStream | undefined;
   private path: VoiceAudioPath | undefined;
   private socket: RealtimeVoiceSocket | undefined;
+  /** The latest turn the tutor answered, by its text or its audio. */
+  private answerTurn = -1;
+  /** Audio of this turn and those before it is not played: an interrupt cut them off. */
+  private droppedThrough = -1;
 
   constructor(
     readonly args: EngineStartArguments,
@@ -105,7 +109,7 @@ export class RealtimeVoiceEngineSession {
         {
           onOpen: () => this.sendStart(),
           onEvent: (event) => this.handleEvent(event),
-          onAudio: (turn, pcm) => this.path?.play(turn, pcm),
+          onAudio: (turn, pcm) => this.play(turn, pcm),
           onClose: (code) => {
             if (code === 1000) this.finish({ type: 'engine_stop', text: '', raw: '' });
             else this.fail(EngineTexts.connectionLost, 'connection_lost');
@@ -120,7 +124,13 @@ export class RealtimeVoiceEngineSession {
   interrupt(): void {
     if (this.ended || !this.started) return;
     this.socket?.sendJson({ type: 'interrupt' });
-    this.path?.interrupt();
+    this.droppedThrough = Math.max(this.droppedThrough, this.answerTurn);
+    this.path?.interrupt(this.droppedThrough);
+  }
+
+  private play(turn: number, pcm: ArrayBuffer): void {
+    this.answerTurn = Math.max(this.answerTurn, turn);
+    if (turn > this.droppedThrough) this.path?.play(turn, pcm);
   }
 
   sendText(text: string): void {
@@ -163,6 +173,14 @@ export class RealtimeVoiceEngineSession {
       return;
     }
     if (type === '') return;
+    // An answer's text comes before its audio: an interrupt now must cut that audio too.
+    if (
+      type === 'chat_response' &&
+      typeof event.turn === 'number' &&
+      Number.isSafeInteger(event.turn)
+    ) {
+      this.answerTurn = Math.max(this.answerTurn, event.turn);
+    }
     this.environment.emit({
       type,
       text: typeof event.text === 'string' ? event.text : '',

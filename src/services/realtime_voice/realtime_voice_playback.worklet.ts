@@ -11,7 +11,7 @@ class VoicePlaybackProcessor extends scope.AudioWorkletProcessor implements Voic
     super();
     this.port.onmessage = (event: MessageEvent<PlaybackMessage>) => {
       const message = event.data;
-      if (message.type === 'interrupt') this.queue.interrupt();
+      if (message.type === 'interrupt') this.queue.interrupt(message.throughTurn);
       else if (message.type === 'pcm') this.queue.enqueue(message.turn, message.pcm);
     };
   }

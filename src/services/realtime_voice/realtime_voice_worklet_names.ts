@@ -5,4 +5,4 @@ export const playbackProcessorName = 'quillo-voice-playback';
 /** To the playback processor. */
 export type PlaybackMessage =
   | { readonly type: 'pcm'; readonly turn: number; readonly pcm: ArrayBuffer }
-  | { readonly type: 'interrupt' };
+  | { readonly type: 'interrupt'; readonly throughTurn: number };
