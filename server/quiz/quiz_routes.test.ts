@@ -1,3 +1,4 @@
+import { request } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CertificateFiles, ensureCertificate } from '../certificate';
 import type { RunningStudyService } from '../study_service';
@@ -287,6 +288,21 @@ describe('planned failures', () => {
     expect(malformed.status).toBe(200);
     expect(() => JSON.parse(malformed.body)).toThrow();
     expect((await call(path)).status).toBe(200);
+  });
+
+  it('holds a silent answer until the client gives up, and answers the next one', async () => {
+    service.control.failQuiz('lobby', 'silent');
+    const heldFor = await new Promise<number>((resolve, reject) => {
+      const startedAt = Date.now();
+      const req = request(`${service.url}/api/app/quiz/lobby`, { ca: certificate.ca }, () => {
+        reject(new Error('a silent answer came'));
+      });
+      req.on('error', () => resolve(Date.now() - startedAt));
+      req.setTimeout(400, () => req.destroy());
+      req.end();
+    });
+    expect(heldFor).toBeGreaterThanOrEqual(400);
+    expect((await call('/api/app/quiz/lobby')).status).toBe(200);
   });
 
   it('fails room loads and actions on their own keys', async () => {
