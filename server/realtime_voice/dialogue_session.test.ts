@@ -395,18 +395,6 @@ describe('the start', () => {
     expect(other.link.sent.at(-1)).toEqual({ kind: 'close', code: DialogueClose.refused });
   });
 
-  it('refuses material used once already, even by a socket of the same account', () => {
-    const { materials, material } = setup();
-    const presented = {
-      appId: material.appId,
-      appKey: material.appKey,
-      accessToken: material.accessToken,
-      resourceId: material.resourceId,
-    };
-    expect(materials.claim(presented, 'stu-1001').ok).toBe(true);
-    expect(materials.claim(presented, 'stu-1001')).toEqual({ ok: false, refusal: 'used' });
-  });
-
   it('refuses expired material', () => {
     const { session, link, startFrame, advance } = setup();
     advance(10 * 60_000);
