@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appAssetUrl } from '../../platform/app_assets';
 import { BookIcon } from '../../widgets/icons/book_icon';
 import { CallEndIcon } from '../../widgets/icons/call_end_icon';
@@ -58,11 +58,28 @@ function HangUpButton({ voice, small }: Shown & { readonly small?: boolean }) {
   );
 }
 
+/**
+ * The control that opened a view is gone with the view it was on: the focus goes to the
+ * new one's `target` unless it found a place of its own.
+ */
+function useFocusWhenLost<T extends HTMLElement>() {
+  const target = useRef<T>(null);
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) target.current?.focus();
+  }, []);
+  return target;
+}
+
 /** The whole page while a call is on and not minimised. */
 export function FullCallScaffold({ voice }: Shown) {
   const speaking = voice.userSpeaking;
+  const title = useFocusWhenLost<HTMLHeadingElement>();
   return (
-    <section className={styles.fullCall} aria-label="实时对话" data-testid="ai-call">
+    <section className={styles.fullCall} aria-labelledby="ai-call-title" data-testid="ai-call">
+      <h1 id="ai-call-title" ref={title} className={styles.title} tabIndex={-1}>
+        实时对话
+      </h1>
       <div className={styles.topRow}>
         <button
           type="button"
@@ -108,9 +125,15 @@ export function FullCallScaffold({ voice }: Shown) {
 
 /** The minimised call, at the top of the chat: a tap brings the full screen back. */
 export function LiveCallPanel({ voice }: Shown) {
+  const restore = useFocusWhenLost<HTMLButtonElement>();
   return (
     <div className={styles.panel} data-testid="ai-call-panel">
-      <button type="button" className={styles.panelRestore} onClick={() => voice.restoreCall()}>
+      <button
+        ref={restore}
+        type="button"
+        className={styles.panelRestore}
+        onClick={() => voice.restoreCall()}
+      >
         <span className={styles.panelLogo}>
           <AppLogoMark size={26} />
         </span>

@@ -139,11 +139,14 @@ describe('AiChatScreen', () => {
       expect(screen.getByTestId('ai-call-status').textContent).toBe('AI正在听，你直接说就可以'),
     );
     expect(call.textContent).toContain('00:00');
+    // The call button went with the chat: the focus moves into the call.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '实时对话' }));
     expect(screen.queryByRole('textbox')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: '缩小通话' }));
     const banner = await screen.findByTestId('ai-call-panel');
     expect(banner.textContent).toBe('实时对话已缩小00:00 · 点击恢复全屏');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: /点击恢复全屏/ }));
     expect(screen.queryByRole('button', { name: '开始实时对话' })).toBeNull();
     expect(screen.queryByRole('button', { name: '结束实时对话' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /点击恢复全屏/ }));
