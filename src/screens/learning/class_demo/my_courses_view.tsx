@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { BellIcon } from '../../../widgets/icons/bell_icon';
 import { BookIcon } from '../../../widgets/icons/book_icon';
+import { CalendarIcon } from '../../../widgets/icons/calendar_icon';
 import { ChevronRightIcon } from '../../../widgets/icons/chevron_right_icon';
 import { HistoryIcon } from '../../../widgets/icons/history_icon';
-import { CalendarIcon } from './calendar_icon';
 import { LiveCoursePoster } from './live_course_poster';
 import styles from './my_courses_view.module.css';
 import { type OnlineEduCourse, registeredTileTime } from './online_edu_course';

@@ -1,4 +1,4 @@
-import { CalendarIcon } from './calendar_icon';
+import { CalendarIcon } from '../../../widgets/icons/calendar_icon';
 import type { OnlineEduDemoPanelController } from './online_edu_demo_panel_controller';
 import { OnlineEmptyState } from './online_empty_state';
 import { OnlineSessionTile } from './online_session_tile';
