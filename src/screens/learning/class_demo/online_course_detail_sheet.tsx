@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { BottomSheet } from '../../../widgets/dialog_frame';
 import { HourglassIcon } from '../../../widgets/icons/hourglass_icon';
 import { PersonAddIcon } from '../../../widgets/icons/person_add_icon';
@@ -24,6 +24,15 @@ export function OnlineCourseDetailSheet({
 }) {
   const action = controller.sheetAction(course);
   const enabled = controller.sheetSessionsEnabled(course);
+  const title = useRef<HTMLHeadingElement>(null);
+  // The keyboard and a screen reader start in the sheet, and come back to the card after it.
+  useEffect(() => {
+    const opener = document.activeElement;
+    title.current?.focus();
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
+  }, []);
   return (
     <BottomSheet
       label={course.title}
@@ -42,7 +51,9 @@ export function OnlineCourseDetailSheet({
         <OnlineEduIcon name={course.icon} size={70} className={styles.headerIcon} />
         <span className={styles.price}>{priceText(course)}</span>
       </div>
-      <h2 className={styles.title}>{course.title}</h2>
+      <h2 ref={title} className={styles.title} tabIndex={-1}>
+        {course.title}
+      </h2>
       <p className={styles.subtitle}>{course.subtitle}</p>
       <div className={styles.pills}>
         <OnlinePill label={course.teacher} color={course.color} />

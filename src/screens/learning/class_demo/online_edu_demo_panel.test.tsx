@@ -14,6 +14,7 @@ const subject = new VideoSubject('英语', 'translate', 0xff1cb0f6, []);
 function showPanel(backRequest = 0) {
   const reports: boolean[] = [];
   const openLiveClassroom = vi.fn();
+  const openSimulatedClassroom = vi.fn();
   const shown = renderScreen(() => (
     <OnlineEduDemoPanel
       subject={subject}
@@ -23,10 +24,10 @@ function showPanel(backRequest = 0) {
       onNestedPageChanged={(open) => reports.push(open)}
       onStepSubject={() => {}}
       liveRoomPanel={<div data-testid="room-list" />}
-      collaborators={{ openLiveClassroom }}
+      collaborators={{ openLiveClassroom, openSimulatedClassroom }}
     />
   ));
-  return { ...shown, reports, openLiveClassroom };
+  return { ...shown, reports, openLiveClassroom, openSimulatedClassroom };
 }
 
 const chip = (label: string) => screen.getByTestId(`online-edu-chip-${label}`);
@@ -88,6 +89,7 @@ describe('OnlineEduDemoPanel', () => {
     fireEvent.click(await screen.findByTestId('online-hub-records'));
     const summary = screen.getByTestId('online-record-summary');
     expect(summary.textContent).toBe('3已完成课节—学习分钟—本月出勤');
+    expect(screen.getByTestId('online-record-session-live-2').textContent).toContain('◷  58 分钟');
     // The replay button and the tiles do nothing.
     fireEvent.click(screen.getAllByText('查看回放')[0] as HTMLElement);
     expect(screen.getByTestId('records')).toBeTruthy();
@@ -104,6 +106,39 @@ describe('OnlineEduDemoPanel', () => {
     fireEvent.click(await screen.findByTestId('online-hub-records'));
     const records = screen.getAllByTestId(/^online-record-session-/);
     expect(records[0]?.dataset.testid).toBe('online-record-session-live-1');
+  });
+
+  it('enters a class from any button of a schedule tile, the live one with its own first', async () => {
+    const { openLiveClassroom, openSimulatedClassroom } = showPanel();
+    fireEvent.click(await screen.findByTestId('online-edu-chip-我的课程'));
+    fireEvent.click(await screen.findByTestId('online-hub-schedule'));
+    const buttons = (id: string) =>
+      within(screen.getByTestId(`online-session-${id}`))
+        .getAllByRole('button')
+        .map((button) => button.textContent);
+    expect(buttons('session-live-1')).toEqual(['进入课堂', '提醒我']);
+    expect(buttons('session-en-1')).toEqual(['提醒我']);
+    const tile = screen.getByTestId('online-session-session-en-1');
+    fireEvent.click(within(tile).getByRole('button', { name: '提醒我' }));
+    expect(openSimulatedClassroom).toHaveBeenCalledOnce();
+    expect(openSimulatedClassroom.mock.calls[0]?.[1]?.id).toBe('session-en-1');
+    // The tile itself is the same one action.
+    fireEvent.click(within(tile).getByText('19:30'));
+    expect(openSimulatedClassroom).toHaveBeenCalledTimes(2);
+    expect(openLiveClassroom).not.toHaveBeenCalled();
+  });
+
+  it('takes the focus into the sheet and gives it back to the card', async () => {
+    showPanel();
+    const card = await screen.findByTestId('online-course-course-english');
+    card.focus();
+    fireEvent.click(card);
+    const sheet = screen.getByTestId('online-course-detail-sheet');
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement?.textContent).toBe('用户体验进阶课');
+    fireEvent.click(screen.getByRole('button', { name: '关闭课程详情' }));
+    expect(screen.queryByTestId('online-course-detail-sheet')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByTestId('online-course-course-english'));
   });
 
   it('pushes the message centre from the notice entry, which shows no number', async () => {

@@ -12,6 +12,8 @@ import styles from './records_view.module.css';
 
 /** Minutes and attendance of the month are not measured anywhere, so they show no figure. */
 const unmeasured = '—';
+/** Every record reads the same length; the two blanks after the clock are kept. */
+const recordDuration = '◷  58 分钟';
 
 /** The attended sessions of the registered courses, with a summary. */
 export function RecordsView({ controller }: { readonly controller: OnlineEduDemoPanelController }) {
@@ -79,7 +81,7 @@ function RecordTile({ record: { course, session } }: { readonly record: OnlineEd
           {course.title} · {course.teacher}
         </span>
         <span className={styles.footer}>
-          <span className={styles.duration}>◷ 58 分钟</span>
+          <span className={styles.duration}>{recordDuration}</span>
           <button type="button" className={styles.replay}>
             <ReplayIcon size={14} />
             查看回放
