@@ -28,7 +28,7 @@ function roomWith(players: readonly string[], ready = true) {
   const room = new QuizRoomEngine(
     'PK1',
     '综合',
-    [question('q1', 'B'), question('q2', 'C')],
+    [question('first', 'B'), question('second', 'C')],
     timing,
     0,
     0,

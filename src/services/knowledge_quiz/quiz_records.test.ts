@@ -174,7 +174,7 @@ describe('QuizRoom', () => {
     const room = QuizRoom.fromJson({
       seq: 12,
       currentResponderId: '  ',
-      question: { id: 'q1', title: 'apple', options: { B: '香蕉', A: '苹果', C: 3 } },
+      question: { id: 'w-apple-1', title: 'apple', options: { B: '香蕉', A: '苹果', C: 3 } },
       questionResults: [
         { choice: 'A', answer: 'A', correct: true },
         { choice: 'B', answer: 'C', timeout: 'true' },
