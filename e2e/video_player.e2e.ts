@@ -138,6 +138,37 @@ test('another episode chip loads that course’s video from its 2 s mark', async
   await shoot(page, 'second-episode');
 });
 
+test('the end of an episode moves on to the next one by itself', async ({ openApp }) => {
+  const page = await openFirstCourse(openApp);
+  const video = stageVideo(page);
+  await playsOnFrom(video, 2);
+  const timeline = (await revealControls(page)).getByTestId('video-heat-timeline');
+  const box = await timeline.boundingBox();
+  if (box === null) throw new Error('The heat timeline is not shown.');
+  // The far right of the track: the last moment of the lesson.
+  await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+  await expect
+    .poll(() => page.getByTestId('video-player-title').innerText(), { timeout: 10_000 })
+    .toBe('日常问候口语');
+  expect(await page.getByTestId('video-episode-2').getAttribute('aria-pressed')).toBe('true');
+  await expect.poll(async () => (await playback(video)).src).toMatch(/\/vid-en-3\.mp4$/);
+  await playsOnFrom(video, 2);
+});
+
+test('leaving the page ends its video, floating or not', async ({ openApp }) => {
+  const page = await openFirstCourse(openApp);
+  await playsOnFrom(stageVideo(page), 2);
+  await page.getByTestId('video-floating-button').click();
+  await page.getByText('已开启应用内悬浮播放，当前设备不支持跨应用画中画').waitFor();
+  await page.getByTestId('video-player-page').getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('video-player-page').waitFor({ state: 'detached' });
+  await page.getByTestId('video-hero-carousel').waitFor();
+  await page.getByRole('button', { name: '学习', exact: true }).click();
+  await page.getByTestId('home-learning-plan-heading').waitFor();
+  expect(await page.getByTestId('floating-video-player').count()).toBe(0);
+  expect(await page.locator('video').count()).toBe(0);
+});
+
 test('floating play carries the video to the learning tab, where it pauses and closes', async ({
   openApp,
 }) => {
