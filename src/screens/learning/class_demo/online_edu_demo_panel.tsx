@@ -7,9 +7,8 @@ import { lazyScreen } from '../../../router/lazy_screen';
 import { LatestSnackBar } from '../../../widgets/snack_bar';
 import type { TencentLiveClassroomScreenProps } from '../live_classroom/tencent_live_classroom_screen';
 import { argbCss } from '../video_courses/argb_color';
+import type { LiveTutorSectionProps } from '../video_courses/live_tutor_section';
 import { SwipeChipRail } from '../video_courses/swipe_chip_rail';
-import type { VideoColorSet } from '../video_courses/video_colors';
-import type { VideoSubject } from '../video_courses/video_course_catalog';
 import { MyCoursesView } from './my_courses_view';
 import { OnlineCourseCard } from './online_course_card';
 import { OnlineCourseDetailSheet } from './online_course_detail_sheet';
@@ -20,6 +19,7 @@ import {
   type OnlineEduDemoPanelCollaborators,
   OnlineEduDemoPanelController,
 } from './online_edu_demo_panel_controller';
+import { readableAccent, readableMuted } from './readable_tones';
 import { RecordsView } from './records_view';
 import { ScheduleView } from './schedule_view';
 
@@ -32,14 +32,7 @@ const TencentLiveClassroomScreen = lazyScreen<
 /** The height of the catalog's category row, which this rail matches. */
 const chipRailHeight = 38;
 
-export interface OnlineEduDemoPanelProps {
-  /** The catalog's first subject; its colour is the panel's accent. */
-  readonly subject: VideoSubject;
-  readonly colors: Omit<VideoColorSet, 'isDark'>;
-  readonly searchQuery: string;
-  readonly backRequest: number;
-  readonly onNestedPageChanged: (open: boolean) => void;
-  readonly onStepSubject: (step: number) => void;
+export interface OnlineEduDemoPanelProps extends LiveTutorSectionProps {
   /** The room list, shown above the discover view only. */
   readonly liveRoomPanel: ReactNode;
   /** Tests hand in their own; the app's are the default. */
@@ -86,15 +79,14 @@ export function OnlineEduDemoPanel({
   const accent = argbCss(subject.color);
   const style = {
     '--demo-accent': accent,
-    // White text sits on it: a shade darker than the subject colour, as the catalog's tabs.
-    '--demo-accent-strong': `color-mix(in srgb, ${accent} 65%, black)`,
+    '--demo-accent-strong': readableAccent(subject.color),
     '--demo-accent-ink': `color-mix(in srgb, ${accent} 55%, ${colors.text})`,
     '--demo-background': colors.background,
     '--demo-surface': colors.surface,
     '--demo-fill': colors.fill,
     '--demo-border': colors.border,
     '--demo-text': colors.text,
-    '--demo-muted': `color-mix(in srgb, ${colors.mutedText} 88%, ${colors.text})`,
+    '--demo-muted': readableMuted(colors),
   } as CSSProperties;
   const chips = controller.chipLabels;
   const viewKey = controller.viewKey;

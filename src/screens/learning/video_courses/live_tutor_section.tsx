@@ -1,18 +1,11 @@
 import { OnlineEduDemoPanel } from '../class_demo/online_edu_demo_panel';
+import { readableAccent, readableMuted } from '../class_demo/readable_tones';
 import { PlatformLiveRoomPanel } from '../live_classroom/platform_live_room_panel';
-import { argbCss } from './argb_color';
 import styles from './live_tutor_section.module.css';
 import type { VideoColorSet } from './video_colors';
 import type { VideoSubject } from './video_course_catalog';
 
 export const liveRoomRefreshIntervalMs = 15_000;
-
-// The cards' buttons carry white text on the accent, and their small print sits on the
-// fill: both are taken a shade darker (lighter in the dark theme) than the catalog's own
-// colours so they read, as the catalog's selected tabs do.
-const readableAccent = (argb: number) => `color-mix(in srgb, ${argbCss(argb)} 65%, black)`;
-const readableMuted = (colors: LiveTutorSectionProps['colors']) =>
-  `color-mix(in srgb, ${colors.mutedText} 88%, ${colors.text})`;
 
 export interface LiveTutorSectionProps {
   /** The catalog's first subject; its colour is the section's accent. */
