@@ -137,7 +137,8 @@ test('the student calls the tutor, says a word, interrupts, minimises, types int
   await chat.getByText(longPrompt, { exact: true }).waitFor();
   expect(await chat.getByText(summaryText).count()).toBe(1);
   await shoot(page, 'call-after-reload');
-});
+  // The word and the answers play in real time: about 18 s on an idle machine.
+}, 60_000);
 
 test('holding the talk area gives one voice message', async ({ openApp }) => {
   const page = await openApp('/', {
