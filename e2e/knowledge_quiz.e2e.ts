@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { Outbox, type OutboxItem } from '../server/outbox';
 import { phoneTakenMessage } from '../server/quiz/quiz_service';
 import { startStudyService } from '../server/study_service';
@@ -14,6 +14,7 @@ const studentA = { phone: '13800000001', password: 'Study2024', name: '小禾' }
 const studentB = { phone: '13800000003', password: 'Study2025', name: '小麦' };
 const family = /\/api\/app\/auth\/family$/;
 const calmMusic = 'calm-1780659381914.mp3';
+const firstGameTrack = 'hype-1780659508708.mp3';
 
 const quizTest = test.override(
   'service',
@@ -43,40 +44,60 @@ const quizTest = test.override(
   },
 );
 
+/** One start of a media element, with the clip it was asked to play then. */
+interface RecordedPlay {
+  readonly element: HTMLMediaElement;
+  readonly src: string;
+}
+
 declare global {
   interface Window {
-    /** Every media element the page started, in order. */
-    quizPlays?: HTMLMediaElement[];
+    /** Every start of a media element in the page, in order. */
+    quizPlays?: RecordedPlay[];
   }
 }
 
-/** Records every start of a media element, from the first script of every page on. */
-async function spyOnPlays(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    window.quizPlays = [];
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      window.quizPlays?.push(this);
-      return play.call(this);
-    };
-  });
+function recordPlays(): void {
+  if (window.quizPlays !== undefined) return;
+  const play = HTMLMediaElement.prototype.play;
+  window.quizPlays = [];
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    window.quizPlays?.push({ element: this, src: this.src });
+    return play.call(this);
+  };
 }
 
-/** Whether a clip named `name` was started, and whether the last element that played it still plays. */
+/**
+ * Records every start of a media element: from the first script of every later document
+ * of the phone, and in the one already open (its players are made only when a room is
+ * entered), without a reload that would cut off what it is still loading.
+ */
+async function spyOnPlays(page: Page): Promise<void> {
+  await page.context().addInitScript(recordPlays);
+  await page.evaluate(recordPlays);
+}
+
+/**
+ * How often a clip named `name` was started, and whether it still plays: its element has
+ * it loaded, is not paused, has not failed, and is past the start.
+ */
 async function playsOf(page: Page, name: string): Promise<{ started: number; playing: boolean }> {
   return page.evaluate((clip) => {
-    const elements = (window.quizPlays ?? []).filter((element) =>
-      element.currentSrc.endsWith(clip),
-    );
-    const last = elements.at(-1);
-    return { started: elements.length, playing: last !== undefined && !last.paused };
+    const plays = (window.quizPlays ?? []).filter((play) => play.src.endsWith(clip));
+    const element = plays.at(-1)?.element;
+    if (element === undefined) return { started: 0, playing: false };
+    const playing =
+      element.currentSrc.endsWith(clip) &&
+      !element.paused &&
+      element.error === null &&
+      element.currentTime > 0;
+    return { started: plays.length, playing };
   }, name);
 }
 
 async function openQuiz(openApp: OpenApp, account: Account, expectFailing: RegExp[] = []) {
   const page = await openApp('/', { expectFailing: [family, ...expectFailing] });
-  await spyOnPlays(page.context());
-  await page.reload();
+  await spyOnPlays(page);
   await signInThroughLiveShell(page, account);
   await page.getByTestId('child-home').first().waitFor();
   await openFromMyPage(page);
@@ -118,7 +139,7 @@ quizTest(
 
     await join(a, code);
     await join(b, code);
-    expect(await playsOf(a, calmMusic)).toEqual({ started: 1, playing: true });
+    await expect.poll(() => playsOf(a, calmMusic)).toEqual({ started: 1, playing: true });
     await a.getByTestId('quiz-player').filter({ hasText: studentB.name }).waitFor();
     await b.getByTestId('quiz-player').filter({ hasText: studentA.name }).waitFor();
 
@@ -149,6 +170,8 @@ quizTest(
 
     // The match: A wins the buzz and answers right while B waits.
     await phase(a).getByText('可以抢答').waitFor({ timeout: 20_000 });
+    await expect.poll(() => playsOf(a, firstGameTrack)).toEqual({ started: 1, playing: true });
+    expect(await playsOf(a, calmMusic)).toMatchObject({ playing: false });
     await a.getByRole('button', { name: '立即抢答' }).click();
     await phase(a)
       .getByText(/你抢中了，请作答/)
@@ -190,7 +213,7 @@ quizTest(
       await board.getByTestId('quiz-rank-row').filter({ hasText: studentA.name }).waitFor();
       await board.getByTestId('quiz-rank-row').filter({ hasText: studentB.name }).waitFor();
     }
-    expect(await playsOf(a, calmMusic)).toMatchObject({ playing: false });
+    expect(await playsOf(a, firstGameTrack)).toMatchObject({ playing: false });
     await shoot(a, 'leaderboard');
   },
 );
@@ -251,7 +274,7 @@ quizTest(
     await tile(page).waitFor();
     const code = (await tile(page).getAttribute('data-code')) ?? '';
     await join(page, code);
-    expect(await playsOf(page, calmMusic)).toEqual({ started: 1, playing: true });
+    await expect.poll(() => playsOf(page, calmMusic)).toEqual({ started: 1, playing: true });
     await page.goBack();
     await page.getByRole('heading', { name: 'PK大厅' }).waitFor();
     expect(await playsOf(page, calmMusic)).toMatchObject({ playing: false });
