@@ -255,6 +255,18 @@ describe('AiChatVoiceController calls', () => {
     expect(controller.voice.aiResponding).toBe(false);
   });
 
+  it('stops a session still connecting when the page goes, and again once it came up', async () => {
+    const controller = await openScreen();
+    const held = voice.holdStart();
+    const calling = controller.voice.toggleCall();
+    await settle();
+    controller.dispose();
+    expect(voice.calls.at(-1)).toEqual({ kind: 'stop', owner: '42', token: undefined });
+    held.resolve({ ok: true, message: '', sessionToken: 't1' });
+    await calling;
+    expect(voice.calls.at(-1)).toEqual({ kind: 'stop', owner: '42', token: 't1' });
+  });
+
   it('stops its session when the page goes', async () => {
     const controller = await openCall();
     controller.dispose();
