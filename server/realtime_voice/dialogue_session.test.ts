@@ -368,6 +368,21 @@ describe('interrupt and typed text', () => {
     expect(audioAfter.some((item) => item.kind === 'audio' && item.turn === 1)).toBe(false);
   });
 
+  it('ends an utterance under way with an empty asr_end when text is typed, but not on an interrupt', async () => {
+    const { link, start, speak, text } = setup();
+    start();
+    speak(tone(300));
+    text({ type: 'interrupt' });
+    expect(link.types()).toEqual(['started', 'asr_start']);
+    text({ type: 'text', text: 'apple' });
+    await link.until('chat_end');
+    const events = link.events();
+    expect(events[2]).toEqual({ type: 'asr_end', turn: 1, text: '' });
+    expect(events[3]).toMatchObject({ type: 'chat_response', turn: 2 });
+    // The rest of the utterance does not start a turn of its own while the answer runs.
+    expect(link.types().filter((type) => type === 'asr_start')).toHaveLength(1);
+  });
+
   it('cuts a turn still being recognised short with an empty asr_end', async () => {
     let release: (heard: string) => void = () => {};
     const { link, start, speak, text } = setup({

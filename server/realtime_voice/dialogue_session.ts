@@ -168,6 +168,11 @@ export class DialogueSession {
         }
         if (text.trim() === '') return;
         this.cutShort();
+        // An utterance under way is given up: the typed text takes the next turn.
+        if (this.detector.inTurn) {
+          this.link.sendEvent({ type: 'asr_end', turn: this.turn, text: '' });
+          this.detector.reset();
+        }
         this.turn += 1;
         this.guarded(this.answer(this.options.partner.answerText(text.trim()), this.generation));
         return;
