@@ -137,6 +137,13 @@ test('the student calls the tutor, says a word, interrupts, minimises, types int
   await chat.getByText(longPrompt, { exact: true }).waitFor();
   expect(await chat.getByText(summaryText).count()).toBe(1);
   await shoot(page, 'call-after-reload');
+
+  // The spoken exchange left its note in the learning report.
+  await chat.getByRole('button', { name: '学习报告', exact: true }).click();
+  await page
+    .getByTestId('report-ai-insights')
+    .getByText(new RegExp(`^AI语音对话（[^）]*）：用户练习“${spokenWord}”`))
+    .waitFor();
   // The word and the answers play in real time: about 18 s on an idle machine.
 }, 60_000);
 
