@@ -71,6 +71,7 @@ class FakeSocket implements VoiceWebSocket {
 
 function harness(
   options: {
+    readonly brokenStream?: boolean;
     readonly refuseMicrophone?: boolean;
     readonly unsupported?: 'media' | 'worklets' | 'socket';
   } = {},
@@ -90,6 +91,7 @@ function harness(
   const getUserMedia = vi.fn(async () => {
     log.push('getUserMedia');
     if (options.refuseMicrophone) throw new DOMException('Permission denied', 'NotAllowedError');
+    if (options.brokenStream) return {} as MediaStream;
     return stream;
   });
   const queue = new PcmPlaybackQueue(24_000);
@@ -292,6 +294,20 @@ describe('the browser voice engine', () => {
     expect(String(h.events[0]?.text)).toContain('麦克风');
     expect(h.audio.open).not.toHaveBeenCalled();
     expect(h.sockets).toEqual([]);
+  });
+
+  it('a fault inside the engine ends the session as a failed connection', async () => {
+    const h = harness({ brokenStream: true });
+    await h.channel.invokeMethod('start', startArgs);
+    await settle();
+    expect(h.events).toEqual([
+      {
+        type: 'engine_error',
+        text: EngineTexts.connectFailed,
+        raw: '{"code":"engine_failed","name":"TypeError"}',
+        ...tag,
+      },
+    ]);
   });
 
   it('interrupt tells the service and drops the cut-off turn, audio in flight included', async () => {

@@ -99,7 +99,8 @@ export class RealtimeVoiceEngineHost {
     this.current = session;
     // The answer goes first; the session's work and its events follow in later tasks.
     this.schedule(() => {
-      if (this.current === session && !session.isEnded) void session.run();
+      if (this.current !== session || session.isEnded) return;
+      session.run().catch((error: unknown) => session.abort(error));
     });
     return { ok: true };
   }

@@ -138,6 +138,11 @@ export class RealtimeVoiceEngineSession {
     this.socket?.sendJson({ type: 'text', text });
   }
 
+  /** Ends the session after a fault of the engine itself, as a failed connection. */
+  abort(error: unknown): void {
+    this.fail(EngineTexts.connectFailed, 'engine_failed', error);
+  }
+
   /** Ends the session on the app's word. */
   stop(): void {
     if (this.ended) return;
@@ -199,18 +204,39 @@ export class RealtimeVoiceEngineSession {
     if (this.ended) return;
     this.ended = true;
     this.started = false;
-    this.socket?.close();
+    const { socket, path, stream } = this;
     this.socket = undefined;
-    this.path?.close();
     this.path = undefined;
-    if (this.stream !== undefined) stopTracks(this.stream);
     this.stream = undefined;
+    // Each is let go even when another fails to be: the microphone above all.
+    if (stream !== undefined) stopTracks(stream);
+    try {
+      socket?.close();
+    } catch {
+      // The socket is gone either way.
+    }
+    try {
+      path?.close();
+    } catch {
+      // The nodes are unreachable either way.
+    }
     this.environment.emit(last);
   }
 }
 
+/** Every track is stopped, even when one of them fails to. */
 function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
+  try {
+    for (const track of stream.getTracks()) {
+      try {
+        track.stop();
+      } catch {
+        // Already gone.
+      }
+    }
+  } catch {
+    // Not a stream the browser made: nothing of it is held.
+  }
 }
 
 function rawOf(raw: unknown): string {
