@@ -264,7 +264,10 @@ export class AiChatScreenController extends ScreenController {
       // In a call the answer comes back spoken, as voice events.
       await this.services.voice
         .sendText(sent, this.ownerAccountId, voice.voiceSessionToken ?? undefined)
-        .catch((error: unknown) => console.debug(`AI voice text error: ${String(error)}`));
+        .catch((error: unknown) =>
+          // Its kind only: an engine's error may quote what it was sent.
+          console.debug(`AI voice text error: ${error instanceof Error ? error.name : 'unknown'}`),
+        );
       if (await this.ownerIsCurrent(generation)) this.endSend(generation, send);
       return;
     }
