@@ -251,6 +251,19 @@ describe('RealtimeVoiceService start', () => {
     expect(h.methods()).not.toContain('interrupt');
   });
 
+  it('a fault after the engine took the session stops it there too', async () => {
+    let h!: Harness;
+    h = harness({
+      startAnswer: () => {
+        h.preferences.failNext('getString', new Error('storage broke'));
+        return { ok: true };
+      },
+    });
+    const result = await h.service.start('stu-1');
+    expect(result).toMatchObject({ ok: false, message: '' });
+    expect(h.calls.at(-1)).toEqual({ method: 'stop', args: tagOf(h) });
+  });
+
   it('a material that expires in 5 s on the server clock is refused even when the phone clock lags', async () => {
     const h = harness({ sessionResolver: async () => material({ receivedMonotonicMs: 0 }) });
     // 596 s went by on the phone since the material came: 4 s are left of its 600.

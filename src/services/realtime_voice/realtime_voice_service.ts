@@ -133,6 +133,7 @@ export class RealtimeVoiceService {
       this.clearSessionIf(token, generation);
       return { ok: false, message, sessionToken: token };
     };
+    let engineAsked = false;
     this.transitioning = true;
     try {
       const previousToken = this.sessionToken;
@@ -167,6 +168,7 @@ export class RealtimeVoiceService {
       this.engineStartSeen = false;
 
       let answer: unknown;
+      engineAsked = true;
       try {
         answer = await this.channel.invokeMethod<unknown>('start', {
           appId: material.appId,
@@ -204,7 +206,9 @@ export class RealtimeVoiceService {
       await this.stopNative(token, generation);
       return failed(accountSwitched);
     } catch {
-      // Whatever went wrong, the start ends as a failed one: nothing may stay connecting.
+      // Whatever went wrong, the start ends as a failed one: nothing may stay connecting,
+      // and an engine that may have taken the session lets go of the microphone.
+      if (engineAsked) await this.stopNative(token, generation);
       return failed('');
     } finally {
       this.transitioning = false;
