@@ -103,6 +103,22 @@ test('a tapped course plays from its 2 s mark, painting frames', async ({ openAp
   await shoot(page, 'playing');
 });
 
+test('the player in the dark palette, at phone size and wide', async ({ openApp }) => {
+  const page = await openFirstCourse(openApp);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect
+    .poll(() => page.getByTestId('quillo-app').getAttribute('data-brightness'))
+    .toBe('dark');
+  const video = stageVideo(page);
+  await playsOnFrom(video, 2);
+  await revealControls(page);
+  await shoot(page, 'playing-dark-phone');
+  await page.setViewportSize({ width: 1000, height: 700 });
+  await playsOnFrom(video, (await playback(video)).currentTime);
+  await revealControls(page);
+  await shoot(page, 'playing-dark-wide');
+});
+
 test('the heat timeline seeks to where it is pressed', async ({ openApp }) => {
   const page = await openFirstCourse(openApp);
   const video = stageVideo(page);
