@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { argbCss } from '../video_courses/argb_color';
 import { type OnlineEduCourse, type OnlineEduSession, shortTime } from './online_edu_course';
 import styles from './online_session_tile.module.css';
+import row from './session_row.module.css';
 
 interface LiveStatusData {
   readonly label: string;
@@ -33,18 +34,18 @@ export function OnlineSessionTile({
     // biome-ignore lint/a11y/useKeyWithClickEvents: the tile's buttons take the keyboard.
     // biome-ignore lint/a11y/noStaticElementInteractions: as above.
     <div
-      className={styles.tile}
+      className={`${row.frame} ${styles.tile}`}
       data-enabled={enabled}
       data-testid={`online-session-${session.id}`}
       onClick={enabled ? onTap : undefined}
     >
-      <span className={styles.when}>
-        <span className={styles.date}>{session.date}</span>
-        <span className={styles.time}>{shortTime(session)}</span>
+      <span className={`${row.when} ${styles.when}`}>
+        <span className={`${row.date} ${styles.date}`}>{session.date}</span>
+        <span className={row.time}>{shortTime(session)}</span>
       </span>
-      <span className={styles.body}>
-        <span className={styles.heading}>
-          <span className={styles.title}>{session.title}</span>
+      <span className={row.body}>
+        <span className={row.heading}>
+          <span className={row.title}>{session.title}</span>
           <span
             className={styles.status}
             style={{ '--status-tone': argbCss(status.color) } as CSSProperties}
@@ -52,7 +53,7 @@ export function OnlineSessionTile({
             {status.label}
           </span>
         </span>
-        <span className={styles.course}>
+        <span className={row.course}>
           {course.title} · {course.teacher}
         </span>
         <span className={styles.actions}>

@@ -9,6 +9,7 @@ import type {
 import { OnlineEmptyState } from './online_empty_state';
 import { OnlineSubpageHeader } from './online_subpage_header';
 import styles from './records_view.module.css';
+import row from './session_row.module.css';
 
 /** Minutes and attendance of the month are not measured anywhere, so they show no figure. */
 const unmeasured = '—';
@@ -64,20 +65,20 @@ function SummaryBox({ value, label }: { readonly value: string; readonly label: 
 
 function RecordTile({ record: { course, session } }: { readonly record: OnlineEduRecord }) {
   return (
-    <div className={styles.tile} data-testid={`online-record-${session.id}`}>
-      <span className={styles.when}>
-        <span className={styles.date}>{session.date}</span>
-        <span className={styles.time}>{shortTime(session)}</span>
+    <div className={`${row.frame} ${styles.tile}`} data-testid={`online-record-${session.id}`}>
+      <span className={`${row.when} ${styles.when}`}>
+        <span className={row.date}>{session.date}</span>
+        <span className={row.time}>{shortTime(session)}</span>
       </span>
-      <span className={styles.body}>
-        <span className={styles.heading}>
-          <span className={styles.title}>{session.title}</span>
+      <span className={row.body}>
+        <span className={row.heading}>
+          <span className={row.title}>{session.title}</span>
           <span className={styles.done}>
             <CheckCircleIcon size={12} />
             已完成
           </span>
         </span>
-        <span className={styles.course}>
+        <span className={row.course}>
           {course.title} · {course.teacher}
         </span>
         <span className={styles.footer}>
