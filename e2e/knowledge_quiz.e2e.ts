@@ -32,10 +32,10 @@ const quizTest = test.override(
       quizTiming: {
         intervalMs: 6_000,
         readMs: 1_500,
-        buzzMs: 8_000,
-        answerMs: 6_000,
+        buzzMs: 10_000,
+        answerMs: 10_000,
         retryMs: 1_500,
-        resultMs: 4_000,
+        resultMs: 6_000,
         questionCount: 1,
       },
     });
