@@ -200,8 +200,21 @@ test('the live session opens the live classroom, which names the room invalid; t
   openApp,
 }) => {
   const page = await openDemo(openApp);
-  await page.getByTestId('online-course-course-live').click();
+  // By the keyboard: the card opens the sheet, which takes the focus; Escape gives it back.
+  const card = page.getByTestId('online-course-course-live');
+  await card.focus();
+  await page.keyboard.press('Enter');
   const sheet = page.getByTestId('online-course-detail-sheet');
+  await sheet.waitFor();
+  await expect
+    .poll(() => sheet.evaluate((element) => element.contains(document.activeElement)))
+    .toBe(true);
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await expect
+    .poll(() => card.evaluate((element) => element === document.activeElement))
+    .toBe(true);
+  await page.keyboard.press('Enter');
   await sheet.getByTestId('online-course-enter-latest').click();
   await page.getByText('直播房间号无效，请返回课程列表重试。').waitFor();
   expect(await page.getByTestId('online-edu-demo-panel').isVisible()).toBe(false);
