@@ -49,6 +49,30 @@ describe('OnlineEduDemoPanel', () => {
     expect(screen.queryByTestId('room-list')).toBeNull();
   });
 
+  it('lists the two first registrations in my courses, each opening its sheet', async () => {
+    const { openLiveClassroom } = showPanel();
+    fireEvent.click(await screen.findByTestId('online-edu-chip-我的课程'));
+    const mine = await screen.findByTestId('my-courses');
+    expect(mine.textContent).toContain('已报名课程2门');
+    const tiles = within(mine).getAllByTestId(/^online-registered-/);
+    expect(tiles.map((tile) => [tile.dataset.testid, tile.textContent])).toEqual([
+      [
+        'online-registered-course-live',
+        '07-18 20:00林沐老师产品设计实战课从真实案例拆解产品设计方法07-18 20:00',
+      ],
+      [
+        'online-registered-course-english',
+        '07-20 19:30周景然老师用户体验进阶课系统掌握用户研究与体验优化07-20 19:30',
+      ],
+    ]);
+    fireEvent.click(tiles[0] as HTMLElement);
+    const sheet = screen.getByTestId('online-course-detail-sheet');
+    fireEvent.click(within(sheet).getByTestId('online-course-enter-latest'));
+    expect(screen.queryByTestId('online-course-detail-sheet')).toBeNull();
+    expect(openLiveClassroom).toHaveBeenCalledOnce();
+    expect(screen.getByTestId('my-courses')).toBeTruthy();
+  });
+
   it('registers from the sheet: it closes, my courses lists the course and the snack bar says so', async () => {
     const { reports } = showPanel();
     fireEvent.click(await screen.findByTestId('online-course-course-phonics'));
