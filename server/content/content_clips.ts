@@ -85,7 +85,8 @@ export function readPcm(wav: Buffer): Pcm {
   throw new Error('WAV without data.');
 }
 
-function wavOf(sampleRate: number, data: Buffer): Buffer {
+/** A 16-bit mono PCM WAV of `data` at `sampleRate`. */
+export function wavOf(sampleRate: number, data: Buffer): Buffer {
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + data.length, 4);

@@ -27,22 +27,15 @@ function wavWith(channels: number, frames: number[][], extraChunk = Buffer.alloc
 }
 
 describe('PCM audio', () => {
-  it('reads a WAV back as written, and a stereo one with an odd-sized chunk as mono', () => {
+  it('reads a WAV back as written, past a padded odd-sized chunk before the data', () => {
     const samples = Int16Array.from([0, 1, -1, 32_767, -32_768, 1234]);
     expect(readWav(wavOf(samples, 16_000))).toEqual({ rate: 16_000, samples });
     const list = Buffer.alloc(8 + 3);
     list.write('LIST', 0, 'ascii');
     list.writeUInt32LE(3, 4);
     const padded = Buffer.concat([list, Buffer.alloc(1)]);
-    const stereo = wavWith(
-      2,
-      [
-        [100, 300],
-        [-32_768, -32_768],
-      ],
-      padded,
-    );
-    expect(readWav(stereo)).toEqual({ rate: 22_050, samples: Int16Array.from([200, -32_768]) });
+    const mono = wavWith(1, [[100], [-32_768]], padded);
+    expect(readWav(mono)).toEqual({ rate: 22_050, samples: Int16Array.from([100, -32_768]) });
   });
 
   it.each([
@@ -55,6 +48,7 @@ describe('PCM audio', () => {
         return wav;
       })(),
     ],
+    ['stereo', wavWith(2, [[100, 300]])],
   ])('refuses %s', (_name, wav) => {
     expect(() => readWav(wav)).toThrow();
   });
