@@ -104,27 +104,44 @@ describe('the smoothed position', () => {
     return { clock, advance: (ms: number) => (now += ms) };
   };
 
-  it('carries playback on by the wall clock between the player reports', () => {
+  it('carries playback on by the wall clock while reports stay within 550 ms of the anchor', () => {
     const { clock, advance } = clockAt(1000);
     clock.take(playing(12_000));
     advance(300);
     expect(clock.position(playing(12_000))).toBe(10_300);
-    // A report within 550 ms of the carried position keeps the anchor.
-    clock.changed(playing(12_700));
-    advance(200);
-    expect(clock.position(playing(12_700))).toBe(10_500);
+    // The player reports a little behind the wall clock: the anchor stays.
+    clock.changed(playing(12_250));
+    advance(100);
+    expect(clock.position(playing(12_250))).toBe(10_400);
   });
 
-  it('takes a new anchor on a seek or a drift past 550 ms', () => {
+  it.each([
+    // Played on past 550 ms from the anchor: anchored again where the player is.
+    ['playing on', 600, 12_580, 10_580],
+    ['a seek forward', 100, 30_000, 28_000],
+    ['a seek back', 100, 5000, 3000],
+  ])('takes a new anchor after %s', (_case, elapsed, raw, anchored) => {
     const { clock, advance } = clockAt(0);
     clock.take(playing(12_000));
-    advance(500);
-    clock.changed(playing(30_000));
-    expect(clock.position(playing(30_000))).toBe(28_000);
-    advance(1000);
-    // Stalled: the player stayed at 30 s while the clock went on.
-    clock.changed(playing(30_100));
-    expect(clock.position(playing(30_100))).toBe(28_100);
+    advance(elapsed);
+    clock.changed(playing(raw));
+    expect(clock.position(playing(raw))).toBe(anchored);
+    advance(100);
+    expect(clock.position(playing(raw))).toBe(anchored + 100);
+  });
+
+  it('takes a new anchor when playback pauses or resumes', () => {
+    const { clock, advance } = clockAt(0);
+    clock.take(playing(12_000));
+    advance(200);
+    const paused = playing(12_200, { isPlaying: false });
+    clock.changed(paused);
+    advance(3000);
+    expect(clock.position(paused)).toBe(10_200);
+    // Resumed within 550 ms of the anchor, yet anchored afresh: not 3 s ahead.
+    clock.changed(playing(12_200));
+    advance(100);
+    expect(clock.position(playing(12_200))).toBe(10_300);
   });
 
   it('stands still while paused, and a message with it', () => {
@@ -150,14 +167,12 @@ describe('the smoothed position', () => {
     expect(400 - x(2)).toBeCloseTo(2 * (400 - x(1)), 6);
   });
 
-  it('takes a new anchor when the speed changes, so the picture does not jump', () => {
+  it('carries on at the speed the player has now', () => {
     const { clock, advance } = clockAt(0);
     clock.take(playing(2000));
     advance(400);
-    clock.changed(playing(2400, { playbackSpeed: 2 }));
-    expect(clock.position(playing(2400, { playbackSpeed: 2 }))).toBe(400);
-    advance(100);
-    expect(clock.position(playing(2400, { playbackSpeed: 2 }))).toBe(600);
+    expect(clock.position(playing(2000, { playbackSpeed: 2 }))).toBe(800);
+    expect(clock.position(playing(2000, { playbackSpeed: 0.5 }))).toBe(200);
   });
 
   it.each([

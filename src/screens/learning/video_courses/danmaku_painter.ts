@@ -7,7 +7,7 @@ import { logicalVideoDuration, logicalVideoPosition } from './video_logical_time
 export const danmakuCrossMs = 5200;
 /** After this long a message is no longer drawn. */
 export const danmakuShownMs = 8000;
-/** Within this of the player's report the smoothed position keeps its anchor. */
+/** A report within this of the anchor's position keeps the anchor. */
 export const danmakuDriftMs = 550;
 export const danmakuLaneHeight = 30;
 export const danmakuTop = 34;
@@ -98,28 +98,28 @@ interface Anchor {
   readonly position: number;
   readonly at: number;
   readonly playing: boolean;
-  readonly speed: number;
 }
 
 /**
- * The lesson position for every frame, carried on from the player's last report by the
- * wall clock: the player reports only about twice a second. A report keeps the anchor
- * while the play state and speed stand and it is within 550 ms of the carried position.
+ * The lesson position for every frame, carried on from an anchor by the wall clock at the
+ * player's speed: the player reports only about twice a second. A report keeps the anchor
+ * while playing goes on and it lies within 550 ms of the anchor's own position; any other
+ * report, a seek or a pause or playing on past that, takes a new anchor where the player is.
  */
 export class DanmakuClock {
-  private anchor: Anchor = { position: 0, at: 0, playing: false, speed: 1 };
+  private anchor: Anchor;
 
   constructor(private readonly now: () => number) {
-    this.anchor = { ...this.anchor, at: now() };
+    this.anchor = { position: 0, at: now(), playing: false };
   }
 
-  /** Anchors at the player's value now. */
+  /** Anchors at the player's value now; an uninitialised player leaves the anchor. */
   take(value: VideoPlayerValue): void {
+    if (!value.isInitialized) return;
     this.anchor = {
-      position: value.isInitialized ? logicalVideoPosition(value.positionMs) : 0,
+      position: logicalVideoPosition(value.positionMs),
       at: this.now(),
-      playing: value.isInitialized && value.isPlaying,
-      speed: usableSpeed(value.playbackSpeed),
+      playing: value.isPlaying,
     };
   }
 
@@ -128,10 +128,9 @@ export class DanmakuClock {
     if (!value.isInitialized) return;
     const position = logicalVideoPosition(value.positionMs);
     const keep =
+      value.isPlaying === this.anchor.playing &&
       value.isPlaying &&
-      this.anchor.playing &&
-      usableSpeed(value.playbackSpeed) === this.anchor.speed &&
-      Math.abs(position - this.carried(value)) <= danmakuDriftMs;
+      Math.abs(position - this.anchor.position) <= danmakuDriftMs;
     if (!keep) this.take(value);
   }
 
@@ -139,12 +138,8 @@ export class DanmakuClock {
   position(value: VideoPlayerValue): number {
     if (!value.isInitialized) return 0;
     if (!value.isPlaying) return logicalVideoPosition(value.positionMs);
-    return this.carried(value);
-  }
-
-  private carried(value: VideoPlayerValue): number {
     const elapsed = Math.trunc(this.now() - this.anchor.at);
-    const position = this.anchor.position + Math.round(elapsed * this.anchor.speed);
+    const position = this.anchor.position + Math.round(elapsed * usableSpeed(value.playbackSpeed));
     const duration = logicalVideoDuration(value.durationMs);
     if (duration > 0 && position > duration) return duration;
     return Math.max(0, position);
