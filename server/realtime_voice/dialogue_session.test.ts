@@ -396,6 +396,27 @@ describe('interrupt and typed text', () => {
     expect(link.types()).toEqual(['started', 'asr_start', 'asr_end']);
     expect(link.events()[2]).toEqual({ type: 'asr_end', turn: 1, text: '' });
   });
+
+  it.each([
+    ['an interrupt', (t: ReturnType<typeof setup>) => t.text({ type: 'interrupt' })],
+    ['typed text', (t: ReturnType<typeof setup>) => t.text({ type: 'text', text: 'hi' })],
+    ['the socket closing', (t: ReturnType<typeof setup>) => t.session.closed()],
+  ])('ends the recognition it no longer waits for on %s', (_name, cut) => {
+    const signals: AbortSignal[] = [];
+    const t = setup({
+      recogniser: {
+        recognise: (_samples, signal) => {
+          if (signal !== undefined) signals.push(signal);
+          return new Promise(() => {});
+        },
+      },
+    });
+    t.start();
+    t.speak(joined(tone(300), silence(800)));
+    expect(signals.map((signal) => signal.aborted)).toEqual([false]);
+    cut(t);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+  });
 });
 
 describe('the start', () => {

@@ -85,6 +85,8 @@ export class DialogueSession {
   private accountId: string | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private wakeAnswer: (() => void) | null = null;
+  /** Ends the recognition under way, whose result would be dropped anyway. */
+  private recognition: AbortController | null = null;
   private readonly clock: () => number;
 
   constructor(
@@ -129,6 +131,7 @@ export class DialogueSession {
     this.generation += 1;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.recognition?.abort();
     this.wakeAnswer?.();
     this.options.onClosed?.();
   }
@@ -260,11 +263,15 @@ export class DialogueSession {
     if (queued !== null) return queued;
     const recogniser = this.options.recogniser;
     if (recogniser === null) return unrecognisedTurnText(this.speechTurns);
+    const recognition = new AbortController();
+    this.recognition = recognition;
     try {
-      return (await recogniser.recognise(samples)) ?? '';
+      return (await recogniser.recognise(samples, recognition.signal)) ?? '';
     } catch {
       // A recogniser that failed heard nothing; the partner asks again.
       return '';
+    } finally {
+      if (this.recognition === recognition) this.recognition = null;
     }
   }
 
@@ -313,6 +320,7 @@ export class DialogueSession {
   private cutShort(): void {
     if (this.state === 'recognising') {
       this.generation += 1;
+      this.recognition?.abort();
       this.link.sendEvent({ type: 'asr_end', turn: this.turn, text: '' });
       this.state = 'listening';
       this.detector.reset();

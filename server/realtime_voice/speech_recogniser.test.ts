@@ -89,6 +89,25 @@ describe('PocketsphinxRecogniser', () => {
     expect(await leftTurnFolders(turns)).toEqual([]);
   });
 
+  it('kills a run its caller gave up and removes the turn', async () => {
+    const paths = {
+      program: await program('sleep 30'),
+      acousticModel: '/nowhere',
+      dictionary: await dictionary(['cat']),
+    };
+    const turns = await mkdtemp(join(await scratch, 'turns-'));
+    const given = new AbortController();
+    const began = Date.now();
+    const heard = new PocketsphinxRecogniser(paths, ['cat'], 20_000, turns).recognise(
+      new Int16Array(1_600),
+      given.signal,
+    );
+    setTimeout(() => given.abort(), 200);
+    await expect(heard).rejects.toThrow(/recogniser failed/);
+    expect(Date.now() - began).toBeLessThan(5_000);
+    expect(await leftTurnFolders(turns)).toEqual([]);
+  });
+
   it('hands the grammar of the phrases the dictionary knows, and takes only an entry as heard', async () => {
     // The script keeps the grammar it was given, then prints what it "heard".
     const grammar = join(await scratch, 'grammar.txt');

@@ -5,9 +5,12 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { listenRate, wavOf } from './pcm_audio';
 
-/** Hears one turn: the grammar entry it took the speech for, or null for none. */
+/**
+ * Hears one turn: the grammar entry it took the speech for, or null for none. `signal` ends
+ * a recognition nobody waits for any more (its session closed or cut the turn short).
+ */
 export interface SpeechRecogniser {
-  recognise(samples: Int16Array): Promise<string | null>;
+  recognise(samples: Int16Array, signal?: AbortSignal): Promise<string | null>;
 }
 
 /** Where Debian's pocketsphinx and pocketsphinx-en-us put their parts. */
@@ -73,15 +76,16 @@ export class PocketsphinxRecogniser implements SpeechRecogniser {
     private readonly scratchRoot = tmpdir(),
   ) {}
 
-  async recognise(samples: Int16Array): Promise<string | null> {
+  async recognise(samples: Int16Array, signal?: AbortSignal): Promise<string | null> {
     const grammar = await this.grammarOnce();
+    signal?.throwIfAborted();
     const folder = await mkdtemp(join(this.scratchRoot, 'quillo-voice-turn-'));
     try {
       const wav = join(folder, 'turn.wav');
       const gram = join(folder, 'entries.gram');
       await writeFile(wav, wavOf(dithered(samples), listenRate));
       await writeFile(gram, grammar.text);
-      const heard = await this.run(wav, gram);
+      const heard = await this.run(wav, gram, signal);
       const entry = heard.trim().toLowerCase().replace(/\s+/g, ' ');
       return grammar.entries.has(entry) ? entry : null;
     } finally {
@@ -109,7 +113,7 @@ export class PocketsphinxRecogniser implements SpeechRecogniser {
     return this.grammar;
   }
 
-  private run(wav: string, gram: string): Promise<string> {
+  private run(wav: string, gram: string, signal?: AbortSignal): Promise<string> {
     const args = [
       '-infile',
       wav,
@@ -133,7 +137,13 @@ export class PocketsphinxRecogniser implements SpeechRecogniser {
       execFile(
         this.paths.program,
         args,
-        { timeout: this.timeoutMs, killSignal: 'SIGKILL', maxBuffer: 64 * 1024, windowsHide: true },
+        {
+          timeout: this.timeoutMs,
+          signal,
+          killSignal: 'SIGKILL',
+          maxBuffer: 64 * 1024,
+          windowsHide: true,
+        },
         (error, stdout) => {
           if (error !== null) reject(new Error(`The recogniser failed: ${error.message}`));
           else
