@@ -80,12 +80,15 @@ export function ensureChromium() {
   const installing = [...missing, ...recogniser];
   console.log(`Installing ${installing.join(' and ')} with apt-get…`);
   const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (run('apt-get', ['update'], { env: aptEnv }) !== 0) process.exit(1);
-  if (
-    run('apt-get', ['install', '-y', '--no-install-recommends', ...installing], { env: aptEnv }) !==
-    0
-  ) {
-    process.exit(1);
+  const install = (names) =>
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...names], { env: aptEnv }) === 0;
+  const updated = run('apt-get', ['update'], { env: aptEnv }) === 0;
+  if (missing.length > 0 && !(updated && install(missing))) process.exit(1);
+  // The recogniser is optional: without it the tests still run and the partner hears no words.
+  if (recogniser.length > 0 && !(updated && install(recogniser))) {
+    console.warn(
+      `Could not install ${recogniser.join(' and ')}; the voice partner hears no words.`,
+    );
   }
 }
 
