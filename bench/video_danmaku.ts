@@ -5,11 +5,11 @@
 // interval between animation frames (median, p95, worst) and the long tasks (over 50 ms)
 // the page reported, their count and their longest.
 // Run with `npx tsx bench/video_danmaku.ts [--runs N] [--dist DIR]` after `npx vite build`
-// (N rounds of each rate, 1 unless given: each round takes 10 s).
+// (N rounds of each rate, 7 unless given: each round takes 10 s).
 import type { Page } from 'playwright-core';
 import { phoneContextOptions } from '../e2e/chromium';
 import { signInThroughLiveShell } from '../e2e/sign_in';
-import { medianP95Worst, openBuiltApp } from './bench_runs';
+import { medianP95Worst, openBuiltApp, readBenchOptions } from './bench_runs';
 
 const student = { phone: '13800000001', password: 'Study2024' };
 const rates = [5, 20, 60] as const;
@@ -19,18 +19,6 @@ interface Round {
   readonly frames: number[];
   readonly longTasks: number[];
   readonly sent: number;
-}
-
-function readRuns(): number {
-  const index = process.argv.indexOf('--runs');
-  const runs = index < 0 ? 1 : Number(process.argv[index + 1]);
-  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs must be a whole number >= 1.');
-  return runs;
-}
-
-function readDist(): string | undefined {
-  const index = process.argv.indexOf('--dist');
-  return index < 0 ? undefined : process.argv[index + 1];
 }
 
 /** Sends `rate` bullet comments a second for `ms` through the page's form, timing frames. */
@@ -85,8 +73,8 @@ function sendRound(page: Page, rate: number, ms: number): Promise<Round> {
 }
 
 async function main(): Promise<void> {
-  const runs = readRuns();
-  const { buildDir, service, browser, close } = await openBuiltApp(readDist());
+  const { runs, dist } = readBenchOptions();
+  const { buildDir, service, browser, close } = await openBuiltApp(dist);
   try {
     const context = await browser.newContext({ ...phoneContextOptions, baseURL: service.url });
     context.setDefaultTimeout(30_000);
