@@ -166,6 +166,27 @@ describe('QuizRoomEngine buzzing and answering', () => {
     });
   });
 
+  it('bounds the question by the phase that can end it: buzzing, the answer, a retry, the result', () => {
+    const { room, at } = roomWith(['a', 'b']);
+    const reading = at(start);
+    expect(room.questionEndsAt).toBe(reading + timing.readMs + timing.buzzMs);
+    const buzzed = at(start + timing.readMs + timing.buzzMs - 1);
+    room.buzz('a', buzzed);
+    expect(room.questionEndsAt).toBe(buzzed + timing.answerMs);
+    const wrong = at(buzzed + 100);
+    room.answer('a', 'A', wrong);
+    expect(room.questionEndsAt).toBe(wrong + timing.retryMs + timing.buzzMs);
+    const again = at(wrong + timing.retryMs);
+    room.buzz('b', again);
+    const right = at(again + 100);
+    room.answer('b', 'B', right);
+    expect([room.phase, room.questionStartedAt, room.questionEndsAt]).toEqual([
+      'answered',
+      reading,
+      right,
+    ]);
+  });
+
   it('passes the buzz on when the responder leaves', () => {
     const { room, at } = roomWith(['a', 'b']);
     const now = at(start + timing.readMs);

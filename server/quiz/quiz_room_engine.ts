@@ -71,6 +71,7 @@ export class QuizRoomEngine {
   attempt = 0;
   phaseEndsAt: number | null = null;
   questionStartedAt: number | null = null;
+  /** When the question ends at the latest as things stand, so its time bar never runs past it. */
   questionEndsAt: number | null = null;
   responderId: string | null = null;
   readonly results: QuizAttemptResult[] = [];
@@ -218,6 +219,7 @@ export class QuizRoomEngine {
     this.phase = 'answered';
     this.responderId = accountId === '' ? null : accountId;
     this.phaseEndsAt = at + this.timing.resultMs;
+    this.questionEndsAt = at;
   }
 
   private judge(at: number, accountId: string, choice: string, timeout: boolean): boolean {
@@ -249,6 +251,7 @@ export class QuizRoomEngine {
     this.phase = 'retry-countdown';
     this.responderId = null;
     this.phaseEndsAt = at + this.timing.retryMs;
+    this.questionEndsAt = this.phaseEndsAt + this.timing.buzzMs;
     return false;
   }
 
@@ -317,6 +320,7 @@ export class QuizRoomEngine {
     this.phase = 'answering';
     this.responderId = accountId;
     this.phaseEndsAt = now + this.timing.answerMs;
+    this.questionEndsAt = this.phaseEndsAt;
     return { ok: true, message: '抢答成功，请作答', winner: true };
   }
 
