@@ -267,6 +267,11 @@ describe('content routes', () => {
   it.each([
     '/uploads/content-videos/vid-art-2.mp4',
     '/uploads/content-videos/..%2F..%2Fseed%2Fcontent.json',
+    // Files that are there, one step outside the folder.
+    '/uploads/content-videos/..%2Fcontent_routes.ts',
+    '/uploads/content-videos/%2e%2e/content_routes.ts',
+    '/uploads/content-videos/..%5ccontent_routes.ts',
+    '/uploads/content-videos/',
     '/uploads/content-videos/vid-en-1.mp4.txt',
   ])('answers 404 for the video %s', async (url) => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
