@@ -15,6 +15,7 @@ import { heatBinCount } from './video_heat';
 import {
   floatingInAppNotice,
   floatingOffNotice,
+  floatingSystemNotice,
   loadFailedPrefix,
   noPlayableFileNotice,
   VideoPlayerPageController,
@@ -42,14 +43,15 @@ function course(id: string, changes: Partial<VideoCourseFields> = {}): VideoCour
   });
 }
 
-/** The host of this test answers no picture-in-picture, as a browser does. */
+/** Unless given one, the host answers no picture-in-picture, as a browser does. */
 function setUp(
   courses: readonly VideoCourse[],
   options: (url: string, made: number) => FakeVideoOptions = () => ({}),
   start = courses[0] as VideoCourse,
+  host = new ChannelRegistry(),
 ) {
   const pictureInPicture = new VideoPictureInPictureService(
-    new MethodChannel(videoPipChannelName, new ChannelRegistry()),
+    new MethodChannel(videoPipChannelName, host),
   );
   const coordinator = new VideoPlaybackCoordinator({
     pictureInPicture,
@@ -165,6 +167,12 @@ describe('VideoPlayerPageController loading', () => {
     expect(page.player).toBe(c);
     expect(coordinator.controller).toBe(c);
     expect(a.disposed && b.disposed && !c.disposed).toBe(true);
+    // An overtaken player is never sought, sped up or played once its load resumes.
+    for (const gone of [a, b]) {
+      expect(gone.seeks).toEqual([]);
+      expect(gone.playCalls).toBe(0);
+    }
+    expect(c.seeks).toEqual([2000]);
     expect(page.courseIndex).toBe(2);
   });
 
@@ -281,6 +289,23 @@ describe('VideoPlayerPageController watching', () => {
     expect(page.ended).toBe(false);
   });
 
+  it.each([
+    ['has no file', { videoUrl: '' }, {}],
+    ['fails to load', {}, { initializeError: new Error('404') }],
+  ])('carries no floating request past an episode that %s', async (_, changes, failing) => {
+    const list = [course('a'), course('b', changes), course('c')];
+    const { page, coordinator, last } = setUp(list, (url) => (url.includes('/b.') ? failing : {}));
+    await settle();
+    await page.toggleFloatingPlayback();
+    page.selectEpisode(1);
+    await settle();
+    expect(page.player).toBeNull();
+    page.selectEpisode(2);
+    await settle();
+    expect(coordinator.controller).toBe(last());
+    expect(coordinator.floatingRequested).toBe(false);
+  });
+
   it('takes the new course’s last quality when it does not offer the chosen one', async () => {
     const { page } = await playing();
     page.selectEpisode(2);
@@ -320,10 +345,22 @@ describe('VideoPlayerPageController watching', () => {
     expect(players).toHaveLength(1);
   });
 
-  it('tells the floating notices apart and turns it off again', async () => {
-    const { page, coordinator, player } = await playing();
+  it.each([
+    ['with system picture-in-picture', true, floatingSystemNotice],
+    ['inside the app only', false, floatingInAppNotice],
+  ])('tells floating play on %s, and off again', async (_, available, notice) => {
+    const host = new ChannelRegistry();
+    host.registerMethodHandler(videoPipChannelName, { setEnabled: () => available });
+    const { page, coordinator, last } = setUp(
+      three,
+      () => ({ durationMs: 62_000 }),
+      three[0],
+      host,
+    );
+    await settle();
+    const player = last();
     await page.toggleFloatingPlayback();
-    expect(page.snack?.text).toBe(floatingInAppNotice);
+    expect(page.snack?.text).toBe(notice);
     expect(coordinator.isFloatingRequestedFor(player)).toBe(true);
     await page.toggleFloatingPlayback();
     expect(page.snack?.text).toBe(floatingOffNotice);

@@ -201,6 +201,8 @@ export class VideoPlayerPageController extends ScreenController {
 
     const url = safePublishedMediaUri(this.course.videoUrl);
     if (url === null) {
+      // No player comes of it: the next load finds none, so it carries no floating request.
+      this.carriedFloating = false;
       if (this.isGone) return;
       this.loadingValue = false;
       this.showSnack(noPlayableFileNotice);
@@ -215,6 +217,7 @@ export class VideoPlayerPageController extends ScreenController {
       player.dispose();
       if (!current()) return;
       this.playerValue = null;
+      this.carriedFloating = false;
       this.loadingValue = false;
       this.showSnack(`${loadFailedPrefix}${errorText(error)}`);
       return;
