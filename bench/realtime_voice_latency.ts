@@ -9,7 +9,7 @@
 import { performance } from 'node:perf_hooks';
 import { ensureCertificate } from '../server/certificate';
 import { Outbox } from '../server/outbox';
-import { DialogueTestClient } from '../server/realtime_voice/dialogue_test_client';
+import { DialogueTestClient, startFrameOf } from '../server/realtime_voice/dialogue_test_client';
 import { pcmBytes } from '../server/realtime_voice/pcm_audio';
 import {
   voiceDialoguePath,
@@ -71,13 +71,7 @@ try {
       `${service.url}${voiceDialoguePath}`,
       certificate.ca,
     );
-    const { appId, appKey, accessToken, resourceId } = material;
-    client.sendJson({
-      type: 'start',
-      material: { appId, appKey, accessToken, resourceId },
-      uid: material.accountId,
-      botName: '豆包',
-    });
+    client.sendJson(startFrameOf(material));
     await client.eventOf('started');
     let endedAt = 0;
     const began = performance.now();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureCertificate } from '../server/certificate';
-import { DialogueTestClient } from '../server/realtime_voice/dialogue_test_client';
+import { DialogueTestClient, startFrameOf } from '../server/realtime_voice/dialogue_test_client';
 import type { VoiceSessionFailure } from '../server/realtime_voice/realtime_voice_control';
 import { voiceDialoguePath } from '../server/realtime_voice/realtime_voice_routes';
 import { findPocketsphinx } from '../server/realtime_voice/speech_recogniser';
@@ -85,17 +85,7 @@ describe("a Node WebSocket client's utterance on the dialogue socket", () => {
   it('gets a turn, what the partner heard, and a spoken answer', async () => {
     const material = await voiceSessions.createSession('stu-1001');
     const client = await dialogue();
-    client.sendJson({
-      type: 'start',
-      material: {
-        appId: material.appId,
-        appKey: material.appKey,
-        accessToken: material.accessToken,
-        resourceId: material.resourceId,
-      },
-      uid: material.accountId,
-      botName: '豆包',
-    });
+    client.sendJson(startFrameOf(material));
     await client.eventOf('started');
     await client.sendSpeech(await spokenWordSamples('apple'));
     const end = await client.eventOf('asr_end');
@@ -114,17 +104,7 @@ describe("a Node WebSocket client's utterance on the dialogue socket", () => {
 
     // The material is spent: a second socket with it is refused.
     const again = await dialogue();
-    again.sendJson({
-      type: 'start',
-      material: {
-        appId: material.appId,
-        appKey: material.appKey,
-        accessToken: material.accessToken,
-        resourceId: material.resourceId,
-      },
-      uid: material.accountId,
-      botName: '豆包',
-    });
+    again.sendJson(startFrameOf(material));
     expect(await again.eventOf('error')).toMatchObject({ code: 'material_refused' });
   }, 60_000);
 });

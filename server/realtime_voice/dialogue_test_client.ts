@@ -22,6 +22,22 @@ export type DialogueFrame =
   | { readonly kind: 'event'; readonly event: Record<string, unknown>; readonly at: number }
   | { readonly kind: 'audio'; readonly turn: number; readonly bytes: number; readonly at: number };
 
+/** The material a dialogue's start shows, as the session answer gives it. */
+export type StartMaterial = {
+  readonly [key in 'appId' | 'appKey' | 'accessToken' | 'resourceId' | 'accountId']?: unknown;
+};
+
+/** The first frame of a dialogue with `material`, for its own account unless `uid` says. */
+export function startFrameOf(material: StartMaterial, uid = String(material.accountId)) {
+  const { appId, appKey, accessToken, resourceId } = material;
+  return {
+    type: 'start',
+    material: { appId, appKey, accessToken, resourceId },
+    uid,
+    botName: '豆包',
+  };
+}
+
 /**
  * A dialogue socket as a test or the bench drives it: what it sends, and every frame the
  * service sent in order, with the time it arrived.

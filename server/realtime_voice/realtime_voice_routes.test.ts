@@ -3,7 +3,7 @@ import { type CertificateFiles, ensureCertificate } from '../certificate';
 import type { RunningStudyService } from '../study_service';
 import { callService, startApiService } from '../test_https';
 import { maxOpenDialogues } from './dialogue_session';
-import { DialogueTestClient } from './dialogue_test_client';
+import { DialogueTestClient, startFrameOf } from './dialogue_test_client';
 import type { VoiceSessionFailure } from './realtime_voice_control';
 import { voiceDialoguePath, voiceSessionPath } from './realtime_voice_routes';
 
@@ -88,16 +88,6 @@ async function dialogue(): Promise<DialogueTestClient> {
   return client;
 }
 
-function startFrame(answer: Record<string, unknown>, uid = String(answer.accountId)) {
-  const { appId, appKey, accessToken, resourceId } = answer;
-  return {
-    type: 'start',
-    material: { appId, appKey, accessToken, resourceId },
-    uid,
-    botName: '豆包',
-  };
-}
-
 describe('POST /api/app/realtime-voice/session', () => {
   it('answers new ephemeral material for the account, valid 10 minutes of the server clock', async () => {
     const token = await signIn(student);
@@ -168,10 +158,10 @@ describe('the dialogue socket', () => {
   it('takes material once: a second socket with it is refused', async () => {
     const answer = await material(await signIn(student));
     const first = await dialogue();
-    first.sendJson(startFrame(answer));
+    first.sendJson(startFrameOf(answer));
     expect(await first.eventOf('started')).toEqual({ type: 'started', turn: 0 });
     const second = await dialogue();
-    second.sendJson(startFrame(answer));
+    second.sendJson(startFrameOf(answer));
     expect(await second.eventOf('error')).toMatchObject({ code: 'material_refused' });
     expect(await second.closed).toBe(1008);
   });
@@ -181,23 +171,23 @@ describe('the dialogue socket', () => {
     const studentMaterial = await material(token);
     await signIn(parent);
     const stolen = await dialogue();
-    stolen.sendJson(startFrame(studentMaterial, parent.id));
+    stolen.sendJson(startFrameOf(studentMaterial, parent.id));
     expect(await stolen.eventOf('error')).toMatchObject({ code: 'material_refused' });
     // Shown once for another account, the material is spent for its own too.
     const owner = await dialogue();
-    owner.sendJson(startFrame(studentMaterial));
+    owner.sendJson(startFrameOf(studentMaterial));
     expect(await owner.eventOf('error')).toMatchObject({ code: 'material_refused' });
 
     const fresh = await material(token);
     const forged = await dialogue();
-    forged.sendJson(startFrame({ ...fresh, accessToken: 'x'.repeat(43) }));
+    forged.sendJson(startFrameOf({ ...fresh, accessToken: 'x'.repeat(43) }));
     expect(await forged.eventOf('error')).toMatchObject({ code: 'material_refused' });
     const wrongKey = await dialogue();
-    wrongKey.sendJson(startFrame({ ...fresh, appKey: 'y'.repeat(32) }));
+    wrongKey.sendJson(startFrameOf({ ...fresh, appKey: 'y'.repeat(32) }));
     expect(await wrongKey.eventOf('error')).toMatchObject({ code: 'material_refused' });
     // Forgeries do not spend the real material.
     const real = await dialogue();
-    real.sendJson(startFrame(fresh));
+    real.sendJson(startFrameOf(fresh));
     expect(await real.eventOf('started')).toMatchObject({ type: 'started' });
   });
 
@@ -206,7 +196,7 @@ describe('the dialogue socket', () => {
     clock += 600_000;
     try {
       const client = await dialogue();
-      client.sendJson(startFrame(answer));
+      client.sendJson(startFrameOf(answer));
       expect(await client.eventOf('error')).toMatchObject({ code: 'material_refused' });
     } finally {
       clock -= 600_000;
@@ -226,18 +216,18 @@ describe('the dialogue socket', () => {
       const open: DialogueTestClient[] = [];
       for (let i = 0; i < maxOpenDialogues; i += 1) {
         const client = await dialogue();
-        client.sendJson(startFrame(await material(token)));
+        client.sendJson(startFrameOf(await material(token)));
         await client.eventOf('started');
         open.push(client);
       }
       const extra = await dialogue();
-      extra.sendJson(startFrame(await material(token)));
+      extra.sendJson(startFrameOf(await material(token)));
       expect(await extra.eventOf('error')).toMatchObject({ code: 'session_refused' });
       // One leaves: room for one again.
       open[0]?.sendJson({ type: 'stop' });
       expect(await open[0]?.closed).toBe(1000);
       const next = await dialogue();
-      next.sendJson(startFrame(await material(token)));
+      next.sendJson(startFrameOf(await material(token)));
       expect(await next.eventOf('started')).toMatchObject({ type: 'started' });
     }));
 
@@ -246,17 +236,17 @@ describe('the dialogue socket', () => {
       const token = await signIn(student);
       service.control.refuseNextVoiceDialogue();
       const refused = await dialogue();
-      refused.sendJson(startFrame(await material(token)));
+      refused.sendJson(startFrameOf(await material(token)));
       expect(await refused.eventOf('error')).toMatchObject({ code: 'session_refused' });
 
       service.control.dropNextVoiceDialogue();
       const dropped = await dialogue();
-      dropped.sendJson(startFrame(await material(token)));
+      dropped.sendJson(startFrameOf(await material(token)));
       await dropped.eventOf('started');
       expect(await dropped.closed).toBe(1006);
 
       const running = await dialogue();
-      running.sendJson(startFrame(await material(token)));
+      running.sendJson(startFrameOf(await material(token)));
       await running.eventOf('started');
       expect(service.control.endVoiceDialogues()).toBe(1);
       expect(await running.closed).toBe(1000);
@@ -264,7 +254,7 @@ describe('the dialogue socket', () => {
 
   it('answers typed text as a turn of its own with events and tagged audio', async () => {
     const client = await dialogue();
-    client.sendJson(startFrame(await material(await signIn(student))));
+    client.sendJson(startFrameOf(await material(await signIn(student))));
     await client.eventOf('started');
     client.sendJson({ type: 'text', text: 'apple' });
     const first = await client.eventOf('chat_response');
@@ -283,7 +273,7 @@ describe('the dialogue socket', () => {
   it('never writes the material into its log lines', async () => {
     const answer = await material(await signIn(student));
     const client = await dialogue();
-    client.sendJson(startFrame(answer));
+    client.sendJson(startFrameOf(answer));
     await client.eventOf('started');
     client.sendJson({ type: 'stop' });
     expect(await client.closed).toBe(1000);
