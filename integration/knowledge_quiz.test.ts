@@ -1,16 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Outbox } from '../server/outbox';
-import { type RunningStudyService, startStudyService } from '../server/study_service';
+import type { RunningStudyService } from '../server/study_service';
 import { FetchHttpClient } from '../src/platform/http_client';
 import { InMemoryPreferenceStore } from '../src/platform/preference_store';
-import { InMemorySecureStorage } from '../src/platform/secure_storage';
 import { AppSessionException } from '../src/services/app_session/app_session_exception';
 import { AppSessionRequestContext } from '../src/services/app_session/app_session_request_context';
-import { AppSessionService } from '../src/services/app_session/app_session_service';
 import { resetAppSessionStateForTesting } from '../src/services/app_session/app_session_state';
-import { PreferencesAppSessionMetadataStore } from '../src/services/app_session/preferences_app_session_metadata_store';
-import { SecureAppSessionTokenStore } from '../src/services/app_session/secure_app_session_token_store';
-import { SecureAppSessionValueStore } from '../src/services/app_session/secure_app_session_value_store';
 import { KnowledgeQuizAppException } from '../src/services/knowledge_quiz/knowledge_quiz_app_exception';
 import { KnowledgeQuizAppService } from '../src/services/knowledge_quiz/knowledge_quiz_app_service';
 import {
@@ -22,6 +16,7 @@ import { QuizRegion } from '../src/services/knowledge_quiz/quiz_region';
 import type { QuizRoomSummary } from '../src/services/knowledge_quiz/quiz_room_summary';
 import { QuizServerClock } from '../src/services/knowledge_quiz/quiz_server_clock';
 import { UserProfile } from '../src/services/user_profile/user_profile';
+import { startTestStudyService, type TestStudyService } from './study_service_harness';
 
 const studentA = { phone: '13800000001', password: 'Study2024' };
 const studentB = { phone: '13800000003', password: 'Study2025' };
@@ -35,6 +30,7 @@ const timing = {
   questionCount: 1,
 };
 
+let studyService: TestStudyService;
 let service: RunningStudyService;
 /**
  * The service's clock, held by the test and moved on by it; it starts at the real time,
@@ -43,20 +39,13 @@ let service: RunningStudyService;
 let nowMs = Date.now();
 
 beforeAll(async () => {
-  service = await startStudyService({
-    port: 0,
-    staticDir: null,
-    quiet: true,
-    outbox: new Outbox(null),
-    now: () => nowMs,
-    quizTiming: timing,
+  studyService = await startTestStudyService({
+    service: { now: () => nowMs, quizTiming: timing },
   });
+  service = studyService.service;
 });
 
-afterAll(async () => {
-  await service.close();
-  resetAppSessionStateForTesting();
-});
+afterAll(() => studyService.close());
 
 beforeEach(() => {
   resetAppSessionStateForTesting();
@@ -64,28 +53,16 @@ beforeEach(() => {
 
 /** The app's own session on a fresh device, and the quiz client over it. */
 async function signedInApp(credentials: typeof studentA) {
-  const preferences = new InMemoryPreferenceStore();
-  const secure = new InMemorySecureStorage();
-  const tokenStore = () =>
-    new SecureAppSessionTokenStore({
-      secureValues: new SecureAppSessionValueStore(secure),
-      metadata: new PreferencesAppSessionMetadataStore(preferences),
-    });
-  const session = new AppSessionService({
-    http: new FetchHttpClient(),
-    store: tokenStore(),
-    apiBase: service.url,
-  });
-  await session.login(credentials);
+  const { device, session } = await studyService.signIn(credentials);
   const quiz = new KnowledgeQuizAppService({
     baseUrl: service.url,
-    preferences,
+    preferences: device.preferences,
     session: createAppKnowledgeQuizSession({
-      store: tokenStore(),
+      store: device.tokenStore(),
       tokenProvider: () => session.provideAccessToken(),
     }),
   });
-  return { quiz, session, preferences, tokenStore };
+  return { quiz, session, preferences: device.preferences, tokenStore: device.tokenStore };
 }
 
 /**

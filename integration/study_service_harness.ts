@@ -1,7 +1,11 @@
 import { hashPassword } from '../server/auth/passwords';
 import { Outbox, type OutboxItem } from '../server/outbox';
 import type { DemoSeed } from '../server/store';
-import { type RunningStudyService, startStudyService } from '../server/study_service';
+import {
+  type RunningStudyService,
+  type StudyServiceOptions,
+  startStudyService,
+} from '../server/study_service';
 import type { Clock } from '../src/platform/clock';
 import { FetchHttpClient } from '../src/platform/http_client';
 import { InMemoryPreferenceStore } from '../src/platform/preference_store';
@@ -49,7 +53,11 @@ export interface TestStudyService {
  * Without `student` it holds the demo accounts; with it, only that student.
  */
 export async function startTestStudyService(
-  options: { student?: TestStudent } = {},
+  options: {
+    student?: TestStudent;
+    /** A held clock and shortened quiz phases, for a test that plays a match. */
+    service?: Pick<StudyServiceOptions, 'now' | 'quizTiming'>;
+  } = {},
 ): Promise<TestStudyService> {
   const seed = options.student === undefined ? undefined : await studentSeed(options.student);
   // Silent: the tests read the items, not the service's printed lines.
@@ -62,6 +70,7 @@ export async function startTestStudyService(
     staticDir: null,
     quiet: true,
     outbox,
+    ...options.service,
     ...(seed === undefined ? {} : { seed }),
   });
 
