@@ -11,14 +11,19 @@ function recorder() {
     fillStyle: '',
     lineWidth: 0,
     lineCap: '',
-    shadowColor: '',
-    shadowBlur: 0,
+    filter: 'none',
+    filters: [] as string[],
     beginPath() {},
     closePath() {},
     fill() {},
     stroke() {},
-    save() {},
-    restore() {},
+    saved: [] as string[],
+    save() {
+      context.saved.push(context.filter);
+    },
+    restore() {
+      context.filter = context.saved.pop() ?? 'none';
+    },
     moveTo(x: number, y: number) {
       from = [x, y];
     },
@@ -28,9 +33,16 @@ function recorder() {
     },
     arc(x: number, y: number, r: number) {
       circles.push([x, y, r]);
+      context.filters.push(context.filter);
     },
+    getTransform: () => ({ a: 2 }),
   };
-  return { context: context as unknown as CanvasRenderingContext2D, segments, circles };
+  return {
+    context: context as unknown as CanvasRenderingContext2D,
+    filters: context.filters,
+    segments,
+    circles,
+  };
 }
 
 describe('heat timeline', () => {
@@ -45,7 +57,7 @@ describe('heat timeline', () => {
   });
 
   it('draws the watched spans on the track, skips empty ones, and puts the thumb at the progress', () => {
-    const { context, segments, circles } = recorder();
+    const { context, segments, circles, filters } = recorder();
     paintHeatTimeline(context, 210, 31, {
       heat: [0.1, 0.5, 0.2],
       watchedRanges: [
@@ -69,5 +81,7 @@ describe('heat timeline', () => {
       [55, 16, 6],
       [55, 15, 5],
     ]);
+    // Blurred by sigma 3 at the canvas's pixel ratio (2 here); the thumb itself is sharp.
+    expect(filters).toEqual(['blur(6px)', 'none']);
   });
 });

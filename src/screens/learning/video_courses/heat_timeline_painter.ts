@@ -24,6 +24,14 @@ export function timelineFraction(x: number, width: number, thumbRadius: number):
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 
+/** The thumb's shadow: a Gaussian blur of this standard deviation, in CSS pixels. */
+const shadowSigma = 3;
+
+function deviceScale(context: CanvasRenderingContext2D): number {
+  const scale = context.getTransform?.().a;
+  return typeof scale === 'number' && scale > 0 ? scale : 1;
+}
+
 /** Paints the heat curve over the base line, the watched spans on it and the thumb, in CSS pixels. */
 export function paintHeatTimeline(
   context: CanvasRenderingContext2D,
@@ -73,8 +81,8 @@ export function paintHeatTimeline(
 
   const x = a + clamp01(picture.progress) * (b - a);
   context.save();
-  context.shadowColor = 'rgba(0, 0, 0, 0.22)';
-  context.shadowBlur = 6;
+  // The shadow is the blurred circle itself; a filter's length ignores the canvas's scale.
+  context.filter = `blur(${shadowSigma * deviceScale(context)}px)`;
   context.fillStyle = 'rgba(0, 0, 0, 0.22)';
   context.beginPath();
   context.arc(x, y0 + 1, r + 1, 0, Math.PI * 2);
