@@ -73,11 +73,18 @@ function setup(options: { playing: boolean; positionMs: number }) {
 describe('the bullet-comment layer', () => {
   it('runs frames while a message flies, and none once it has left', () => {
     // Lesson 1 s: the first seeded message enters now.
-    const { host, xs, driver } = setup({ playing: true, positionMs: 3000 });
+    const { host, xs, driver, controller } = setup({ playing: true, positionMs: 3000 });
     host.step(16);
     host.step(16);
     expect(xs.length).toBe(2);
     expect(xs[1]).toBeLessThan(xs[0] as number);
+    expect(host.pendingFrames).toBe(1);
+    // Lesson 17 s: the last seeded one (8 s) is past its 8 s on the picture.
+    controller.setPosition(19_000);
+    host.step(16);
+    expect([xs.length, host.pendingFrames, host.pendingTimers]).toEqual([2, 0, 0]);
+    controller.setPosition(3000);
+    host.step(16);
     expect(host.pendingFrames).toBe(1);
     driver.stop();
     expect([host.pendingFrames, host.pendingTimers]).toEqual([0, 0]);
