@@ -311,20 +311,30 @@ describe('a spoken turn', () => {
 });
 
 describe('a fault inside a turn', () => {
-  it('ends the session with "error" instead of the service', async () => {
-    class BrokenPartner extends VoicePartner {
-      override answerSpeech(): string[] {
-        throw new Error('the rules broke');
-      }
+  class BrokenPartner extends VoicePartner {
+    override answerSpeech(): string[] {
+      throw new Error('the rules broke');
     }
-    const { link, start, speak } = setup({
-      options: { partner: new BrokenPartner(tutor, fakeVoice(40)) },
+    override answerText(): string[] {
+      throw new Error('the rules broke');
+    }
+  }
+
+  it.each([
+    ['spoken', (t: ReturnType<typeof setup>) => t.speak(joined(tone(300), silence(800)))],
+    // Typed text is answered within the frame's own handling: a throw there reached the socket.
+    ['typed', (t: ReturnType<typeof setup>) => t.text({ type: 'text', text: 'hi' })],
+  ])('ends the session with "error" instead of the service (%s)', async (_name, turn) => {
+    const t = setup({ options: { partner: new BrokenPartner(tutor, fakeVoice(40)) } });
+    t.start();
+    turn(t);
+    await t.link.until('error');
+    expect(t.link.events().at(-1)).toMatchObject({
+      type: 'error',
+      code: 'partner_failed',
+      turn: 1,
     });
-    start();
-    speak(joined(tone(300), silence(800)));
-    await link.until('error');
-    expect(link.events().at(-1)).toMatchObject({ type: 'error', code: 'partner_failed', turn: 1 });
-    expect(link.sent.at(-1)).toEqual({ kind: 'close', code: DialogueClose.refused });
+    expect(t.link.sent.at(-1)).toEqual({ kind: 'close', code: DialogueClose.refused });
   });
 });
 

@@ -112,8 +112,8 @@ export class DialogueSession {
       if (isBinary) this.audio(data);
       else this.command(data);
     } catch (error) {
-      if (!(error instanceof RefusedFrame)) throw error;
-      this.refuse(error.code);
+      // Anything else thrown here would reach the socket's own handler, not this dialogue.
+      this.refuse(error instanceof RefusedFrame ? error.code : 'partner_failed');
     }
   }
 
