@@ -459,6 +459,34 @@ describe('AiChatVoiceController failures', () => {
     },
   );
 
+  it.each([
+    ['a call', 'engine_error', '请允许麦克风权限后再试'],
+    ['a call', 'engine_stop', disconnectedStatus],
+    ['a hold', 'engine_error', '请允许麦克风权限后再试'],
+  ])(
+    'keeps %s disconnected when its session ended by %s before the page took the start',
+    async (way, type, status) => {
+      const controller = await openScreen();
+      const held = voice.holdStart();
+      const starting =
+        way === 'a call' ? controller.voice.toggleCall() : controller.voice.startHoldVoice();
+      await settle();
+      voice.emit(type, { text: '麦克风 refused', sessionToken: 't1' });
+      await settle();
+      held.resolve({ ok: true, message: '', sessionToken: 't1' });
+      await starting;
+      await settle();
+      const shownVoice = controller.voice;
+      expect([shownVoice.voiceConnected, shownVoice.voiceConnecting]).toEqual([false, false]);
+      expect([shownVoice.voiceSessionToken, shownVoice.voiceStatus]).toEqual([null, status]);
+      // The microphone connects again instead of interrupting a session that is gone.
+      if (way === 'a call') {
+        await controller.voice.handleMicTap();
+        expect(voice.kinds().at(-1)).toBe('start');
+      }
+    },
+  );
+
   it('adds and saves nothing once the account changed, and stops a session that came up meanwhile', async () => {
     const controller = await openCall();
     voice.emit('asr_response', { text: 'pear', sessionToken: 't1' });

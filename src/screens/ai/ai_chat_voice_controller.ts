@@ -100,6 +100,11 @@ export class AiChatVoiceController {
   private attempt = 0;
   /** Raised by every call, so a tick still checking the owner does not count into the next. */
   private callSerial = 0;
+  /**
+   * The session the last "engine_stop" or "engine_error" ended: its start's answer may come
+   * after it, while the page still checks the owner, and must not show it as connected.
+   */
+  private endedSessionToken = '';
 
   constructor(
     private readonly host: AiChatVoiceHost,
@@ -191,6 +196,7 @@ export class AiChatVoiceController {
       this.stopSession(owner, result.sessionToken);
       return;
     }
+    if (this.endedBeforeTaken(result)) return;
     if (result.ok) {
       this.update({
         voiceSessionToken: result.sessionToken,
@@ -304,6 +310,7 @@ export class AiChatVoiceController {
       this.stopSession(owner, result.sessionToken);
       return;
     }
+    if (this.endedBeforeTaken(result)) return;
     if (result.ok) {
       this.update({
         voiceSessionToken: result.sessionToken,
@@ -363,6 +370,7 @@ export class AiChatVoiceController {
         });
         return;
       case 'engine_stop':
+        this.endedSessionToken = event.sessionToken;
         this.update({
           voiceSessionToken: null,
           voiceConnecting: false,
@@ -375,6 +383,7 @@ export class AiChatVoiceController {
         return;
       case 'engine_error': {
         const error = friendlyVoiceError(event);
+        this.endedSessionToken = event.sessionToken;
         this.update({
           voiceSessionToken: null,
           voiceConnecting: false,
@@ -512,6 +521,12 @@ export class AiChatVoiceController {
 
   private lastUserMessageForLearningReport(): AiChatMessage | null {
     return this.host.messages.findLast((message) => message.role === 'user') ?? null;
+  }
+
+  private endedBeforeTaken(result: RealtimeVoiceStartResult): boolean {
+    return (
+      result.ok && result.sessionToken !== '' && result.sessionToken === this.endedSessionToken
+    );
   }
 
   /** Stops a session that came up too late; a start that failed outright left none. */
