@@ -1,5 +1,6 @@
 import { request } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../auth/passwords';
 import { type CertificateFiles, ensureCertificate } from '../certificate';
 import type { RunningStudyService } from '../study_service';
 import { callService, callServiceJson, startApiService } from '../test_https';
@@ -119,6 +120,34 @@ describe('quiz identity', () => {
     const free = await call('/api/app/quiz/profile', user('13999999999', '小麦'), tokenB, 'PUT');
     expect(free.status).toBe(200);
     await call('/api/app/quiz/profile', userB, tokenB, 'PUT');
+  });
+
+  it('gives a phone someone played under to the account that registers it', async () => {
+    const phone = '13922223333';
+    expect((await call('/api/app/quiz/profile', user(phone, '小禾'), tokenA, 'PUT')).status).toBe(
+      200,
+    );
+    const owner = { phone, password: 'Owner2026' };
+    service.store.addAccount({
+      id: 'stu-quiz-owner',
+      phone,
+      passwordHash: await hashPassword(owner.password),
+      name: '新同学',
+      identity: 'student',
+      status: 'active',
+      points: 0,
+      country: '中国',
+      province: '浙江',
+      city: '杭州',
+      createdAt: nowMs,
+    });
+    const tokenOwner = await signIn(owner);
+    const own = await call('/api/app/quiz/profile', user(phone, '新同学'), tokenOwner, 'PUT');
+    expect(own.status).toBe(200);
+    expect((own.json.profile as Json).userKey).toBe(`phone:${phone}`);
+    const squatter = await call('/api/app/quiz/profile', user(phone, '小禾'), tokenA, 'PUT');
+    expect([squatter.status, squatter.json.error]).toEqual([403, '该手机号已被其他账号使用']);
+    await call('/api/app/quiz/profile', userA, tokenA, 'PUT');
   });
 
   it('asks for a session for profile and rooms, not for lobby and leaderboard', async () => {

@@ -206,12 +206,17 @@ export class QuizService {
     return room;
   }
 
-  /** A phone registered to another account, or played under by one, is not this one's. */
+  /**
+   * A phone registered to another account, or played under by one, is not this one's.
+   * An account's own registered phone is always its own: one who played under it before
+   * the phone was registered gives it up.
+   */
   private checkPhone(accountId: string, user: QuizPlayerRecord): void {
     if (user.phone === '') return;
     const registered = this.store.accountByPhone(user.phone);
+    if (registered?.id === accountId) return;
     if (
-      (registered !== undefined && registered.id !== accountId) ||
+      registered !== undefined ||
       this.standings.otherOwnerOf(user.phone, accountId) !== undefined
     ) {
       throw new ApiError(403, 'quiz_phone_taken', phoneTakenMessage);
