@@ -10,11 +10,11 @@ function fakeMedia(element: HTMLVideoElement) {
     videoWidth: 0,
     videoHeight: 0,
     duration: Number.NaN,
+    error: null as { readonly code: number; readonly message: string } | null,
   };
   for (const key of Object.keys(state) as Array<keyof typeof state>) {
     Object.defineProperty(element, key, { configurable: true, get: () => state[key] });
   }
-  Object.defineProperty(element, 'error', { configurable: true, get: () => null });
   element.play = vi.fn(async () => {
     state.paused = false;
     element.dispatchEvent(new Event('play'));
@@ -81,15 +81,54 @@ describe('HtmlVideoController', () => {
     expect(heard).toHaveBeenCalledTimes(3);
   });
 
-  it('rejects its initialisation when the video cannot be loaded', async () => {
+  it.each([
+    [4, 'The video file is missing or its format is not supported.'],
+    [2, 'The video could not be fetched over the network.'],
+  ])('rejects its initialisation with its own text for media error %i', async (code, text) => {
     const element = document.createElement('video');
-    fakeMedia(element);
+    const media = fakeMedia(element);
     const controller = new HtmlVideoController('https://study.example.com/missing.mp4', {
       element,
     });
     const initialized = controller.initialize();
+    media.error = {
+      code,
+      message: 'DEMUXER_ERROR_COULD_NOT_OPEN: FFmpegDemuxer: open context failed',
+    };
     element.dispatchEvent(new Event('error'));
-    await expect(initialized).rejects.toThrow();
+    await expect(initialized).rejects.toThrow(text);
+    expect(controller.value.errorDescription).toBe(text);
+  });
+
+  it('gives up its initialisation when the host never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const element = document.createElement('video');
+      fakeMedia(element);
+      const controller = new HtmlVideoController('https://study.example.com/slow.mp4', {
+        element,
+        loadTimeoutMs: 5000,
+      });
+      const initialized = controller.initialize();
+      const outcome = initialized.then(
+        () => 'loaded',
+        (error: Error) => error.message,
+      );
+      await vi.advanceTimersByTimeAsync(4999);
+      element.dispatchEvent(new Event('loadedmetadata'));
+      expect(await outcome).toBe('loaded');
+      const silent = document.createElement('video');
+      fakeMedia(silent);
+      const again = new HtmlVideoController('https://study.example.com/slow.mp4', {
+        element: silent,
+        loadTimeoutMs: 5000,
+      });
+      const late = again.initialize().catch((error: Error) => error.message);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(await late).toBe('The video did not load within 5 s.');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('moves its element into the view that shows it, and out when none does', () => {

@@ -99,6 +99,8 @@ export class VideoViewStack {
 export interface HtmlVideoControllerOptions {
   /** The element to play in; a new one of the page's document when absent. */
   readonly element?: HTMLVideoElement;
+  /** How long `initialize` waits for the video's metadata before it gives up. */
+  readonly loadTimeoutMs?: number;
 }
 
 /**
@@ -114,12 +116,14 @@ export class HtmlVideoController extends VideoController {
   private buffering = false;
   private readonly pendingSeeks: Array<() => void> = [];
   private abandonInit: (() => void) | null = null;
+  private readonly loadTimeoutMs: number;
 
   constructor(
     readonly source: string,
     options: HtmlVideoControllerOptions = {},
   ) {
     super();
+    this.loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
     this.element = options.element ?? document.createElement('video');
     this.element.playsInline = true;
     this.element.preload = 'metadata';
@@ -131,12 +135,21 @@ export class HtmlVideoController extends VideoController {
     return this.current;
   }
 
-  /** Loads the video's metadata; settles once it is known, rejects when it cannot be loaded. */
+  /**
+   * Loads the video's metadata; settles once it is known, rejects when it cannot be
+   * loaded or has not come in time.
+   */
   initialize(): Promise<void> {
     const element = this.element;
     if (this.disposed) return Promise.reject(new Error(disposedMessage));
     return new Promise<void>((resolve, reject) => {
+      // A host that takes the request and never answers fires no "error" either.
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`The video did not load within ${this.loadTimeoutMs / 1000} s.`));
+      }, this.loadTimeoutMs);
       const done = () => {
+        clearTimeout(timer);
         element.removeEventListener('loadedmetadata', loaded);
         element.removeEventListener('error', failed);
         this.abandonInit = null;
@@ -237,7 +250,7 @@ export class HtmlVideoController extends VideoController {
         element.videoWidth > 0 && element.videoHeight > 0
           ? element.videoWidth / element.videoHeight
           : uninitializedVideo.aspectRatio,
-      errorDescription: error === null ? null : error.message || `media error ${error.code}`,
+      errorDescription: error === null ? null : mediaErrorText(error.code),
       positionMs: Math.max(0, (element.currentTime || 0) * 1000),
       durationMs: Number.isFinite(duration) && duration > 0 ? duration * 1000 : 0,
       playbackSpeed: element.playbackRate,
@@ -252,6 +265,26 @@ export class HtmlVideoController extends VideoController {
 }
 
 const disposedMessage = 'The video player was disposed.';
+const defaultLoadTimeoutMs = 30_000;
+
+/**
+ * The browser's own text names its decoder's internals (a missing file reads as a format
+ * error), so the player says what the code means.
+ */
+function mediaErrorText(code: number): string {
+  switch (code) {
+    case 1:
+      return 'Loading the video was stopped.';
+    case 2:
+      return 'The video could not be fetched over the network.';
+    case 3:
+      return 'The video could not be decoded.';
+    case 4:
+      return 'The video file is missing or its format is not supported.';
+    default:
+      return `The video could not be played (media error ${code}).`;
+  }
+}
 
 const videoEvents = [
   'loadedmetadata',
