@@ -58,10 +58,15 @@ function sample(layer: Locator): Promise<CanvasSample> {
   );
 }
 
-/** Brings the stage's control bar back when it has hidden itself. */
+/**
+ * Brings the stage's control bar up for a fresh 3 s (it hides after 3 s of playing), as taps
+ * on the picture do: looked at and tapped in one task, so it cannot hide in between.
+ */
 async function showControls(page: Page): Promise<void> {
-  const show = page.getByRole('button', { name: '显示控制栏' });
-  if ((await show.count()) > 0) await show.click();
+  await page.getByTestId('video-stage-tap').evaluate((tap: HTMLButtonElement) => {
+    if (document.querySelector('[data-testid="video-stage-controls"]') !== null) tap.click();
+    tap.click();
+  });
   await page.getByTestId('video-stage-controls').waitFor();
 }
 
@@ -92,6 +97,7 @@ test('sent bullet comments fly right to left and stand still while paused', asyn
     .toBeGreaterThan(20);
   await expect.poll(async () => (await sample(layer)).painted, { timeout: 5000 }).toBe(0);
 
+  await showControls(page);
   const input = page.getByTestId('video-danmaku-input');
   await input.fill('老师讲得真好');
   await input.press('Enter');
