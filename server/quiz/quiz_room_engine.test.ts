@@ -78,6 +78,16 @@ describe('QuizRoomEngine start', () => {
     expect(room.status).toBe('running');
   });
 
+  it('skips every start that passed while nobody was ready, however many', () => {
+    const { room, at } = roomWith(['a'], false);
+    at(start * 50_001 + 10);
+    expect([room.status, room.currentBoundary, room.nextStartAt]).toEqual([
+      'waiting',
+      start * 50_001,
+      start * 50_002,
+    ]);
+  });
+
   it('lets nobody join a match under way', () => {
     const { room, at } = roomWith(['a']);
     at(start);

@@ -138,8 +138,11 @@ export class QuizRoomEngine {
       if (this.readyCount >= this.minPlayersToStart && this.questions.length > 0) {
         this.start(this.nextStartAt);
       } else {
-        this.currentBoundary = this.nextStartAt;
-        this.nextStartAt += this.timing.intervalMs;
+        // Nobody can get ready in between: every start due by now is skipped at once, so
+        // a lobby left alone for weeks still settles in one step.
+        const skipped = Math.floor((now - this.nextStartAt) / this.timing.intervalMs);
+        this.currentBoundary = this.nextStartAt + skipped * this.timing.intervalMs;
+        this.nextStartAt = this.currentBoundary + this.timing.intervalMs;
       }
       return true;
     }
