@@ -178,8 +178,6 @@ export class AiChatVoiceController {
   private async startNativeVoice(generation: number): Promise<void> {
     const owner = this.host.ownerAccountId;
     if (this.voiceConnecting || owner === null) return;
-    this.attempt += 1;
-    const attempt = this.attempt;
     this.update({
       voiceConnecting: true,
       voiceConnected: false,
@@ -187,16 +185,8 @@ export class AiChatVoiceController {
       aiResponding: true,
       voiceStatus: connectingStatus,
     });
-    const result = await this.voice.start(owner).catch(failedStart);
-    if (
-      !(await this.host.ownerIsCurrent(generation)) ||
-      !this.callActive ||
-      attempt !== this.attempt
-    ) {
-      this.stopSession(owner, result.sessionToken);
-      return;
-    }
-    if (this.endedBeforeTaken(result)) return;
+    const result = await this.startSession(owner, generation, () => this.callActive);
+    if (result === null) return;
     if (result.ok) {
       this.update({
         voiceSessionToken: result.sessionToken,
@@ -302,15 +292,9 @@ export class AiChatVoiceController {
       await this.voice.interrupt(owner, this.voiceSessionToken ?? undefined).catch(ignoreFailure);
       return;
     }
-    this.attempt += 1;
-    const attempt = this.attempt;
     this.update({ voiceConnecting: true, voiceStatus: holdPreparingStatus });
-    const result = await this.voice.start(owner).catch(failedStart);
-    if (!(await this.host.ownerIsCurrent(generation)) || attempt !== this.attempt) {
-      this.stopSession(owner, result.sessionToken);
-      return;
-    }
-    if (this.endedBeforeTaken(result)) return;
+    const result = await this.startSession(owner, generation, () => true);
+    if (result === null) return;
     if (result.ok) {
       this.update({
         voiceSessionToken: result.sessionToken,
@@ -523,10 +507,29 @@ export class AiChatVoiceController {
     return this.host.messages.findLast((message) => message.role === 'user') ?? null;
   }
 
-  private endedBeforeTaken(result: RealtimeVoiceStartResult): boolean {
-    return (
-      result.ok && result.sessionToken !== '' && result.sessionToken === this.endedSessionToken
-    );
+  /**
+   * A session for a call or a hold, or null when the page must not take it: the owner
+   * changed, a newer start, a hang-up or a release came meanwhile, or the session ended
+   * already. One that came up too late is stopped.
+   */
+  private async startSession(
+    owner: string,
+    generation: number,
+    stillWanted: () => boolean,
+  ): Promise<RealtimeVoiceStartResult | null> {
+    this.attempt += 1;
+    const attempt = this.attempt;
+    const result = await this.voice.start(owner).catch(failedStart);
+    if (
+      !(await this.host.ownerIsCurrent(generation)) ||
+      attempt !== this.attempt ||
+      !stillWanted()
+    ) {
+      this.stopSession(owner, result.sessionToken);
+      return null;
+    }
+    const ended = result.sessionToken !== '' && result.sessionToken === this.endedSessionToken;
+    return result.ok && ended ? null : result;
   }
 
   /** Stops a session that came up too late; a start that failed outright left none. */
