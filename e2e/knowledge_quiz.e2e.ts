@@ -2,6 +2,11 @@ import type { Locator, Page } from 'playwright-core';
 import { Outbox, type OutboxItem } from '../server/outbox';
 import { phoneTakenMessage } from '../server/quiz/quiz_service';
 import { startStudyService } from '../server/study_service';
+import {
+  quizEffectSounds,
+  quizGameTracks,
+  quizWaitingMusic,
+} from '../src/services/knowledge_quiz_audio/quiz_sound_assets';
 import { expect, type OpenApp, test } from './harness';
 import { appDir } from './paths';
 import { shoot } from './screenshots';
@@ -298,3 +303,30 @@ quizTest(
     await expect.poll(() => playsOf(page, calmMusic)).toEqual({ started: 1, playing: true });
   },
 );
+
+quizTest('the nine quiz sounds are MP3 that the browser decodes', async ({ openApp }) => {
+  const page = await openApp('/', { expectFailing: [family] });
+  const names = [quizWaitingMusic, ...quizGameTracks, ...Object.values(quizEffectSounds)];
+  const decoded = await page.evaluate(async (paths) => {
+    const context = new AudioContext();
+    const results = [];
+    for (const path of paths) {
+      const bytes = await (await fetch(`/app-assets/${path}`)).arrayBuffer();
+      const head = new Uint8Array(bytes, 0, 2);
+      // An MPEG audio frame starts with eleven set bits; a WAV file with "RIFF".
+      const mpegFrame = head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0;
+      const audio = await context.decodeAudioData(bytes);
+      results.push({
+        path,
+        mpegFrame,
+        channels: audio.numberOfChannels,
+        long: audio.duration > 0.2,
+      });
+    }
+    await context.close();
+    return results;
+  }, names);
+  expect(decoded).toEqual(
+    names.map((path) => ({ path, mpegFrame: true, channels: 1, long: true })),
+  );
+});
