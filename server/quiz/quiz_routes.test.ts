@@ -171,6 +171,26 @@ describe('quiz bad requests', () => {
     expect(typeof answer.json.error).toBe('string');
   });
 
+  it.each([
+    ['broken JSON', 'application/json', '{"user":'],
+    ['plain text', 'text/plain', 'join me'],
+    ['no body at all', undefined, undefined],
+  ])('answers %s with 400 and an error, seating nobody', async (_, type, rawBody) => {
+    const room = await lobbyRoom('基础');
+    const headers: Record<string, string> = { authorization: `Bearer ${tokenA}` };
+    if (type !== undefined) headers['content-type'] = type;
+    const answer = await callService(
+      service,
+      certificate.ca,
+      `/api/app/quiz/rooms/${room.code}/join`,
+      { method: 'POST', rawBody, headers },
+    );
+    expect(answer.status).toBe(400);
+    expect(typeof (JSON.parse(answer.body) as Json).error).toBe('string');
+    const after = await call(`/api/app/quiz/rooms/${room.code}`, undefined, tokenA);
+    expect((after.json.room as Json).players).toEqual([]);
+  });
+
   it('answers an unknown room with 404 and an error', async () => {
     const answer = await call('/api/app/quiz/rooms/NOPE1/join', { user: userA }, tokenA);
     expect(answer.status).toBe(404);
