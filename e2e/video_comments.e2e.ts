@@ -108,6 +108,10 @@ test('sent bullet comments fly right to left and stand still while paused', asyn
   const later = await sample(layer);
   expect(later.painted).toBeGreaterThan(50);
   expect(later.meanX).toBeLessThan(first.meanX - 5);
+  // A tap on the picture goes through the flying messages: the bar, just brought up, hides.
+  await showControls(page);
+  await page.getByTestId('video-stage-tap').click();
+  await page.getByTestId('video-stage-controls').waitFor({ state: 'detached' });
   await showControls(page);
   await page.getByTestId('video-danmaku-input').fill('第二条');
   await page.getByTestId('video-danmaku-send').click();
