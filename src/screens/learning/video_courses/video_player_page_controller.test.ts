@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppLifecycle } from '../../../platform/app_lifecycle';
-import { ChannelRegistry, MethodChannel } from '../../../platform/channels';
+import { ChannelRegistry } from '../../../platform/channels';
 import {
   FakeVideoController,
   type FakeVideoOptions,
 } from '../../../platform/fake_video_controller';
-import {
-  VideoPictureInPictureService,
-  videoPipChannelName,
-} from '../../../services/video_playback/video_picture_in_picture_service';
-import { VideoPlaybackCoordinator } from '../../../services/video_playback/video_playback_coordinator';
-import { VideoCourse, type VideoCourseFields } from './video_course_catalog';
+import { videoPipChannelName } from '../../../services/video_playback/video_picture_in_picture_service';
+import type { VideoCourse } from './video_course_catalog';
 import { heatBinCount } from './video_heat';
 import {
   floatingInAppNotice,
@@ -20,28 +15,7 @@ import {
   noPlayableFileNotice,
   VideoPlayerPageController,
 } from './video_player_page_controller';
-
-function course(id: string, changes: Partial<VideoCourseFields> = {}): VideoCourse {
-  return new VideoCourse({
-    id,
-    subject: '英语',
-    category: '自然拼读',
-    title: `课程 ${id}`,
-    subtitle: '',
-    duration: '01:00',
-    episodes: 1,
-    color: 0xff1cb0f6,
-    icon: 'abc',
-    description: '',
-    tags: [],
-    qualities: ['480P', '720P'],
-    comments: [],
-    summaryVideoId: id,
-    videoUrl: `https://study.example.com/videos/${id}.mp4`,
-    teacher: '',
-    ...changes,
-  });
-}
+import { testCoordinator, testCourse } from './video_player_page_testing';
 
 /** Unless given one, the host answers no picture-in-picture, as a browser does. */
 function setUp(
@@ -50,13 +24,7 @@ function setUp(
   start = courses[0] as VideoCourse,
   host = new ChannelRegistry(),
 ) {
-  const pictureInPicture = new VideoPictureInPictureService(
-    new MethodChannel(videoPipChannelName, host),
-  );
-  const coordinator = new VideoPlaybackCoordinator({
-    pictureInPicture,
-    lifecycle: new FakeAppLifecycle(),
-  });
+  const coordinator = testCoordinator(host);
   const players: FakeVideoController[] = [];
   const urls: string[] = [];
   const page = new VideoPlayerPageController(courses, start, {
@@ -87,15 +55,15 @@ afterEach(() => {
 });
 
 const three = [
-  course('a'),
-  course('b', { qualities: ['1080P', '720P', '480P'] }),
-  course('c', { qualities: ['360P'] }),
+  testCourse('a'),
+  testCourse('b', { qualities: ['1080P', '720P', '480P'] }),
+  testCourse('c', { qualities: ['360P'] }),
 ];
 
 describe('VideoPlayerPageController loading', () => {
   it('opens the tapped course, or the first when it is not in the list', () => {
     expect(setUp(three, undefined, three[1]).page.courseIndex).toBe(1);
-    expect(setUp(three, undefined, course('elsewhere')).page.courseIndex).toBe(0);
+    expect(setUp(three, undefined, testCourse('elsewhere')).page.courseIndex).toBe(0);
   });
 
   it('seeks past the title card, keeps its speed, attaches and plays', async () => {
@@ -117,7 +85,7 @@ describe('VideoPlayerPageController loading', () => {
     ['an address of another scheme', 'http://study.example.com/a.mp4'],
     ['blanks only', '   '],
   ])('makes no player for %s and says so', async (_, videoUrl) => {
-    const { page, players } = setUp([course('a', { videoUrl })]);
+    const { page, players } = setUp([testCourse('a', { videoUrl })]);
     await settle();
     expect(players).toHaveLength(0);
     expect(page.player).toBeNull();
@@ -126,7 +94,7 @@ describe('VideoPlayerPageController loading', () => {
   });
 
   it('plays the trimmed address', async () => {
-    const { urls } = setUp([course('a', { videoUrl: '  https://study.example.com/a.mp4 ' })]);
+    const { urls } = setUp([testCourse('a', { videoUrl: '  https://study.example.com/a.mp4 ' })]);
     await settle();
     expect(urls).toEqual(['https://study.example.com/a.mp4']);
   });
@@ -293,7 +261,7 @@ describe('VideoPlayerPageController watching', () => {
     ['has no file', { videoUrl: '' }, {}],
     ['fails to load', {}, { initializeError: new Error('404') }],
   ])('carries no floating request past an episode that %s', async (_, changes, failing) => {
-    const list = [course('a'), course('b', changes), course('c')];
+    const list = [testCourse('a'), testCourse('b', changes), testCourse('c')];
     const { page, coordinator, last } = setUp(list, (url) => (url.includes('/b.') ? failing : {}));
     await settle();
     await page.toggleFloatingPlayback();
@@ -398,7 +366,7 @@ describe('VideoPlayerPageController watching', () => {
     const j = Math.round((30_000 / 60_000) * 57);
     expect((page.heatBins[j] as number) - (bins[j] as number)).toBeCloseTo(0.24);
 
-    const empty = setUp([course('x', { videoUrl: '' })]);
+    const empty = setUp([testCourse('x', { videoUrl: '' })]);
     await settle();
     empty.page.danmaku.setInput('hi');
     empty.page.sendDanmaku();
@@ -408,8 +376,8 @@ describe('VideoPlayerPageController watching', () => {
 
   it('gives a new episode its own comments and seeds the bullet comments again', async () => {
     const courses = [
-      course('a', { comments: [{ author: 'Amy', text: '好' }] }),
-      course('b', { comments: [] }),
+      testCourse('a', { comments: [{ author: 'Amy', text: '好' }] }),
+      testCourse('b', { comments: [] }),
     ];
     const { page } = setUp(courses, () => ({ durationMs: 62_000 }));
     await settle();
