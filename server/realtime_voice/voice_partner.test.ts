@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RuleTutor } from '../ai/rule_tutor';
-import { SpeechVoice, type SpeechVoiceName } from '../voice/speech_voice';
-import { speakRate, wavOf } from './pcm_audio';
+import { SpeechVoice, type SpeechVoiceName, speechVoice } from '../voice/speech_voice';
+import { readWav, speakRate, wavOf } from './pcm_audio';
 import { notHeardAnswer, sentencesOf, VoicePartner } from './voice_partner';
 
 const tutor = new RuleTutor([
@@ -49,4 +49,17 @@ describe('VoicePartner', () => {
     expect(chinese.length).toBe(speakRate);
     expect(english.length).toBe(speakRate);
   });
+});
+
+describe("the service's voice", () => {
+  it('has Mandarin: four syllables are spoken, not spelt out as US English does', async () => {
+    const real = new VoicePartner(tutor, speechVoice());
+    const mandarin = await real.speak('我听到了。');
+    const spelt = readWav(await speechVoice().speak('我听到了。', 'en-us'));
+    const seconds = mandarin.length / speakRate;
+    expect(seconds).toBeGreaterThan(0.5);
+    expect(seconds).toBeLessThan(2);
+    expect(seconds).toBeLessThan(spelt.samples.length / spelt.rate - 1);
+    expect(mandarin.some((sample) => Math.abs(sample) > 3_000)).toBe(true);
+  }, 30_000);
 });
