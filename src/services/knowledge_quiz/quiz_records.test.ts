@@ -66,7 +66,20 @@ describe('QuizLobby', () => {
   it.each([
     ['present', [{ province: '上海市', city: '上海市' }, 'junk'], ['上海市 · 上海市']],
     ['empty', [], []],
-    ['not a list', { province: 'x' }, builtInQuizRegions.map((region) => region.label)],
+    [
+      'not a list',
+      { province: 'x' },
+      [
+        '浙江省 · 杭州市',
+        '上海市 · 上海市',
+        '北京市 · 北京市',
+        '广东省 · 深圳市',
+        '广东省 · 广州市',
+        '江苏省 · 南京市',
+        '四川省 · 成都市',
+        '湖北省 · 武汉市',
+      ],
+    ],
   ])('reads region options that are %s', (_, regionOptions, labels) => {
     const lobby = QuizLobby.fromJson({ regionOptions });
     expect(lobby.regionOptions.map((region) => region.label)).toEqual(labels);
