@@ -35,9 +35,10 @@ export function seedHeatBins(
   addPeak(bins, clamp(0.18 + s, 0.08, 0.82), 0.42, 0.11);
   addPeak(bins, clamp(0.46 - s / 2, 0.12, 0.86), 0.28, 0.08);
   addPeak(bins, clamp(0.72 + s / 3, 0.18, 0.92), 0.52, 0.1);
-  if (fileDurationMs >= 1) {
+  const whole = Math.trunc(fileDurationMs);
+  if (whole >= 1) {
     for (const time of danmakuTimesMs)
-      addPeak(bins, clamp(time / fileDurationMs, 0, 1), 0.2, 0.045);
+      addPeak(bins, clamp(Math.trunc(time) / whole, 0, 1), 0.2, 0.045);
   }
   return bins;
 }
