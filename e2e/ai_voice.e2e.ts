@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page, WebSocket } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ensureCertificate } from '../server/certificate';
 import { writeSpokenWordWav } from '../server/realtime_voice/test_speech_wav';
 import { launchChromium } from './chromium';
@@ -50,28 +50,14 @@ async function openChat(page: Page): Promise<Locator> {
   return chat;
 }
 
-/** The voice dialogue's text frames as they come down, by type. */
-function dialogueEvents(page: Page): { seen: (type: string) => Promise<void> } {
-  const types: string[] = [];
-  const waiting: { type: string; resolve: () => void }[] = [];
-  page.on('websocket', (socket: WebSocket) => {
-    if (!socket.url().endsWith('/api/app/realtime-voice/dialogue')) return;
-    socket.on('framereceived', ({ payload }) => {
-      if (typeof payload !== 'string') return;
-      const type = String((JSON.parse(payload) as { type?: unknown }).type);
-      types.push(type);
-      for (const entry of waiting.filter((w) => w.type === type)) {
-        waiting.splice(waiting.indexOf(entry), 1);
-        entry.resolve();
-      }
-    });
-  });
-  return {
-    seen: (type) =>
-      types.includes(type)
-        ? Promise.resolve()
-        : new Promise((resolve) => waiting.push({ type, resolve })),
-  };
+/** Presses the composer's hold area with the mouse and keeps it down. */
+async function pressHold(page: Page, chat: Locator): Promise<Locator> {
+  const hold = chat.getByRole('button', { name: '按住 说话' });
+  const box = await hold.boundingBox();
+  if (box === null) throw new Error('The hold area is not on the page.');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  return hold;
 }
 
 const voiceMessages = (chat: Locator) =>
@@ -152,23 +138,19 @@ test('holding the talk area gives one voice message', async ({ openApp }) => {
     expectFailing: [familyRequest],
     permissions: ['microphone'],
   });
-  const dialogue = dialogueEvents(page);
   const chat = await openChat(page);
   await chat.getByRole('button', { name: '切换语音' }).click();
-  const hold = chat.getByRole('button', { name: '按住 说话' });
-  const box = await hold.boundingBox();
-  if (box === null) throw new Error('The hold area is not on the page.');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  await pressHold(page, chat);
   await chat.getByRole('button', { name: '松开发送' }).waitFor();
   await shoot(page, 'holding');
-  // Held until the service has heard the whole word.
-  await dialogue.seen('asr_end');
-  await page.mouse.up();
-  await chat.getByRole('button', { name: '按住 说话' }).waitFor();
+  // A release stops the session at once and keeps what was heard by then, so the word is
+  // held until the page has taken it.
   const spoken = voiceMessages(chat);
   await expect.poll(() => spoken.count()).toBe(1);
-  expect(await spoken.first().innerText()).toContain(spokenWord);
+  await page.mouse.up();
+  await chat.getByRole('button', { name: '按住 说话' }).waitFor();
+  expect(await spoken.count()).toBe(1);
+  expect(await spoken.first().innerText()).toMatch(new RegExp(`^\\d+" 语音\\s+${spokenWord}$`));
   await shoot(page, 'hold-sent');
 });
 
@@ -179,6 +161,8 @@ test('without the microphone granted the call says to allow it', async ({ openAp
   await callStatus(page).getByText('请允许麦克风权限后再试').waitFor();
   await shoot(page, 'microphone-refused');
   await page.getByRole('button', { name: '挂断' }).click();
+  // Over only once the page is back: nothing of the call is left on its way.
+  await chat.getByRole('button', { name: '开始实时对话' }).waitFor();
   await chat.getByText('实时语音连接出错：请允许麦克风权限后再试').waitFor();
 });
 
@@ -201,11 +185,7 @@ test('with the voice broker not configured the call and the hold say so', async 
 
   service.control.failVoiceSession('broker_not_configured');
   await chat.getByRole('button', { name: '切换语音' }).click();
-  const hold = chat.getByRole('button', { name: '按住 说话' });
-  const box = await hold.boundingBox();
-  if (box === null) throw new Error('The hold area is not on the page.');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  const hold = await pressHold(page, chat);
   // The hold ends by itself once the start is refused.
   await page.getByRole('status').getByText(unconfigured, { exact: true }).waitFor();
   await hold.waitFor();
