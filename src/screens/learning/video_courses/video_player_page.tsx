@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useReducer } from 'react';
+import { type CSSProperties, useLayoutEffect, useReducer } from 'react';
 import { useListenable } from '../../../platform/use_notifier';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { HtmlVideoController, type VideoController } from '../../../platform/video_controller';
@@ -46,10 +46,14 @@ function appServices(): VideoPlayerPageServices {
   };
 }
 
-/** Redraws on every change the player reports: the times and the timeline follow playback. */
+/**
+ * Redraws on every change the player reports: the times and the timeline follow playback.
+ * It listens from the commit itself: a player disposed a moment later, before a deferred
+ * effect would run, must not be listened to.
+ */
 function usePlayerChanges(player: VideoController | null): void {
   const [, tick] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (player === null) return;
     player.addListener(tick);
     return () => player.removeListener(tick);
