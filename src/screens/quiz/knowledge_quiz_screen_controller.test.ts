@@ -1,6 +1,7 @@
 import { systemClock } from '../../platform/clock';
 import { type Deferred, deferred } from '../../platform/deferred_testing';
 import { ValueNotifier } from '../../platform/notifiers';
+import { InMemoryPreferenceStore } from '../../platform/preference_store';
 import { KnowledgeQuizAppException } from '../../services/knowledge_quiz/knowledge_quiz_app_exception';
 import { QuizLeaderboard } from '../../services/knowledge_quiz/quiz_leaderboard';
 import { QuizLobby } from '../../services/knowledge_quiz/quiz_lobby';
@@ -8,6 +9,9 @@ import { QuizProfile } from '../../services/knowledge_quiz/quiz_profile';
 import { QuizRegion } from '../../services/knowledge_quiz/quiz_region';
 import { QuizRoom, QuizRoomActionResponse } from '../../services/knowledge_quiz/quiz_room';
 import { QuizRoomSummary } from '../../services/knowledge_quiz/quiz_room_summary';
+import { PreferencesQuizAudioPreferenceStore } from '../../services/knowledge_quiz_audio/preferences_quiz_audio_preference_store';
+import { QuizAudioController } from '../../services/knowledge_quiz_audio/quiz_audio_controller';
+import type { QuizAudioDriver } from '../../services/knowledge_quiz_audio/quiz_audio_driver';
 import type { QuizAudioState } from '../../services/knowledge_quiz_audio/quiz_audio_state';
 import { UserProfile } from '../../services/user_profile/user_profile';
 import { KnowledgeQuizScreenController, quizScreenTexts } from './knowledge_quiz_screen_controller';
@@ -535,5 +539,52 @@ describe('KnowledgeQuizScreenController profile', () => {
     await edit;
     expect(h.profiles.saveProfile).not.toHaveBeenCalled();
     expect(h.controller.sheet).toBeNull();
+  });
+});
+
+describe('KnowledgeQuizScreenController with its sound', () => {
+  it('starts the match music once when overlapping polls come back out of order', async () => {
+    const played: string[] = [];
+    const driver: QuizAudioDriver = {
+      playMusic: async (mode) => void played.push(`music:${mode}`),
+      playEffect: async (effect) => void played.push(`effect:${effect}`),
+      stop: async () => void played.push('stop'),
+      dispose: async () => {},
+    };
+    const quiz = fakeQuiz();
+    const controller = new KnowledgeQuizScreenController(
+      {
+        createProfiles: () => ({
+          loadProfile: async () => new UserProfile({ name: '小禾', phone }),
+          saveProfile: async () => {},
+        }),
+        createQuiz: () => quiz as unknown as KnowledgeQuizScreenQuiz,
+        createAudio: () =>
+          new QuizAudioController({
+            driver,
+            preferences: new PreferencesQuizAudioPreferenceStore(new InMemoryPreferenceStore()),
+          }),
+        clock: systemClock,
+      },
+      { pop: vi.fn() },
+    );
+    controller.attach();
+    await flush();
+    await controller.joinRoom(QuizRoomSummary.fromJson({ code: 'R1' }));
+    expect(played).toEqual(['music:waiting']);
+
+    const older: Deferred<QuizRoom> = deferred();
+    const newer: Deferred<QuizRoom> = deferred();
+    quiz.loadRoom
+      .mockReturnValueOnce(older.promise)
+      .mockReturnValueOnce(newer.promise)
+      .mockImplementation(async () => roomJson({ seq: 9, status: 'running', phase: 'reading' }));
+    await vi.advanceTimersByTimeAsync(2000);
+    newer.resolve(roomJson({ seq: 3, status: 'running', phase: 'reading' }));
+    await flush();
+    older.resolve(roomJson({ seq: 2 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(played).toEqual(['music:waiting', 'music:game']);
+    controller.dispose();
   });
 });
