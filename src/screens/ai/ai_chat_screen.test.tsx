@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock';
 import { type Deferred, deferred } from '../../platform/deferred_testing';
@@ -8,6 +8,7 @@ import { InMemoryPreferenceStore } from '../../platform/preference_store';
 import { AiChatConversation } from '../../services/ai_chat/ai_chat_conversation';
 import { AiChatMessage } from '../../services/ai_chat/ai_chat_message';
 import { appSessionKeys } from '../../services/app_session/app_session_keys';
+import { snackBarDurationMs } from '../../widgets/snack_bar_queue';
 import { renderScreen } from '../shell/screen_testing';
 import { AiChatScreen } from './ai_chat_screen';
 import type { AiChatScreenChat } from './ai_chat_screen_services';
@@ -155,6 +156,29 @@ describe('AiChatScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '挂断' }));
     await screen.findByRole('button', { name: '开始实时对话' });
     expect(voice.kinds()).toEqual(['start', 'stop']);
+  });
+
+  it('shows a voice notice once, not again when the call is minimised or hung up', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { voice } = await show([], deferred());
+      const refused = '实时语音尚未完成安全配置，暂时无法使用';
+      const notice = `实时语音暂未连接：${refused}`;
+      voice.queuedResults.push({ ok: false, message: refused, sessionToken: 't1' });
+      fireEvent.click(screen.getByRole('button', { name: '开始实时对话' }));
+      await screen.findByText(notice);
+      await act(() => vi.advanceTimersByTimeAsync(snackBarDurationMs + 500));
+      expect(screen.queryByText(notice)).toBeNull();
+
+      fireEvent.click(screen.getByRole('button', { name: '缩小通话' }));
+      await screen.findByTestId('ai-call-panel');
+      expect(screen.queryByText(notice)).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '挂断' }));
+      await screen.findByRole('button', { name: '开始实时对话' });
+      expect(screen.queryByText(notice)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('records while the hold area is pressed and stops when it is let go', async () => {
