@@ -9,7 +9,7 @@ import {
   maxDialogueFrameBytes,
   maxOpenDialogues,
 } from './dialogue_session';
-import { listenRate, pcmBytes, wavOf } from './pcm_audio';
+import { joinedSamples as joined, listenRate, pcmBytes, wavOf } from './pcm_audio';
 import type { SpeechRecogniser } from './speech_recogniser';
 import { VoiceMaterialStore } from './voice_material_store';
 import { VoicePartner } from './voice_partner';
@@ -39,16 +39,6 @@ function tone(ms: number, amplitude = 6_000): Int16Array {
 }
 
 const silence = (ms: number) => new Int16Array((listenRate * ms) / 1000);
-
-function joined(...parts: Int16Array[]): Int16Array {
-  const out = new Int16Array(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 type Sent =
   | { kind: 'event'; event: Record<string, unknown> }

@@ -46,3 +46,14 @@ export function samplesOf(bytes: Buffer): Int16Array {
   for (let i = 0; i < samples.length; i += 1) samples[i] = bytes.readInt16LE(i * 2);
   return samples;
 }
+
+/** The samples of `parts` one after another. */
+export function joinedSamples(...parts: readonly Int16Array[]): Int16Array {
+  const out = new Int16Array(parts.reduce((total, part) => total + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

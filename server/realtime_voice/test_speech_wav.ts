@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { type SpeechVoice, speechVoice } from '../voice/speech_voice';
-import { listenRate, readWav, resample, wavOf } from './pcm_audio';
+import { joinedSamples, listenRate, readWav, resample, wavOf } from './pcm_audio';
 
 /** How long the speech is let ring out after the word: past the partner's end-of-turn silence. */
 export const trailingSilenceMs = 2_000;
@@ -20,9 +20,7 @@ export async function spokenWordSamples(
   const speech = resample(spoken.samples, spoken.rate, listenRate);
   const lead = Math.round((listenRate * leadingSilenceMs) / 1000);
   const tail = Math.round((listenRate * trailingSilenceMs) / 1000);
-  const samples = new Int16Array(lead + speech.length + tail);
-  samples.set(speech, lead);
-  return samples;
+  return joinedSamples(new Int16Array(lead), speech, new Int16Array(tail));
 }
 
 /** Writes the WAV of `spokenWordSamples` to `path`. */

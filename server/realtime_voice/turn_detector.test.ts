@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listenRate } from './pcm_audio';
+import { joinedSamples as joined, listenRate } from './pcm_audio';
 import { TurnDetector, type TurnSignal, windowSamples } from './turn_detector';
 
 function tone(ms: number, amplitude = 5_000): Int16Array {
@@ -8,16 +8,6 @@ function tone(ms: number, amplitude = 5_000): Int16Array {
     samples[i] = Math.round(amplitude * Math.sin((2 * Math.PI * 300 * i) / listenRate));
   }
   return samples;
-}
-
-function joined(...parts: Int16Array[]): Int16Array {
-  const out = new Int16Array(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 const silence = (ms: number) => new Int16Array((listenRate * ms) / 1000);

@@ -1,4 +1,4 @@
-import { listenRate } from './pcm_audio';
+import { joinedSamples, listenRate } from './pcm_audio';
 
 /** The detector's unit of judgement: 20 ms at 16 kHz. */
 export const windowSamples = 320;
@@ -53,9 +53,7 @@ export class TurnDetector {
 
   /** Takes the next samples; returns what they made happen, in order. */
   push(samples: Int16Array): TurnSignal[] {
-    const joined = new Int16Array(this.pending.length + samples.length);
-    joined.set(this.pending);
-    joined.set(samples, this.pending.length);
+    const joined = joinedSamples(this.pending, samples);
     const signals: TurnSignal[] = [];
     let offset = 0;
     for (; offset + windowSamples <= joined.length; offset += windowSamples) {
@@ -97,7 +95,7 @@ export class TurnDetector {
       this.turn = null;
       this.voicedRun = 0;
       this.quietRun = 0;
-      signals.push({ kind: 'ended', samples: concat(turn) });
+      signals.push({ kind: 'ended', samples: joinedSamples(...turn) });
     }
   }
 }
@@ -106,14 +104,4 @@ function rms(window: Int16Array): number {
   let sum = 0;
   for (const sample of window) sum += sample * sample;
   return Math.sqrt(sum / window.length);
-}
-
-function concat(parts: readonly Int16Array[]): Int16Array {
-  const out = new Int16Array(parts.reduce((total, part) => total + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
