@@ -49,6 +49,14 @@ async function revealControls(page: Page): Promise<Locator> {
   return controls;
 }
 
+/** Presses the heat timeline `fromLeft(width)` pixels from its left edge, its bar brought back first. */
+async function pressTimeline(page: Page, fromLeft: (width: number) => number): Promise<void> {
+  const timeline = (await revealControls(page)).getByTestId('video-heat-timeline');
+  const box = await timeline.boundingBox();
+  if (box === null) throw new Error('The heat timeline is not shown.');
+  await page.mouse.click(box.x + fromLeft(box.width), box.y + box.height / 2);
+}
+
 interface Playback {
   readonly currentTime: number;
   readonly src: string;
@@ -123,12 +131,9 @@ test('the heat timeline seeks to where it is pressed', async ({ openApp }) => {
   const page = await openFirstCourse(openApp);
   const video = stageVideo(page);
   await playsOnFrom(video, 2);
-  const timeline = (await revealControls(page)).getByTestId('video-heat-timeline');
-  const box = await timeline.boundingBox();
-  if (box === null) throw new Error('The heat timeline is not shown.');
   // The track is inset by the thumb's radius (5) at both ends.
   const fraction = 0.5;
-  await page.mouse.click(box.x + 5 + fraction * (box.width - 10), box.y + box.height / 2);
+  await pressTimeline(page, (width) => 5 + fraction * (width - 10));
   const lessonSeconds = 46;
   const target = 2 + fraction * lessonSeconds;
   await expect
@@ -158,11 +163,8 @@ test('the end of an episode moves on to the next one by itself', async ({ openAp
   const page = await openFirstCourse(openApp);
   const video = stageVideo(page);
   await playsOnFrom(video, 2);
-  const timeline = (await revealControls(page)).getByTestId('video-heat-timeline');
-  const box = await timeline.boundingBox();
-  if (box === null) throw new Error('The heat timeline is not shown.');
   // The far right of the track: the last moment of the lesson.
-  await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+  await pressTimeline(page, (width) => width - 1);
   await expect
     .poll(() => page.getByTestId('video-player-title').innerText(), { timeout: 10_000 })
     .toBe('日常问候口语');
