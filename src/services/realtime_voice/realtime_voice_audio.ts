@@ -1,6 +1,7 @@
 import captureModuleUrl from './realtime_voice_capture.worklet.ts?worker&url';
 import playbackModuleUrl from './realtime_voice_playback.worklet.ts?worker&url';
 import {
+  type CloseMessage,
   captureProcessorName,
   type PlaybackMessage,
   playbackProcessorName,
@@ -87,11 +88,13 @@ export class BrowserVoiceAudio implements VoiceAudio {
         if (closed) return;
         closed = true;
         capture.port.onmessage = null;
+        // The processors stop being run; the ports stay open so that this reaches them.
+        const last: CloseMessage = { type: 'close' };
+        capture.port.postMessage(last);
+        playback.port.postMessage(last);
         source.disconnect();
         capture.disconnect();
         playback.disconnect();
-        capture.port.close();
-        playback.port.close();
         this.release(context);
       },
     };
