@@ -111,6 +111,34 @@ describe('ClipQuizAudioDriver', () => {
     expect(music.played).toEqual([]);
   });
 
+  it('plays no effect that a stop overtook while its focus was on its way', async () => {
+    const { effects, coordinator, driver } = setUp();
+    const grant = deferred();
+    coordinator.hold = grant.promise;
+    const cue = driver.playEffect('nextQuestion');
+    await settle();
+    await driver.stop();
+    grant.resolve();
+    await cue;
+    expect(effects.played).toEqual([]);
+    expect(coordinator.calls.at(-1)).toBe('deactivate');
+  });
+
+  it('keeps the focus for music begun after the stop that overtook an effect', async () => {
+    const { music, effects, coordinator, driver } = setUp();
+    const grant = deferred();
+    coordinator.hold = grant.promise;
+    const cue = driver.playEffect('nextQuestion');
+    await settle();
+    await driver.stop();
+    const waiting = driver.playMusic('waiting');
+    grant.resolve();
+    await Promise.all([cue, waiting]);
+    expect(effects.played).toEqual([]);
+    expect(music.playing).toBe(`asset:${quizWaitingMusic}`);
+    expect(coordinator.calls.at(-1)).toBe('activate:backgroundMusic');
+  });
+
   it('cuts off an effect still playing with the next one, at the effects volume', async () => {
     const { effects, driver } = setUp();
     await driver.playEffect('countdown');

@@ -31,6 +31,8 @@ export class ClipQuizAudioDriver implements QuizAudioDriver {
   private readonly subscriptions: StreamSubscription[];
   private mode: QuizMusicMode = 'none';
   private playlistIndex = 0;
+  /** Raised by every stop: an effect still waiting for the focus then plays nothing. */
+  private stops = 0;
   private disposed = false;
 
   constructor(options: ClipQuizAudioDriverOptions = {}) {
@@ -64,8 +66,10 @@ export class ClipQuizAudioDriver implements QuizAudioDriver {
 
   async playEffect(effect: QuizSoundEffect): Promise<void> {
     if (this.disposed) return;
+    const stops = this.stops;
     await this.activateSession();
-    if (this.disposed) return;
+    // Left or switched off while the focus was on its way: the cue is not heard after it.
+    if (this.disposed || stops !== this.stops) return;
     await this.effects.stop();
     await play(this.effects, quizEffectSounds[effect], quizEffectVolume);
   }
@@ -73,6 +77,7 @@ export class ClipQuizAudioDriver implements QuizAudioDriver {
   async stop(): Promise<void> {
     if (this.disposed) return;
     this.mode = 'none';
+    this.stops += 1;
     await Promise.all([this.music.stop(), this.effects.stop()]);
     await this.coordinator.deactivate(this.owner);
   }
