@@ -3,7 +3,7 @@ import type { BrowserContext, Page, Response } from 'playwright-core';
 import { test as base, type TestContext } from 'vitest';
 import { ensureCertificate } from '../server/certificate';
 import { Outbox, type OutboxItem } from '../server/outbox';
-import { startStudyService } from '../server/study_service';
+import { type StudyServiceOptions, startStudyService } from '../server/study_service';
 import { accessibilityProblems, checkAccessibility } from './accessibility';
 import { launchChromium, phoneContextGranting, phoneContextOptions } from './chromium';
 import { type PageWatch, redact, watchPage } from './page_watch';
@@ -48,6 +48,29 @@ export function documentResponse(page: Page): Response {
   return response;
 }
 
+/**
+ * A study service for one file's tests, serving the app under test, with every message it
+ * sends recorded from the start (the companion launch link is sent while it starts).
+ * `options` are the file's own settings of the service.
+ */
+export async function startRecordedStudyService(
+  options: Partial<StudyServiceOptions>,
+  onCleanup: (cleanup: () => Promise<void>) => void,
+) {
+  const outbox = new Outbox(null);
+  const sent: OutboxItem[] = [];
+  outbox.subscribe((item) => sent.push(item));
+  const service = await startStudyService({
+    port: 0,
+    quiet: true,
+    staticDir: appDir,
+    outbox,
+    ...options,
+  });
+  onCleanup(() => service.close());
+  return Object.assign(service, { sent: sent as readonly OutboxItem[] });
+}
+
 export const test = base
   // One browser per worker process: maxWorkers bounds how many run at once.
   // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
@@ -59,15 +82,9 @@ export const test = base
   })
   // One service per file: its state is in memory, so a file's tests never see another file's.
   // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-  .extend('service', { scope: 'file' }, async ({}, { onCleanup }) => {
-    // Recorded from the start: the companion launch link is sent while the service starts.
-    const outbox = new Outbox(null);
-    const sent: OutboxItem[] = [];
-    outbox.subscribe((item) => sent.push(item));
-    const service = await startStudyService({ port: 0, quiet: true, staticDir: appDir, outbox });
-    onCleanup(() => service.close());
-    return Object.assign(service, { sent: sent as readonly OutboxItem[] });
-  })
+  .extend('service', { scope: 'file' }, async ({}, { onCleanup }) =>
+    startRecordedStudyService({}, onCleanup),
+  )
   .extend('openApp', async ({ chromium, service, task }, { onCleanup }) => {
     const opened: OpenedPage[] = [];
     const origin = new URL(service.url).origin;

@@ -1,14 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { Outbox, type OutboxItem } from '../server/outbox';
 import { phoneTakenMessage } from '../server/quiz/quiz_service';
-import { startStudyService } from '../server/study_service';
 import {
   quizEffectSounds,
   quizGameTracks,
   quizWaitingMusic,
 } from '../src/services/knowledge_quiz_audio/quiz_sound_assets';
-import { expect, type OpenApp, test } from './harness';
-import { appDir } from './paths';
+import { expect, type OpenApp, startRecordedStudyService, test } from './harness';
 import { shoot } from './screenshots';
 import { type Account, signInThroughLiveShell } from './sign_in';
 
@@ -25,28 +22,21 @@ const quizTest = test.override(
   'service',
   { scope: 'file' },
   // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
-  async ({}, { onCleanup }) => {
-    const outbox = new Outbox(null);
-    const sent: OutboxItem[] = [];
-    outbox.subscribe((item) => sent.push(item));
-    const service = await startStudyService({
-      port: 0,
-      quiet: true,
-      staticDir: appDir,
-      outbox,
-      quizTiming: {
-        intervalMs: 6_000,
-        readMs: 1_500,
-        buzzMs: 10_000,
-        answerMs: 10_000,
-        retryMs: 1_500,
-        resultMs: 6_000,
-        questionCount: 1,
+  async ({}, { onCleanup }) =>
+    startRecordedStudyService(
+      {
+        quizTiming: {
+          intervalMs: 6_000,
+          readMs: 1_500,
+          buzzMs: 10_000,
+          answerMs: 10_000,
+          retryMs: 1_500,
+          resultMs: 6_000,
+          questionCount: 1,
+        },
       },
-    });
-    onCleanup(() => service.close());
-    return Object.assign(service, { sent: sent as readonly OutboxItem[] });
-  },
+      onCleanup,
+    ),
 );
 
 /** One start of a media element, with the clip it was asked to play then. */
