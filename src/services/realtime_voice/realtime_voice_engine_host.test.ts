@@ -208,7 +208,7 @@ describe('the browser voice engine', () => {
     expect(h.socket().sent.at(-1)).toBe(pcm);
   });
 
-  it('passes the service events on, tagged, each in a task of its own, the nested payload as JSON text', async () => {
+  it('passes the service events on, tagged, in the task of the message that brought them, the nested payload as JSON text', async () => {
     const h = harness();
     await started(h);
     h.events.length = 0;
@@ -221,8 +221,7 @@ describe('the browser voice engine', () => {
     });
     h.socket().receive({ type: 'chat_response', turn: 1, text: '我听到了：apple' });
     h.socket().receive({ turn: 1 });
-    expect(h.events).toEqual([]);
-    await settle();
+    // No later input can come between the message and the app hearing of it.
     expect(h.events).toEqual([
       { type: 'asr_start', text: '', raw: '', ...tag },
       { type: 'asr_response', text: '', raw: '{"result":{"text":"apple"}}', ...tag },
@@ -363,6 +362,8 @@ describe('the browser voice engine', () => {
     const h = harness();
     await started(h);
     await h.channel.invokeMethod('stop', tag);
+    // What the stop causes is told only after its answer.
+    expect(h.events.map((event) => event.type)).toEqual(['engine_start']);
     expect(h.socket().texts.at(-1)).toEqual({ type: 'stop' });
     expect(h.socket().closedWith).toBe(1000);
     expect(h.track.stop).toHaveBeenCalled();

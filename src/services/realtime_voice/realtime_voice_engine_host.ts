@@ -36,7 +36,8 @@ export interface RealtimeVoiceEngineHostOptions {
 /**
  * The browser's voice engine on the channel "com.quillo.realtime_voice". "start" answers
  * at once; the microphone, the audio and the dialogue socket come after, each of their
- * events in its own task and tagged with the session's token and generation. The
+ * events in its own task after the answer and tagged with the session's token and
+ * generation. The
  * material goes to the dialogue socket only: events and texts are scrubbed of it.
  *
  * Audio: the AI chat screen calls `primeRealtimeVoiceAudio()` (realtime_voice_audio.ts)
@@ -52,6 +53,7 @@ export class RealtimeVoiceEngineHost {
   private readonly accountId: () => string;
   private readonly schedule: (callback: () => void) => void;
   private current: RealtimeVoiceEngineSession | undefined;
+  private answeringDepth = 0;
 
   constructor(options: RealtimeVoiceEngineHostOptions = {}) {
     this.host = options.host ?? browserHost;
@@ -67,14 +69,25 @@ export class RealtimeVoiceEngineHost {
 
   register(): () => void {
     return this.host.registerMethodHandler(realtimeVoiceChannelName, {
-      start: (args) => this.start(args),
-      stop: (args) => this.stop(args),
-      interrupt: (args) => this.matching(args)?.interrupt(),
-      sendText: (args) => {
-        const text = isRecord(args) && typeof args.text === 'string' ? args.text.trim() : '';
-        if (text !== '') this.matching(args)?.sendText(text);
-      },
+      start: (args) => this.answering(() => this.start(args)),
+      stop: (args) => this.answering(() => this.stop(args)),
+      interrupt: (args) => this.answering(() => this.matching(args)?.interrupt()),
+      sendText: (args) =>
+        this.answering(() => {
+          const text = isRecord(args) && typeof args.text === 'string' ? args.text.trim() : '';
+          if (text !== '') this.matching(args)?.sendText(text);
+        }),
     });
+  }
+
+  /** Runs a method of the channel; events it causes wait for a task after its answer. */
+  private answering<T>(method: () => T): T {
+    this.answeringDepth += 1;
+    try {
+      return method();
+    } finally {
+      this.answeringDepth -= 1;
+    }
   }
 
   private start(args: unknown): { ok: boolean; message?: string } {
@@ -131,9 +144,13 @@ export class RealtimeVoiceEngineHost {
       sessionToken: args.sessionToken,
       sessionGeneration: args.sessionGeneration,
     };
-    this.schedule(() => {
+    const send = () => {
       this.host.invokeApp(realtimeVoiceChannelName, 'onEvent', tagged).catch(() => {});
-    });
+    };
+    // Otherwise the event already is in a task of its own, a socket message's or the
+    // microphone's: it goes at once, so that no later input can overtake it.
+    if (this.answeringDepth > 0) this.schedule(send);
+    else send();
   }
 }
 
