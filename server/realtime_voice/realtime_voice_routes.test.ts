@@ -1,11 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RuleTutor } from '../ai/rule_tutor';
 import { type CertificateFiles, ensureCertificate } from '../certificate';
+import { loadContentSeed } from '../content/content_seed';
 import type { RunningStudyService } from '../study_service';
 import { callService, startApiService } from '../test_https';
+import { speechVoice } from '../voice/speech_voice';
 import { maxOpenDialogues } from './dialogue_session';
 import { DialogueTestClient, startFrameOf } from './dialogue_test_client';
 import type { VoiceSessionFailure } from './realtime_voice_control';
 import { voiceDialoguePath, voiceSessionPath } from './realtime_voice_routes';
+import { VoicePartner } from './voice_partner';
 
 const student = { phone: '13800000001', password: 'Study2024', id: 'stu-1001' };
 const parent = { phone: '13800000002', password: 'Family2024', id: 'par-2001' };
@@ -15,6 +19,8 @@ let service: RunningStudyService;
 let clock = 1_800_000_000_000;
 const logLines: string[] = [];
 const clients: DialogueTestClient[] = [];
+/** Typed into a dialogue, answered by the rule tutor. */
+const typedWord = 'apple';
 
 beforeAll(async () => {
   certificate = await ensureCertificate();
@@ -23,7 +29,11 @@ beforeAll(async () => {
     quiet: false,
     log: (line) => logLines.push(line),
   });
-});
+  // The typed answer's first sentence is made here, where it may take the seconds a
+  // loaded machine needs: the service's voice keeps it, so the test itself waits on none.
+  const partner = new VoicePartner(RuleTutor.fromSeed(loadContentSeed()), speechVoice());
+  await partner.speak(partner.answerText(typedWord)[0] ?? '');
+}, 60_000);
 
 afterEach(() => {
   for (const client of clients.splice(0)) client.terminate();
@@ -256,11 +266,12 @@ describe('the dialogue socket', () => {
     const client = await dialogue();
     client.sendJson(startFrameOf(await material(await signIn(student))));
     await client.eventOf('started');
-    client.sendJson({ type: 'text', text: 'apple' });
+    client.sendJson({ type: 'text', text: typedWord });
     const first = await client.eventOf('chat_response');
     expect(first).toMatchObject({ turn: 1 });
-    expect(String(first.text)).toContain('apple');
-    await client.nextEvent((event) => event.type === 'chat_response' && event !== first);
+    expect(String(first.text)).toContain(typedWord);
+    // Cut once its audio flows: the later sentences play in real time and take seconds.
+    await client.nextFrame((frame) => frame.kind === 'audio');
     client.sendJson({ type: 'interrupt' });
     expect(await client.eventOf('chat_end')).toEqual({ type: 'chat_end', turn: 1, text: '' });
     const audio = client.frames.filter((frame) => frame.kind === 'audio');
