@@ -4,8 +4,9 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium, phoneContextGranting } from '../e2e/chromium';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, phoneContextGranting, phoneContextOptions } from '../e2e/chromium';
+import { signInThroughLiveShell } from '../e2e/sign_in';
 import { type ServedEntry, serveTestEntry } from '../e2e/test_entry';
 import { ensureCertificate } from '../server/certificate';
 import type { TeacherState } from '../server/live/teacher_page/teacher_page';
@@ -59,6 +60,33 @@ export async function openBuiltApp(dist: string | undefined): Promise<BuiltApp> 
       await service.close();
     },
   };
+}
+
+/** The demo student, whom the learning-app benches sign in. */
+export const demoStudent = { phone: '13800000001', password: 'Study2024' } as const;
+
+/**
+ * A fresh phone-sized context on the service, the demo student signed in through the live
+ * shell and the learning home shown; the caller closes the context.
+ */
+export async function openSignedInPhonePage(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...phoneContextOptions, baseURL });
+  context.setDefaultTimeout(30_000);
+  try {
+    const page = await context.newPage();
+    // tsx names the functions it compiles with a helper the page does not have.
+    await page.addInitScript({ content: 'window.__name = (target) => target;' });
+    await page.goto('/');
+    await signInThroughLiveShell(page, demoStudent);
+    await page.getByTestId('home-learning-plan-heading').waitFor();
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 export function median(values: readonly number[]): number {

@@ -8,10 +8,14 @@
 // (N taps and N scrolls of each kind, 7 unless given).
 import type { CDPSession, Page } from 'playwright-core';
 import { phoneContextOptions } from '../e2e/chromium';
-import { signInThroughLiveShell } from '../e2e/sign_in';
-import { medianP95Worst, openBuiltApp, readBenchOptions, summary } from './bench_runs';
+import {
+  medianP95Worst,
+  openBuiltApp,
+  openSignedInPhonePage,
+  readBenchOptions,
+  summary,
+} from './bench_runs';
 
-const student = { phone: '13800000001', password: 'Study2024' };
 /** The demo catalog's two subjects of 120 courses, tapped in turn so each tap draws a new grid. */
 const largest = ['数学', '语文'] as const;
 const gridPosters = 116;
@@ -84,14 +88,7 @@ async function main(): Promise<void> {
   const { runs, dist } = readBenchOptions();
   const { buildDir, service, browser, close } = await openBuiltApp(dist);
   try {
-    const context = await browser.newContext({ ...phoneContextOptions, baseURL: service.url });
-    context.setDefaultTimeout(30_000);
-    const page = await context.newPage();
-    // tsx names the functions it compiles with a helper the page does not have.
-    await page.addInitScript({ content: 'window.__name = (target) => target;' });
-    await page.goto('/');
-    await signInThroughLiveShell(page, student);
-    await page.getByTestId('home-learning-plan-heading').waitFor();
+    const { context, page } = await openSignedInPhonePage(browser, service.url);
     service.control.failContent('videos', 'empty');
     await page.getByRole('button', { name: '视频', exact: true }).click();
     await page.getByTestId('video-course-grid').waitFor();

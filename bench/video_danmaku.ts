@@ -8,10 +8,13 @@
 // (N rounds of each rate, 7 unless given: each round takes 10 s).
 import type { Page } from 'playwright-core';
 import { phoneContextOptions } from '../e2e/chromium';
-import { signInThroughLiveShell } from '../e2e/sign_in';
-import { medianP95Worst, openBuiltApp, readBenchOptions } from './bench_runs';
+import {
+  medianP95Worst,
+  openBuiltApp,
+  openSignedInPhonePage,
+  readBenchOptions,
+} from './bench_runs';
 
-const student = { phone: '13800000001', password: 'Study2024' };
 const rates = [5, 20, 60] as const;
 const roundMs = 10_000;
 
@@ -76,14 +79,7 @@ async function main(): Promise<void> {
   const { runs, dist } = readBenchOptions();
   const { buildDir, service, browser, close } = await openBuiltApp(dist);
   try {
-    const context = await browser.newContext({ ...phoneContextOptions, baseURL: service.url });
-    context.setDefaultTimeout(30_000);
-    const page = await context.newPage();
-    // tsx names the functions it compiles with a helper the page does not have.
-    await page.addInitScript({ content: 'window.__name = (target) => target;' });
-    await page.goto('/');
-    await signInThroughLiveShell(page, student);
-    await page.getByTestId('home-learning-plan-heading').waitFor();
+    const { context, page } = await openSignedInPhonePage(browser, service.url);
     await page.getByRole('button', { name: '视频', exact: true }).click();
     await page.getByTestId('video-hero-slide-0').click();
     await page.getByTestId('video-player-page').waitFor();

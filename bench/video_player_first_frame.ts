@@ -7,11 +7,7 @@
 // Run with `npx tsx bench/video_player_first_frame.ts [--runs N] [--dist DIR]` after
 // `npx vite build` (N fresh profiles, 7 unless given).
 import type { Browser, Page } from 'playwright-core';
-import { phoneContextOptions } from '../e2e/chromium';
-import { signInThroughLiveShell } from '../e2e/sign_in';
-import { openBuiltApp, readBenchOptions, summary } from './bench_runs';
-
-const student = { phone: '13800000001', password: 'Study2024' };
+import { openBuiltApp, openSignedInPhonePage, readBenchOptions, summary } from './bench_runs';
 
 interface FirstFrame {
   readonly frameMs: number;
@@ -69,15 +65,8 @@ function armTap(page: Page): Promise<void> {
 }
 
 async function oneRun(browser: Browser, url: string): Promise<FirstFrame> {
-  const context = await browser.newContext({ ...phoneContextOptions, baseURL: url });
-  context.setDefaultTimeout(30_000);
+  const { context, page } = await openSignedInPhonePage(browser, url);
   try {
-    const page = await context.newPage();
-    // tsx names the functions it compiles with a helper the page does not have.
-    await page.addInitScript({ content: 'window.__name = (target) => target;' });
-    await page.goto('/');
-    await signInThroughLiveShell(page, student);
-    await page.getByTestId('home-learning-plan-heading').waitFor();
     await page.getByRole('button', { name: '视频', exact: true }).click();
     await page.getByTestId('video-hero-slide-0').waitFor();
     await armTap(page);
