@@ -39,6 +39,7 @@ function harness(
   options: {
     readonly capture?: () => Promise<AppSessionRequestContext>;
     readonly current?: () => boolean;
+    readonly base?: string;
   } = {},
 ) {
   const http = new ScriptedHttpClient();
@@ -48,7 +49,12 @@ function harness(
     isRequestContextCurrent: vi.fn(options.current ?? (() => true)),
     invalidateForResponse: vi.fn(async () => false),
   } satisfies RealtimeVoiceAccountSession;
-  const service = new RealtimeVoiceSessionService({ http, baseUrl: base, session, clock });
+  const service = new RealtimeVoiceSessionService({
+    http,
+    baseUrl: options.base ?? base,
+    session,
+    clock,
+  });
   return { http, session, service };
 }
 
@@ -250,6 +256,34 @@ describe('RealtimeVoiceSessionService.createSession', () => {
       message: '实时语音服务暂时无法连接，请稍后再试',
       status: undefined,
     });
+  });
+
+  it.each([
+    ['with a closing slash', 'https://study.test/', url],
+    [
+      'with a port',
+      ' https://study.test:8443 ',
+      'https://study.test:8443/api/app/realtime-voice/session',
+    ],
+    ['with a path, which the session path replaces', 'https://study.test/app/', url],
+  ])('asks the built-in https base as it is: %s', async (_name, builtIn, asked) => {
+    const h = harness({ base: builtIn });
+    h.http.on('POST', asked, scripted.json(200, answer()));
+    await h.service.createSession('stu-1');
+    h.http.verify();
+  });
+
+  it.each([
+    ['plain http', 'http://study.test'],
+    ['no base', ''],
+    ['not a URL', 'study.test'],
+  ])('never sends the bearer to a base that is %s', async (_name, builtIn) => {
+    const h = harness({ base: builtIn });
+    expect(await failure(h.service.createSession('stu-1'))).toMatchObject({
+      code: 'voice_session_unreachable',
+      message: '实时语音服务暂时无法连接，请稍后再试',
+    });
+    expect(h.http.requests).toHaveLength(0);
   });
 
   it('gives up on an answer whose head does not come within 15 s', async () => {

@@ -1,6 +1,6 @@
+import { buildConstants } from '../../platform/build_constants';
 import { type Clock, systemClock } from '../../platform/clock';
 import { FetchHttpClient, type HttpClient } from '../../platform/http_client';
-import { resolveInternalLoopbackApiBase } from '../api_base_policy';
 import { AppSessionException } from '../app_session/app_session_exception';
 import type { AppSessionRequestContext } from '../app_session/app_session_request_context';
 import { AppSessionService } from '../app_session/app_session_service';
@@ -69,13 +69,14 @@ export class RealtimeVoiceSessionService {
   }
 
   private readonly http: HttpClient;
-  private readonly baseUrl: string;
+  /** Absent when the base is not https: the bearer token never goes out in the clear. */
+  private readonly sessionUrl: string | undefined;
   private readonly session: RealtimeVoiceAccountSession;
   private readonly clock: Clock;
 
   constructor(options: RealtimeVoiceSessionServiceOptions = {}) {
     this.http = options.http ?? new FetchHttpClient();
-    this.baseUrl = resolveInternalLoopbackApiBase(options.baseUrl).baseUrl.replace(/\/$/, '');
+    this.sessionUrl = sessionUrlOn(options.baseUrl ?? buildConstants.studyServiceBase);
     this.session = options.session ?? appRealtimeVoiceAccountSession();
     this.clock = options.clock ?? systemClock;
   }
@@ -94,10 +95,14 @@ export class RealtimeVoiceSessionService {
 
     let status: number;
     let bytes: Uint8Array;
+    const url = this.sessionUrl;
+    if (url === undefined) {
+      throw new RealtimeVoiceSessionException('voice_session_unreachable', Texts.unreachable);
+    }
     try {
       const response = await this.http.send({
         method: 'POST',
-        url: this.baseUrl + sessionPath,
+        url,
         headers: {
           accept: 'application/json',
           authorization: `Bearer ${context.accessToken}`,
@@ -157,6 +162,16 @@ export class RealtimeVoiceSessionService {
       serverNowMs: serverNow,
       receivedMonotonicMs: this.clock.monotonicMs(),
     });
+  }
+}
+
+/** The session path resolved on the built-in base as it is, when that base is https. */
+function sessionUrlOn(base: string): string | undefined {
+  try {
+    const url = new URL(sessionPath, base.trim());
+    return url.protocol === 'https:' && url.hostname !== '' ? url.href : undefined;
+  } catch {
+    return undefined;
   }
 }
 
