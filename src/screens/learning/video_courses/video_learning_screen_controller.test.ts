@@ -277,3 +277,23 @@ describe('back and the tutor section', () => {
     expect(nav.push).toHaveBeenCalledWith('/messages');
   });
 });
+
+describe('opening a course', () => {
+  it('opens one player for a double tap, and another once that player is closed', async () => {
+    const screen = await loadedCatalog();
+    const closed = deferred<unknown>();
+    const opener = { openPlayer: vi.fn(() => closed.promise) };
+    const section = screen.content.section?.courses ?? [];
+    const [first, second] = section;
+    if (first === undefined || second === undefined) throw new Error('no courses');
+    screen.openCourse(opener, first, section);
+    screen.openCourse(opener, second, section);
+    expect(opener.openPlayer).toHaveBeenCalledTimes(1);
+    expect(opener.openPlayer).toHaveBeenCalledWith(first, section);
+    closed.resolve(undefined);
+    await vi.waitFor(() => {
+      screen.openCourse(opener, second, section);
+      expect(opener.openPlayer).toHaveBeenCalledTimes(2);
+    });
+  });
+});

@@ -103,6 +103,8 @@ export class VideoLearningScreenController extends ScreenController {
   private loadingValue = true;
   private loadGeneration = 0;
   private contentCache: CatalogContent | null = null;
+  /** A player page pushed from this catalog is open (its push has not settled). */
+  private playerOpen = false;
 
   constructor(private readonly services: VideoLearningScreenServices) {
     super();
@@ -252,7 +254,15 @@ export class VideoLearningScreenController extends ScreenController {
     course: VideoCourse,
     sectionCourses: readonly VideoCourse[],
   ): void {
-    opener.openPlayer(course, sectionCourses).catch(reportUncaughtError);
+    // A second tap before the player covers the catalog (a double tap) opens no second player.
+    if (this.playerOpen) return;
+    this.playerOpen = true;
+    opener
+      .openPlayer(course, sectionCourses)
+      .catch(reportUncaughtError)
+      .finally(() => {
+        this.playerOpen = false;
+      });
   }
 
   private update(): void {
