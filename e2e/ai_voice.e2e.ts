@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { ensureCertificate } from '../server/certificate';
 import { writeSpokenWordWav } from '../server/realtime_voice/test_speech_wav';
 import { launchChromium } from './chromium';
@@ -16,6 +16,11 @@ const voiceSessionRequest = /\/api\/app\/realtime-voice\/session$/;
 /** The word the fake microphone says once, each time a capture opens. */
 const spokenWord = 'apple';
 const summaryText = '本次实时语音对话已结束，语音记录已同步到历史对话。';
+/**
+ * The word is spoken and heard in real time: its quiet lead, the word, the 0.7 s of quiet
+ * that ends the turn and its recognition, on a loaded machine too.
+ */
+const speechTimeoutMs = 20_000;
 /** A spoken answer long enough to be cut in the middle. */
 const longPrompt = '帮我制定今天的学习计划';
 
@@ -60,6 +65,26 @@ async function pressHold(page: Page, chat: Locator): Promise<Locator> {
   return hold;
 }
 
+/**
+ * The page's voice-session requests: how many went out and how many are still on their
+ * way. Only a tap that starts a call or a hold may ask for one; one still on its way when
+ * the page reloads or closes is cut off.
+ */
+function watchVoiceSessions(page: Page): { sent: number; open: number } {
+  const seen = { sent: 0, open: 0 };
+  page.on('request', (request) => {
+    if (!voiceSessionRequest.test(request.url())) return;
+    seen.sent += 1;
+    seen.open += 1;
+  });
+  const settled = (request: Request) => {
+    if (voiceSessionRequest.test(request.url())) seen.open -= 1;
+  };
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
+  return seen;
+}
+
 const voiceMessages = (chat: Locator) =>
   chat.getByTestId('ai-chat-messages').locator('[data-role="user"]').filter({ hasText: '语音' });
 const callStatus = (page: Page) => page.getByTestId('ai-call-status');
@@ -71,14 +96,15 @@ test('the student calls the tutor, says a word, interrupts, minimises, types int
     expectFailing: [familyRequest],
     permissions: ['microphone'],
   });
+  const sessions = watchVoiceSessions(page);
   let chat = await openChat(page);
   await chat.getByRole('button', { name: '开始实时对话' }).click();
   const call = page.getByTestId('ai-call');
   await call.waitFor();
   // The word is heard, then answered: first what was heard, then the tutor's rule.
-  await call.getByText('你正在说话，AI正在听...').waitFor();
+  await call.getByText('你正在说话，AI正在听...').waitFor({ timeout: speechTimeoutMs });
   await shoot(page, 'call-listening');
-  await call.getByText('AI正在回答...').waitFor();
+  await call.getByText('AI正在回答...').waitFor({ timeout: speechTimeoutMs });
   await shoot(page, 'call-answering');
   await call.getByText('AI正在听，你直接说就可以').waitFor({ timeout: 30_000 });
 
@@ -86,7 +112,8 @@ test('the student calls the tutor, says a word, interrupts, minimises, types int
   const banner = chat.getByTestId('ai-call-panel');
   await banner.getByText('实时对话已缩小').waitFor();
   const spoken = voiceMessages(chat);
-  await expect.poll(() => spoken.count()).toBe(1);
+  await spoken.first().waitFor();
+  expect(await spoken.count()).toBe(1);
   expect(await spoken.first().innerText()).toMatch(new RegExp(`^\\d+" 语音\\s+${spokenWord}$`));
   const answers = chat.locator('[data-role="assistant"]');
   await answers.getByText(`我听到了：${spokenWord}。`, { exact: false }).waitFor();
@@ -111,6 +138,8 @@ test('the student calls the tutor, says a word, interrupts, minimises, types int
   await chat.getByText(summaryText).waitFor();
   expect(await chat.getByText(summaryText).count()).toBe(1);
   await shoot(page, 'call-ended');
+  // One call, one session, and nothing of it left on its way for the reload to cut.
+  expect(sessions).toEqual({ sent: 1, open: 0 });
 
   await page.reload();
   await page.getByTestId('child-home').first().waitFor();
@@ -130,6 +159,7 @@ test('the student calls the tutor, says a word, interrupts, minimises, types int
     .getByTestId('report-ai-insights')
     .getByText(new RegExp(`^AI语音对话（[^）]*）：用户练习“${spokenWord}”`))
     .waitFor();
+  expect(sessions.sent).toBe(1);
   // The word and the answers play in real time: about 18 s on an idle machine.
 }, 60_000);
 
@@ -138,6 +168,7 @@ test('holding the talk area gives one voice message', async ({ openApp }) => {
     expectFailing: [familyRequest],
     permissions: ['microphone'],
   });
+  const sessions = watchVoiceSessions(page);
   const chat = await openChat(page);
   await chat.getByRole('button', { name: '切换语音' }).click();
   await pressHold(page, chat);
@@ -146,16 +177,18 @@ test('holding the talk area gives one voice message', async ({ openApp }) => {
   // A release stops the session at once and keeps what was heard by then, so the word is
   // held until the page has taken it.
   const spoken = voiceMessages(chat);
-  await expect.poll(() => spoken.count()).toBe(1);
+  await spoken.first().waitFor({ timeout: speechTimeoutMs });
   await page.mouse.up();
   await chat.getByRole('button', { name: '按住 说话' }).waitFor();
   expect(await spoken.count()).toBe(1);
   expect(await spoken.first().innerText()).toMatch(new RegExp(`^\\d+" 语音\\s+${spokenWord}$`));
   await shoot(page, 'hold-sent');
+  expect(sessions).toEqual({ sent: 1, open: 0 });
 });
 
 test('without the microphone granted the call says to allow it', async ({ openApp }) => {
   const page = await openApp('/', { expectFailing: [familyRequest] });
+  const sessions = watchVoiceSessions(page);
   const chat = await openChat(page);
   await chat.getByRole('button', { name: '开始实时对话' }).click();
   await callStatus(page).getByText('请允许麦克风权限后再试').waitFor();
@@ -164,6 +197,7 @@ test('without the microphone granted the call says to allow it', async ({ openAp
   // Over only once the page is back: nothing of the call is left on its way.
   await chat.getByRole('button', { name: '开始实时对话' }).waitFor();
   await chat.getByText('实时语音连接出错：请允许麦克风权限后再试').waitFor();
+  expect(sessions).toEqual({ sent: 1, open: 0 });
 });
 
 test('with the voice broker not configured the call and the hold say so', async ({
