@@ -35,11 +35,13 @@ describe('resolveRealtimeVoiceDialogueUrl', () => {
     ['user info: refused', 'wss://me:pw@voice.example.com/', 'https://study.test', undefined],
     ['not a URL: refused', 'voice dialogue', 'https://study.test', undefined],
     [
-      'an http base falls to the placeholder, which never resolves',
+      'empty, a base with a path, which the dialogue path replaces',
       '',
-      'http://study.test',
-      'wss://study-service.invalid/api/app/realtime-voice/dialogue',
+      'https://study.test/app/',
+      'wss://study.test/api/app/realtime-voice/dialogue',
     ],
+    ['empty, an http base: none', '', 'http://study.test', undefined],
+    ['empty, no base: none', '', '', undefined],
   ])('%s', (_name, setting, base, expected) => {
     expect(resolveRealtimeVoiceDialogueUrl(setting, base)).toBe(expected);
   });

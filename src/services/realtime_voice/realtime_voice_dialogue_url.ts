@@ -1,17 +1,17 @@
 import { buildConstants } from '../../platform/build_constants';
-import { resolveInternalLoopbackApiBase } from '../api_base_policy';
+import { pathOnHttpsBase } from './https_base_url';
 
 const dialoguePath = '/api/app/realtime-voice/dialogue';
 
 /**
  * Where the voice engine opens its dialogue socket: the build setting when it is a
- * wss: URL, else the study service's own dialogue on the built-in base (https becomes
- * wss). None when the setting is there but no wss: URL, so a typo never sends the
- * material in the clear or to an unexpected place.
+ * wss: URL, else the study service's own dialogue on the built-in https base (as wss:).
+ * None when the setting is there but no wss: URL, or the base is not https, so a typo
+ * never sends the material in the clear or to an unexpected place.
  */
 export function resolveRealtimeVoiceDialogueUrl(
   setting: string = buildConstants.voiceDialogueUrl,
-  studyServiceBase?: string,
+  studyServiceBase: string = buildConstants.studyServiceBase,
 ): string | undefined {
   const configured = setting.trim();
   if (configured !== '') {
@@ -27,6 +27,5 @@ export function resolveRealtimeVoiceDialogueUrl(
       return undefined;
     }
   }
-  const base = resolveInternalLoopbackApiBase(studyServiceBase).baseUrl.replace(/\/$/, '');
-  return base.replace(/^https:/i, 'wss:') + dialoguePath;
+  return pathOnHttpsBase(dialoguePath, studyServiceBase)?.replace(/^https:/, 'wss:');
 }

@@ -277,6 +277,7 @@ describe('RealtimeVoiceSessionService.createSession', () => {
     ['plain http', 'http://study.test'],
     ['no base', ''],
     ['not a URL', 'study.test'],
+    ['https with user info', 'https://me:pw@study.test'],
   ])('never sends the bearer to a base that is %s', async (_name, builtIn) => {
     const h = harness({ base: builtIn });
     expect(await failure(h.service.createSession('stu-1'))).toMatchObject({

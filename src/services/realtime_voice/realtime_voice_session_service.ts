@@ -13,6 +13,7 @@ import {
   type JsonValue,
   stringifyJsonValue,
 } from '../strict_json';
+import { pathOnHttpsBase } from './https_base_url';
 import {
   RealtimeVoiceSessionException,
   RealtimeVoiceSessionTexts as Texts,
@@ -76,7 +77,10 @@ export class RealtimeVoiceSessionService {
 
   constructor(options: RealtimeVoiceSessionServiceOptions = {}) {
     this.http = options.http ?? new FetchHttpClient();
-    this.sessionUrl = sessionUrlOn(options.baseUrl ?? buildConstants.studyServiceBase);
+    this.sessionUrl = pathOnHttpsBase(
+      sessionPath,
+      options.baseUrl ?? buildConstants.studyServiceBase,
+    );
     this.session = options.session ?? appRealtimeVoiceAccountSession();
     this.clock = options.clock ?? systemClock;
   }
@@ -162,16 +166,6 @@ export class RealtimeVoiceSessionService {
       serverNowMs: serverNow,
       receivedMonotonicMs: this.clock.monotonicMs(),
     });
-  }
-}
-
-/** The session path resolved on the built-in base as it is, when that base is https. */
-function sessionUrlOn(base: string): string | undefined {
-  try {
-    const url = new URL(sessionPath, base.trim());
-    return url.protocol === 'https:' && url.hostname !== '' ? url.href : undefined;
-  } catch {
-    return undefined;
   }
 }
 
