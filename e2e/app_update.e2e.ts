@@ -1,10 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { Outbox, type OutboxItem } from '../server/outbox';
-import { startStudyService } from '../server/study_service';
 import type { PublishedUpdate } from '../server/update/update_manifest_option';
-import { expect, test } from './harness';
-import { appDir } from './paths';
+import { expect, startRecordedStudyService, test } from './harness';
 import { signInThroughLiveShell } from './sign_in';
 
 const student = { phone: '13800000001', password: 'Study2024' };
@@ -16,27 +13,21 @@ const updateTest = test.override(
   { scope: 'file' },
   // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
   async ({}, { onCleanup }) => {
-    const outbox = new Outbox(null);
-    const sent: OutboxItem[] = [];
-    outbox.subscribe((item) => sent.push(item));
-    const service = await startStudyService({
-      port: 0,
-      quiet: true,
-      staticDir: appDir,
-      outbox,
-      updateManifest: (facts) => {
-        published = facts;
-        return {
-          ...facts,
-          versionName: '9.1.0',
-          versionCode: facts.versionCode + 1,
-          notes: ['新增单词复习提醒', '修复已知问题'],
-          force: false,
-        };
+    return startRecordedStudyService(
+      {
+        updateManifest: (facts) => {
+          published = facts;
+          return {
+            ...facts,
+            versionName: '9.1.0',
+            versionCode: facts.versionCode + 1,
+            notes: ['新增单词复习提醒', '修复已知问题'],
+            force: false,
+          };
+        },
       },
-    });
-    onCleanup(() => service.close());
-    return Object.assign(service, { sent: sent as readonly OutboxItem[] });
+      onCleanup,
+    );
   },
 );
 

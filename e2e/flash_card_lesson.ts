@@ -1,9 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
-import { Outbox, type OutboxItem } from '../server/outbox';
-import { startStudyService } from '../server/study_service';
-import { expect, test as harnessTest } from './harness';
-import { appDir } from './paths';
+import { expect, test as harnessTest, startRecordedStudyService } from './harness';
 import { shoot } from './screenshots';
 import { signInThroughLiveShell } from './sign_in';
 
@@ -20,18 +17,12 @@ export const flashCardTest = harnessTest.extend(
   { scope: 'file' },
   // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
   async ({}, { onCleanup }) => {
-    const outbox = new Outbox(null);
-    const sent: OutboxItem[] = [];
-    outbox.subscribe((item) => sent.push(item));
-    const service = await startStudyService({
-      port: 0,
-      quiet: true,
-      staticDir: appDir,
-      outbox,
-      learningMinimumMs: 3_000,
-    });
-    onCleanup(() => service.close());
-    return Object.assign(service, { sent: sent as readonly OutboxItem[] });
+    return startRecordedStudyService(
+      {
+        learningMinimumMs: 3_000,
+      },
+      onCleanup,
+    );
   },
 );
 

@@ -1,10 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { Outbox, type OutboxItem } from '../server/outbox';
 import { pointsBalanceOf } from '../server/shop/shop_points';
-import { startStudyService } from '../server/study_service';
-import { expect, test as harnessTest } from './harness';
-import { appDir } from './paths';
+import { expect, test as harnessTest, startRecordedStudyService } from './harness';
 import { shoot } from './screenshots';
 import { signInThroughLiveShell } from './sign_in';
 
@@ -16,18 +13,12 @@ const familyRequest = /\/api\/app\/auth\/family$/;
 // The service's minimum lesson time, shortened so the lesson need not last half a minute.
 // biome-ignore lint/correctness/noEmptyPattern: Vitest reads a fixture's dependencies from this pattern.
 const test = harnessTest.extend('service', { scope: 'file' }, async ({}, { onCleanup }) => {
-  const outbox = new Outbox(null);
-  const sent: OutboxItem[] = [];
-  outbox.subscribe((item) => sent.push(item));
-  const service = await startStudyService({
-    port: 0,
-    quiet: true,
-    staticDir: appDir,
-    outbox,
-    learningMinimumMs: 3_000,
-  });
-  onCleanup(() => service.close());
-  return Object.assign(service, { sent: sent as readonly OutboxItem[] });
+  return startRecordedStudyService(
+    {
+      learningMinimumMs: 3_000,
+    },
+    onCleanup,
+  );
 });
 
 const seed = JSON.parse(
