@@ -2,8 +2,11 @@ import { uuidV4 } from '../../platform/crypto';
 import { FetchHttpClient, type HttpClient } from '../../platform/http_client';
 import { AppSessionRequestContext } from '../app_session/app_session_request_context';
 import { normalizeBaseUri } from './normalize_base_uri';
+import { PetCatalog } from './pet_catalog';
 import { PetCompanionException } from './pet_companion_exception';
 import { createAppPetCompanionSession, type PetCompanionSession } from './pet_companion_session';
+import { PetEventPage } from './pet_event';
+import type { PetInteractionAction, PetInteractionResult } from './pet_interaction';
 import {
   field,
   isPetJsonObject,
@@ -28,6 +31,7 @@ export interface PetCompanionServiceOptions {
   readonly now?: () => number;
 }
 
+const catalogCacheKey = 'pet_companion_catalog_v1';
 const snapshotCachePrefix = 'pet_companion_snapshot_v1:';
 
 const texts = {
@@ -121,6 +125,26 @@ export class PetCompanionService {
     this.http.close();
   }
 
+  async loadCatalog(): Promise<PetCatalog> {
+    const response = await this.requestJson('GET', '/api/app/pets/catalog');
+    const catalog = PetCatalog.fromJson(response.json);
+    await this.session.writeValue(catalogCacheKey, JSON.stringify(catalog.toJson()));
+    return catalog;
+  }
+
+  /** The last catalog loaded; none when nothing readable is cached. */
+  async loadCachedCatalog(): Promise<PetCatalog | undefined> {
+    const json = await this.readCachedObject(catalogCacheKey);
+    return json === undefined ? undefined : PetCatalog.fromJson(json);
+  }
+
+  /** The signed-in account's newest known snapshot; refused like any authenticated request. */
+  async loadCachedSnapshot(): Promise<PetSnapshot | undefined> {
+    const context = await this.requireSessionContext();
+    const json = await this.readCachedObject(snapshotCachePrefix + context.accountId);
+    return json === undefined ? undefined : PetSnapshot.fromJson(json);
+  }
+
   async loadSnapshot(): Promise<PetSnapshot> {
     const response = await this.requestJson('GET', '/api/app/pet', { authenticated: true });
     return this.saveSnapshot(PetSnapshot.fromJson(response.json), response.accountId);
@@ -183,6 +207,88 @@ export class PetCompanionService {
     };
   }
 
+  adopt(options: { readonly nickname: string; readonly speciesId: string }): Promise<PetSnapshot> {
+    return this.mutateSnapshot('/api/app/pet/adopt', {
+      speciesId: options.speciesId.trim(),
+      nickname: options.nickname.trim(),
+    });
+  }
+
+  feed(options: {
+    readonly expectedRevision: number;
+    readonly skuId?: string;
+  }): Promise<PetSnapshot> {
+    const skuId = options.skuId?.trim() ?? '';
+    return this.mutateSnapshot('/api/app/pet/feed', {
+      ...(skuId === '' ? {} : { skuId }),
+      expectedRevision: options.expectedRevision,
+    });
+  }
+
+  rename(options: {
+    readonly expectedRevision: number;
+    readonly nickname: string;
+  }): Promise<PetSnapshot> {
+    return this.mutateSnapshot('/api/app/pet/rename', {
+      nickname: options.nickname.trim(),
+      expectedRevision: options.expectedRevision,
+    });
+  }
+
+  /** `equipped` true places the item in the room, false takes it out. */
+  setEquipment(options: {
+    readonly equipped: boolean;
+    readonly expectedRevision: number;
+    readonly skuId: string;
+  }): Promise<PetSnapshot> {
+    return this.mutateSnapshot('/api/app/pet/equipment', {
+      skuId: options.skuId.trim(),
+      equipped: options.equipped,
+      expectedRevision: options.expectedRevision,
+    });
+  }
+
+  /** `x` and `y` are fractions of the room's width and height, passed through unchanged. */
+  updateRoomPlacement(options: {
+    readonly expectedRevision: number;
+    readonly rotation: number;
+    readonly scale: number;
+    readonly skuId: string;
+    readonly x: number;
+    readonly y: number;
+    readonly zIndex: number;
+  }): Promise<PetSnapshot> {
+    return this.mutateSnapshot('/api/app/pet/room-layout', {
+      skuId: options.skuId.trim(),
+      x: options.x,
+      y: options.y,
+      scale: options.scale,
+      rotation: options.rotation,
+      zIndex: options.zIndex,
+      expectedRevision: options.expectedRevision,
+    });
+  }
+
+  async interact(options: {
+    readonly action: PetInteractionAction;
+    readonly expectedRevision: number;
+  }): Promise<PetInteractionResult> {
+    const snapshot = await this.mutateSnapshot('/api/app/pet/interactions', {
+      action: options.action,
+      expectedRevision: options.expectedRevision,
+    });
+    return { snapshot };
+  }
+
+  /** The pet's recent events; not cached. */
+  async loadEvents(): Promise<PetEventPage> {
+    const response = await this.requestJson('GET', '/api/app/pet/events', {
+      authenticated: true,
+      query: { limit: '12' },
+    });
+    return PetEventPage.fromJson(response.json);
+  }
+
   /** The trimmed key, or "pet-" and a new UUID when it is empty. */
   idempotencyKey(key: string | undefined): string {
     const trimmed = key?.trim() ?? '';
@@ -212,6 +318,25 @@ export class PetCompanionService {
       await this.session.writeValue(key, JSON.stringify(kept.toJson()));
       return kept;
     });
+  }
+
+  /** Every change is a new request: callers cannot pass a key, so each call makes its own. */
+  private async mutateSnapshot(
+    path: string,
+    body: Readonly<Record<string, unknown>>,
+  ): Promise<PetSnapshot> {
+    const response = await this.requestJson('POST', path, {
+      authenticated: true,
+      body,
+      idempotencyKey: this.idempotencyKey(undefined),
+    });
+    return this.saveSnapshot(PetSnapshot.fromJson(response.json), response.accountId);
+  }
+
+  /** A cached JSON object; none when absent, blank or not a JSON object. */
+  private async readCachedObject(key: string): Promise<PetJson | undefined> {
+    const text = (await this.session.readValue(key))?.trim() ?? '';
+    return text === '' ? undefined : decodeJsonObject(text);
   }
 
   private refuse(code: string, accountId: string, generation: number): PetCompanionException {
