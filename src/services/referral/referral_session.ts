@@ -1,0 +1,47 @@
+import type { AppSessionRequestContext } from '../app_session/app_session_request_context';
+import { AppSessionService } from '../app_session/app_session_service';
+import { SecureAppSessionTokenStore } from '../app_session/secure_app_session_token_store';
+
+/** What the invite centre's client needs of the account session. */
+export interface ReferralSession {
+  /** Throws `AppSessionException` when nobody is signed in or a session change is under way. */
+  captureRequestContext(): Promise<AppSessionRequestContext>;
+  /** No session change at all since the capture. */
+  isRequestContextCurrent(context: AppSessionRequestContext): boolean;
+  /** Clears the stored session when the answer ends it and the context is still current. */
+  invalidateForResponse(options: {
+    readonly code: string | undefined;
+    readonly context: AppSessionRequestContext;
+    readonly status: number;
+  }): Promise<boolean>;
+}
+
+/** The app's account session, seen through a token store of the invite client's own. */
+export class AppReferralSession implements ReferralSession {
+  private readonly store: SecureAppSessionTokenStore;
+
+  constructor(store: SecureAppSessionTokenStore = new SecureAppSessionTokenStore()) {
+    this.store = store;
+  }
+
+  captureRequestContext(): Promise<AppSessionRequestContext> {
+    return AppSessionService.captureRequestContext(this.store);
+  }
+
+  isRequestContextCurrent(context: AppSessionRequestContext): boolean {
+    return AppSessionService.isRequestContextCurrent(context);
+  }
+
+  invalidateForResponse(options: {
+    readonly code: string | undefined;
+    readonly context: AppSessionRequestContext;
+    readonly status: number;
+  }): Promise<boolean> {
+    return AppSessionService.invalidateForResponse({
+      statusCode: options.status,
+      code: options.code,
+      context: options.context,
+      store: this.store,
+    });
+  }
+}
