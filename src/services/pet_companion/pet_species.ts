@@ -32,11 +32,14 @@ export class PetCapabilities {
   }
 }
 
-/** The last "."-part of the URL's path (or the whole text when it does not parse), lower case. */
+/**
+ * The last "."-part of the URL's path (or the whole text when it does not parse), lower
+ * case. A path without origin is read as one too, so its query never joins the type.
+ */
 export function assetFileExtension(url: string): string {
   let path: string;
   try {
-    path = new URL(url).pathname;
+    path = new URL(url.trim(), 'https://asset.invalid/').pathname;
   } catch {
     path = url;
   }
