@@ -8,6 +8,7 @@ import { homeScreenRoutes } from './home_screen_routes';
 import { learningScreenRoutes } from './learning_screen_routes';
 import { onboardingScreenRoutes } from './onboarding_screen_routes';
 import { quizScreenRoutes } from './quiz_screen_routes';
+import { referralScreenRoutes } from './referral_screen_routes';
 import { reportScreenRoutes } from './report_screen_routes';
 import { safetyScreenRoutes } from './safety_screen_routes';
 import { settingsScreenRoutes } from './settings_screen_routes';
@@ -40,6 +41,7 @@ export function fullAppRoutes(context: FullAppRouteContext): readonly RouteDefin
     ...reportScreenRoutes,
     ...aiScreenRoutes,
     ...quizScreenRoutes,
+    ...referralScreenRoutes,
     ...settingsScreenRoutes,
     ...safetyScreenRoutes,
   ];
