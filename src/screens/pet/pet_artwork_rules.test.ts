@@ -15,6 +15,7 @@ import {
   petCompanionInteractionUnavailableReason,
   petCompanionStandInSpecies,
   petCompanionStarterStage,
+  petNetworkPictureAddress,
   roomItemIconKind,
   roomItemName,
   stageAssetUrl,
@@ -273,5 +274,25 @@ describe('labels', () => {
   ])('item %j named %j', (skuId, name, expected) => {
     const item = PetInventoryItem.fromJson({ skuId, name, quantity: 1 });
     expect(roomItemName(item)).toBe(expected);
+  });
+});
+
+describe('network pictures', () => {
+  const base = 'https://study.test:8443';
+  it.each([
+    ['https://study.test:8443/media/cat.png', 'https://study.test:8443/media/cat.png'],
+    ['  https://study.test:8443/media/cat.png ', 'https://study.test:8443/media/cat.png'],
+    ['/media/cat.png', ''],
+    ['media/cat.png', ''],
+    ['https://elsewhere.test/cat.png', ''],
+    ['http://study.test:8443/media/cat.png', ''],
+    ['data:image/png;base64,AAAA', ''],
+    ['', ''],
+  ])('%j loads from %j', (url, expected) => {
+    expect(petNetworkPictureAddress(url, base)).toBe(expected);
+  });
+
+  it('loads nothing when the service base is not https', () => {
+    expect(petNetworkPictureAddress('http://study.test/cat.png', 'http://study.test')).toBe('');
   });
 });

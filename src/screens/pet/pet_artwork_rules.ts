@@ -1,3 +1,4 @@
+import { liveRoomPosterAddress } from '../../services/live_classroom/live_room_poster_address';
 import type { PetProfile } from '../../services/pet_companion/pet_profile';
 import type { PetInventoryItem } from '../../services/pet_companion/pet_snapshot';
 import {
@@ -231,4 +232,16 @@ export function roomItemIconKind(itemType: string): RoomItemIconKind {
 export function roomItemName(item: PetInventoryItem): string {
   if (item.name !== '') return item.name;
   return knownRoomItems.get(item.skuId)?.name ?? '';
+}
+
+const hasScheme = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Where a picture the service names is loaded from: only an address with a scheme on the
+ * study service's own origin, since any other host would learn who looks at the pet; "" otherwise.
+ */
+export function petNetworkPictureAddress(url: string, studyServiceBase: string): string {
+  const address = url.trim();
+  if (!hasScheme.test(address)) return '';
+  return liveRoomPosterAddress(address, studyServiceBase);
 }
