@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { ApiError } from '../http';
 import type { Outbox } from '../outbox';
+import { creditReferralRegistration } from '../referral/referral_credit';
 import { pointsBalanceOf } from '../shop/shop_points';
 import type {
   ReplacedTokens,
@@ -83,7 +84,7 @@ const attributionSources: readonly string[] = [
   'stored_pending',
 ];
 /** How long an invite link counts, and how far ahead of the service a device clock may be. */
-const inviteValidityMs = 30 * 86_400_000;
+export const inviteValidityMs = 30 * 86_400_000;
 const clockSkewMs = 300_000;
 const invalidOrExpiredCodes = {
   registration: 'phone_verification_invalid_or_expired',
@@ -289,8 +290,10 @@ export class AuthService {
       name: input.name ?? 'Student',
       createdAt: this.now(),
     });
-    this.store.addAccount(invite === undefined ? account : { ...account, invite });
-    return this.issueSession(account, input.device);
+    const stored = invite === undefined ? account : { ...account, invite };
+    this.store.addAccount(stored);
+    creditReferralRegistration(this.store, stored, this.now);
+    return this.issueSession(stored, input.device);
   }
 
   /**

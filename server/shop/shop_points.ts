@@ -1,4 +1,5 @@
 import type { StoredAccount } from '../store';
+import { promotionalGrantTotals } from './promotional_grants';
 
 export interface PointsBreakdown {
   readonly totalAvailableUnits: number;
@@ -9,12 +10,13 @@ export interface PointsBreakdown {
 
 export function pointsBreakdownOf(account: StoredAccount): PointsBreakdown {
   const general = Math.max(0, account.points);
-  const promotional = Math.max(0, account.promotionalPoints ?? 0);
+  const grants = promotionalGrantTotals(account);
+  const promotional = Math.max(0, account.promotionalPoints ?? 0) + grants.available;
   return {
     totalAvailableUnits: general + promotional,
     generalAvailableUnits: general,
     promotionalAvailableUnits: promotional,
-    expiredPromotionalUnits: Math.max(0, account.expiredPromotionalPoints ?? 0),
+    expiredPromotionalUnits: Math.max(0, account.expiredPromotionalPoints ?? 0) + grants.expired,
   };
 }
 
