@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { visibleLiveRooms } from '../src/screens/learning/live_classroom/platform_live_room_panel_controller';
 import { AppLiveClassroomSession } from '../src/services/live_classroom/app_live_classroom_session';
 import { LiveClassroomService } from '../src/services/live_classroom/live_classroom_service';
-import { liveRoomPosterAddress } from '../src/services/live_classroom/live_room_poster_address';
+import { studyServiceMediaAddress } from '../src/services/study_service_media_address';
 import { startTestStudyService, type TestStudyService } from './study_service_harness';
 
 // The room list panel's client and poster rule against the local study service's demo rooms.
@@ -56,7 +56,7 @@ describe('the room list panel against the local study service', () => {
     const rooms = await live.loadRooms();
     const types: string[] = [];
     for (const room of rooms) {
-      const address = liveRoomPosterAddress(room.seriesPosterUrl, studyService.service.url);
+      const address = studyServiceMediaAddress(room.seriesPosterUrl, studyService.service.url);
       if (address === '') continue;
       expect(new URL(address).origin).toBe(new URL(studyService.service.url).origin);
       const answer = await fetch(address);

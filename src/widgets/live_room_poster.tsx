@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { buildConstants } from '../platform/build_constants';
-import { liveRoomPosterAddress } from '../services/live_classroom/live_room_poster_address';
+import { studyServiceMediaAddress } from '../services/study_service_media_address';
 import styles from './live_room_poster.module.css';
 
 export interface LiveRoomPosterProps {
@@ -19,7 +19,7 @@ export function LiveRoomPoster({
   className,
   serviceBase = buildConstants.studyServiceBase,
 }: LiveRoomPosterProps) {
-  const address = liveRoomPosterAddress(posterUrl, serviceBase);
+  const address = studyServiceMediaAddress(posterUrl, serviceBase);
   const [loaded, setLoaded] = useState<string | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const showsImage = address !== '' && failed !== address;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { liveRoomPosterAddress } from './live_room_poster_address';
+import { studyServiceMediaAddress } from './study_service_media_address';
 
 const base = 'https://study.example.com';
 const poster = `/uploads/live-series/${'p'.repeat(24)}.webp`;
 
-describe('liveRoomPosterAddress', () => {
+describe('studyServiceMediaAddress', () => {
   it.each([
     [poster, `${base}${poster}`],
     [`  ${poster}  `, `${base}${poster}`],
@@ -19,11 +19,11 @@ describe('liveRoomPosterAddress', () => {
     ['data:image/png;base64,AAAA', ''],
     ['https://[bad', ''],
   ])('resolves %j to %j', (posterUrl, address) => {
-    expect(liveRoomPosterAddress(posterUrl, base)).toBe(address);
+    expect(studyServiceMediaAddress(posterUrl, base)).toBe(address);
   });
 
   it('keeps the port of the study service', () => {
-    expect(liveRoomPosterAddress(poster, 'https://127.0.0.1:8443')).toBe(
+    expect(studyServiceMediaAddress(poster, 'https://127.0.0.1:8443')).toBe(
       `https://127.0.0.1:8443${poster}`,
     );
   });
@@ -31,7 +31,7 @@ describe('liveRoomPosterAddress', () => {
   it.each(['http://study.example.com', 'https://study.example.com/api', ''])(
     'loads nothing against the base %j, which is no https origin',
     (studyBase) => {
-      expect(liveRoomPosterAddress(poster, studyBase)).toBe('');
+      expect(studyServiceMediaAddress(poster, studyBase)).toBe('');
     },
   );
 });
