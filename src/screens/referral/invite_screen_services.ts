@@ -1,5 +1,7 @@
 import { appClipboard, type Clipboard } from '../../platform/clipboard';
 import { appShareSheet, type ShareSheet } from '../../platform/share_sheet';
+import { referralService } from '../../services/referral/referral_service';
+import { ReferralServiceException } from '../../services/referral/referral_service_exception';
 
 /** The current campaign's points rules, as the invite centre shows them. */
 export interface InvitePolicyView {
@@ -35,11 +37,10 @@ export interface InviteScreenServices {
 
 export function appInviteScreenServices(): InviteScreenServices {
   return {
-    dataSource: {
-      ensureInviteCode: () => Promise.reject(new Error('The referral client is not here yet.')),
-    },
+    // Made when the screen first loads, not when the app starts.
+    dataSource: { ensureInviteCode: () => referralService().ensureInviteCode() },
     clipboard: appClipboard,
     shareSheet: appShareSheet,
-    messageOf: () => null,
+    messageOf: (error) => (error instanceof ReferralServiceException ? error.message : null),
   };
 }
