@@ -20,6 +20,7 @@ const failed = [
   ['bench/video_catalog.ts', ...process.argv.slice(2)],
   ['bench/video_player_first_frame.ts', ...process.argv.slice(2)],
   ['bench/video_danmaku.ts'],
+  ['bench/pet_room.ts', ...process.argv.slice(2)],
   ['bench/ai_chat_store.ts', ...process.argv.slice(2)],
   ['bench/notes_notebook.ts', ...process.argv.slice(2)],
   ['bench/realtime_voice_latency.ts', ...process.argv.slice(2)],
