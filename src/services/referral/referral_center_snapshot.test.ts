@@ -112,7 +112,7 @@ describe('ReferralCenterSnapshot.fromJson', () => {
     ['more active than invited', { invitedCount: 2, activeInvitedCount: 3 }, false],
     ['a negative count', { invitedCount: -1, activeInvitedCount: 0 }, false],
     ['no counts at all', { invitedCount: undefined, activeInvitedCount: undefined }, true],
-  ])('%s: accepted %s', (_name, overrides, accepted) => {
+  ])('%s: accepted %s', (_name, overrides: Record<string, unknown>, accepted) => {
     const json = answer(overrides);
     if (typeof overrides.inviteCode === 'string') {
       json.shareUrl = `https://app.example.test/invite?code=${overrides.inviteCode}`;
