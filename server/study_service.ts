@@ -29,6 +29,7 @@ import type { LiveTeacherComment } from './live/live_teacher_actions';
 import { LiveClassControl } from './live/trtc_class_control';
 import { websocketPluginOptions } from './live/trtc_routes';
 import { Outbox } from './outbox';
+import { type PetFailure, type PetFailureKey, petFailuresOf } from './pet/pet_failures';
 import { QuizControl } from './quiz/quiz_control';
 import { type QuizFailure, type QuizFailureKey, quizFailuresOf } from './quiz/quiz_failures';
 import type { QuizTiming } from './quiz/quiz_timing';
@@ -204,6 +205,8 @@ export interface StudyServiceControl {
   failQuiz(key: QuizFailureKey, failure: QuizFailure): void;
   /** The right option key of the quiz room's current question; throws when it has none. */
   quizRightAnswer(roomCode: string): string;
+  /** The next pet "catalog", "snapshot" or "change" answer fails as `failure`; calls queue up. */
+  failPet(key: PetFailureKey, failure: PetFailure): void;
 }
 
 export interface RunningStudyService {
@@ -319,6 +322,7 @@ export async function startStudyService(
       endVoiceDialogues: () => realtimeVoiceControlOf(failures).endAll(),
       failQuiz: (key, failure) => quizFailuresOf(failures).failNext(key, failure),
       quizRightAnswer: (roomCode) => quiz.rightAnswer(roomCode),
+      failPet: (key, failure) => petFailuresOf(failures).failNext(key, failure),
     },
     close: () => app.close(),
   };

@@ -3,27 +3,16 @@ import type { FastifyRequest } from 'fastify';
 import { AuthService } from '../auth/auth_service';
 import { loadContentSeed } from '../content/content_seed';
 import { ApiError, bodyOf, field, header, type JsonBody, withServerNow } from '../http';
+import { petBookOf } from '../pet/pet_state';
 import type { RouteModule } from '../route_module';
-import { pointsBalanceOf } from '../shop/shop_points';
 import type { StoredAccount } from '../store';
-import {
-  type LearningRewardRule,
-  type LearningSeed,
-  loadLearningSeed,
-  type SeedPet,
-} from './learning_seed';
+import { type LearningRewardRule, type LearningSeed, loadLearningSeed } from './learning_seed';
 import { type LearningSession, LearningSessions } from './learning_sessions';
 
 /** How long after its start a learning session may be completed, unless the service says otherwise. */
 export const defaultLearningMinimumMs = 30_000;
 const sessionLifetimeMs = 2 * 3_600_000;
 const maxKeyLength = 200;
-const xpPerLevel = 100;
-
-type PetState = { -readonly [K in keyof SeedPet]: SeedPet[K] } & {
-  adoptedAt: number;
-  updatedAt: number;
-};
 
 export interface LearningRoutesOptions {
   readonly seed?: LearningSeed;
@@ -61,8 +50,8 @@ function publishedRewardResources(): string[] {
 }
 
 /**
- * Learning rewards: "/api/app/learning-sessions", "/api/app/learning-events" and the
- * pet snapshot "/api/app/pet", for signed-in students. Points and pet growth are
+ * Learning rewards: "/api/app/learning-sessions" and "/api/app/learning-events", for
+ * signed-in students; the pet they grow is the pet area's. Points and pet growth are
  * granted here only, once per session and client event, within a daily limit.
  */
 export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteModule {
@@ -85,11 +74,7 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
         for (const key of earned.keys()) if (!key.startsWith(today)) earned.delete(key);
       },
     });
-    const pets = new Map<string, PetState>();
-    const startedAt = context.now();
-    for (const entry of seed.pets) {
-      pets.set(entry.accountId, { ...entry.pet, adoptedAt: startedAt, updatedAt: startedAt });
-    }
+    const pets = petBookOf(context.store, context.now());
 
     const tokenOf = (sessionId: string) =>
       `ls_${createHmac('sha256', tokenSecret).update(sessionId).digest('base64url')}`;
@@ -127,27 +112,7 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
       return { type, rule };
     };
 
-    const petJson = (pet: PetState | undefined) =>
-      pet === undefined
-        ? null
-        : {
-            ...pet,
-            visibility: 'learning_group',
-            levelProgress: {
-              currentLevelStartXp: (pet.level - 1) * xpPerLevel,
-              nextLevelXp: pet.level * xpPerLevel,
-              xpIntoLevel: pet.growthXp,
-              xpToNextLevel: Math.max(0, xpPerLevel - pet.growthXp),
-            },
-          };
-
-    const snapshot = (account: StoredAccount) => ({
-      pet: petJson(pets.get(account.id)),
-      inventory: [],
-      pointsBalance: pointsBalanceOf(account),
-      serverNow: context.now(),
-      idempotentReplay: false,
-    });
+    const snapshot = (account: StoredAccount) => pets.snapshot(account, context.now());
 
     const sessionAnswer = (session: LearningSession) =>
       withServerNow(
@@ -164,8 +129,6 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
         },
         context.now(),
       );
-
-    app.get('/api/app/pet', async (request) => snapshot(student(request)));
 
     app.post('/api/app/learning-sessions', async (request) => {
       const account = student(request);
@@ -261,29 +224,21 @@ export function learningRoutesFor(options: LearningRoutesOptions = {}): RouteMod
       const earnedKey = `${dayOf(now)}\u0000${account.id}\u0000${type}`;
       const today = earned.get(earnedKey) ?? { points: 0, petXp: 0 };
       const points = Math.max(0, Math.min(rule.points, rule.dailyPoints - today.points));
-      const pet = pets.get(account.id);
-      const petXp =
-        pet === undefined
-          ? 0
-          : Math.max(0, Math.min(rule.petGrowthXp, rule.dailyPetXp - today.petXp));
+      const hasPet = pets.hasPet(account.id);
+      const petXp = !hasPet
+        ? 0
+        : Math.max(0, Math.min(rule.petGrowthXp, rule.dailyPetXp - today.petXp));
       sessions.reward(session, clientEventId);
       earned.set(earnedKey, { points: today.points + points, petXp: today.petXp + petXp });
       account.points += points;
-      if (pet !== undefined && petXp > 0) {
-        const total = pet.growthXp + petXp;
-        pet.level += Math.floor(total / xpPerLevel);
-        pet.growthXp = total % xpPerLevel;
-        pet.totalGrowthXp += petXp;
-        pet.revision += 1;
-        pet.updatedAt = now;
-      }
+      pets.rewardLearning(account.id, petXp, resourceId, now);
       return {
         ...snapshot(account),
         reward: {
           points,
           petGrowthXp: petXp,
           dailyPointsRemaining: rule.dailyPoints - today.points - points,
-          dailyPetXpRemaining: pet === undefined ? 0 : rule.dailyPetXp - today.petXp - petXp,
+          dailyPetXpRemaining: !hasPet ? 0 : rule.dailyPetXp - today.petXp - petXp,
         },
       };
     });

@@ -8,26 +8,9 @@ export interface LearningRewardRule {
   readonly dailyPetXp: number;
 }
 
-export interface SeedPet {
-  readonly id: string;
-  readonly speciesId: string;
-  readonly nickname: string;
-  readonly level: number;
-  readonly growthXp: number;
-  readonly totalGrowthXp: number;
-  readonly stage: string;
-  readonly bond: number;
-  readonly satiety: number;
-  readonly joy: number;
-  readonly cleanliness: number;
-  readonly revision: number;
-}
-
 export interface LearningSeed {
   readonly version: 1;
   readonly rewards: Readonly<Record<string, LearningRewardRule>>;
-  /** The demo students' adopted pets. */
-  readonly pets: readonly { readonly accountId: string; readonly pet: SeedPet }[];
 }
 
 export const defaultLearningSeedPath = seedFilePath('learning.json');
