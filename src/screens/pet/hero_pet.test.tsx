@@ -125,6 +125,10 @@ describe('HeroPet', () => {
     expect(given.onPlacementChanged).not.toHaveBeenCalled();
     expect(Number.parseFloat(item.style.left)).toBeCloseTo(45, 6);
     expect(screen.getByText('拖动物品调整位置')).toBeTruthy();
+    rerender(<HeroPet {...given} canEdit={true} />);
+    drag(item, 30, 0);
+    expect(given.onPlacementChanged).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(given.onPlacementChanged).mock.calls[0]?.[0].x).toBeCloseTo(0.4, 6);
   });
 
   it('draws toys in front of the pet and furniture behind it, labelled for the reader', () => {

@@ -75,7 +75,8 @@ export function HeroPet(props: HeroPetProps) {
           transform:
             entry.placement.rotation === 0 ? undefined : `rotate(${entry.placement.rotation}rad)`,
         }}
-        {...(draggable ? drag.handlers(index) : {})}
+        // The dragged item keeps its handlers so that a drag outliving the permission still ends.
+        {...(draggable || dragged ? drag.handlers(index) : {})}
       >
         {editing ? (
           <span className={styles.itemFrame} data-dragged={dragged ? 'true' : undefined} />
