@@ -1,5 +1,9 @@
 import type { AppSessionRequestContext } from '../app_session/app_session_request_context';
-import { AppSessionService } from '../app_session/app_session_service';
+import {
+  type AccessTokenProvider,
+  AppSessionService,
+  appAccessTokenProvider,
+} from '../app_session/app_session_service';
 import { SecureAppSessionTokenStore } from '../app_session/secure_app_session_token_store';
 
 /** What the invite centre's client needs of the account session. */
@@ -19,13 +23,20 @@ export interface ReferralSession {
 /** The app's account session, seen through a token store of the invite client's own. */
 export class AppReferralSession implements ReferralSession {
   private readonly store: SecureAppSessionTokenStore;
+  private readonly tokenProvider: AccessTokenProvider;
 
-  constructor(store: SecureAppSessionTokenStore = new SecureAppSessionTokenStore()) {
-    this.store = store;
+  constructor(
+    options: {
+      readonly store?: SecureAppSessionTokenStore;
+      readonly tokenProvider?: AccessTokenProvider;
+    } = {},
+  ) {
+    this.store = options.store ?? new SecureAppSessionTokenStore();
+    this.tokenProvider = options.tokenProvider ?? appAccessTokenProvider;
   }
 
   captureRequestContext(): Promise<AppSessionRequestContext> {
-    return AppSessionService.captureRequestContext(this.store);
+    return AppSessionService.captureRequestContext(this.store, this.tokenProvider);
   }
 
   isRequestContextCurrent(context: AppSessionRequestContext): boolean {
