@@ -1,4 +1,3 @@
-import { liveRoomPosterAddress } from '../../services/live_classroom/live_room_poster_address';
 import type { PetProfile } from '../../services/pet_companion/pet_profile';
 import type { PetInventoryItem } from '../../services/pet_companion/pet_snapshot';
 import {
@@ -7,6 +6,7 @@ import {
   type PetInteractionRule,
   PetSpecies,
 } from '../../services/pet_companion/pet_species';
+import { studyServiceMediaAddress } from '../../services/study_service_media_address';
 
 /** The food that feeding costs when the pet's stage has no rule for it. */
 export const basicPetFoodSkuId = 'pet_food_basic';
@@ -243,5 +243,5 @@ const hasScheme = /^[a-z][a-z0-9+.-]*:/i;
 export function petNetworkPictureAddress(url: string, studyServiceBase: string): string {
   const address = url.trim();
   if (!hasScheme.test(address)) return '';
-  return liveRoomPosterAddress(address, studyServiceBase);
+  return studyServiceMediaAddress(address, studyServiceBase);
 }
