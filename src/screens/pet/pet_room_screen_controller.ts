@@ -4,6 +4,7 @@ import type { PetProfile } from '../../services/pet_companion/pet_profile';
 import type { PetInventoryItem, PetSnapshot } from '../../services/pet_companion/pet_snapshot';
 import type { PetInteractionRule, PetSpecies } from '../../services/pet_companion/pet_species';
 import type { LatestSnack } from '../../widgets/snack_bar';
+import { petCompanionStandInSpecies } from './pet_artwork_rules';
 import { fallbackCatalog, fallbackSpeciesById } from './pet_room_fallback_catalog';
 import type {
   PetRoomCatalog,
@@ -97,7 +98,10 @@ export class PetRoomScreenController extends ScreenController {
   get species(): PetSpecies | undefined {
     const pet = this.pet;
     if (pet === undefined) return this.speciesById(this.selectedSpeciesId);
-    return pet.species ?? this.speciesById(pet.speciesId);
+    // A species no catalog knows still gets a home, drawn with the paw and free actions.
+    return (
+      pet.species ?? this.speciesById(pet.speciesId) ?? petCompanionStandInSpecies(pet.speciesId)
+    );
   }
 
   get starterSpecies(): readonly PetSpecies[] {

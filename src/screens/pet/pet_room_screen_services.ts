@@ -3,6 +3,7 @@ import {
   AppSessionService,
   appSessionService,
 } from '../../services/app_session/app_session_service';
+import { PetCompanionService } from '../../services/pet_companion/pet_companion_service';
 import type { PetProfile, PetRoomPlacement } from '../../services/pet_companion/pet_profile';
 import type { PetSnapshot } from '../../services/pet_companion/pet_snapshot';
 import type {
@@ -10,6 +11,7 @@ import type {
   PetInteractionRule,
   PetSpecies,
 } from '../../services/pet_companion/pet_species';
+import { petCompanionInteractionRule } from './pet_artwork_rules';
 
 /** The species and art styles the service offers. */
 export interface PetRoomCatalog {
@@ -99,4 +101,11 @@ export const appPetRoomSession: PetRoomSession = {
   loadCachedIdentity: async () => (await appSessionService.loadCachedAccount())?.identity,
 };
 
-export { systemClock };
+export function appPetRoomScreenServices(): PetRoomScreenServices {
+  return {
+    createClient: () => new PetCompanionService(),
+    session: appPetRoomSession,
+    interactionRule: petCompanionInteractionRule,
+    clock: systemClock,
+  };
+}
