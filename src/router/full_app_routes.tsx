@@ -7,6 +7,7 @@ import { authScreenRoutes } from './auth_screen_routes';
 import { homeScreenRoutes } from './home_screen_routes';
 import { learningScreenRoutes } from './learning_screen_routes';
 import { onboardingScreenRoutes } from './onboarding_screen_routes';
+import { petScreenRoutes } from './pet_screen_routes';
 import { quizScreenRoutes } from './quiz_screen_routes';
 import { referralScreenRoutes } from './referral_screen_routes';
 import { reportScreenRoutes } from './report_screen_routes';
@@ -41,6 +42,7 @@ export function fullAppRoutes(context: FullAppRouteContext): readonly RouteDefin
     ...reportScreenRoutes,
     ...aiScreenRoutes,
     ...quizScreenRoutes,
+    ...petScreenRoutes,
     ...referralScreenRoutes,
     ...settingsScreenRoutes,
     ...safetyScreenRoutes,
