@@ -91,6 +91,18 @@ describe('PetRoomPetArtwork', () => {
     rerender(<PetRoomPetArtwork {...props} actionKey="feed" />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe(`${base}/feed.webp`);
   });
+
+  it('keeps the built-in picture through an action that has none of its own', () => {
+    const props = { speciesId: 'cat', stage: 'young_cat', species: undefined, size: 90 };
+    const { container, rerender } = render(<PetRoomPetArtwork {...props} actionKey="" />);
+    const before = container.querySelector('img');
+    rerender(<PetRoomPetArtwork {...props} actionKey="play" />);
+    expect(container.querySelector('img')).toBe(before);
+    rerender(<PetRoomPetArtwork {...props} stage="adult_cat" actionKey="play" />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(
+      appAssetUrl('assets/images/pets/modern_cel/cat_adult.png'),
+    );
+  });
 });
 
 describe('room item pictures', () => {

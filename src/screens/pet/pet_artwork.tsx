@@ -55,13 +55,16 @@ export function PetRoomPetArtwork({
   serviceBase = buildConstants.studyServiceBase,
 }: PetRoomPetArtworkProps) {
   const cat = isBuiltInCatSpecies(speciesId);
-  const sources = [
-    ...networkSources(
-      [actionAssetUrl(species, stage, actionKey), stageAssetUrl(species, stage)],
-      serviceBase,
-    ),
-    ...(cat ? builtInCatSources(speciesId, stage) : []),
-  ];
+  const network = networkSources(
+    [actionAssetUrl(species, stage, actionKey), stageAssetUrl(species, stage)],
+    serviceBase,
+  );
+  const sources = [...network, ...(cat ? builtInCatSources(speciesId, stage) : [])];
+  // The app's own picture stands for the species and stage alone, so an action does not reload it.
+  const identity =
+    network.length > 0
+      ? `${speciesId}\u0000${stage}\u0000${actionKey}`
+      : `${speciesId}\u0000${stage}`;
   const fallback = cat ? null : <PawIcon size={62} className={styles.paw} />;
   return (
     <div
@@ -69,11 +72,7 @@ export function PetRoomPetArtwork({
       style={{ width: size, height: size }}
       data-pet-artwork={speciesId}
     >
-      <PetArtworkChain
-        sources={sources}
-        fallback={fallback}
-        identity={`${speciesId}\u0000${stage}\u0000${actionKey}`}
-      />
+      <PetArtworkChain sources={sources} fallback={fallback} identity={identity} />
     </div>
   );
 }
