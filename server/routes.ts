@@ -8,6 +8,7 @@ import { trtcTeacherPageRoutes } from './live/trtc_teacher_page_routes';
 import { petRoutes } from './pet/pet_routes';
 import { quizRoutes } from './quiz/quiz_routes';
 import { realtimeVoiceRoutes } from './realtime_voice/realtime_voice_routes';
+import { referralRoutes } from './referral/referral_routes';
 import type { RouteModule } from './route_module';
 import { shopRoutes } from './shop/shop_routes';
 import { updateRoutes } from './update/update_routes';
@@ -24,6 +25,7 @@ export const routeModules: readonly RouteModule[] = [
   petRoutes,
   quizRoutes,
   realtimeVoiceRoutes,
+  referralRoutes,
   shopRoutes,
   trtcTeacherPageRoutes,
   updateRoutes,

@@ -37,6 +37,11 @@ import {
   realtimeVoiceControlOf,
   type VoiceSessionFailure,
 } from './realtime_voice/realtime_voice_control';
+import {
+  type ReferralFailure,
+  referralFailureKey,
+  referralFailuresOf,
+} from './referral/referral_failures';
 import type { RouteModule, StudyServiceContext } from './route_module';
 import { routeModules } from './routes';
 import { type DemoSeed, loadSeed, StudyStore } from './store';
@@ -203,6 +208,8 @@ export interface StudyServiceControl {
    * fails as `failure`; calls queue up.
    */
   failQuiz(key: QuizFailureKey, failure: QuizFailure): void;
+  /** The next invite-code answer fails as `failure`; calls queue up. */
+  failReferralCode(failure: ReferralFailure): void;
   /** The right option key of the quiz room's current question; throws when it has none. */
   quizRightAnswer(roomCode: string): string;
   /** The next pet "catalog", "snapshot" or "change" answer fails as `failure`; calls queue up. */
@@ -321,6 +328,8 @@ export async function startStudyService(
       dropNextVoiceDialogue: () => realtimeVoiceControlOf(failures).dropNext(),
       endVoiceDialogues: () => realtimeVoiceControlOf(failures).endAll(),
       failQuiz: (key, failure) => quizFailuresOf(failures).failNext(key, failure),
+      failReferralCode: (failure) =>
+        referralFailuresOf(failures).failNext(referralFailureKey, failure),
       quizRightAnswer: (roomCode) => quiz.rightAnswer(roomCode),
       failPet: (key, failure) => petFailuresOf(failures).failNext(key, failure),
     },
