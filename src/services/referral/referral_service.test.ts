@@ -161,6 +161,14 @@ describe('ReferralService.ensureInviteCode', () => {
     ]);
   });
 
+  it('shows the answer failure when clearing the session fails too', async () => {
+    const { http, session, service } = makeClient();
+    session.invalidateForResponse = () => Promise.reject(new Error('storage locked'));
+    http.on('POST', codeUrl, scripted.json(401, { code: 'invalid_token', error: '请重新登录' }));
+    const failure = await failureOf(service.ensureInviteCode());
+    expect(shape(failure)).toEqual(['请重新登录', 401, 'invalid_token']);
+  });
+
   it.each([
     ['an empty body', scripted.empty(200)],
     ['a list', scripted.json(200, [okAnswer])],

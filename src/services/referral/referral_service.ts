@@ -66,7 +66,11 @@ export class ReferralService {
     const body = decodeJsonObject(bytes);
     if (status < 200 || status > 299) {
       const code = readReferralText(body?.code);
-      await this.session.invalidateForResponse({ code, context, status });
+      try {
+        await this.session.invalidateForResponse({ code, context, status });
+      } catch {
+        // The answer's own failure is what the page must show.
+      }
       const error = readReferralText(body?.error);
       const message =
         error !== undefined && error.trim() !== '' ? error : referralTexts.unavailable;
