@@ -78,7 +78,9 @@ async function main(): Promise<void> {
   const { buildDir, service, browser, close } = await openBuiltApp(dist);
   try {
     const { context, page } = await openSignedInPhonePage(browser, service.url);
-    await page.goto('/pet-room');
+    // Through My page's entry, as a learner opens it: the built app has one document.
+    await page.getByRole('navigation').last().getByRole('button').last().click();
+    await page.getByRole('button', { name: '宠物', exact: true }).click();
     await page.getByTestId('pet-room-pet').waitFor();
     await page.locator('[data-testid^="pet-room-item-"]').first().waitFor();
     const cdp = await context.newCDPSession(page);
