@@ -1,13 +1,5 @@
 import { type AppLinkHostPolicy, appLinkHostPolicy } from '../app_link_host_policy';
-import { parseRawLink } from '../raw_link';
-
-function decodeComponent(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text.replaceAll('+', ' '));
-  } catch {
-    return undefined;
-  }
-}
+import { parseRawLink, queryParametersAll } from '../raw_link';
 
 /**
  * Whether `text` is the app's own invite link for `code`, judged as incoming app links
@@ -21,13 +13,7 @@ export function isExpectedShareUrl(
   const link = parseRawLink(text);
   if (link === null || !policy.isAllowedHttpsLink(link)) return false;
   if (link.path !== '/invite' || link.fragment !== null || link.query === null) return false;
-  const parameters = link.query.split('&');
-  if (parameters.length !== 1) return false;
-  const [parameter = ''] = parameters;
-  const equals = parameter.indexOf('=');
-  if (equals < 0) return false;
-  return (
-    decodeComponent(parameter.slice(0, equals)) === 'code' &&
-    decodeComponent(parameter.slice(equals + 1)) === code
-  );
+  const parameters = queryParametersAll(link.query);
+  const codes = parameters.get('code');
+  return parameters.size === 1 && codes?.length === 1 && codes[0] === code;
 }
