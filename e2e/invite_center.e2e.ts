@@ -161,18 +161,28 @@ test('the share sheet gets the invitation text and subject, and without one a ba
   await shoot(bare, 'share-unavailable');
 });
 
-test('the parent opens the invite centre from its settings', async ({ openApp }) => {
-  const page = await openApp('/');
+test('the parent opens the invite centre from its settings, and a failed refresh offers 重新加载', async ({
+  openApp,
+  service,
+}) => {
+  const page = await openApp('/', { expectFailing: [/\/api\/app\/referrals\/code$/] });
   await signInThroughLiveShell(page, parent);
   await page.getByTestId('parent-home').waitFor();
   await page.getByRole('button', { name: '设置', exact: true }).first().click();
   await page.getByTestId('settings-screen').waitFor();
   await page.getByText('邀请好友', { exact: true }).click();
-  await page.getByTestId('invite-center-code').waitFor();
-  expect(await readQrCode(page)).toBe(
-    (await page.getByTestId('invite-center-link').innerText()).trim(),
-  );
+  const code = await page.getByTestId('invite-center-code').innerText();
+  const link = (await page.getByTestId('invite-center-link').innerText()).trim();
+  expect(await readQrCode(page)).toBe(link);
   await shoot(page, 'invite-centre-parent');
+
+  service.control.failReferralCode('unavailable');
+  await page.getByRole('button', { name: '刷新' }).click();
+  await page.getByText('邀请中心正在维护，请稍后再试。', { exact: true }).waitFor();
+  await shoot(page, 'invite-centre-error');
+  await page.getByRole('button', { name: '重新加载' }).click();
+  // The code is made once: the reload brings the same one.
+  await expect.poll(() => page.getByTestId('invite-center-code').innerText()).toBe(code);
 
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByTestId('settings-screen').waitFor();
