@@ -193,8 +193,7 @@ function RoomItemsPanel({ controller }: { readonly controller: PetRoomScreenCont
                   type="button"
                   className={styles.tile}
                   aria-pressed={placed}
-                  aria-label={`${name}，${placed ? '已摆放' : '未摆放'}`}
-                  data-testid={`pet-room-item-${item.skuId}`}
+                  data-testid={`pet-item-tile-${item.skuId}`}
                   disabled={!controller.canChange}
                   onClick={() => void controller.setEquipment(item, !placed)}
                 >
@@ -206,8 +205,15 @@ function RoomItemsPanel({ controller }: { readonly controller: PetRoomScreenCont
                       </span>
                     )}
                   </span>
-                  <span className={styles.tileName}>{name}</span>
-                  <span className={styles.caption}>{placed ? '点击收起' : '点击摆放'}</span>
+                  <span className={styles.tileName}>
+                    {name}
+                    <span className={styles.visuallyHidden}>
+                      {placed ? '，已摆放' : '，未摆放'}
+                    </span>
+                  </span>
+                  <span className={styles.caption} aria-hidden="true">
+                    {placed ? '点击收起' : '点击摆放'}
+                  </span>
                 </button>
               );
             })}
