@@ -60,7 +60,8 @@ export function HeroPet(props: HeroPetProps) {
     const draggable = editing && canEdit;
     return (
       <div
-        key={entry.item.skuId}
+        // One item may stand in the inventory twice; its position keeps the keys apart.
+        key={`${entry.item.skuId}:${index}`}
         className={styles.item}
         data-testid={`pet-room-item-${entry.item.skuId}`}
         data-dragging={dragged ? 'true' : undefined}
