@@ -87,18 +87,11 @@ test('the student sees its code and QR code, copies the link, and a friend regis
   await page.getByTestId('snack-bar').getByText('邀请码已复制').waitFor();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
-  // The friend's phone opens the link it was sent, signed out: the released app starts on
-  // the live-class sign-in, which does not take the invite along yet, so the friend enters
-  // the code the link carries on the full app's registration.
+  // The friend's phone opens the link it was sent, signed out: the app starts on the
+  // registration, the code filled in from the link.
   const phone = '13800000066';
   const friend = await openApp(copied, { expectFailing: [familyRequest] });
-  await signInThroughLiveShell(friend, parent);
-  await friend.getByTestId('parent-home').waitFor();
-  await friend.getByRole('button', { name: '退出登录' }).click();
-  await friend.getByRole('button', { name: '立即注册' }).click();
-  const invited = new URL(copied).searchParams.get('code') ?? '';
-  expect(invited).toBe(code);
-  await friend.getByLabel('邀请码（可选）').fill(invited);
+  await expect.poll(() => friend.getByLabel('邀请码（可选）').inputValue()).toBe(code);
   await friend.getByLabel('手机号').fill(phone);
   const from = service.sent.length;
   await friend.getByRole('button', { name: '获取验证码' }).click();

@@ -69,6 +69,7 @@ export async function main(): Promise<void> {
         themeController={themeController}
         initialLaunch={initial.launch}
         initialShareLaunch={initial.shareLaunch}
+        initialInvite={initial.invite}
         backButton={backButton}
       />
     </StrictMode>,

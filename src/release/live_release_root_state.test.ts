@@ -21,7 +21,13 @@ const shareLink = `https://${host}/live/watch#ticket=${ticketB}`;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setUp(initial: { launch?: LiveMvpIncomingLaunch; share?: LiveShareIncomingLaunch } = {}) {
+function setUp(
+  initial: {
+    launch?: LiveMvpIncomingLaunch;
+    share?: LiveShareIncomingLaunch;
+    invite?: boolean;
+  } = {},
+) {
   const links = new InMemoryAppLinkSource(null);
   const returns = new StreamController<LiveMvpIncomingLaunch>({ broadcast: true });
   const frames: Array<() => void> = [];
@@ -34,6 +40,7 @@ function setUp(initial: { launch?: LiveMvpIncomingLaunch; share?: LiveShareIncom
     themeController,
     initialLaunch: initial.launch ?? null,
     initialShareLaunch: initial.share ?? null,
+    initialInvite: initial.invite ?? false,
     linkPolicy: new AppLinkHostPolicy(host),
     captureShareInvitation: (share) => captured.push(share),
     fullAppRouter: async () => router,
@@ -234,6 +241,22 @@ describe('entering the full app', () => {
     signIn(state);
     await runFrames();
     expect(router.go.mock.calls).toEqual([['/login']]);
+  });
+});
+
+describe('an invite link at launch', () => {
+  it('starts in the full app at its sign-in, whose redirect takes the invite', async () => {
+    const { state, router, runFrames } = setUp({ invite: true });
+    expect(state.mode).toBe('fullApp');
+    await runFrames();
+    expect(router.go.mock.calls).toEqual([['/login']]);
+  });
+
+  it('gives way to a companion or a shared-class launch', () => {
+    expect(setUp({ invite: true, launch }).state.mode).toBe('liveShell');
+    expect(
+      setUp({ invite: true, share: new LiveShareIncomingLaunch(ticketB, '') }).state.mode,
+    ).toBe('viewer');
   });
 });
 

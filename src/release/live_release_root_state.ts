@@ -22,6 +22,8 @@ export interface LiveReleaseRootStateOptions {
   readonly themeController: LiveMvpThemeController;
   readonly initialLaunch: LiveMvpIncomingLaunch | null;
   readonly initialShareLaunch: LiveShareIncomingLaunch | null;
+  /** The app was opened by an invite link: it starts in the full app, whose sign-in takes it. */
+  readonly initialInvite?: boolean;
   /** The app-link host rule of the link parsers; the build's by default. */
   readonly linkPolicy?: AppLinkHostPolicy;
   readonly captureShareInvitation?: (launch: LiveShareIncomingLaunch) => void;
@@ -69,6 +71,7 @@ export class LiveReleaseRootState extends ChangeNotifier {
 
   private pending: LiveMvpIncomingLaunch | null;
   private pendingShare: LiveShareIncomingLaunch | null;
+  private readonly initialInvite: boolean;
   private shareLogin: LiveShareIncomingLaunch | null = null;
   private fullApp = false;
   private generation = 0;
@@ -87,6 +90,7 @@ export class LiveReleaseRootState extends ChangeNotifier {
     this.themeController = options.themeController;
     this.pending = options.initialLaunch;
     this.pendingShare = options.initialShareLaunch;
+    this.initialInvite = options.initialInvite === true;
     this.linkPolicy = options.linkPolicy;
     this.captureInvitation = options.captureShareInvitation ?? captureShareInvitationLater;
     this.fullAppRouter = options.fullAppRouter ?? loadFullAppRouter;
@@ -131,6 +135,11 @@ export class LiveReleaseRootState extends ChangeNotifier {
     this.started = true;
     this.mounted = true;
     if (this.pendingShare !== null) this.captureInvitation(this.pendingShare);
+    // The live shell has no registration: the full app's redirect takes a visitor who came
+    // by an invite link to registration with the code, and a signed-in learner home.
+    if (this.initialInvite && this.pending === null && this.pendingShare === null) {
+      this.enterFullApp();
+    }
     this.linkSubscription = this.appLinks.links.listen((link) => this.onIncomingLink(link), {
       // The subscription stays: one bad event must not stop later links.
       onError: () => {},

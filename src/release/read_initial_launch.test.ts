@@ -23,14 +23,22 @@ describe('readInitialLaunch', () => {
       link: companionLink,
       launch: new LiveMvpIncomingLaunch(code, '10000001', host),
       shareLaunch: null,
+      invite: false,
     },
-    { link: shareLink, launch: null, shareLaunch: new LiveShareIncomingLaunch(ticket, 'AB12CD') },
-    { link: `https://${host}/invite?code=AB12CD`, launch: null, shareLaunch: null },
-    { link: `https://${host}/`, launch: null, shareLaunch: null },
-    { link: null, launch: null, shareLaunch: null },
-  ])('reads $link', async ({ link, launch, shareLaunch }) => {
+    {
+      link: shareLink,
+      launch: null,
+      shareLaunch: new LiveShareIncomingLaunch(ticket, 'AB12CD'),
+      invite: false,
+    },
+    { link: `https://${host}/invite?code=AB12CD`, launch: null, shareLaunch: null, invite: true },
+    { link: `https://${host}/invite`, launch: null, shareLaunch: null, invite: false },
+    { link: `http://${host}/invite?code=AB12CD`, launch: null, shareLaunch: null, invite: false },
+    { link: `https://${host}/`, launch: null, shareLaunch: null, invite: false },
+    { link: null, launch: null, shareLaunch: null, invite: false },
+  ])('reads $link', async ({ link, launch, shareLaunch, invite }) => {
     const initial = await readInitialLaunch(new InMemoryAppLinkSource(link), policy);
-    expect(initial).toEqual({ link, launch, shareLaunch });
+    expect(initial).toEqual({ link, launch, shareLaunch, invite });
   });
 
   it('tries the link as a shared-class link first and stops there when it is one', async () => {
@@ -56,6 +64,7 @@ describe('readInitialLaunch', () => {
       link: null,
       launch: null,
       shareLaunch: null,
+      invite: false,
     });
 
     vi.spyOn(LiveMvpReleaseConfig, 'parseIncomingLaunch').mockImplementation(() => {

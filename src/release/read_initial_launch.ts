@@ -10,6 +10,21 @@ export interface InitialLaunch {
   readonly link: string | null;
   readonly launch: LiveMvpIncomingLaunch | null;
   readonly shareLaunch: LiveShareIncomingLaunch | null;
+  /**
+   * An https "/invite" link with a code: the full app's sign-in screens take it (a visitor
+   * who is not signed in registers with the code), not the live shell.
+   */
+  readonly invite: boolean;
+}
+
+/** The shape of an invite link only; the full app checks its host and code when it takes it. */
+function isInviteLink(link: string): boolean {
+  try {
+    const url = new URL(link);
+    return url.protocol === 'https:' && url.pathname === '/invite' && url.searchParams.has('code');
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -32,18 +47,15 @@ export async function readInitialLaunch(
   try {
     link = await appLinks.initialLink();
   } catch {
-    return { link: null, launch: null, shareLaunch: null };
+    return { link: null, launch: null, shareLaunch: null, invite: false };
   }
-  if (link === null) return { link, launch: null, shareLaunch: null };
+  if (link === null) return { link, launch: null, shareLaunch: null, invite: false };
   try {
     const shareLaunch = LiveMvpReleaseConfig.parseIncomingShareLaunch(link, policy);
-    if (shareLaunch !== null) return { link, launch: null, shareLaunch };
-    return {
-      link,
-      launch: LiveMvpReleaseConfig.parseIncomingLaunch(link, policy),
-      shareLaunch: null,
-    };
+    if (shareLaunch !== null) return { link, launch: null, shareLaunch, invite: false };
+    const launch = LiveMvpReleaseConfig.parseIncomingLaunch(link, policy);
+    return { link, launch, shareLaunch: null, invite: launch === null && isInviteLink(link) };
   } catch {
-    return { link, launch: null, shareLaunch: null };
+    return { link, launch: null, shareLaunch: null, invite: isInviteLink(link) };
   }
 }
