@@ -191,6 +191,23 @@ describe('loading', () => {
   });
 });
 
+it('goes back to My page and opens the shop on its pet section', async () => {
+  const { controller, replaced, pushed } = await opened();
+  controller.back();
+  controller.openShop();
+  expect([replaced, pushed]).toEqual([['/my-page'], ['/shop?section=pet']]);
+});
+
+it('gives a pet of a species no catalog knows a stand-in of its id', async () => {
+  const client = new FakeClient();
+  client.snapshotAnswer = async () => snapshot({ speciesId: 'sp-corgi' });
+  const { controller } = await opened({ client });
+  expect([controller.species?.id, controller.species?.growthStages.length]).toEqual([
+    'sp-corgi',
+    0,
+  ]);
+});
+
 describe('session failures', () => {
   const serviceSent = failure('登录已过期', {
     statusCode: 401,
