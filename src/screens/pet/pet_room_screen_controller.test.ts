@@ -282,6 +282,19 @@ describe('session failures', () => {
     ]);
   });
 
+  it('a cache read refused over a changed session still ends the first load', async () => {
+    const client = new FakeClient();
+    client.loadCachedCatalog = () =>
+      Promise.reject(failure('变了', { statusCode: 401, code: 'APP_SESSION_CHANGED' }));
+    const made = await opened({ client });
+    expect([made.controller.loading, made.controller.offline, made.controller.message]).toEqual([
+      false,
+      true,
+      petRoomTexts.unreachable,
+    ]);
+    expect(made.client.calls).toEqual([]);
+  });
+
   it.each([
     ['家长', '/parent-home'],
     [' Parent ', '/parent-home'],

@@ -194,7 +194,11 @@ export class PetRoomScreenController extends ScreenController {
       cachedCatalog = await this.service.loadCachedCatalog();
       cachedSnapshot = await this.service.loadCachedSnapshot();
     } catch (failure) {
-      if (await this.redirectForSessionError(failure)) return;
+      if (await this.redirectForSessionError(failure)) {
+        if (!this.isGone && this.loading)
+          this.endOffline(undefined, undefined, petRoomTexts.unreachable);
+        return;
+      }
     }
     if (this.isGone) return;
     const foundCache = cachedCatalog !== undefined || cachedSnapshot !== undefined;
