@@ -241,30 +241,48 @@ function roomBackground() {
 const drawings = [
   {
     name: 'cat_kitten',
+    title: '布偶猫幼猫',
     svg: cat(0),
     png: 'modern_cel/cat_kitten_alpha_v2.png',
     webp: 'modern_cel/cat_kitten_idle_blink_v2.webp',
   },
-  { name: 'cat_young', svg: cat(0.5), png: 'modern_cel/cat_young.png' },
-  { name: 'cat_adult', svg: cat(1), png: 'modern_cel/cat_adult.png' },
-  { name: 'pet_bed', svg: cloudBed(), png: 'modern_cel/shop/pet_bed_alpha_v2.png' },
+  { name: 'cat_young', title: '布偶猫少年猫', svg: cat(0.5), png: 'modern_cel/cat_young.png' },
+  { name: 'cat_adult', title: '布偶猫成年猫', svg: cat(1), png: 'modern_cel/cat_adult.png' },
+  {
+    name: 'pet_bed',
+    title: '云朵猫窝',
+    svg: cloudBed(),
+    png: 'modern_cel/shop/pet_bed_alpha_v2.png',
+  },
   {
     name: 'climbing_tower',
+    title: '猫爬架',
     svg: climbingTower(),
     png: 'modern_cel/shop/climbing_tower_alpha_v2.png',
   },
-  { name: 'toy_star_ball', svg: starBall(), png: 'modern_cel/shop/toy_star_ball_alpha_v2.png' },
+  {
+    name: 'toy_star_ball',
+    title: '星星球',
+    svg: starBall(),
+    png: 'modern_cel/shop/toy_star_ball_alpha_v2.png',
+  },
   {
     name: 'star_snack_bowl',
+    title: '星星零食碗',
     svg: snackBowl(),
     png: 'modern_cel/shop/star_snack_bowl_alpha_v2.png',
   },
   {
     name: 'warm_study_room_background',
+    title: '温馨书房',
     svg: roomBackground(),
     png: 'rooms/warm_study_room/background_v1.png',
   },
 ];
+
+function titled(svg, title) {
+  return svg.replace(/^(<svg[^>]*>)/, `$1<title>${title}</title>`);
+}
 
 function write(path, bytes) {
   mkdirSync(dirname(path), { recursive: true });
@@ -272,7 +290,8 @@ function write(path, bytes) {
 }
 
 for (const drawing of drawings) {
-  write(join(sources, `${drawing.name}.svg`), `${drawing.svg}\n`);
+  // The source names its drawing, as a picture must; the rendering ignores the title.
+  write(join(sources, `${drawing.name}.svg`), `${titled(drawing.svg, drawing.title)}\n`);
   const png = new Resvg(drawing.svg, { background: 'rgba(0,0,0,0)' }).render().asPng();
   write(join(images, drawing.png), png);
   console.log(`${drawing.png}: ${png.length} bytes`);

@@ -14,7 +14,7 @@ export interface EpisodeSelectorProps {
 export function EpisodeSelector({ courses, selectedIndex, onSelect }: EpisodeSelectorProps) {
   return (
     <nav className={styles.row} aria-label="选集" data-testid="video-episode-selector">
-      {courses.slice(0, maxEpisodeChips).map((course, index) => {
+      {courses.slice(0, maxEpisodeChips).map((_course, index) => {
         const selected = index === selectedIndex;
         return (
           <button
