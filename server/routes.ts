@@ -5,6 +5,7 @@ import { learningRoutes } from './learning/learning_routes';
 import { liveRoutes } from './live/live_routes';
 import { liveSeriesPosterRoutes } from './live/live_series_posters';
 import { trtcTeacherPageRoutes } from './live/trtc_teacher_page_routes';
+import { messagingRoutes } from './messaging/messaging_routes';
 import { petRoutes } from './pet/pet_routes';
 import { quizRoutes } from './quiz/quiz_routes';
 import { realtimeVoiceRoutes } from './realtime_voice/realtime_voice_routes';
@@ -22,6 +23,7 @@ export const routeModules: readonly RouteModule[] = [
   learningRoutes,
   liveRoutes,
   liveSeriesPosterRoutes,
+  messagingRoutes,
   petRoutes,
   quizRoutes,
   realtimeVoiceRoutes,

@@ -28,6 +28,12 @@ import { LiveStreams } from './live/live_streams';
 import type { LiveTeacherComment } from './live/live_teacher_actions';
 import { LiveClassControl } from './live/trtc_class_control';
 import { websocketPluginOptions } from './live/trtc_routes';
+import { messagingAreaOf } from './messaging/messaging_area';
+import {
+  type MessagingClient,
+  type MessagingFailure,
+  messagingFailuresOf,
+} from './messaging/messaging_failures';
 import { Outbox } from './outbox';
 import { type PetFailure, type PetFailureKey, petFailuresOf } from './pet/pet_failures';
 import { QuizControl } from './quiz/quiz_control';
@@ -214,6 +220,18 @@ export interface StudyServiceControl {
   quizRightAnswer(roomCode: string): string;
   /** The next pet "catalog", "snapshot" or "change" answer fails as `failure`; calls queue up. */
   failPet(key: PetFailureKey, failure: PetFailure): void;
+  /**
+   * While `held`, the support desk's answers and the consultation teachers' replies wait
+   * once due instead of coming after their short delay; ending the hold delivers them.
+   */
+  holdMessagingReplies(held: boolean): void;
+  /** Delivers the messaging answers waiting now, keeping the hold; how many there were. */
+  releaseMessagingReplies(): number;
+  /**
+   * The next answer to the message centre's client ("user_messaging") or the consultation
+   * client ("teacher_consultation") fails as `failure`; calls queue up.
+   */
+  failMessaging(client: MessagingClient, failure: MessagingFailure): void;
 }
 
 export interface RunningStudyService {
@@ -332,6 +350,9 @@ export async function startStudyService(
         referralFailuresOf(failures).failNext(referralFailureKey, failure),
       quizRightAnswer: (roomCode) => quiz.rightAnswer(roomCode),
       failPet: (key, failure) => petFailuresOf(failures).failNext(key, failure),
+      holdMessagingReplies: (held) => messagingAreaOf(context.store).replies.hold(held),
+      releaseMessagingReplies: () => messagingAreaOf(context.store).replies.release(),
+      failMessaging: (client, failure) => messagingFailuresOf(failures).failNext(client, failure),
     },
     close: () => app.close(),
   };
