@@ -1,3 +1,4 @@
+import { type RandomSource, uuidV4 } from '../../platform/crypto';
 import { FetchHttpClient, type HttpClient } from '../../platform/http_client';
 import { AppSessionRequestContext } from '../app_session/app_session_request_context';
 import { normalizeBaseUri } from '../pet_companion/normalize_base_uri';
@@ -10,7 +11,10 @@ import {
   exchangeWithStudyService,
 } from '../pet_companion/study_service_exchange';
 import { ShopAccountSnapshot } from './shop_account';
-import { readShopText, type ShopJson } from './shop_json';
+import { ShopCatalog } from './shop_catalog';
+import { ShopItem } from './shop_item';
+import { isShopJsonObject, readShopText, type ShopJson } from './shop_json';
+import { ShopRedemptionResult } from './shop_redemption_result';
 import { ShopServiceException, shopErrorMessage, shopTexts } from './shop_service_exception';
 
 /** The account session as the shop client sees it, through a token store of its own. */
@@ -21,7 +25,24 @@ export interface ShopApiServiceOptions {
   /** The study service's base; the built-in one when not given. */
   readonly baseUri?: string;
   readonly session?: ShopSession;
+  /** The source of the keys made for a redemption sent without one. */
+  readonly random?: RandomSource;
 }
+
+/** One redemption: the service prices it; the client sends only what it asks for. */
+export interface ShopRedeemRequest {
+  readonly item: ShopItem;
+  /** Sent within 1..99. */
+  readonly quantity: number;
+  /** Trimmed; "shop-" and a new UUID when empty. */
+  readonly idempotencyKey: string;
+  /** Each sent trimmed, and only when not empty. */
+  readonly recipientName?: string;
+  readonly recipientPhone?: string;
+  readonly address?: string;
+}
+
+const maxRedeemQuantity = 99;
 
 interface ShopSessionContext {
   readonly accessToken: string;
@@ -47,15 +68,58 @@ export class ShopApiService {
   private readonly http: HttpClient;
   private readonly baseUri: string;
   private readonly session: ShopSession;
+  private readonly random: RandomSource | undefined;
 
   constructor(options: ShopApiServiceOptions = {}) {
     this.http = options.http ?? new FetchHttpClient();
     this.baseUri = normalizeBaseUri(options.baseUri ?? '');
     this.session = options.session ?? createAppPetCompanionSession();
+    this.random = options.random;
   }
 
   close(): void {
     this.http.close();
+  }
+
+  /**
+   * Reads the public catalog and installs it, an empty one too. An item that cannot be
+   * read fails the whole answer with its own error, and nothing is installed.
+   */
+  async loadCatalog(): Promise<readonly ShopItem[]> {
+    const response = await this.requestJson('GET', '/api/app/shop');
+    const list = response.json.items;
+    const items = (Array.isArray(list) ? list : [])
+      .filter(isShopJsonObject)
+      .map((entry) => ShopItem.fromJson(entry))
+      .filter((item) => item.id !== '');
+    // biome-ignore lint/correctness/useHookAtTopLevel: the catalog's installer, named like a hook only.
+    ShopCatalog.useRemoteItems(items);
+    return ShopCatalog.items;
+  }
+
+  async redeem(request: ShopRedeemRequest): Promise<ShopRedemptionResult> {
+    const quantity = Math.min(maxRedeemQuantity, Math.max(1, Math.trunc(request.quantity) || 0));
+    const body: Record<string, unknown> = { itemId: request.item.id, quantity };
+    const optional = [
+      ['recipientName', request.recipientName],
+      ['recipientPhone', request.recipientPhone],
+      ['address', request.address],
+    ] as const;
+    for (const [key, value] of optional) {
+      const text = value?.trim() ?? '';
+      if (text !== '') body[key] = text;
+    }
+    const key = request.idempotencyKey.trim();
+    const response = await this.requestJson('POST', '/api/app/shop/redemptions', {
+      authenticated: true,
+      body,
+      idempotencyKey: key === '' ? `shop-${uuidV4(this.random)}` : key,
+    });
+    return ShopRedemptionResult.fromJson(
+      response.json,
+      response.accountId,
+      response.sessionGeneration,
+    );
   }
 
   async loadAccount(): Promise<ShopAccountSnapshot> {
