@@ -50,6 +50,8 @@ import {
 } from './referral/referral_failures';
 import type { RouteModule, StudyServiceContext } from './route_module';
 import { routeModules } from './routes';
+import { shopBookOf } from './shop/shop_book';
+import { type ShopFailure, type ShopFailureKey, shopFailuresOf } from './shop/shop_failures';
 import { type DemoSeed, loadSeed, StudyStore } from './store';
 import type { UpdateManifestOption } from './update/update_manifest_option';
 
@@ -220,6 +222,10 @@ export interface StudyServiceControl {
   quizRightAnswer(roomCode: string): string;
   /** The next pet "catalog", "snapshot" or "change" answer fails as `failure`; calls queue up. */
   failPet(key: PetFailureKey, failure: PetFailure): void;
+  /** The next shop "catalog", "account" or "redemption" answer fails as `failure`; calls queue up. */
+  failShop(key: ShopFailureKey, failure: ShopFailure): void;
+  /** Sets the units of a shop item left to redeem; throws for an unknown item or a bad count. */
+  setShopStock(itemId: string, stock: number): void;
   /**
    * While `held`, the support desk's answers and the consultation teachers' replies wait
    * once due instead of coming after their short delay; ending the hold delivers them.
@@ -350,6 +356,8 @@ export async function startStudyService(
         referralFailuresOf(failures).failNext(referralFailureKey, failure),
       quizRightAnswer: (roomCode) => quiz.rightAnswer(roomCode),
       failPet: (key, failure) => petFailuresOf(failures).failNext(key, failure),
+      failShop: (key, failure) => shopFailuresOf(failures).failNext(key, failure),
+      setShopStock: (itemId, stock) => shopBookOf(context.store).setStock(itemId, stock),
       holdMessagingReplies: (held) => messagingAreaOf(context.store).replies.hold(held),
       releaseMessagingReplies: () => messagingAreaOf(context.store).replies.release(),
       failMessaging: (client, failure) => messagingFailuresOf(failures).failNext(client, failure),

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ApiError, type JsonBody } from '../http';
-import { pointsBalanceOf } from '../shop/shop_points';
+import { pointsBalanceOf, spendPoints } from '../shop/shop_points';
 import type { StoredAccount } from '../store';
 import {
   basicFoodSkuId,
@@ -201,7 +201,7 @@ export class PetChanges {
       owned.quantity -= quantity;
       owned.updatedAt = now;
     }
-    spendPoints(account, rule.pointsCost);
+    spendPoints(account, rule.pointsCost, 'general_first');
     const effect = actionEffects[action];
     pet.needs[effect.need] = raisedNeed(pet.needs[effect.need], effect.rise);
     pet.bond = Math.min(maxBond, pet.bond + bondPerInteraction);
@@ -227,12 +227,4 @@ export class StalePetState extends ApiError {
   constructor(readonly current: object) {
     super(409, 'STALE_PET_STATE', '宠物状态已在其他设备更新，请刷新后重试。');
   }
-}
-
-/** General points first, then promotional ones. */
-function spendPoints(account: StoredAccount, cost: number): void {
-  const general = Math.min(Math.max(0, account.points), cost);
-  account.points -= general;
-  const rest = cost - general;
-  if (rest > 0) account.promotionalPoints = Math.max(0, (account.promotionalPoints ?? 0) - rest);
 }

@@ -2,13 +2,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AuthService } from '../auth/auth_service';
 import { FailureSwitch, holdSilent } from '../failure_switch';
 import { ApiError, bodyOf, errorBody, header, withServerNow } from '../http';
+import { IdempotentReplays } from '../idempotent_replays';
 import type { RouteModule } from '../route_module';
 import type { StoredAccount } from '../store';
 import { petArtStyles, petSpecies } from './pet_catalog';
 import { type PetChangeKind, PetChanges, petChangeKinds, StalePetState } from './pet_changes';
 import { maxEventPage } from './pet_events';
 import { type PetFailure, type PetFailureKey, petFailuresOf } from './pet_failures';
-import { PetReplays } from './pet_replays';
 import type { PetSeed } from './pet_seed';
 import { petBookOf } from './pet_state';
 
@@ -30,7 +30,7 @@ export function petRoutesFor(options: PetRoutesOptions = {}): RouteModule {
   return (app, context) => {
     const book = petBookOf(context.store, context.now(), options.seed);
     const changes = new PetChanges(book);
-    const replays = new PetReplays();
+    const replays = new IdempotentReplays('幂等键已用于另一个宠物请求。');
     context.store.sweepAlongside(replays);
     const auth = new AuthService(context.store, context.outbox, context.now);
     const failures = petFailuresOf(context.failures ?? new FailureSwitch());

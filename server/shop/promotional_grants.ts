@@ -10,7 +10,7 @@ export interface PromotionalGrant {
 interface AccountGrants {
   /** The clock of the service that gave them, so every answer judges expiry alike. */
   readonly now: () => number;
-  readonly grants: PromotionalGrant[];
+  grants: PromotionalGrant[];
 }
 
 // Beside the account rather than in it: the stored account's shape stays the seed's.
@@ -46,4 +46,27 @@ export function promotionalGrantTotals(account: StoredAccount): {
     else available += grant.points;
   }
   return { available, expired };
+}
+
+/**
+ * Takes up to `points` from the grants still good now, those expiring soonest first, so a
+ * learner loses as few as possible to expiry; returns how many were taken.
+ */
+export function spendPromotionalGrants(account: StoredAccount, points: number): number {
+  const held = grantsByAccount.get(account);
+  if (held === undefined || points <= 0) return 0;
+  const now = held.now();
+  const usable = held.grants
+    .filter((grant) => now < grant.expiresAt && grant.points > 0)
+    .sort((a, b) => a.expiresAt - b.expiresAt);
+  let taken = 0;
+  for (const grant of usable) {
+    if (taken === points) break;
+    const part = Math.min(grant.points, points - taken);
+    taken += part;
+    const index = held.grants.indexOf(grant);
+    held.grants[index] = { ...grant, points: grant.points - part };
+  }
+  held.grants = held.grants.filter((grant) => grant.points > 0);
+  return taken;
 }

@@ -1,5 +1,5 @@
-import { ApiError } from '../http';
-import type { ExpiringState } from '../store';
+import { ApiError } from './http';
+import type { ExpiringState } from './store';
 
 /** How long a change's answer is kept for a retry with its key. */
 export const replayLifetimeMs = 24 * 3_600_000;
@@ -15,15 +15,18 @@ interface Replay {
  * first answer again, marked as a replay, and changes nothing; another request under a
  * used key is refused.
  */
-export class PetReplays implements ExpiringState {
+export class IdempotentReplays implements ExpiringState {
   private readonly replays = new Map<string, Replay>();
+
+  /** `reusedMessage` is what a learner reads when a used key comes with another request. */
+  constructor(private readonly reusedMessage: string) {}
 
   /** The earlier answer to this request, or undefined when the key is new. */
   earlier(accountId: string, key: string, fingerprint: string): object | undefined {
     const replay = this.replays.get(slot(accountId, key));
     if (replay === undefined) return undefined;
     if (replay.fingerprint !== fingerprint) {
-      throw new ApiError(409, 'IDEMPOTENCY_KEY_REUSED', '幂等键已用于另一个宠物请求。');
+      throw new ApiError(409, 'IDEMPOTENCY_KEY_REUSED', this.reusedMessage);
     }
     return { ...replay.answer, idempotentReplay: true };
   }
