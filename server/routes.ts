@@ -5,6 +5,7 @@ import { learningRoutes } from './learning/learning_routes';
 import { liveRoutes } from './live/live_routes';
 import { liveSeriesPosterRoutes } from './live/live_series_posters';
 import { trtcTeacherPageRoutes } from './live/trtc_teacher_page_routes';
+import { consultationRoutes } from './messaging/consultation_routes';
 import { messagingRoutes } from './messaging/messaging_routes';
 import { petRoutes } from './pet/pet_routes';
 import { quizRoutes } from './quiz/quiz_routes';
@@ -19,6 +20,7 @@ import { voiceRoutes } from './voice/voice_routes';
 export const routeModules: readonly RouteModule[] = [
   authRoutes,
   chatRoutes,
+  consultationRoutes,
   contentRoutes,
   learningRoutes,
   liveRoutes,
