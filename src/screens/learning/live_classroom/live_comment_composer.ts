@@ -1,3 +1,5 @@
+import { insertAtCaret } from '../../../widgets/insert_at_caret';
+
 /** The comment composer's text, caret, focus, emoji row and keyboard inset. */
 export class LiveCommentComposer {
   text = '';
@@ -65,10 +67,8 @@ export class LiveCommentComposer {
 
   /** Inserts at the caret without replacing a selection; offsets are UTF-16 code units. */
   insertEmoji(emoji: string): void {
-    const length = this.text.length;
-    const at = this.selectionBase < 0 ? length : Math.min(Math.max(this.selectionBase, 0), length);
-    this.text = this.text.slice(0, at) + emoji + this.text.slice(at);
-    const caret = at + emoji.length;
+    const { text, caret } = insertAtCaret(this.text, this.selectionBase, emoji);
+    this.text = text;
     this.selectionBase = caret;
     this.pendingCaret = caret;
     this.emojiPanelOpen = false;
