@@ -16,6 +16,8 @@ import {
 import type { ContentClips } from './content_clips';
 import { type ContentFailure, contentFailuresOf, videoListFailureKey } from './content_failures';
 import { type ContentSeed, loadContentSeed } from './content_seed';
+import { VideoAiSummaries } from './video_ai_summaries';
+import { registerVideoAiSummaryRoute } from './video_ai_summary_route';
 
 const mediaFileName = /^[A-Za-z0-9_-]{1,80}\.(svg|wav)$/;
 
@@ -32,18 +34,19 @@ export interface ContentRoutesOptions {
   readonly videoFolder?: string;
 }
 
-/** Longer than the app's 12 s wait for content. */
+/** Longer than the app's 12 s wait for content and its 15 s for a summary. */
 const defaultSilentMs = 20_000;
 
 /**
  * Published learning content: "/api/app/learning-content/{kind}", "/api/app/videos",
- * and the pictures and sounds they list. Content is public; a request that carries a
+ * the courses' AI summaries, and the pictures and sounds they list. Content is public; a request that carries a
  * bearer token must carry a live one, as everywhere on the service. A test can plan a
  * kind's next loads to fail through the context's content failures.
  */
 export function contentRoutesFor(options: ContentRoutesOptions = {}): RouteModule {
   return (app, context) => {
-    const catalog = new ContentCatalog(options.seed ?? loadContentSeed(), options.clips);
+    const seed = options.seed ?? loadContentSeed();
+    const catalog = new ContentCatalog(seed, options.clips);
     const auth = new AuthService(context.store, context.outbox, context.now);
     const failures = contentFailuresOf(context.failures ?? new FailureSwitch());
     const silentMs = options.silentMs ?? defaultSilentMs;
@@ -112,6 +115,14 @@ export function contentRoutesFor(options: ContentRoutesOptions = {}): RouteModul
       return reply
         .type('application/json; charset=utf-8')
         .send(stringify(withServerNow({ videos: catalog.videos(origin) }, context.now())));
+    });
+
+    registerVideoAiSummaryRoute(app, {
+      summaries: new VideoAiSummaries(seed.videos),
+      auth,
+      failures,
+      silentMs,
+      now: context.now,
     });
 
     // Served by ranges, as a browser seeks a video; the app's own file route decorates the reply.
