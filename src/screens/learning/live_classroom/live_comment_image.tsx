@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
+import { useObjectUrl } from '../../../platform/use_object_url';
 import styles from './live_comment_image.module.css';
 import { type LiveCommentImageConfig, LiveCommentImageLoader } from './live_comment_image_loader';
 
@@ -14,7 +15,7 @@ export function LiveCommentImage(config: LiveCommentImageConfig) {
     loader.update(config);
   });
   const bytes = loader?.bytes;
-  const url = useObjectUrl(bytes);
+  const url = useObjectUrl(bytes, 'image/png');
   const [failedUrl, setFailedUrl] = useState<string>();
 
   let body: React.ReactNode;
@@ -50,22 +51,4 @@ export function LiveCommentImage(config: LiveCommentImageConfig) {
     );
   }
   return <div className={styles.bounded}>{body}</div>;
-}
-
-/** A blob URL for the accepted bytes, revoked when they change or the picture leaves. */
-function useObjectUrl(bytes: Uint8Array | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (bytes === undefined) {
-      setUrl(undefined);
-      return;
-    }
-    const created = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
-    setUrl(created);
-    return () => {
-      URL.revokeObjectURL(created);
-      setUrl((current) => (current === created ? undefined : current));
-    };
-  }, [bytes]);
-  return bytes === undefined ? undefined : url;
 }

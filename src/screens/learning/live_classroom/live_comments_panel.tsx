@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useKeyboardInset } from '../../../platform/use_keyboard_inset';
 import { AppSessionService } from '../../../services/app_session/app_session_service';
 import type { LiveClassroomComment } from '../../../services/live_classroom/live_classroom_comment';
 import { ArrowForwardIcon } from '../../../widgets/icons/arrow_forward_icon';
@@ -180,23 +181,4 @@ function CommentEntry({
       {comment.text !== '' && <p className={styles.text}>{comment.text}</p>}
     </li>
   );
-}
-
-/** The part of the window the on-screen keyboard covers, as the visual viewport tells it. */
-function useKeyboardInset(onInset: (inset: number) => void): void {
-  const callback = useRef(onInset);
-  callback.current = onInset;
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (viewport === null || viewport === undefined) return;
-    const measure = () =>
-      callback.current(window.innerHeight - viewport.height - viewport.offsetTop);
-    measure();
-    viewport.addEventListener('resize', measure);
-    viewport.addEventListener('scroll', measure);
-    return () => {
-      viewport.removeEventListener('resize', measure);
-      viewport.removeEventListener('scroll', measure);
-    };
-  }, []);
 }
