@@ -227,11 +227,15 @@ export interface StudyServiceControl {
   /** Sets the units of a shop item left to redeem; throws for an unknown item or a bad count. */
   setShopStock(itemId: string, stock: number): void;
   /**
-   * While `held`, the support desk's answers and the consultation teachers' replies wait
-   * once due instead of coming after their short delay; ending the hold delivers them.
+   * While `held`, the support desk's answers and the consultation teachers' replies wait,
+   * however soon they were due, instead of coming after their short delay; ending the hold
+   * delivers them.
    */
   holdMessagingReplies(held: boolean): void;
-  /** Delivers the messaging answers waiting now, keeping the hold; how many there were. */
+  /**
+   * Delivers the messaging answers waiting now and those they lead to (a ticket taken up is
+   * answered too), keeping the hold; how many there were.
+   */
   releaseMessagingReplies(): number;
   /**
    * The next answer to the message centre's client ("user_messaging") or the consultation

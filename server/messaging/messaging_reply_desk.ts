@@ -1,6 +1,7 @@
 /**
  * The answers the service's stand-ins (the support desk, a consultation's teacher) give
- * after a short delay. A test may hold them: a due answer then waits until it is released.
+ * after a short delay. A test may hold them: an answer then waits, however soon it was
+ * due, until it is released, so a test decides the moment it comes.
  */
 export class MessagingReplyDesk {
   private held = false;
@@ -8,9 +9,13 @@ export class MessagingReplyDesk {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
 
-  /** Runs `deliver` after `delayMs`, or once released when answers are held by then. */
+  /** Runs `deliver` after `delayMs`, or once released while answers are held. */
   schedule(delayMs: number, deliver: () => void): void {
     if (this.closed) return;
+    if (this.held) {
+      this.waiting.push(deliver);
+      return;
+    }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.held) this.waiting.push(deliver);
@@ -21,17 +26,27 @@ export class MessagingReplyDesk {
     this.timers.add(timer);
   }
 
-  /** While held, due answers wait; ending the hold delivers them at once. */
+  /** While held, answers wait; ending the hold delivers those waiting at once. */
   hold(held: boolean): void {
     this.held = held;
     if (!held) this.release();
   }
 
-  /** Delivers every answer that is waiting now, in the order they fell due; how many. */
+  /**
+   * Delivers every waiting answer in the order they were scheduled, and the answers those
+   * schedule in turn (a ticket taken up is then answered too); how many in all.
+   */
   release(): number {
-    const due = this.waiting.splice(0);
-    for (const deliver of due) deliver();
-    return due.length;
+    let delivered = 0;
+    for (
+      let deliver = this.waiting.shift();
+      deliver !== undefined;
+      deliver = this.waiting.shift()
+    ) {
+      deliver();
+      delivered += 1;
+    }
+    return delivered;
   }
 
   close(): void {
