@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useReducer } from 'react';
+import { useVideoQuickNote } from '../../../features/learning_notebook/presentation/use_video_quick_note';
 import { useListenable } from '../../../platform/use_notifier';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { HtmlVideoController, type VideoController } from '../../../platform/video_controller';
@@ -7,6 +8,7 @@ import { UserProfileService } from '../../../services/user_profile/user_profile_
 import { videoPlaybackCoordinator } from '../../../services/video_playback/video_playback_coordinator';
 import { AppBar, AppBarButton } from '../../../widgets/app_bar';
 import { goBackOrHome } from '../../../widgets/content_page_navigator';
+import { EditNoteIcon } from '../../../widgets/icons/edit_note_icon';
 import { PauseIcon } from '../../../widgets/icons/pause_icon';
 import { PlayArrowIcon } from '../../../widgets/icons/play_arrow_icon';
 import { PlayCircleIcon } from '../../../widgets/icons/play_circle_icon';
@@ -69,6 +71,7 @@ export function VideoPlayerPage({ course, courses, services }: VideoPlayerPagePr
   const current = controller.course;
   const requested = controller.floatingRequested;
   const canFloat = controller.readyPlayer !== null;
+  const quickNote = useVideoQuickNote();
   return (
     <div
       className={`${colorStyles.colors} ${styles.page}`}
@@ -80,15 +83,24 @@ export function VideoPlayerPage({ course, courses, services }: VideoPlayerPagePr
         title="视频学习"
         back={{ onBack: () => goBackOrHome(navigation), tooltip: '返回' }}
         actions={
-          <AppBarButton
-            label={requested ? '关闭悬浮播放' : '开启悬浮播放'}
-            testId="video-floating-button"
-            aria-pressed={requested}
-            disabled={!canFloat}
-            onClick={() => void controller.toggleFloatingPlayback()}
-          >
-            {requested ? <PictureInPictureIcon /> : <PictureInPictureAltIcon />}
-          </AppBarButton>
+          <>
+            <AppBarButton
+              label="快速记笔记"
+              testId="video-quick-note-button"
+              onClick={() => quickNote.open(current, Math.trunc(controller.position))}
+            >
+              <EditNoteIcon />
+            </AppBarButton>
+            <AppBarButton
+              label={requested ? '关闭悬浮播放' : '开启悬浮播放'}
+              testId="video-floating-button"
+              aria-pressed={requested}
+              disabled={!canFloat}
+              onClick={() => void controller.toggleFloatingPlayback()}
+            >
+              {requested ? <PictureInPictureIcon /> : <PictureInPictureAltIcon />}
+            </AppBarButton>
+          </>
         }
       />
       <main className={styles.body}>
@@ -111,6 +123,7 @@ export function VideoPlayerPage({ course, courses, services }: VideoPlayerPagePr
         </div>
       </main>
       <LatestSnackBar snack={controller.snack} />
+      {quickNote.outlet}
     </div>
   );
 }
