@@ -1,7 +1,7 @@
 // Draws the pet room's pictures as SVGs of our own: the ragdoll cat at three ages, four room
-// items and the room's background. Each drawing is kept in scripts/pet_artwork/ and rendered
-// to PNG by resvg; the kitten is also encoded as WebP by the machine's Chromium, with its PNG
-// as the fallback for browsers without WebP.
+// items and the room's background, and the shop's pictures of the four items. Each drawing
+// is kept in scripts/pet_artwork/ and rendered to PNG by resvg; the kitten is also encoded as
+// WebP by the machine's Chromium, with its PNG as the fallback for browsers without WebP.
 // Run: node scripts/make_pet_artwork.mjs (the pictures are committed with this script).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -238,6 +238,28 @@ function roomBackground() {
 </svg>`;
 }
 
+/**
+ * The shop's picture of a room item: the item standing on a display stand with a price
+ * star, so a product card reads as something to redeem rather than a placed item.
+ * `ground` is the y of the item drawing's shadow.
+ */
+function shopPicture(item, ground) {
+  const size = 440;
+  // The item's own ground line (its shadow) rests on the stand's top.
+  const top = Math.round(392 - (ground * size) / side);
+  const defs = `<linearGradient id="stand" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#E4E8F5"/></linearGradient>`;
+  const inner = item.replace(/^<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  return `${svgOpen(side, side, defs)}
+  <ellipse cx="256" cy="452" rx="196" ry="34" fill="#3B2F2F" opacity="0.12"/>
+  <path d="M70 410 Q70 380 110 380 H402 Q442 380 442 410 V430 Q442 458 402 458 H110 Q70 458 70 430 Z" fill="url(#stand)" stroke="#C9D0E6" stroke-width="6"/>
+  <ellipse cx="256" cy="390" rx="170" ry="20" fill="#FFFFFF" opacity="0.9"/>
+  <g transform="translate(${(side - size) / 2} ${top}) scale(${size / side})">${inner}</g>
+  <circle cx="430" cy="86" r="44" fill="#FFB547" stroke="#FFFFFF" stroke-width="8"/>
+  ${star(430, 86, 24, 10, '#FFFFFF')}
+</svg>`;
+}
+
 const drawings = [
   {
     name: 'cat_kitten',
@@ -271,6 +293,30 @@ const drawings = [
     title: '星星零食碗',
     svg: snackBowl(),
     png: 'modern_cel/shop/star_snack_bowl_alpha_v2.png',
+  },
+  {
+    name: 'shop_pet_bed',
+    title: '商城·云朵猫窝',
+    svg: shopPicture(cloudBed(), 420),
+    png: 'modern_cel/shop/pet_bed.png',
+  },
+  {
+    name: 'shop_climbing_tower',
+    title: '商城·猫爬架',
+    svg: shopPicture(climbingTower(), 478),
+    png: 'modern_cel/shop/climbing_tower.png',
+  },
+  {
+    name: 'shop_toy_star_ball',
+    title: '商城·星星球',
+    svg: shopPicture(starBall(), 430),
+    png: 'modern_cel/shop/toy_star_ball.png',
+  },
+  {
+    name: 'shop_star_snack_bowl',
+    title: '商城·星星零食碗',
+    svg: shopPicture(snackBowl(), 420),
+    png: 'modern_cel/shop/star_snack_bowl.png',
   },
   {
     name: 'warm_study_room_background',
