@@ -6,6 +6,7 @@ import type { RouteDefinition } from './app_router';
 import { authScreenRoutes } from './auth_screen_routes';
 import { homeScreenRoutes } from './home_screen_routes';
 import { learningScreenRoutes } from './learning_screen_routes';
+import { notebookScreenRoutes } from './notebook_screen_routes';
 import { onboardingScreenRoutes } from './onboarding_screen_routes';
 import { petScreenRoutes } from './pet_screen_routes';
 import { quizScreenRoutes } from './quiz_screen_routes';
@@ -13,6 +14,7 @@ import { referralScreenRoutes } from './referral_screen_routes';
 import { reportScreenRoutes } from './report_screen_routes';
 import { safetyScreenRoutes } from './safety_screen_routes';
 import { settingsScreenRoutes } from './settings_screen_routes';
+import { shopScreenRoutes } from './shop_screen_routes';
 import { tasksScreenRoutes } from './tasks_screen_routes';
 
 export { fullAppShell } from './shell_screen_routes';
@@ -41,9 +43,11 @@ export function fullAppRoutes(context: FullAppRouteContext): readonly RouteDefin
     ...tasksScreenRoutes,
     ...reportScreenRoutes,
     ...aiScreenRoutes,
+    ...notebookScreenRoutes,
     ...quizScreenRoutes,
     ...petScreenRoutes,
     ...referralScreenRoutes,
+    ...shopScreenRoutes,
     ...settingsScreenRoutes,
     ...safetyScreenRoutes,
   ];
