@@ -25,6 +25,18 @@ export interface FitImageOptions {
   readonly quality: number;
 }
 
+/** A picked file as it is: its name, the type the browser gave it and its bytes. */
+export interface PickedImageFile {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
+/** The gallery's picker of several images, in the order picked; empty when the user cancels. */
+export interface MultiImagePicker {
+  pickImageFiles(): Promise<readonly PickedImageFile[]>;
+}
+
 /** The device's gallery picker; null when the user cancels. */
 export interface ImagePicker {
   pickImage(options: PickImageOptions): Promise<PickedImage | null>;
@@ -40,7 +52,7 @@ export interface ImagePicker {
  * most `maxWidth` wide, and encoded as JPEG on white (JPEG has no transparency).
  * Must be called from a user's tap: browsers open a chooser for nothing else.
  */
-export class BrowserImagePicker implements ImagePicker {
+export class BrowserImagePicker implements ImagePicker, MultiImagePicker {
   pickImage(options: PickImageOptions): Promise<PickedImage | null> {
     return chooseFile('gallery').then(async (file) =>
       file === null ? null : { ...(await resizeToJpeg(file, options)), name: file.name },
@@ -55,6 +67,27 @@ export class BrowserImagePicker implements ImagePicker {
       if (type === null) return { bytes, mimeType: file.type, name: file.name };
       return { ...(await redrawWithin(file, type, options)), name: file.name };
     });
+  }
+
+  /** Several files, each as picked: a page that sends them checks their sizes itself. */
+  pickImageFiles(): Promise<readonly PickedImageFile[]> {
+    return new Promise<readonly File[]>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.multiple = true;
+      input.addEventListener('change', () => resolve([...(input.files ?? [])]), { once: true });
+      input.addEventListener('cancel', () => resolve([]), { once: true });
+      input.click();
+    }).then((files) =>
+      Promise.all(
+        files.map(async (file) => ({
+          name: file.name,
+          type: file.type,
+          bytes: new Uint8Array(await file.arrayBuffer()),
+        })),
+      ),
+    );
   }
 }
 
