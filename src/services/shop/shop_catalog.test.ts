@@ -1,9 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedHttpClient, scripted } from '../../platform/scripted_http_client';
 import { FakePetCompanionSession } from '../pet_companion/pet_companion_session_testing';
 import { ShopApiService } from './shop_api_service';
 import { ShopCatalog } from './shop_catalog';
-import { ShopItemFormatError } from './shop_item';
+import { ShopItemFormatError, shopPetAssets } from './shop_item';
 import { ShopServiceException } from './shop_service_exception';
 
 const catalogUrl = 'https://study.test/api/app/shop';
@@ -77,6 +79,16 @@ describe('ShopCatalog before any load', () => {
         promotionalAllowed: true,
         petSpeciesIds: ['cat'],
       });
+    }
+  });
+
+  it('names app pictures the app ships, as PNG', () => {
+    const assetRoot = join(import.meta.dirname, '../../../public/app-assets');
+    for (const path of shopPetAssets.values()) {
+      const bytes = readFileSync(join(assetRoot, path));
+      expect([...bytes.subarray(1, 4)].map((byte) => String.fromCharCode(byte)).join('')).toBe(
+        'PNG',
+      );
     }
   });
 
