@@ -159,18 +159,40 @@ describe('ShopCart.ensureLoaded', () => {
     expect(reads).toBe(1);
   });
 
-  it('hands a failed read to its caller, drops units it can no longer place, and lets the next load run', async () => {
+  it('hands a failed history read to its caller, drops the units of the account before, and lets the next load run', async () => {
+    const { cart, preferences, notified } = makeCart({
+      [accountKey]: 'kid-1',
+      'shop_orders:kid-1': JSON.stringify([{ itemIds: ['badge'] }]),
+    });
+    await cart.ensureLoaded();
+    cart.add(sticker);
+    await preferences.setString(accountKey, 'kid-2');
+    const failure = new Error('storage disabled');
+    const getString = preferences.getString.bind(preferences);
+    let failing = true;
+    preferences.getString = async (key) => {
+      if (failing && key === 'shop_orders:kid-2') throw failure;
+      return getString(key);
+    };
+    const before = notified();
+    await expect(cart.ensureLoaded()).rejects.toBe(failure);
+    expect([cart.items, cart.orders]).toEqual([[], []]);
+    expect(notified()).toBe(before + 1);
+    failing = false;
+    await cart.ensureLoaded();
+    cart.add(badge);
+    await cart.ensureLoaded();
+    expect(ids(cart)).toEqual(['badge']);
+  });
+
+  it('changes nothing when the account itself cannot be read', async () => {
     const { cart, preferences } = makeCart();
     await cart.ensureLoaded();
     cart.add(sticker);
     const failure = new Error('storage disabled');
     preferences.failNext('getString', failure);
     await expect(cart.ensureLoaded()).rejects.toBe(failure);
-    expect(cart.items).toEqual([]);
-    await cart.ensureLoaded();
-    cart.add(badge);
-    await cart.ensureLoaded();
-    expect(ids(cart)).toEqual(['badge']);
+    expect(ids(cart)).toEqual(['sticker_pack']);
   });
 });
 

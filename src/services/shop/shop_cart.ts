@@ -104,28 +104,24 @@ export class ShopCart extends ChangeNotifier {
   }
 
   private async load(): Promise<void> {
-    let account: string;
+    const account = await LearningPlan.accountId(this.preferences);
+    if (account === this.loadedAccount) return;
     let text: string | null;
     try {
-      account = await LearningPlan.accountId(this.preferences);
-      if (account === this.loadedAccount) return;
       text = await this.preferences.getString(LearningPlan.key(historyKeyName, account));
     } catch (error) {
-      // Which account is signed in is unknown: the held units may be another account's.
-      this.clearForUnknownAccount();
+      // The units held belong to the account before; the next load tries this one again.
+      this.loadedAccount = '';
+      if (this.entries.length > 0 || this.history.length > 0) {
+        this.entries = [];
+        this.history = [];
+        this.notifyListeners();
+      }
       throw error;
     }
     this.entries = [];
     this.history = this.readHistory(text);
     this.loadedAccount = account;
-    this.notifyListeners();
-  }
-
-  private clearForUnknownAccount(): void {
-    this.loadedAccount = '';
-    if (this.entries.length === 0 && this.history.length === 0) return;
-    this.entries = [];
-    this.history = [];
     this.notifyListeners();
   }
 
