@@ -6,6 +6,7 @@ import type { RouteDefinition } from './app_router';
 import { authScreenRoutes } from './auth_screen_routes';
 import { homeScreenRoutes } from './home_screen_routes';
 import { learningScreenRoutes } from './learning_screen_routes';
+import { messagingScreenRoutes } from './messaging_screen_routes';
 import { notebookScreenRoutes } from './notebook_screen_routes';
 import { onboardingScreenRoutes } from './onboarding_screen_routes';
 import { petScreenRoutes } from './pet_screen_routes';
@@ -47,6 +48,7 @@ export function fullAppRoutes(context: FullAppRouteContext): readonly RouteDefin
     ...quizScreenRoutes,
     ...petScreenRoutes,
     ...referralScreenRoutes,
+    ...messagingScreenRoutes,
     ...shopScreenRoutes,
     ...settingsScreenRoutes,
     ...safetyScreenRoutes,
