@@ -46,3 +46,78 @@ describe('BrowserImagePicker', () => {
     });
   });
 });
+
+describe('BrowserImagePicker.pickFittedImage', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+  const webp = new Uint8Array([
+    ...new TextEncoder().encode('RIFF'),
+    0,
+    0,
+    0,
+    0,
+    ...new TextEncoder().encode('WEBP'),
+  ]);
+  const gif = new TextEncoder().encode('GIF89a');
+
+  function chooserAnswering(bytes: Uint8Array, name: string, type: string) {
+    const seen: { capture: string | null; drawn?: number[]; encoded?: [string, number] } = {
+      capture: null,
+    };
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      seen.capture = this.getAttribute('capture');
+      const file = new File([bytes as BlobPart], name, { type });
+      Object.defineProperty(this, 'files', { value: [file] });
+      this.dispatchEvent(new Event('change'));
+    });
+    vi.stubGlobal('createImageBitmap', async () => ({ width: 4096, height: 1024, close() {} }));
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      fillRect() {},
+      drawImage(_: unknown, __: number, ___: number, width: number, height: number) {
+        seen.drawn = [width, height];
+      },
+    } as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(
+      (done, encodedType, quality) => {
+        seen.encoded = [encodedType ?? '', quality ?? -1];
+        done(new Blob([new Uint8Array([7])], { type: encodedType }));
+      },
+    );
+    return seen;
+  }
+
+  it.each([
+    ['a PNG', png, 'image/png'],
+    ['a WebP', webp, 'image/webp'],
+  ])('redraws %s in its own type within the box', async (_, bytes, type) => {
+    const seen = chooserAnswering(bytes, 'shot.bin', 'application/octet-stream');
+    const picked = await new BrowserImagePicker().pickFittedImage({
+      source: 'gallery',
+      maxWidth: 2048,
+      maxHeight: 2048,
+      quality: 0.9,
+    });
+    expect(picked).toEqual({ bytes: new Uint8Array([7]), mimeType: type, name: 'shot.bin' });
+    expect(seen.drawn).toEqual([2048, 512]);
+    expect(seen.encoded).toEqual([type, 0.9]);
+    expect(seen.capture).toBeNull();
+  });
+
+  it('hands any other file back as it was picked, for the caller to judge, and asks for the camera', async () => {
+    const seen = chooserAnswering(gif, 'anim.gif', 'image/gif');
+    const picked = await new BrowserImagePicker().pickFittedImage({
+      source: 'camera',
+      maxWidth: 2048,
+      maxHeight: 2048,
+      quality: 0.9,
+    });
+    expect([Array.from(picked?.bytes ?? []), picked?.mimeType, picked?.name]).toEqual([
+      Array.from(gif),
+      'image/gif',
+      'anim.gif',
+    ]);
+    expect(seen.encoded).toBeUndefined();
+    expect(seen.capture).toBe('environment');
+  });
+});
