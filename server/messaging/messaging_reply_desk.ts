@@ -26,15 +26,18 @@ export class MessagingReplyDesk {
     this.timers.add(timer);
   }
 
-  /** While held, answers wait; ending the hold delivers those waiting at once. */
+  /**
+   * While held, answers wait; ending the hold delivers those waiting at once, and what
+   * they schedule comes after its own delay.
+   */
   hold(held: boolean): void {
     this.held = held;
     if (!held) this.release();
   }
 
   /**
-   * Delivers every waiting answer in the order they were scheduled, and the answers those
-   * schedule in turn (a ticket taken up is then answered too); how many in all.
+   * Delivers every waiting answer in the order they began to wait, and, while held, the
+   * answers those schedule in turn (a ticket taken up is then answered too); how many.
    */
   release(): number {
     let delivered = 0;
