@@ -4,7 +4,7 @@ import { FakeVideoController } from '../../../platform/fake_video_controller';
 import { renderScreen } from '../../shell/screen_testing';
 import type { VideoCourse } from './video_course_catalog';
 import { VideoPlayerPage } from './video_player_page';
-import { testCoordinator, testCourse } from './video_player_page_testing';
+import { testCoordinator, testCourse, testPageServices } from './video_player_page_testing';
 
 afterEach(() => {
   cleanup();
@@ -17,15 +17,14 @@ function show(courses: readonly VideoCourse[]) {
     <VideoPlayerPage
       course={courses[0] as VideoCourse}
       courses={courses}
-      services={{
+      services={testPageServices({
         coordinator,
         createPlayer: () => {
           const player = new FakeVideoController({ initialized: false, durationMs: 62_000 });
           players.push(player);
           return player;
         },
-        profiles: { loadProfile: async () => ({ name: '小明' }) },
-      }}
+      })}
     />
   ));
   return { coordinator, players };

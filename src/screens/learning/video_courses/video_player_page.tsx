@@ -1,27 +1,28 @@
-import { type CSSProperties, useLayoutEffect, useReducer } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect } from 'react';
 import { useVideoQuickNote } from '../../../features/learning_notebook/presentation/use_video_quick_note';
+import { systemUi } from '../../../platform/system_ui';
 import { useListenable } from '../../../platform/use_notifier';
 import { useScreenController } from '../../../platform/use_screen_controller';
-import { HtmlVideoController, type VideoController } from '../../../platform/video_controller';
-import { useAppNavigation } from '../../../router/app_navigation';
+import { HtmlVideoController } from '../../../platform/video_controller';
+import { type AppNavigation, useAppNavigation } from '../../../router/app_navigation';
+import { lazyScreen } from '../../../router/lazy_screen';
 import { UserProfileService } from '../../../services/user_profile/user_profile_service';
+import { VideoAiSummaryService } from '../../../services/video_ai_summary/video_ai_summary_service';
 import { videoPlaybackCoordinator } from '../../../services/video_playback/video_playback_coordinator';
 import { AppBar, AppBarButton } from '../../../widgets/app_bar';
 import { goBackOrHome } from '../../../widgets/content_page_navigator';
 import { EditNoteIcon } from '../../../widgets/icons/edit_note_icon';
-import { PauseIcon } from '../../../widgets/icons/pause_icon';
-import { PlayArrowIcon } from '../../../widgets/icons/play_arrow_icon';
 import { PlayCircleIcon } from '../../../widgets/icons/play_circle_icon';
 import { LatestSnackBar } from '../../../widgets/snack_bar';
 import { VideoSpinner, VideoSurface } from '../../shell/video_surface';
 import { CommentSection } from './comment_section';
-import { DanmakuInputBox } from './danmaku_input_box';
 import { DanmakuLayer } from './danmaku_layer';
-import { DanmakuSwitch } from './danmaku_switch';
+import { EmbeddedVideoControls } from './embedded_video_controls';
 import { EpisodeSelector } from './episode_selector';
-import { formatVideoDuration } from './format_video_duration';
-import { HeatTimelineSlider } from './heat_timeline_slider';
 import { PictureInPictureAltIcon, PictureInPictureIcon } from './picture_in_picture_icons';
+import { usePlayerChanges } from './use_player_changes';
+import { VideoAiSummaryButton } from './video_ai_summary_button';
+import { VideoAiSummarySheet } from './video_ai_summary_sheet';
 import { VideoColors } from './video_colors';
 import colorStyles from './video_colors.module.css';
 import type { VideoCourse } from './video_course_catalog';
@@ -30,6 +31,9 @@ import {
   VideoPlayerPageController,
   type VideoPlayerPageServices,
 } from './video_player_page_controller';
+
+/** The fullscreen player is a chunk of its own, fetched while the page opens. */
+const FullscreenScreen = lazyScreen(() => import('./video_fullscreen_page'), 'VideoFullscreenPage');
 
 export interface VideoPlayerPageProps {
   /** The course tapped in the catalog. */
@@ -45,21 +49,18 @@ function appServices(): VideoPlayerPageServices {
     coordinator: videoPlaybackCoordinator(),
     createPlayer: (url) => new HtmlVideoController(url),
     profiles: new UserProfileService(),
+    summaries: new VideoAiSummaryService(),
+    systemUi: systemUi(),
   };
 }
 
-/**
- * Redraws on every change the player reports: the times and the timeline follow playback.
- * It listens from the commit itself: a player disposed a moment later, before a deferred
- * effect would run, must not be listened to.
- */
-function usePlayerChanges(player: VideoController | null): void {
-  const [, tick] = useReducer((count: number) => count + 1, 0);
-  useLayoutEffect(() => {
-    if (player === null) return;
-    player.addListener(tick);
-    return () => player.removeListener(tick);
-  }, [player]);
+/** The fullscreen page above the tab shell, for as long as it is open. */
+function openFullscreen(controller: VideoPlayerPageController, navigation: AppNavigation): void {
+  void controller.openFullscreen((chrome) =>
+    navigation.pushPage(<FullscreenScreen page={controller} chrome={chrome} />, {
+      rootNavigator: true,
+    }),
+  );
 }
 
 /** The course player pushed from the catalog: the stage, the course, its episodes and comments. */
@@ -72,6 +73,18 @@ export function VideoPlayerPage({ course, courses, services }: VideoPlayerPagePr
   const requested = controller.floatingRequested;
   const canFloat = controller.readyPlayer !== null;
   const quickNote = useVideoQuickNote();
+  const sheet = controller.summarySheet;
+  useEffect(() => {
+    void FullscreenScreen.preload();
+  }, []);
+  // The sheet is a modal above the page: the system back closes it, not the page.
+  useEffect(() => {
+    if (sheet === null) return;
+    return navigation.router.popGuards.set(() => {
+      controller.closeAiSummary();
+      return false;
+    });
+  }, [sheet, navigation, controller]);
   return (
     <div
       className={`${colorStyles.colors} ${styles.page}`}
@@ -104,11 +117,20 @@ export function VideoPlayerPage({ course, courses, services }: VideoPlayerPagePr
         }
       />
       <main className={styles.body}>
-        <VideoStage controller={controller} />
+        <VideoStage
+          controller={controller}
+          onFullscreen={() => openFullscreen(controller, navigation)}
+        />
         <div className={styles.details}>
-          <h1 className={styles.title} data-testid="video-player-title">
-            {current.title}
-          </h1>
+          <div className={styles.titleRow}>
+            <h1 className={styles.title} data-testid="video-player-title">
+              {current.title}
+            </h1>
+            <VideoAiSummaryButton
+              loading={controller.summaryLoading}
+              onTap={() => void controller.openAiSummary()}
+            />
+          </div>
           <p className={styles.description}>{current.description}</p>
           <div className={styles.episodes}>
             <EpisodeSelector
@@ -123,18 +145,32 @@ export function VideoPlayerPage({ course, courses, services }: VideoPlayerPagePr
         </div>
       </main>
       <LatestSnackBar snack={controller.snack} />
+      {sheet !== null && (
+        <VideoAiSummarySheet sheet={sheet} onClose={() => controller.closeAiSummary()} />
+      )}
       {quickNote.outlet}
     </div>
   );
 }
 
-function VideoStage({ controller }: { readonly controller: VideoPlayerPageController }) {
+function VideoStage({
+  controller,
+  onFullscreen,
+}: {
+  readonly controller: VideoPlayerPageController;
+  readonly onFullscreen: () => void;
+}) {
   const player = controller.stagePlayer;
   usePlayerChanges(player);
   const danmaku = useListenable(controller.danmaku);
   const initialized = player?.value.isInitialized === true;
+  const shown = initialized ? player : null;
+  // After the surface's own effect: the stage has just taken the picture.
+  useLayoutEffect(() => {
+    if (shown !== null) controller.stageShowsPlayer();
+  }, [shown, controller]);
   let picture = <PlayCircleIcon size={60} color="#FFFFFF" />;
-  if (initialized && player !== null) picture = <VideoSurface controller={player} />;
+  if (shown !== null) picture = <VideoSurface controller={shown} />;
   else if (controller.loading) picture = <VideoSpinner />;
   return (
     <section className={styles.stage} aria-label="视频" data-testid="video-stage">
@@ -146,81 +182,10 @@ function VideoStage({ controller }: { readonly controller: VideoPlayerPageContro
         aria-label={controller.controlsVisible ? '隐藏控制栏' : '显示控制栏'}
         onClick={() => controller.toggleControls()}
       />
-      <DanmakuLayer
-        controller={initialized ? player : null}
-        messages={danmaku}
-        enabled={danmaku.enabled}
-      />
+      <DanmakuLayer controller={shown} messages={danmaku} enabled={danmaku.enabled} />
       {controller.controlsVisible && (
-        <StageControls controller={controller} player={initialized ? player : null} />
+        <EmbeddedVideoControls controller={controller} player={shown} onFullscreen={onFullscreen} />
       )}
     </section>
-  );
-}
-
-function StageControls({
-  controller,
-  player,
-}: {
-  readonly controller: VideoPlayerPageController;
-  readonly player: VideoController | null;
-}) {
-  const danmaku = controller.danmaku;
-  const playing = player?.value.isPlaying === true;
-  const duration = player === null ? 0 : controller.duration;
-  const position = player === null ? 0 : controller.position;
-  const max = Math.max(1, duration);
-  return (
-    <div className={styles.controls} data-testid="video-stage-controls">
-      <div className={styles.timeRow}>
-        <span className={styles.time} data-testid="video-position">
-          {formatVideoDuration(position)}
-        </span>
-        <HeatTimelineSlider
-          heat={controller.heatBins}
-          watchedRanges={controller.watched.ranges}
-          rangesRevision={controller.watched.revision}
-          max={max}
-          value={Math.min(max, Math.max(0, position))}
-          enabled={player !== null}
-          curveHeight={13}
-          lineWidth={2}
-          thumbRadius={5}
-          onChanged={(value) => {
-            controller.showControls();
-            controller.seekTo(Math.round(value));
-          }}
-        />
-        <span className={styles.time} data-testid="video-duration">
-          {formatVideoDuration(duration)}
-        </span>
-      </div>
-      <div className={styles.buttonRow}>
-        <button
-          type="button"
-          className={styles.playButton}
-          aria-label={playing ? '暂停' : '播放'}
-          data-testid="video-play-toggle"
-          disabled={player === null}
-          onClick={() => {
-            controller.showControls();
-            controller.togglePlay();
-          }}
-        >
-          {playing ? <PauseIcon size={28} /> : <PlayArrowIcon size={28} />}
-        </button>
-        <div className={styles.buttonSlot}>
-          <DanmakuSwitch enabled={danmaku.enabled} onTap={() => controller.toggleDanmaku()} />
-          <DanmakuInputBox
-            value={danmaku.input}
-            onInput={(text) => {
-              controller.showControls();
-              danmaku.setInput(text);
-            }}
-            onSend={() => controller.sendDanmaku()}
-          />
-        </div>
-      </div>
-    </div>
   );
 }

@@ -15,7 +15,12 @@ import {
   noPlayableFileNotice,
   VideoPlayerPageController,
 } from './video_player_page_controller';
-import { testCoordinator, testCourse } from './video_player_page_testing';
+import {
+  RecordingSystemUi,
+  testCoordinator,
+  testCourse,
+  testSummaries,
+} from './video_player_page_testing';
 
 /** Unless given one, the host answers no picture-in-picture, as a browser does. */
 function setUp(
@@ -39,6 +44,8 @@ function setUp(
       return player;
     },
     profiles: { loadProfile: async () => ({ name: '小明' }) },
+    summaries: testSummaries(),
+    systemUi: new RecordingSystemUi(),
   });
   page.attach();
   return { page, coordinator, players, urls, last: () => players.at(-1) as FakeVideoController };

@@ -1,11 +1,20 @@
 import { safePublishedMediaUri } from '../../../models/safe_published_media_uri';
-import type { Listenable } from '../../../platform/notifiers';
+import { HttpTimeoutError } from '../../../platform/http_client';
+import { type Listenable, ValueNotifier } from '../../../platform/notifiers';
 import { ScreenController } from '../../../platform/screen_controller';
+import type { SystemUi } from '../../../platform/system_ui';
 import type { VideoController } from '../../../platform/video_controller';
+import type { VideoAiSummary } from '../../../services/video_ai_summary/video_ai_summary';
+import {
+  VideoAiSummaryException,
+  videoAiSummaryTexts,
+} from '../../../services/video_ai_summary/video_ai_summary_exception';
 import type { LatestSnack } from '../../../widgets/snack_bar';
 import { DanmakuMessages, danmakuHeatWeight } from './danmaku_messages';
 import { type CommentProfiles, VideoCommentsState } from './video_comments_state';
 import type { VideoCourse } from './video_course_catalog';
+import { sourceIsPortrait, VideoFullscreenChrome } from './video_fullscreen_chrome';
+import type { VideoFullscreenHost } from './video_fullscreen_page_controller';
 import { heatWith, seedHeatBins, seekHeatWeight, watchHeatWeight } from './video_heat';
 import {
   logicalVideoDuration,
@@ -45,6 +54,16 @@ export interface VideoPlayerPageServices {
   readonly createPlayer: (url: string) => VideoController;
   /** The learner's profile, for the name the comments are posted under. */
   readonly profiles: CommentProfiles;
+  /** The course's AI summary; a new request each time. */
+  readonly summaries: { loadSummary(videoId: string): Promise<VideoAiSummary> };
+  /** Full screen and the orientation, for the fullscreen page. */
+  readonly systemUi: SystemUi;
+}
+
+/** The summary sheet's content: the summary and the course it was asked for. */
+export interface VideoAiSummarySheet {
+  readonly summary: VideoAiSummary;
+  readonly courseTitle: string;
 }
 
 /**
@@ -54,7 +73,7 @@ export interface VideoPlayerPageServices {
  * app's playback coordinator. The page owns its player: it makes, initialises and
  * disposes it; the coordinator only holds it while attached.
  */
-export class VideoPlayerPageController extends ScreenController {
+export class VideoPlayerPageController extends ScreenController implements VideoFullscreenHost {
   private courseIndexValue: number;
   private playerValue: VideoController | null = null;
   private loadingValue = true;
@@ -70,11 +89,19 @@ export class VideoPlayerPageController extends ScreenController {
   /** The floating request a load carries over while its player is not attached yet. */
   private carriedFloating = false;
   private cancelHide: (() => void) | null = null;
+  private menuOpen = false;
   private cancelAdvance: (() => void) | null = null;
   private stopWatching: (() => void) | null = null;
   /** The bullet comments: seeded by every load, flown over the picture. */
   readonly danmaku = new DanmakuMessages();
   readonly comments: VideoCommentsState;
+  /** The page's player as it changes, for the fullscreen page; none once the page is gone. */
+  readonly currentPlayer = new ValueNotifier<VideoController | null>(null);
+  readonly stageViews = new ValueNotifier(0);
+  private fullscreenOpen = false;
+  private summaryLoadingValue = false;
+  private summarySheetValue: VideoAiSummarySheet | null = null;
+  private closeSummarySheet: (() => void) | null = null;
 
   constructor(
     readonly courses: readonly VideoCourse[],
@@ -100,7 +127,7 @@ export class VideoPlayerPageController extends ScreenController {
   protected override onDispose(): void {
     this.loadGeneration += 1;
     const player = this.playerValue;
-    this.playerValue = null;
+    this.setPlayer(null);
     this.stopWatching?.();
     if (player !== null) {
       // Detaching also ends floating play: it lasts only while the page is there.
@@ -140,6 +167,13 @@ export class VideoPlayerPageController extends ScreenController {
   }
   get snack(): LatestSnack | null {
     return this.snackValue;
+  }
+  get summaryLoading(): boolean {
+    return this.summaryLoadingValue;
+  }
+  /** The AI summary shown in its sheet; null while none is. */
+  get summarySheet(): VideoAiSummarySheet | null {
+    return this.summarySheetValue;
   }
 
   /** The page's player while it can play. */
@@ -188,7 +222,7 @@ export class VideoPlayerPageController extends ScreenController {
         ? coordinator.isFloatingRequestedFor(previous)
         : this.carriedFloating;
     this.carriedFloating = floating;
-    this.playerValue = null;
+    this.setPlayer(null);
     this.stopWatching?.();
     this.stopWatching = null;
     if (previous !== null) {
@@ -209,14 +243,18 @@ export class VideoPlayerPageController extends ScreenController {
       return;
     }
     const player = this.services.createPlayer(url);
-    this.playerValue = player;
+    this.setPlayer(player);
     const current = () => generation === this.loadGeneration && !this.isGone;
     try {
       await player.initialize();
     } catch (error) {
+      if (!current()) {
+        player.dispose();
+        return;
+      }
+      // Let go of it before it is disposed: the fullscreen page must never hold a disposed player.
+      this.setPlayer(null);
       player.dispose();
-      if (!current()) return;
-      this.playerValue = null;
       this.carriedFloating = false;
       this.loadingValue = false;
       this.showSnack(`${loadFailedPrefix}${errorText(error)}`);
@@ -299,11 +337,11 @@ export class VideoPlayerPageController extends ScreenController {
       .catch((error: unknown) => console.debug(`Video seek error: ${String(error)}`));
   }
 
-  togglePlay(): void {
+  togglePlay(): Promise<void> {
     const player = this.readyPlayer;
-    if (player === null) return;
+    if (player === null) return Promise.resolve();
     const run = player.value.isPlaying ? player.pause() : player.play();
-    run
+    return run
       .catch((error: unknown) => console.debug(`Video play/pause error: ${String(error)}`))
       .then(() => {
         if (this.isGone) return;
@@ -391,16 +429,103 @@ export class VideoPlayerPageController extends ScreenController {
     }
   }
 
+  /** While a menu of the bar is open the bar stays; closing it counts as an interaction. */
+  setMenuOpen(open: boolean): void {
+    this.menuOpen = open;
+    if (!open) {
+      this.showControls();
+      return;
+    }
+    this.cancelHide?.();
+    this.cancelHide = null;
+  }
+
   private scheduleControlsHide(): void {
     this.cancelHide?.();
     this.cancelHide = null;
-    if (this.playerValue?.value.isPlaying !== true) return;
+    if (this.menuOpen || this.playerValue?.value.isPlaying !== true) return;
     this.cancelHide = this.setTimer(controlsHideMs, () => {
       this.cancelHide = null;
       if (this.isGone || this.playerValue?.value.isPlaying !== true) return;
       this.controlsVisibleValue = false;
       this.changed();
     });
+  }
+
+  /**
+   * Opens the fullscreen page through `show`, which settles once it is closed. Full screen
+   * is asked for here, in the tap's own task; the page restores the chrome as it goes,
+   * and so does this once `show` settles, for a page that never came up.
+   */
+  async openFullscreen(show: (chrome: VideoFullscreenChrome) => Promise<unknown>): Promise<void> {
+    const player = this.readyPlayer;
+    if (player === null || this.fullscreenOpen) return;
+    this.fullscreenOpen = true;
+    this.cancelHide?.();
+    this.cancelHide = null;
+    const chrome = new VideoFullscreenChrome(this.services.systemUi);
+    chrome.enter(() => sourceIsPortrait((this.playerValue ?? player).value));
+    try {
+      await show(chrome);
+    } finally {
+      chrome.exit();
+      this.fullscreenOpen = false;
+    }
+    if (this.isGone) return;
+    this.changed();
+    this.showControls();
+  }
+
+  /** The stage started showing its player, taking the picture from a page above it. */
+  stageShowsPlayer(): void {
+    this.stageViews.value += 1;
+  }
+
+  /**
+   * The "AI总结" button: loads the current course's summary and shows it until the
+   * learner closes the sheet, or says why not. The button stays busy all that time.
+   */
+  async openAiSummary(): Promise<void> {
+    if (this.summaryLoadingValue) return;
+    this.summaryLoadingValue = true;
+    this.changed();
+    const course = this.course;
+    try {
+      const summary = await this.services.summaries.loadSummary(course.summaryVideoId);
+      if (this.isGone) return;
+      await new Promise<void>((resolve) => {
+        this.closeSummarySheet = resolve;
+        this.summarySheetValue = { summary, courseTitle: course.title };
+        this.changed();
+      });
+    } catch (error) {
+      if (this.isGone) return;
+      this.showVideoMessage(summaryFailureText(error));
+    } finally {
+      if (!this.isGone) {
+        this.summaryLoadingValue = false;
+        this.changed();
+      }
+    }
+  }
+
+  closeAiSummary(): void {
+    const close = this.closeSummarySheet;
+    if (close === null) return;
+    this.closeSummarySheet = null;
+    this.summarySheetValue = null;
+    this.changed();
+    close();
+  }
+
+  /** A message in the page's snack bar, in place of the one shown. */
+  showVideoMessage(text: string): void {
+    this.showSnack(text);
+  }
+
+  private setPlayer(player: VideoController | null): void {
+    this.playerValue = player;
+    this.currentPlayer.value = player;
   }
 
   private showSnack(text: string): void {
@@ -411,6 +536,12 @@ export class VideoPlayerPageController extends ScreenController {
 
 function lastQuality(course: VideoCourse): string {
   return course.qualities.at(-1) ?? defaultQuality;
+}
+
+function summaryFailureText(error: unknown): string {
+  if (error instanceof VideoAiSummaryException) return error.message;
+  if (error instanceof HttpTimeoutError) return videoAiSummaryTexts.timeout;
+  return videoAiSummaryTexts.failed;
 }
 
 function errorText(error: unknown): string {

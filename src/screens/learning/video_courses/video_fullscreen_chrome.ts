@@ -1,0 +1,52 @@
+import type { SystemUi } from '../../../platform/system_ui';
+import type { VideoPlayerValue } from '../../../platform/video_controller';
+
+/** A portrait source is higher than wide; a square one counts as landscape. */
+export function sourceIsPortrait(value: VideoPlayerValue): boolean {
+  const ratio = value.aspectRatio;
+  return Number.isFinite(ratio) && ratio > 0 && ratio < 1;
+}
+
+function quietly(what: string): (error: unknown) => void {
+  return (error) => console.debug(`${what}: ${String(error)}`);
+}
+
+/**
+ * The system chrome of one fullscreen showing: the bars hidden and the orientation of
+ * the source while it lasts, edge to edge and any orientation after. All best effort: a
+ * browser may refuse each, and nothing waits for them.
+ */
+export class VideoFullscreenChrome {
+  private entered = false;
+  private exited = false;
+
+  constructor(private readonly ui: SystemUi) {}
+
+  /**
+   * Call it in the tap's own task: full screen is asked for before anything is awaited,
+   * while the tap still allows it; the orientation follows once it is in.
+   */
+  enter(portrait: () => boolean): void {
+    if (this.entered) return;
+    this.entered = true;
+    this.ui
+      .setImmersiveSticky()
+      .catch(quietly('Immersive mode refused'))
+      .then(() => {
+        if (this.exited) return;
+        return this.ui.setPreferredOrientations(portrait() ? 'portrait' : 'landscape');
+      })
+      .catch(quietly('Orientation refused'));
+  }
+
+  /** Restores the chrome; once, whoever closes first. */
+  exit(): void {
+    if (!this.entered || this.exited) return;
+    this.exited = true;
+    this.ui
+      .setEdgeToEdge()
+      .catch(quietly('Edge to edge refused'))
+      .then(() => this.ui.clearPreferredOrientations())
+      .catch(quietly('Orientation not cleared'));
+  }
+}
