@@ -1,5 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import teacherAvatarUrl from '../../../assets/images/teacher_avatar.png';
+import { type ReactNode, useEffect } from 'react';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { useAppNavigation } from '../../../router/app_navigation';
 import { AppBar } from '../../../widgets/app_bar';
@@ -10,7 +9,7 @@ import { HistoryIcon } from '../../../widgets/icons/history_icon';
 import { LightbulbIcon } from '../../../widgets/icons/lightbulb_icon';
 import { LiveTvIcon } from '../../../widgets/icons/live_tv_icon';
 import { MenuBookIcon } from '../../../widgets/icons/menu_book_icon';
-import { PersonIcon } from '../../../widgets/icons/person_icon';
+import { TeacherAvatar } from './teacher_avatar';
 import styles from './teacher_profile_screen.module.css';
 import {
   TeacherProfileScreenController,
@@ -152,30 +151,5 @@ function ProfileSheet({
       <h2 className={styles.sheetTitle}>{title}</h2>
       <p className={styles.sheetText}>{text}</p>
     </BottomSheet>
-  );
-}
-
-/** The teacher's picture in a thin gradient ring; a person on a dark square when it cannot load. */
-function TeacherAvatar({ size, name }: { readonly size: number; readonly name: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <span
-      className={failed ? styles.avatarFallback : styles.avatar}
-      style={{ width: size, height: size }}
-      role="img"
-      aria-label={name}
-      data-testid="teacher-profile-avatar"
-    >
-      {failed ? (
-        <PersonIcon size={Math.round(size * 0.55)} />
-      ) : (
-        <img
-          className={styles.avatarImage}
-          src={teacherAvatarUrl}
-          alt=""
-          onError={() => setFailed(true)}
-        />
-      )}
-    </span>
   );
 }
