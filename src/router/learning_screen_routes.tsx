@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { ReviewScreenProps } from '../screens/learning/review/review_screen';
+import type { TeacherConsultationScreenProps } from '../screens/learning/teacher_profile/teacher_consultation_screen';
 import type { TeacherProfileScreenProps } from '../screens/learning/teacher_profile/teacher_profile_screen';
 import type { RouteDefinition } from './app_router';
 import { integerQueryValue } from './auth_screen_routes';
@@ -51,6 +52,13 @@ const TeacherProfileScreen = lazyScreen<'TeacherProfileScreen', TeacherProfileSc
   () => import('../screens/learning/teacher_profile/teacher_profile_screen'),
   'TeacherProfileScreen',
 );
+const TeacherConsultationScreen = lazyScreen<
+  'TeacherConsultationScreen',
+  TeacherConsultationScreenProps
+>(
+  () => import('../screens/learning/teacher_profile/teacher_consultation_screen'),
+  'TeacherConsultationScreen',
+);
 
 /** The learning screens the child home's tiles lead to. */
 export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
@@ -76,6 +84,16 @@ export const learningScreenRoutes: readonly RouteDefinition<ReactNode>[] = [
         course={state.queryParameter('course') ?? '直播课程'}
         description={state.queryParameter('description') ?? ''}
         scheduledAt={integerQueryValue(state.queryParameter('scheduledAt')) ?? 0}
+      />
+    ),
+  },
+  {
+    path: '/video-learning/teacher/:roomId/consult',
+    build: (state) => (
+      <TeacherConsultationScreen
+        roomId={state.params.roomId ?? ''}
+        teacherName={state.queryParameter('name') ?? '授课教师'}
+        pollIntervalMs={3_000}
       />
     ),
   },
