@@ -10,7 +10,7 @@ export interface DemoNotice {
 
 /**
  * Links the app opens, one it must not (another site), notices without a link and one
- * without a body; more than one page of them.
+ * without a body, which the second page holds (the inbox pages hold five).
  */
 export const demoNotices: readonly DemoNotice[] = [
   {
@@ -44,15 +44,15 @@ export const demoNotices: readonly DemoNotice[] = [
     ageHours: 50,
     read: false,
   },
-  { key: 'no-body', title: '课程调整提醒', ageHours: 74, read: false },
   {
     key: 'review',
     title: '今天的复习别忘了',
     body: '有 12 个单词到了复习时间。',
     deepLink: '/review',
-    ageHours: 98,
+    ageHours: 74,
     read: true,
   },
+  { key: 'no-body', title: '课程调整提醒', ageHours: 98, read: false },
   {
     key: 'welcome',
     title: '欢迎来到青禾学苑',
