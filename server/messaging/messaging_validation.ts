@@ -66,7 +66,7 @@ export function clientIdReused(): ApiError {
   return new ApiError(409, 'messaging_client_id_reused', '该客户端编号已用于另一条消息。');
 }
 
-/** The list's page of at most `maximum` items, its cursor naming where the next one starts. */
+/** The page a list request asks for: its size and, past the first page, where it starts. */
 export interface PageRequest {
   readonly limit: number;
   /** The sequence number the page starts below; none for the first page. */
