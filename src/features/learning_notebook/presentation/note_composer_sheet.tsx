@@ -279,7 +279,11 @@ function useSwipeDown(onClose: () => void) {
         if ((event.target as Element).closest('button') !== null) return;
         if (drag.current !== null) return;
         drag.current = { id: event.pointerId, startY: event.clientY };
-        event.currentTarget.setPointerCapture(event.pointerId);
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // A pointer already gone cannot be captured; its up or cancel still comes.
+        }
       },
       onPointerMove: (event: PointerEvent<HTMLElement>) => {
         const current = drag.current;
