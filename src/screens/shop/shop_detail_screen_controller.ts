@@ -83,6 +83,7 @@ export class ShopDetailScreenController extends ScreenController {
       await cart.ensureLoaded();
       if (!catalog.hasRemoteItems) await this.client.loadCatalog();
       item = catalog.findById(this.id);
+      if (this.isGone) return;
       const snapshot = await this.client.loadAccount();
       owned = item !== undefined && item.petSkuId !== '' && snapshot.ownedSkuIds.has(item.petSkuId);
       accountReady = true;

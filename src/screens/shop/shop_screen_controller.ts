@@ -206,7 +206,10 @@ export class ShopScreenController extends ScreenController implements ShopChecko
       balance = stats.points;
       try {
         items = await this.client.loadCatalog();
+        // A screen that went has closed its client: nothing more is asked of it.
+        if (this.isGone) return;
         snapshot = await this.client.loadAccount();
+        if (this.isGone) return;
         const synced = await stats.syncPointsBalance(
           snapshot.pointsBalance,
           snapshot.accountId,
