@@ -92,6 +92,17 @@ describe('UserMessagingScreen', () => {
     expect(router.canPop()).toBe(true);
   });
 
+  it('lets back close an open notice first, and the page only once none is open', async () => {
+    const desk = new ScriptedMessagingDesk();
+    desk.notices = [noticeJson('n-1', { title: '返回测试' })];
+    const { router } = show(desk);
+    fireEvent.click(await screen.findByText('返回测试'));
+    await screen.findByTestId('messaging-notice-sheet');
+    expect(router.popGuards.allowsPop()).toBe(false);
+    await waitFor(() => expect(screen.queryByTestId('messaging-notice-sheet')).toBeNull());
+    expect(router.popGuards.allowsPop()).toBe(true);
+  });
+
   it('marks an unread notice read once opened', async () => {
     const desk = new ScriptedMessagingDesk();
     desk.notices = [noticeJson('n-1', { title: '新通知' })];

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useScreenController } from '../../../platform/use_screen_controller';
 import { useAppNavigation } from '../../../router/app_navigation';
 import { AppBar } from '../../../widgets/app_bar';
@@ -65,6 +65,8 @@ export function UserMessagingScreen({
         openTarget: (link) => openTarget(navigation, link),
       }),
   );
+  const { router } = navigation;
+  useEffect(() => router.popGuards.set(() => controller.allowsPop()), [router, controller]);
   const messaging = controller.messaging;
   const selected = controller.selectedTab;
   const sheet = controller.sheet;

@@ -169,6 +169,13 @@ export class UserMessagingScreenController extends ScreenController {
     this.changed();
   }
 
+  /** Back closes an open detail before it closes the page. */
+  allowsPop(): boolean {
+    if (this.sheetValue === null) return true;
+    this.closeSheet();
+    return false;
+  }
+
   /** The sheet goes first, so the page the link opens is not pushed under it. */
   async openNoticeTarget(): Promise<void> {
     const sheet = this.sheetValue;
