@@ -4,6 +4,9 @@ import {
   FakeVideoController,
   type FakeVideoOptions,
 } from '../../../platform/fake_video_controller';
+import { HttpTimeoutError } from '../../../platform/http_client';
+import { VideoAiSummary } from '../../../services/video_ai_summary/video_ai_summary';
+import { VideoAiSummaryException } from '../../../services/video_ai_summary/video_ai_summary_exception';
 import { videoPipChannelName } from '../../../services/video_playback/video_picture_in_picture_service';
 import type { VideoCourse } from './video_course_catalog';
 import { heatBinCount } from './video_heat';
@@ -28,6 +31,7 @@ function setUp(
   options: (url: string, made: number) => FakeVideoOptions = () => ({}),
   start = courses[0] as VideoCourse,
   host = new ChannelRegistry(),
+  summaries = testSummaries(),
 ) {
   const coordinator = testCoordinator(host);
   const players: FakeVideoController[] = [];
@@ -44,7 +48,7 @@ function setUp(
       return player;
     },
     profiles: { loadProfile: async () => ({ name: '小明' }) },
-    summaries: testSummaries(),
+    summaries,
     systemUi: new RecordingSystemUi(),
   });
   page.attach();
@@ -362,6 +366,14 @@ describe('VideoPlayerPageController watching', () => {
     expect(page.controlsVisible).toBe(true);
   });
 
+  it('cancels a hide on its way when the video is paused', async () => {
+    const { page } = await playing();
+    await vi.advanceTimersByTimeAsync(2000);
+    await page.togglePlay();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.controlsVisible).toBe(true);
+  });
+
   it('sends a bullet comment at the lesson time with 0.24 of heat, and none without a player', async () => {
     const { page, player } = await playing();
     await page.togglePlay();
@@ -395,5 +407,76 @@ describe('VideoPlayerPageController watching', () => {
     await settle();
     expect(page.comments.total).toBe(0);
     expect(page.danmaku.messages.map((m) => m.time)).toEqual([1000, 4000, 8000]);
+  });
+});
+
+describe('VideoPlayerPageController AI summary', () => {
+  function withSummaries(answer: (videoId: string) => Promise<VideoAiSummary>) {
+    const summaries = testSummaries(answer);
+    const setup = setUp(
+      [testCourse('a', { summaryVideoId: 'sum-a' }), testCourse('b')],
+      () => ({}),
+      undefined,
+      undefined,
+      summaries,
+    );
+    return { ...setup, summaries };
+  }
+
+  it('shows the current course’s summary and stays busy until its sheet is closed', async () => {
+    const summary = new VideoAiSummary('学了水果', null);
+    const { page, summaries } = withSummaries(async () => summary);
+    await settle();
+    const opening = page.openAiSummary();
+    expect(page.summaryLoading).toBe(true);
+    await settle();
+    expect(page.summarySheet).toEqual({ summary, courseTitle: '课程 a' });
+    void page.openAiSummary();
+    await settle();
+    expect(summaries.asked).toEqual(['sum-a']);
+    page.closeAiSummary();
+    await opening;
+    expect(page.summarySheet).toBeNull();
+    expect(page.summaryLoading).toBe(false);
+    // Nothing is kept: the next tap asks again.
+    void page.openAiSummary();
+    await settle();
+    expect(summaries.asked).toEqual(['sum-a', 'sum-a']);
+  });
+
+  it.each([
+    [
+      'the service’s message',
+      new VideoAiSummaryException('AI 总结正在生成，请稍后再试', {
+        code: 'pending',
+        statusCode: 202,
+      }),
+      'AI 总结正在生成，请稍后再试',
+    ],
+    ['a time-out', new HttpTimeoutError('late'), 'AI 总结加载超时，请稍后重试'],
+    ['any other failure', new Error('socket hang up'), 'AI 总结加载失败，请稍后重试'],
+  ])('tells %s in the snack bar and frees the button', async (_, error, text) => {
+    const { page } = withSummaries(() => Promise.reject(error));
+    await settle();
+    await page.openAiSummary();
+    expect(page.snack?.text).toBe(text);
+    expect(page.summaryLoading).toBe(false);
+    expect(page.summarySheet).toBeNull();
+  });
+
+  it('drops an answer that comes after the page went', async () => {
+    let answer: (summary: VideoAiSummary) => void = () => {};
+    const { page } = withSummaries(
+      () =>
+        new Promise<VideoAiSummary>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await settle();
+    const opening = page.openAiSummary();
+    page.dispose();
+    answer(new VideoAiSummary('迟到', null));
+    await opening;
+    expect(page.summarySheet).toBeNull();
   });
 });
