@@ -48,9 +48,10 @@ export interface ImagePicker {
 }
 
 /**
- * The browser's file chooser for images. The picked image is drawn on a canvas, at
- * most `maxWidth` wide, and encoded as JPEG on white (JPEG has no transparency).
- * Must be called from a user's tap: browsers open a chooser for nothing else.
+ * The browser's file chooser for images. `pickImage` draws the picked image on a canvas,
+ * at most `maxWidth` wide, as JPEG on white (JPEG has no transparency); `pickFittedImage`
+ * keeps a picture's own type. Must be called from a user's tap: browsers open a chooser
+ * for nothing else.
  */
 export class BrowserImagePicker implements ImagePicker, MultiImagePicker {
   pickImage(options: PickImageOptions): Promise<PickedImage | null> {
