@@ -79,7 +79,7 @@ function pushLocation(page: Page, location: string): Promise<unknown> {
   }, location);
 }
 
-test('the route shows the teacher of its query, its sheets, and the consultation is not there yet', async ({
+test('the route shows the teacher of its query, its sheets, and opens the consultation', async ({
   chromium,
 }) => {
   if (app === undefined) throw new Error('The app entry is not served.');
@@ -116,11 +116,11 @@ test('the route shows the teacher of its query, its sheets, and the consultation
     await sheet.waitFor({ state: 'detached' });
 
     await page.getByTestId('teacher-profile-free-consult').click();
-    await page.getByTestId('router-error-page').getByText('页面不存在').waitFor();
+    await page.getByTestId('learning-app-teacher-consult-formal').waitFor();
     expect(
       await page.evaluate(() => (window as unknown as AppWindow).fullAppRouter.currentLocation),
     ).toBe(`/video-learning/teacher/10000001/consult?name=${encodeURIComponent('周老师')}`);
-    await shoot(page, 'consultation-missing');
+    await shoot(page, 'consultation');
 
     // Pushed above the profile: back returns to it.
     await page.goBack();
