@@ -191,7 +191,12 @@ export class ScriptedMessagingDesk {
       if (found === undefined)
         return scripted.json(404, { code: 'not_found', error: '工单不存在' });
       if (ticket[2] !== undefined) return scripted.json(200, {});
-      return scripted.json(200, { ticket: found, replies: this.replies[id] ?? [] });
+      const replies = (this.replies[id] ?? []).map((reply, index) => ({
+        id: `reply-${index}`,
+        body: reply.body,
+        createdAt: createdAt + 300_000,
+      }));
+      return scripted.json(200, { ticket: found, replies });
     }
     return scripted.json(500, { error: `unscripted ${key}` });
   }
