@@ -77,12 +77,15 @@ describe('the tab shell in the full app', () => {
     expect(screen.getByRole('button', { name: '学习' })).toBeTruthy();
   });
 
-  it('pushes a screen that is not built yet as the error page, which back pops', async () => {
+  it('pushes a path no screen answers as the error page, which back pops', async () => {
     const { router, backButton } = setUp('student');
     await screen.findByTestId('home-learning-plan-heading', {}, chunkLoad);
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
-    fireEvent.click(await screen.findByRole('button', { name: /积分商城/ }, chunkLoad));
-    await waitFor(() => expect(router.currentPath).toBe('/shop'));
+    await screen.findByText('点击修改头像和昵称', {}, chunkLoad);
+    act(() => {
+      void router.push('/no-such-screen');
+    });
+    await waitFor(() => expect(router.currentPath).toBe('/no-such-screen'));
     expect(shown(screen.getByTestId('router-error-page'))).toBe(true);
     act(() => backButton.press());
     expect(router.currentPath).toBe('/my-page');
