@@ -77,57 +77,60 @@ export function LearningNotebookScreen({ controller, imageInput }: LearningNoteb
 function NotebookPage({ screen }: { readonly screen: LearningNotebookScreenController }) {
   return (
     <div className={styles.page} data-testid="learning-notebook-screen">
-      <AppBar
-        title="学习笔记"
-        actions={
-          <AppBarButton
-            label="回收站"
-            testId="learning-notebook-recycle-bin"
-            onClick={() => screen.selectScope('deleted')}
-          >
-            <DeleteOutlineIcon />
-          </AppBarButton>
-        }
-      />
-      <PullToRefresh onRefresh={() => void screen.reload()} testId="learning-notebook-list">
-        <div className={styles.column}>
-          <SearchRow screen={screen} />
-          {/* biome-ignore lint/a11y/useSemanticElements: a row of toggle chips, not a form's fieldset */}
-          <div
-            className={styles.chips}
-            role="group"
-            aria-label="笔记范围"
-            data-testid="learning-notebook-scope-filter"
-          >
-            {learningNotebookScopes.map((scope) => (
-              <button
-                key={scope}
-                type="button"
-                className={styles.chip}
-                aria-pressed={scope === screen.scope}
-                data-testid={`learning-notebook-scope-${scope}`}
-                onClick={() => screen.selectScope(scope)}
-              >
-                {scopeNames[scope]}
-              </button>
-            ))}
+      {/* Out of reach while the question is open, as a modal dialog's page is. */}
+      <div className={styles.behind} inert={screen.deletePrompt !== null}>
+        <AppBar
+          title="学习笔记"
+          actions={
+            <AppBarButton
+              label="回收站"
+              testId="learning-notebook-recycle-bin"
+              onClick={() => screen.selectScope('deleted')}
+            >
+              <DeleteOutlineIcon />
+            </AppBarButton>
+          }
+        />
+        <PullToRefresh onRefresh={() => void screen.reload()} testId="learning-notebook-list">
+          <div className={styles.column}>
+            <SearchRow screen={screen} />
+            {/* biome-ignore lint/a11y/useSemanticElements: a row of toggle chips, not a form's fieldset */}
+            <div
+              className={styles.chips}
+              role="group"
+              aria-label="笔记范围"
+              data-testid="learning-notebook-scope-filter"
+            >
+              {learningNotebookScopes.map((scope) => (
+                <button
+                  key={scope}
+                  type="button"
+                  className={styles.chip}
+                  aria-pressed={scope === screen.scope}
+                  data-testid={`learning-notebook-scope-${scope}`}
+                  onClick={() => screen.selectScope(scope)}
+                >
+                  {scopeNames[scope]}
+                </button>
+              ))}
+            </div>
+            {screen.filtersShown && <NotebookFilterSection screen={screen} />}
+            <NotebookContent screen={screen} />
           </div>
-          {screen.filtersShown && <NotebookFilterSection screen={screen} />}
-          <NotebookContent screen={screen} />
-        </div>
-      </PullToRefresh>
-      {screen.showsNewNote && (
-        <button
-          type="button"
-          className={styles.newNote}
-          disabled={screen.loading}
-          data-testid="learning-notebook-new-note"
-          onClick={() => void screen.openNewNote()}
-        >
-          <AddIcon />
-          新建
-        </button>
-      )}
+        </PullToRefresh>
+        {screen.showsNewNote && (
+          <button
+            type="button"
+            className={styles.newNote}
+            disabled={screen.loading}
+            data-testid="learning-notebook-new-note"
+            onClick={() => void screen.openNewNote()}
+          >
+            <AddIcon />
+            新建
+          </button>
+        )}
+      </div>
       {screen.deletePrompt !== null && <DeleteDialog screen={screen} />}
     </div>
   );

@@ -78,7 +78,13 @@ export function NotebookNoteCard({ note, busy, actions }: NotebookNoteCardProps)
         </div>
       )}
       {inkStrokes.length > 0 && (
-        <DrawingPreview strokes={inkStrokes} height={110} testId="learning-notebook-note-drawing" />
+        <div className={styles.passive}>
+          <DrawingPreview
+            strokes={inkStrokes}
+            height={110}
+            testId="learning-notebook-note-drawing"
+          />
+        </div>
       )}
       {deleted ? (
         <div className={styles.footer}>
