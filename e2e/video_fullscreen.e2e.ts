@@ -1,0 +1,136 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect, test } from './harness';
+import { classroomStudent } from './live_classroom_entry';
+import { shoot } from './screenshots';
+import { signInThroughLiveShell } from './sign_in';
+
+// The course player full screen, as the demo student uses it at phone size: the playing
+// video moves above the tab shell without reloading, the tab bar goes, the speed menu
+// sets the element's rate, the bar hides after 3 s of playing and the system back
+// brings the page and the tab bar back.
+
+const family = /\/api\/app\/auth\/family$/;
+
+/** The tab shell's bar, by one of its tabs. */
+const tabBar = (page: Page) => page.getByRole('button', { name: '学习', exact: true });
+
+async function openFirstCourse(openApp: (path?: string, options?: object) => Promise<Page>) {
+  const page = await openApp('/', { expectFailing: [family] });
+  await signInThroughLiveShell(page, classroomStudent);
+  await page.getByTestId('home-learning-plan-heading').waitFor();
+  await page.getByRole('button', { name: '视频', exact: true }).click();
+  await page.getByTestId('video-hero-carousel').waitFor();
+  await page.getByTestId('video-hero-slide-0').click();
+  await page.getByTestId('video-player-page').waitFor();
+  return page;
+}
+
+interface Playback {
+  readonly currentTime: number;
+  readonly paused: boolean;
+  readonly playbackRate: number;
+  /** Set on the element before full screen: the same element carries it. */
+  readonly marked: boolean;
+}
+
+function playback(video: Locator): Promise<Playback> {
+  return video.evaluate((element: HTMLVideoElement) => ({
+    currentTime: element.currentTime,
+    paused: element.paused,
+    playbackRate: element.playbackRate,
+    marked: element.dataset.walkMark === 'stage',
+  }));
+}
+
+async function playsOnFrom(video: Locator, from: number): Promise<Playback> {
+  await expect
+    .poll(async () => (await playback(video)).currentTime, { timeout: 10_000 })
+    .toBeGreaterThan(from + 0.3);
+  const state = await playback(video);
+  expect(state.paused).toBe(false);
+  return state;
+}
+
+/** Taps the picture when `bar` is hidden, in one task with the look, so it cannot hide between. */
+async function reveal(page: Page, bar: string, tap: string): Promise<Locator> {
+  await page.evaluate(
+    ([barId, tapId]) => {
+      if (document.querySelector(`[data-testid="${barId}"]`) !== null) return;
+      document.querySelector<HTMLButtonElement>(`[data-testid="${tapId}"]`)?.click();
+    },
+    [bar, tap] as const,
+  );
+  const controls = page.getByTestId(bar);
+  await controls.waitFor();
+  return controls;
+}
+
+/** Opens full screen from the stage's bar once the video plays; the fullscreen video. */
+async function openFullscreen(page: Page): Promise<{ from: Playback; video: Locator }> {
+  const stage = page.getByTestId('video-stage').locator('video');
+  await playsOnFrom(stage, 2);
+  await stage.evaluate((element: HTMLVideoElement) => {
+    element.dataset.walkMark = 'stage';
+  });
+  const from = await playback(stage);
+  const controls = await reveal(page, 'video-stage-controls', 'video-stage-tap');
+  await controls.getByTestId('video-fullscreen-button').click();
+  await page.getByTestId('video-fullscreen-page').waitFor();
+  return { from, video: page.getByTestId('video-fullscreen-page').locator('video') };
+}
+
+test('full screen takes the playing video above the shell, and the tab bar goes', async ({
+  openApp,
+}) => {
+  const page = await openFirstCourse(openApp);
+  expect(await tabBar(page).count()).toBe(1);
+  const { from, video } = await openFullscreen(page);
+  const state = await playsOnFrom(video, from.currentTime);
+  // The same element, playing on from where it was: no reload.
+  expect(state.marked).toBe(true);
+  expect(await page.getByTestId('video-stage').locator('video').count()).toBe(0);
+  expect(await tabBar(page).count()).toBe(0);
+  expect(await page.getByTestId('video-fullscreen-title').innerText()).toBe(
+    '三年级上册 Unit 1 水果单词',
+  );
+  await shoot(page, 'fullscreen');
+});
+
+test('the speed menu in full screen sets the element’s rate, kept on the page', async ({
+  openApp,
+}) => {
+  const page = await openFirstCourse(openApp);
+  const { video } = await openFullscreen(page);
+  const controls = await reveal(page, 'video-fullscreen-controls', 'video-fullscreen-tap');
+  await controls.getByTestId('speed-1.0').click();
+  await page.getByRole('menu', { name: '倍速' }).waitFor();
+  await shoot(page, 'speed-menu');
+  await page.getByRole('menuitemradio', { name: '1.5x' }).click();
+  await expect.poll(async () => (await playback(video)).playbackRate).toBe(1.5);
+  expect(await controls.getByTestId('speed-1.5').innerText()).toBe('1.50x');
+  await shoot(page, 'speed-chosen');
+  await page.getByTestId('video-fullscreen-exit-button').click();
+  await page.getByTestId('video-fullscreen-page').waitFor({ state: 'detached' });
+  const stage = page.getByTestId('video-stage').locator('video');
+  expect((await playback(stage)).playbackRate).toBe(1.5);
+  const stageControls = await reveal(page, 'video-stage-controls', 'video-stage-tap');
+  expect(await stageControls.getByTestId('speed-1.5').innerText()).toBe('1.50x');
+});
+
+test('the bar hides after 3 s of playing, and the system back leaves full screen', async ({
+  openApp,
+}) => {
+  const page = await openFirstCourse(openApp);
+  const { video } = await openFullscreen(page);
+  await page.getByTestId('video-fullscreen-controls').waitFor({ state: 'detached', timeout: 6000 });
+  expect((await playback(video)).paused).toBe(false);
+  await shoot(page, 'controls-hidden');
+  await page.goBack();
+  await page.getByTestId('video-fullscreen-page').waitFor({ state: 'detached' });
+  await tabBar(page).waitFor();
+  const stage = page.getByTestId('video-stage').locator('video');
+  const back = await playsOnFrom(stage, (await playback(stage)).currentTime);
+  expect(back.marked).toBe(true);
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+  await shoot(page, 'back-on-page');
+});
