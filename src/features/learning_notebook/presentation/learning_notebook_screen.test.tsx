@@ -1,0 +1,115 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppSessionService } from '../../../services/app_session/app_session_service';
+import { resetAppSessionStateForTesting } from '../../../services/app_session/app_session_state';
+import {
+  accountA,
+  coordinatorHarness,
+  dayUs,
+  deletedFields,
+  fixtureNote,
+  fixtureVault,
+  oneStroke,
+  testNow,
+} from '../../notes/application/notes_coordinator_testing';
+import type { LearningNote } from '../../notes/domain/notes_models';
+import { LearningNotebookController } from '../application/learning_notebook_controller';
+import { LearningNotebookScreen } from './learning_notebook_screen';
+
+const noImages = { pick: async () => undefined };
+
+beforeEach(() => {
+  resetAppSessionStateForTesting();
+  AppSessionService.updateRuntimeAccount(accountA);
+});
+
+afterEach(() => {
+  cleanup();
+  resetAppSessionStateForTesting();
+});
+
+async function shown(notes: readonly LearningNote[]): Promise<void> {
+  const harness = coordinatorHarness();
+  await harness.seed(fixtureVault({ notes }));
+  const controller = new LearningNotebookController(harness.coordinator);
+  render(<LearningNotebookScreen controller={controller} imageInput={noImages} />);
+  await screen.findByTestId(
+    notes.length === 0 ? 'learning-notebook-empty' : 'learning-notebook-scope-active',
+  );
+  await act(async () => {});
+}
+
+describe('the notebook view', () => {
+  it('a card in use shows its title, star, menu, body and drawing, and its edit and delete', async () => {
+    await shown([fixtureNote('n1', { title: '  ', favorite: true, richContent: oneStroke })]);
+    const card = await screen.findByRole('article', { name: '未命名笔记' });
+    const star = within(card).getByTestId('learning-notebook-favorite-n1');
+    expect(star.getAttribute('title')).toBe('取消收藏');
+    within(card).getByText('body n1');
+    within(card).getByTestId('learning-notebook-note-drawing');
+    within(card).getByTestId('learning-notebook-delete-n1');
+    within(card).getByRole('button', { name: '编辑' });
+
+    fireEvent.click(within(card).getByTestId('learning-notebook-actions-n1'));
+    within(card).getByTestId('learning-notebook-archive-n1');
+    within(card).getByTestId('learning-notebook-menu-delete-n1');
+    expect(within(card).queryByTestId('learning-notebook-restore-archive-n1')).toBeNull();
+  });
+
+  it('a card in the recycle bin offers only its restore, with the date it can be restored until', async () => {
+    await shown([fixtureNote('d1', deletedFields(testNow - dayUs))]);
+    fireEvent.click(screen.getByTestId('learning-notebook-recycle-bin'));
+    const card = await screen.findByRole('article', { name: 'title d1' });
+    within(card).getByText(/^可在 \d{4}-\d{2}-\d{2} 前恢复$/);
+    within(card).getByTestId('learning-notebook-restore-d1');
+    expect(within(card).queryByTestId('learning-notebook-favorite-d1')).toBeNull();
+    expect(within(card).queryByTestId('learning-notebook-delete-d1')).toBeNull();
+    expect(within(card).queryByRole('button', { name: /编辑/ })).toBeNull();
+    expect(screen.queryByTestId('learning-notebook-new-note')).toBeNull();
+    expect(screen.getByTestId('learning-notebook-scope-deleted').getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+  });
+
+  it('an archived card’s menu brings it back; the archive has no new note', async () => {
+    await shown([fixtureNote('a1', { archivedAt: testNow - dayUs })]);
+    fireEvent.click(screen.getByTestId('learning-notebook-scope-archived'));
+    fireEvent.click(await screen.findByTestId('learning-notebook-actions-a1'));
+    screen.getByTestId('learning-notebook-restore-archive-a1');
+    expect(screen.queryByTestId('learning-notebook-archive-a1')).toBeNull();
+    expect(screen.queryByTestId('learning-notebook-new-note')).toBeNull();
+  });
+
+  it('the filter toggle names what it does; "清除筛选" waits for a filter, not for search text', async () => {
+    await shown([fixtureNote('n1', { tags: ['重点'] })]);
+    const toggle = screen.getByTestId('learning-notebook-toggle-filters');
+    expect(toggle.getAttribute('title')).toBe('筛选');
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('title')).toBe('收起筛选');
+    fireEvent.input(screen.getByTestId('learning-notebook-search'), { target: { value: 'title' } });
+    expect(screen.queryByTestId('learning-notebook-clear-filters')).toBeNull();
+    fireEvent.click(screen.getByTestId('learning-notebook-tag-filter-重点'));
+    screen.getByText('#重点');
+    fireEvent.click(screen.getByTestId('learning-notebook-clear-filters'));
+    expect(screen.queryByTestId('learning-notebook-clear-filters')).toBeNull();
+    expect((screen.getByTestId('learning-notebook-search') as HTMLInputElement).value).toBe(
+      'title',
+    );
+  });
+
+  it('signed out, the error view offers a retry and the new note stays shut', async () => {
+    AppSessionService.updateRuntimeAccount(undefined);
+    const harness = coordinatorHarness();
+    render(
+      <LearningNotebookScreen
+        controller={new LearningNotebookController(harness.coordinator)}
+        imageInput={noImages}
+      />,
+    );
+    const error = await screen.findByTestId('learning-notebook-error');
+    within(error).getByText('当前登录状态不可用，无法读取或保存笔记。');
+    within(error).getByRole('button', { name: '重试' });
+    fireEvent.click(screen.getByTestId('learning-notebook-new-note'));
+    expect(screen.queryByTestId('learning-notebook-composer')).toBeNull();
+  });
+});
