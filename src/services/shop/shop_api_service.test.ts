@@ -254,6 +254,18 @@ describe('ShopApiService.loadAccount', () => {
     expect((await failureOf(service.loadAccount())).message).toBe(message);
   });
 
+  it('replaces only the path of a base with a query', async () => {
+    const http = new ScriptedHttpClient();
+    const service = new ShopApiService({
+      http,
+      baseUri: `${base}/gate/?tenant=7`,
+      session: new FakePetCompanionSession(),
+    });
+    http.on('GET', `${accountUrl}?tenant=7`, scripted.json(200, { pointsBalance: 4 }));
+    expect((await service.loadAccount()).pointsBalance).toBe(4);
+    expect(http.requests[0]?.url).toBe(`${accountUrl}?tenant=7`);
+  });
+
   it('closes its HTTP client', async () => {
     const { service } = makeClient();
     service.close();

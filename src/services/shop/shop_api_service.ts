@@ -180,10 +180,9 @@ export class ShopApiService {
       accountId = context.accountId;
       generation = context.sessionGeneration;
     }
+    // Only the path is the request's: a base's query (a gateway's tenant, say) goes along.
     const url = new URL(this.baseUri || globalThis.location?.href);
     url.pathname = path;
-    url.search = '';
-    url.hash = '';
 
     const response = await exchangeWithStudyService(
       this.http,

@@ -234,26 +234,53 @@ describe('ShopApiService.redeem', () => {
     expect(http.requests).toHaveLength(0);
   });
 
-  it('drops a result that arrives after a child switch, though the service took it', async () => {
-    const session = new FakePetCompanionSession();
+  /** A redemption the service holds until `answer` is called, once it has been sent. */
+  async function heldRedemption(session: FakePetCompanionSession) {
     const { http, service } = makeClient(session);
+    const reached = deferred<void>();
     const gate = deferred<void>();
     http.on('POST', redemptionsUrl, async () => {
+      reached.resolve();
       await gate.promise;
       return scripted.json(201, okAnswer);
     });
     const pending = service.redeem({ item: bed, quantity: 1, idempotencyKey: 'k' });
-    await Promise.resolve();
-    await Promise.resolve();
+    await reached.promise;
+    return {
+      answer: () => {
+        gate.resolve();
+        return pending;
+      },
+    };
+  }
+
+  it('drops a result that arrives after a child switch, though the service took it', async () => {
+    const session = new FakePetCompanionSession();
+    const held = await heldRedemption(session);
     session.runtimeAccountId = 'kid-2';
-    session.accountGeneration = 9;
-    gate.resolve();
-    const error = (await pending.catch((e: unknown) => e)) as ShopServiceException;
+    session.transitionCounter += 1;
+    session.accountGeneration = 8;
+    const error = (await held.answer().catch((e: unknown) => e)) as ShopServiceException;
+    expect(error).toBeInstanceOf(ShopServiceException);
     expect([error.message, error.code, error.statusCode, error.accountId]).toEqual([
       '登录账号已经变化，请重新进入商城。',
       'APP_SESSION_CHANGED',
       401,
       'kid-1',
     ]);
+    expect(session.invalidations).toEqual([]);
+  });
+
+  it('keeps a result when only the token was refreshed meanwhile: the account is the same', async () => {
+    const session = new FakePetCompanionSession();
+    const held = await heldRedemption(session);
+    session.transitionCounter += 1;
+    const result = await held.answer();
+    expect([
+      result.pointsBalance,
+      result.petSkuId,
+      result.accountId,
+      result.sessionGeneration,
+    ]).toEqual([70, 'pet_furniture_cloud_bed', 'kid-1', 7]);
   });
 });
