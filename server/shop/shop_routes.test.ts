@@ -372,6 +372,12 @@ describe('shop redemptions', () => {
       idempotentReplay: true,
       redemption: (first.json as Json).redemption,
     });
+    const reordered = await redeem(
+      token,
+      { quantity: 3, itemId: 'shop_pet_food_basic' },
+      'shop-cart-1-42',
+    );
+    expect(reordered.json).toMatchObject({ pointsBalance: 120, idempotentReplay: true });
     const before = await ledger(token);
     const conflict = await redeem(
       token,

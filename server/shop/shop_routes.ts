@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AuthService } from '../auth/auth_service';
 import { pictureSvg } from '../content/picture_svg';
 import { FailureSwitch, holdSilent } from '../failure_switch';
-import { ApiError, bodyOf, errorForStatus, header, withServerNow } from '../http';
+import { ApiError, bodyOf, errorForStatus, header, type JsonBody, withServerNow } from '../http';
 import { IdempotentReplays } from '../idempotent_replays';
 import { petBookOf } from '../pet/pet_state';
 import type { RouteModule } from '../route_module';
@@ -112,7 +112,7 @@ export function shopRoutesFor(options: ShopRoutesOptions = {}): RouteModule {
       }
       const body = bodyOf(request);
       if (await failAsPlanned('redemption', request, reply)) return reply;
-      const fingerprint = JSON.stringify(body);
+      const fingerprint = bodyFingerprint(body);
       const earlier = replays.earlier(account.id, key, fingerprint);
       if (earlier !== undefined) return withServerNow(earlier, context.now());
       const answer = redemptions.redeem(account, body, context.now());
@@ -120,6 +120,14 @@ export function shopRoutesFor(options: ShopRoutesOptions = {}): RouteModule {
       return withServerNow(answer, context.now());
     });
   };
+}
+
+/**
+ * The same members in another order are the same request: a retry that builds its body
+ * afresh must still find its first answer. Members the service takes are never nested.
+ */
+function bodyFingerprint(body: JsonBody): string {
+  return JSON.stringify(Object.entries(body).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
 }
 
 /** The shop with its own clock for shipping. */
