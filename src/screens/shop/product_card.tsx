@@ -28,7 +28,7 @@ export function ProductCard({ item, state, onOpen, onAdd }: ProductCardProps) {
   const ButtonIcon = buttonIcons[state.buttonSymbol];
   return (
     <article className={styles.card} data-testid={`shop-card-${item.id}`}>
-      <button type="button" className={styles.open} aria-label={item.name} onClick={onOpen}>
+      <button type="button" className={styles.open} onClick={onOpen}>
         <div className={styles.picture}>
           <ProductImage item={item} />
         </div>

@@ -251,6 +251,31 @@ describe('checkout: redeeming item groups', () => {
     ]);
   });
 
+  it('retries a batch whose answer was lost even when the reloaded balance no longer covers it', async () => {
+    const { controller, client } = await openShop(({ client }) => {
+      client.accountAnswer = async () => account({ pointsBalance: 60 });
+    });
+    controller.cart.add(ShopItem.fromJson({ id: 'pencil', category: 'physical', points: 60 }));
+    client.redeemAnswers = [
+      async () => {
+        // The service took it; the answer never came back.
+        client.accountAnswer = async () => account({ pointsBalance: 0 });
+        throw shopError('暂时无法连接积分商城。');
+      },
+      async () => redemption({ pointsBalance: 0 }),
+    ];
+    await checkout(controller);
+    expect(controller.pointsBalance).toBe(0);
+    expect(await checkout(controller)).toEqual({
+      message: checkoutTexts.physicalDone,
+      error: false,
+    });
+    expect(client.redeemed.map((request) => request.idempotencyKey)).toEqual([
+      keyOf('pencil'),
+      keyOf('pencil'),
+    ]);
+  });
+
   it('reports the refusal alone when nothing was redeemed', async () => {
     const { controller, client } = await openShop();
     controller.cart.add(virtualItem);

@@ -107,12 +107,17 @@ export class ShopCheckout {
     const refuse = (message: string): ShopCheckoutOutcome => ({ success: false, message });
     if (cart.items.length === 0) return refuse(checkoutTexts.emptyCart);
     if (host.offline) return refuse(host.errorMessage || checkoutTexts.offline);
-    if (host.pointsBalance < cart.totalCost) return refuse(notEnoughPointsText(host.pointsBalance));
-    const generalNeeded = cart.items
-      .filter((item) => !item.promotionalAllowed)
-      .reduce((sum, item) => sum + item.points, 0);
-    const general = host.pointsBreakdown.generalAvailableUnits;
-    if (generalNeeded > general) return refuse(notEnoughGeneralText(generalNeeded, general));
+    // A retry of a batch resends kept keys: the reloaded balance may already hold the
+    // charge of a redemption whose answer was lost, so only the service can tell.
+    if (host.pendingBatch === null) {
+      const balance = host.pointsBalance;
+      if (balance < cart.totalCost) return refuse(notEnoughPointsText(balance));
+      const generalNeeded = cart.items
+        .filter((item) => !item.promotionalAllowed)
+        .reduce((sum, item) => sum + item.points, 0);
+      const general = host.pointsBreakdown.generalAvailableUnits;
+      if (generalNeeded > general) return refuse(notEnoughGeneralText(generalNeeded, general));
+    }
     if (!(await this.ensureAddressIfNeeded())) return refuse(checkoutTexts.addressCancelled);
     const hasPhysical = cart.hasPhysical;
     const hasPet = cart.items.some((item) => item.isPetItem);
