@@ -4,7 +4,7 @@ import { useAppNavigation } from '../../router/app_navigation';
 import { AppBar, AppBarButton } from '../../widgets/app_bar';
 import { CloudOffIcon } from '../../widgets/icons/cloud_off_icon';
 import { FamilyIcon } from '../../widgets/icons/family_icon';
-import { icon } from '../../widgets/icons/icon';
+import { InfoIcon } from '../../widgets/icons/info_icon';
 import { RefreshIcon } from '../../widgets/icons/refresh_icon';
 import { StarIcon } from '../../widgets/icons/star_icon';
 import { LatestSnackBar } from '../../widgets/snack_bar';
@@ -21,10 +21,6 @@ import {
   type InviteScreenServices,
   type InviteSnapshotView,
 } from './invite_screen_services';
-
-const InfoIcon = /* @__PURE__ */ icon('info', [
-  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z',
-]);
 
 export const noCampaignText = '当前暂无生效中的邀请积分活动，邀请码仍可正常分享。';
 
