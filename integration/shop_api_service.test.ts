@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../src/platform/http_client';
+import { PetCompanionService } from '../src/services/pet_companion/pet_companion_service';
 import { createAppPetCompanionSession } from '../src/services/pet_companion/pet_companion_session';
 import type { ShopAccountSnapshot } from '../src/services/shop/shop_account';
 import { ShopApiService, type ShopRedeemRequest } from '../src/services/shop/shop_api_service';
@@ -20,7 +21,7 @@ const recipient = {
 };
 
 let on: TestStudyService;
-const clients: ShopApiService[] = [];
+const clients: { close(): void }[] = [];
 
 beforeAll(async () => {
   on = await startTestStudyService();
@@ -37,13 +38,21 @@ afterAll(async () => {
 async function signedInShop() {
   const { device, session } = await on.signIn(student);
   const token = () => session.provideAccessToken();
+  const shopSession = () =>
+    createAppPetCompanionSession({ store: device.tokenStore(), tokenProvider: token });
   const shop = new ShopApiService({
     http: new FetchHttpClient(),
     baseUri: on.url,
-    session: createAppPetCompanionSession({ store: device.tokenStore(), tokenProvider: token }),
+    session: shopSession(),
   });
-  clients.push(shop);
-  return { shop, session, token };
+  // The pet room's own client, to see the pet items' counts the shop changes.
+  const pet = new PetCompanionService({
+    http: new FetchHttpClient(),
+    baseUri: on.url,
+    session: shopSession(),
+  });
+  clients.push(shop, pet);
+  return { shop, pet, session, token };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<ShopServiceException> {
@@ -56,13 +65,15 @@ async function failureOf(promise: Promise<unknown>): Promise<ShopServiceExceptio
 }
 
 /** Everything a redemption may change: the points, the stock, the pet items and the orders. */
-async function ledgerOf(shop: ShopApiService) {
+async function ledgerOf({ shop, pet }: { shop: ShopApiService; pet: PetCompanionService }) {
   const account: ShopAccountSnapshot = await shop.loadAccount();
   const items = await shop.loadCatalog();
+  const room = await pet.loadSnapshot();
   return {
     balance: account.pointsBalance,
     breakdown: { ...account.pointsBreakdown },
     owned: [...account.ownedSkuIds].sort(),
+    petItems: Object.fromEntries(room.inventory.map((entry) => [entry.skuId, entry.quantity])),
     redemptions: account.redemptions.length,
     stock: Object.fromEntries(items.map((item) => [item.id, item.stock])),
   };
@@ -144,20 +155,22 @@ describe('the shop client against the study service', () => {
   it.each(refusals)(
     'is refused %s, and nothing changes',
     async (_name, id, request, status, code) => {
-      const { shop } = await signedInShop();
+      const learner = await signedInShop();
+      const { shop } = learner;
       const item = await itemNamed(shop, id);
-      const before = await ledgerOf(shop);
+      const before = await ledgerOf(learner);
       const error = await failureOf(
         shop.redeem({ item, quantity: 1, idempotencyKey: freshKey(), ...request }),
       );
       expect([error.statusCode, error.code, error.accountId]).toEqual([status, code, 'stu-1001']);
       expect(error.message).not.toBe('');
-      expect(await ledgerOf(shop)).toEqual(before);
+      expect(await ledgerOf(learner)).toEqual(before);
     },
   );
 
   it('shows the fixed message when promotional points cannot pay', async () => {
-    const { shop } = await signedInShop();
+    const learner = await signedInShop();
+    const { shop } = learner;
     const error = await failureOf(
       shop.redeem({
         item: await itemNamed(shop, 'picture_book_voucher'),
@@ -169,8 +182,9 @@ describe('the shop client against the study service', () => {
   });
 
   it('is refused an item the service does not list, and one sold out', async () => {
-    const { shop } = await signedInShop();
-    const before = await ledgerOf(shop);
+    const learner = await signedInShop();
+    const { shop } = learner;
+    const before = await ledgerOf(learner);
     const unknown = ShopItem.fromJson({ id: 'not_in_the_shop', points: 1 });
     expect(
       (await failureOf(shop.redeem({ item: unknown, quantity: 1, idempotencyKey: freshKey() })))
@@ -190,21 +204,25 @@ describe('the shop client against the study service', () => {
         'SHOP_OUT_OF_STOCK',
         '该商品已兑完，请选择其他商品。',
       ]);
-      expect({ ...(await ledgerOf(shop)), stock: {} }).toEqual({ ...before, stock: {} });
+      expect({ ...(await ledgerOf(learner)), stock: {} }).toEqual({ ...before, stock: {} });
     } finally {
       on.service.control.setShopStock('pencil_set', before.stock.pencil_set ?? 0);
     }
   });
 
-  it('refuses what the client never sends: a price, a fractional or negative quantity', async () => {
-    const { shop, token } = await signedInShop();
-    const before = await ledgerOf(shop);
+  it('refuses what the client never sends: a price, a quantity outside 1..99 or not whole', async () => {
+    const learner = await signedInShop();
+    const { token } = learner;
+    const before = await ledgerOf(learner);
     const http = new FetchHttpClient();
     const bodies = [
       { itemId: 'shop_pet_star_snack_bowl', quantity: 1, points: 0 },
       { itemId: 'learning_phonics_cards', quantity: 1.5 },
       { itemId: 'learning_phonics_cards', quantity: -2 },
       { itemId: 'learning_phonics_cards', quantity: '1' },
+      { itemId: 'learning_phonics_cards', quantity: 0 },
+      { itemId: 'shop_pet_food_basic', quantity: 100 },
+      { itemId: 'learning_phonics_cards', quantity: 1, pointsCost: 0 },
     ];
     try {
       for (const body of bodies) {
@@ -227,12 +245,13 @@ describe('the shop client against the study service', () => {
     } finally {
       http.close();
     }
-    expect(await ledgerOf(shop)).toEqual(before);
+    expect(await ledgerOf(learner)).toEqual(before);
   });
 
   it('redeems a pet item with promotional points first and lists it as owned', async () => {
-    const { shop } = await signedInShop();
-    const before = await ledgerOf(shop);
+    const learner = await signedInShop();
+    const { shop } = learner;
+    const before = await ledgerOf(learner);
     const bowl = await itemNamed(shop, 'shop_pet_star_snack_bowl');
     const result = await shop.redeem({ item: bowl, quantity: 1, idempotencyKey: freshKey() });
     expect(result).toMatchObject({
@@ -250,6 +269,7 @@ describe('the shop client against the study service', () => {
     );
     const account = await shop.loadAccount();
     expect(account.ownedSkuIds.has('pet_decor_star_snack_bowl')).toBe(true);
+    expect((await ledgerOf(learner)).petItems.pet_decor_star_snack_bowl).toBe(1);
     expect(account.redemptions[0]).toMatchObject({
       quantity: 1,
       pointsCost: 60,
@@ -259,8 +279,9 @@ describe('the shop client against the study service', () => {
   });
 
   it('sends a physical order with its recipient, general points paying', async () => {
-    const { shop } = await signedInShop();
-    const before = await ledgerOf(shop);
+    const learner = await signedInShop();
+    const { shop } = learner;
+    const before = await ledgerOf(learner);
     const pencils = await itemNamed(shop, 'pencil_set');
     const result = await shop.redeem({
       item: pencils,
@@ -273,34 +294,37 @@ describe('the shop client against the study service', () => {
       before.breakdown.generalAvailableUnits - 60,
     );
     expect([result.petSkuId, result.grantedQuantity]).toEqual(['', 0]);
-    const after = await ledgerOf(shop);
+    const after = await ledgerOf(learner);
     expect(after.stock.pencil_set).toBe((before.stock.pencil_set ?? 0) - 1);
     expect((await shop.loadAccount()).redemptions[0]?.status).toBe('pending');
   });
 
   it('replays a repeated key once charged, and refuses the key with another quantity', async () => {
-    const { shop } = await signedInShop();
+    const learner = await signedInShop();
+    const { shop } = learner;
     const food = await itemNamed(shop, 'shop_pet_food_basic');
-    const before = await ledgerOf(shop);
+    const before = await ledgerOf(learner);
     const key = freshKey();
     const first = await shop.redeem({ item: food, quantity: 2, idempotencyKey: key });
     const again = await shop.redeem({ item: food, quantity: 2, idempotencyKey: ` ${key} ` });
     expect(again).toEqual(first);
     expect(first.pointsBalance).toBe(before.balance - 20);
-    const charged = await ledgerOf(shop);
-    expect([charged.balance, charged.redemptions]).toEqual([
+    const charged = await ledgerOf(learner);
+    expect([charged.balance, charged.redemptions, charged.petItems.pet_food_basic]).toEqual([
       before.balance - 20,
       before.redemptions + 1,
+      (before.petItems.pet_food_basic ?? 0) + 2,
     ]);
 
     const conflict = await failureOf(shop.redeem({ item: food, quantity: 3, idempotencyKey: key }));
     expect([conflict.statusCode, conflict.code]).toEqual([409, 'IDEMPOTENCY_KEY_REUSED']);
-    expect(await ledgerOf(shop)).toEqual(charged);
+    expect(await ledgerOf(learner)).toEqual(charged);
   });
 
   it('shows planned failures as the shop messages, a failed redemption changing nothing', async () => {
-    const { shop } = await signedInShop();
-    const before = await ledgerOf(shop);
+    const learner = await signedInShop();
+    const { shop } = learner;
+    const before = await ledgerOf(learner);
     const item = await itemNamed(shop, 'shop_pet_food_basic');
     on.service.control.failShop('redemption', 'malformed');
     expect(
@@ -309,7 +333,7 @@ describe('the shop client against the study service', () => {
     on.service.control.failShop('redemption', 'status');
     const refused = await failureOf(shop.redeem({ item, quantity: 1, idempotencyKey: freshKey() }));
     expect([refused.statusCode, refused.code]).toEqual([503, 'SHOP_SERVICE_UNAVAILABLE']);
-    expect(await ledgerOf(shop)).toEqual(before);
+    expect(await ledgerOf(learner)).toEqual(before);
 
     ShopCatalog.resetForTesting();
     on.service.control.failShop('catalog', 'malformed');
@@ -320,7 +344,8 @@ describe('the shop client against the study service', () => {
   });
 
   it('refuses to redeem for a device that signed out', async () => {
-    const { shop, session } = await signedInShop();
+    const learner = await signedInShop();
+    const { shop, session } = learner;
     const item = await itemNamed(shop, 'shop_pet_food_basic');
     await session.logout();
     const error = await failureOf(shop.redeem({ item, quantity: 1, idempotencyKey: freshKey() }));
