@@ -134,3 +134,27 @@ test('the bar hides after 3 s of playing, and the system back leaves full screen
   await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
   await shoot(page, 'back-on-page');
 });
+
+test('the end of an episode in full screen plays the next one there', async ({ openApp }) => {
+  const page = await openFirstCourse(openApp);
+  const { video } = await openFullscreen(page);
+  const controls = await reveal(page, 'video-fullscreen-controls', 'video-fullscreen-tap');
+  const timeline = controls.getByTestId('video-heat-timeline');
+  const box = await timeline.boundingBox();
+  if (box === null) throw new Error('The fullscreen timeline is not shown.');
+  // The far right of the track: the last moment of the lesson.
+  await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+  await expect
+    .poll(() => page.getByTestId('video-fullscreen-page').getAttribute('data-course'), {
+      timeout: 10_000,
+    })
+    .toBe('vid-en-3');
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentSrc))
+    .toMatch(/\/vid-en-3\.mp4$/);
+  // The new video shows here, not on the hidden stage below.
+  await playsOnFrom(video, 2);
+  await reveal(page, 'video-fullscreen-controls', 'video-fullscreen-tap');
+  expect(await page.getByTestId('video-fullscreen-title').innerText()).toBe('日常问候口语');
+  await shoot(page, 'next-episode');
+});

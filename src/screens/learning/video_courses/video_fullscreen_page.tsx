@@ -45,7 +45,7 @@ export function VideoFullscreenPage({ page, chrome }: VideoFullscreenPageProps) 
   const initialized = player?.value.isInitialized === true;
   const close = () => navigation.pop();
   return (
-    <div className={styles.page} data-testid="video-fullscreen-page">
+    <div className={styles.page} data-testid="video-fullscreen-page" data-course={page.course.id}>
       <div className={styles.pictureLayer}>
         {initialized && player !== null ? (
           <div className={styles.picture} style={pictureStyle(player)}>
