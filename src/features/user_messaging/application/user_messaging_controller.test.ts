@@ -237,6 +237,37 @@ describe('support messages', () => {
     expect(controller.supportMessages).toHaveLength(0);
   });
 
+  it('puts a failed copy back in its place when a refresh dropped it while queued', async () => {
+    const sendGate = new Gate();
+    const http = new ScriptedHttpClient()
+      .on('POST', `${api}/support/threads`, scripted.json(200, { thread: threadJson }))
+      .on(
+        'GET',
+        `${sendUrl}?limit=30`,
+        scripted.json(200, {
+          items: [
+            supportJson('before', '早的', t0),
+            supportJson('after', '晚的', t0 + 3_600_000, { senderType: 'agent' }),
+          ],
+        }),
+      )
+      .on('POST', `${api}/support/threads/t-1/read`, scripted.empty(200))
+      .on('POST', sendUrl, () => sendGate.answer);
+    const { controller } = setUp(http);
+    const sending = controller.sendSupport('别丢了我');
+    await until(() => http.requests.some((request) => request.url === sendUrl));
+    await controller.refreshSupport();
+    expect(controller.supportMessages.map((message) => message.body)).toEqual(['早的', '晚的']);
+    sendGate.open(scripted.unreachable());
+    await sending;
+    expect(controller.supportMessages.map((message) => message.body)).toEqual([
+      '早的',
+      '别丢了我',
+      '晚的',
+    ]);
+    expect(controller.supportMessages[1]?.status).toBe(UserMessageDeliveryStatus.failed);
+  });
+
   it('adds an older page’s new messages only, by client id, oldest first', async () => {
     const http = new ScriptedHttpClient()
       .on('POST', `${api}/support/threads`, scripted.json(200, { thread: threadJson }))
@@ -326,6 +357,26 @@ describe('feedback tickets', () => {
     ]);
     await controller.retryFeedback(clientId);
     expect(http.requests.filter((request) => request.method === 'POST')).toHaveLength(2);
+  });
+
+  it('puts a failed ticket back among the newest when a refresh dropped it while queued', async () => {
+    const createGate = new Gate();
+    const http = new ScriptedHttpClient()
+      .on(
+        'GET',
+        `${api}/feedback?limit=30`,
+        scripted.json(200, { items: [ticketJson('old', '旧的', t0 - 1)] }),
+      )
+      .on('POST', `${api}/feedback`, () => createGate.answer);
+    const { controller } = setUp(http);
+    const submitting = controller.submitFeedback('bug', '别丢了我');
+    await until(() => http.requests.length === 1);
+    await controller.refreshFeedback();
+    expect(controller.feedbackTickets.map((ticket) => ticket.body)).toEqual(['旧的']);
+    createGate.open(scripted.json(503, {}));
+    await submitting;
+    expect(controller.feedbackTickets.map((ticket) => ticket.body)).toEqual(['别丢了我', '旧的']);
+    expect(controller.feedbackTickets[0]?.deliveryStatus).toBe(UserMessageDeliveryStatus.failed);
   });
 
   it('opens a ticket with its replies in place, and says when its read mark failed', async () => {
@@ -509,6 +560,81 @@ describe('refreshing everything', () => {
     await controller.refreshAll();
     expect(controller.errorMessage).toBe(userMessagingGenericError);
     expect(controller.counts.inboxUnread).toBe(1);
+  });
+});
+
+describe('overlapping refreshes', () => {
+  const lists = {
+    inbox: {
+      url: `${api}/inbox?limit=30`,
+      page: (id: string) => ({ items: [noticeJson(id)] }),
+      refresh: (controller: UserMessagingController) => controller.refreshInbox(),
+      ids: (controller: UserMessagingController) => controller.inbox.map((item) => item.id),
+      loading: (controller: UserMessagingController) => controller.inboxLoading,
+    },
+    support: {
+      url: `${sendUrl}?limit=30`,
+      page: (id: string) => ({ items: [{ ...supportJson(id, id, t0), id }] }),
+      refresh: (controller: UserMessagingController) => controller.refreshSupport(),
+      ids: (controller: UserMessagingController) =>
+        controller.supportMessages.map((item) => item.id),
+      loading: (controller: UserMessagingController) => controller.supportLoading,
+    },
+    feedback: {
+      url: `${api}/feedback?limit=30`,
+      page: (id: string) => ({ items: [{ ...ticketJson(id, id, t0), id }] }),
+      refresh: (controller: UserMessagingController) => controller.refreshFeedback(),
+      ids: (controller: UserMessagingController) =>
+        controller.feedbackTickets.map((item) => item.id),
+      loading: (controller: UserMessagingController) => controller.feedbackLoading,
+    },
+  };
+
+  it.each(Object.keys(lists) as (keyof typeof lists)[])(
+    'keeps the %s of the newer refresh when the older one answers last',
+    async (name) => {
+      const list = lists[name];
+      const gates = [new Gate(), new Gate()];
+      let next = 0;
+      const http = new ScriptedHttpClient()
+        .on('POST', `${api}/support/threads`, scripted.json(200, { thread: threadJson }))
+        .on('GET', list.url, () => (gates[next++] as Gate).answer, { times: 2 })
+        .on('POST', `${api}/support/threads/t-1/read`, scripted.empty(200), { times: Infinity });
+      const { controller } = setUp(http);
+      const older = list.refresh(controller);
+      await until(() => next === 1);
+      const newer = list.refresh(controller);
+      await until(() => next === 2);
+      gates[1]?.open(scripted.json(200, list.page('newer')));
+      await newer;
+      expect(list.loading(controller)).toBe(false);
+      gates[0]?.open(scripted.json(200, list.page('older')));
+      await older;
+      expect(list.ids(controller)).toEqual(['newer']);
+      expect(list.loading(controller)).toBe(false);
+    },
+  );
+
+  it('drops the failure of a refresh a newer one has answered for', async () => {
+    const gates = [new Gate(), new Gate()];
+    let next = 0;
+    const http = new ScriptedHttpClient().on(
+      'GET',
+      `${api}/inbox?limit=30`,
+      () => (gates[next++] as Gate).answer,
+      { times: 2 },
+    );
+    const { controller } = setUp(http);
+    const older = controller.refreshInbox();
+    await until(() => next === 1);
+    const newer = controller.refreshInbox();
+    await until(() => next === 2);
+    gates[1]?.open(scripted.json(200, { items: [noticeJson('a')] }));
+    await newer;
+    gates[0]?.open(scripted.unreachable());
+    await older;
+    expect(controller.errorMessage).toBeNull();
+    expect(controller.inbox.map((notice) => notice.id)).toEqual(['a']);
   });
 });
 

@@ -47,6 +47,12 @@ function byCreatedAt(a: { createdAt: Date }, b: { createdAt: Date }): number {
   return a.createdAt.getTime() - b.createdAt.getTime();
 }
 
+/** `item` placed before the first item that `comesAfter` it, so a sorted list stays sorted. */
+function insertedInOrder<T>(list: readonly T[], item: T, comesAfter: (other: T) => boolean): T[] {
+  const index = list.findIndex(comesAfter);
+  return index < 0 ? [...list, item] : list.toSpliced(index, 0, item);
+}
+
 /** Appends the items whose key is not yet in the list, nor earlier in the page. */
 function appendDistinct<T>(list: readonly T[], items: readonly T[], key: (item: T) => string): T[] {
   const seen = new Set(list.map(key));
@@ -80,6 +86,10 @@ export class UserMessagingController extends ChangeNotifier {
   private supportBusy = false;
   private feedbackBusy = false;
   private disposed = false;
+  /** Raised by each refresh of a list: only the latest one's answer is applied. */
+  private inboxRefreshes = 0;
+  private supportRefreshes = 0;
+  private feedbackRefreshes = 0;
   private readonly now: () => Date;
   private readonly random: RandomSource | undefined;
 
@@ -146,14 +156,18 @@ export class UserMessagingController extends ChangeNotifier {
   }
 
   async refreshInbox(): Promise<void> {
+    const generation = ++this.inboxRefreshes;
     this.inboxBusy = true;
     this.error = null;
     this.notify();
     try {
       const page = await this.repository.listInbox(null);
+      // An answer that comes after a newer refresh's would bring back an older list.
+      if (generation !== this.inboxRefreshes) return;
       this.inboxItems = page.items;
       this.inboxNext = page.nextCursor;
     } catch (error) {
+      if (generation !== this.inboxRefreshes) return;
       this.error = userMessagingErrorText(error);
     }
     this.inboxBusy = false;
@@ -161,12 +175,14 @@ export class UserMessagingController extends ChangeNotifier {
   }
 
   async refreshSupport(): Promise<void> {
+    const generation = ++this.supportRefreshes;
     this.supportBusy = true;
     this.error = null;
     this.notify();
     try {
       const thread = await this.ensureThread();
       const page = await this.repository.listSupportMessages(thread.id, null);
+      if (generation !== this.supportRefreshes) return;
       const listed = new Set(page.items.map((message) => message.clientMessageId));
       const keptFailed = this.supportItems.filter(
         (message) =>
@@ -178,9 +194,11 @@ export class UserMessagingController extends ChangeNotifier {
       try {
         await this.repository.markSupportRead(thread.id);
       } catch (error) {
-        this.error = userMessagingErrorText(error);
+        if (generation === this.supportRefreshes) this.error = userMessagingErrorText(error);
       }
+      if (generation !== this.supportRefreshes) return;
     } catch (error) {
+      if (generation !== this.supportRefreshes) return;
       this.error = userMessagingErrorText(error);
     }
     this.supportBusy = false;
@@ -188,11 +206,13 @@ export class UserMessagingController extends ChangeNotifier {
   }
 
   async refreshFeedback(): Promise<void> {
+    const generation = ++this.feedbackRefreshes;
     this.feedbackBusy = true;
     this.error = null;
     this.notify();
     try {
       const page = await this.repository.listFeedback(null);
+      if (generation !== this.feedbackRefreshes) return;
       const listed = new Set(page.items.map((ticket) => ticket.clientTicketId));
       const keptFailed = this.feedbackItems.filter(
         (ticket) =>
@@ -202,6 +222,7 @@ export class UserMessagingController extends ChangeNotifier {
       this.feedbackItems = [...page.items, ...keptFailed].sort((a, b) => byCreatedAt(b, a));
       this.feedbackNext = page.nextCursor;
     } catch (error) {
+      if (generation !== this.feedbackRefreshes) return;
       this.error = userMessagingErrorText(error);
     }
     this.feedbackBusy = false;
@@ -384,13 +405,18 @@ export class UserMessagingController extends ChangeNotifier {
       this.replaceSupport(clientId, sent);
       this.error = null;
     } catch (error) {
-      this.replaceSupport(
-        clientId,
-        message.copyWith({
-          threadId: this.thread?.id ?? message.threadId,
-          status: UserMessageDeliveryStatus.failed,
-        }),
-      );
+      const failed = message.copyWith({
+        threadId: this.thread?.id ?? message.threadId,
+        status: UserMessageDeliveryStatus.failed,
+      });
+      if (!this.replaceSupport(clientId, failed)) {
+        // A refresh dropped the queued copy meanwhile: the failed one keeps the learner's text.
+        this.supportItems = insertedInOrder(
+          this.supportItems,
+          failed,
+          (other) => other.createdAt.getTime() > failed.createdAt.getTime(),
+        );
+      }
       this.error = userMessagingErrorText(error);
     }
     this.notify();
@@ -407,24 +433,36 @@ export class UserMessagingController extends ChangeNotifier {
       this.replaceFeedback(clientId, created);
       this.error = null;
     } catch (error) {
-      this.replaceFeedback(
-        clientId,
-        ticket.copyWith({ status: 'failed', deliveryStatus: UserMessageDeliveryStatus.failed }),
-      );
+      const failed = ticket.copyWith({
+        status: 'failed',
+        deliveryStatus: UserMessageDeliveryStatus.failed,
+      });
+      if (!this.replaceFeedback(clientId, failed)) {
+        this.feedbackItems = insertedInOrder(
+          this.feedbackItems,
+          failed,
+          (other) => other.createdAt.getTime() < failed.createdAt.getTime(),
+        );
+      }
       this.error = userMessagingErrorText(error);
     }
     this.notify();
   }
 
-  /** In place, so a confirmed message keeps its position; nothing when none has the id. */
-  private replaceSupport(clientMessageId: string, message: UserSupportMessage): void {
+  /**
+   * In place, so a confirmed message keeps its position; nothing when none has the id.
+   * Whether one had it.
+   */
+  private replaceSupport(clientMessageId: string, message: UserSupportMessage): boolean {
     const index = this.supportItems.findIndex((item) => item.clientMessageId === clientMessageId);
     if (index >= 0) this.supportItems = this.supportItems.with(index, message);
+    return index >= 0;
   }
 
-  private replaceFeedback(clientTicketId: string, ticket: UserFeedbackTicket): void {
+  private replaceFeedback(clientTicketId: string, ticket: UserFeedbackTicket): boolean {
     const index = this.feedbackItems.findIndex((item) => item.clientTicketId === clientTicketId);
     if (index >= 0) this.feedbackItems = this.feedbackItems.with(index, ticket);
+    return index >= 0;
   }
 
   /** Answers that come in after `dispose` change state nobody reads, and notify nobody. */
