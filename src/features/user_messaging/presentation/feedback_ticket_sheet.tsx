@@ -1,8 +1,6 @@
-import { useRef } from 'react';
-import { BottomSheet } from '../../../widgets/dialog_frame';
 import type { UserFeedbackTicket } from '../domain/user_feedback_ticket';
+import { MessageSheet } from './message_sheet';
 import styles from './message_sheet.module.css';
-import { useSheetFocus } from './use_sheet_focus';
 import { categoryLabel } from './user_messaging_labels';
 import { userMessagingTexts as texts } from './user_messaging_texts';
 
@@ -14,21 +12,8 @@ export function FeedbackTicketSheet({
   readonly ticket: UserFeedbackTicket;
   readonly onClose: () => void;
 }) {
-  const heading = useRef<HTMLHeadingElement>(null);
-  useSheetFocus(heading);
   return (
-    <BottomSheet
-      label={texts.ticketTitle}
-      testId="messaging-ticket-sheet"
-      modal
-      className={styles.sheet}
-      scrimLabel="关闭"
-      onDismiss={onClose}
-    >
-      <span className={styles.handle} aria-hidden="true" />
-      <h2 ref={heading} className={styles.title} tabIndex={-1}>
-        {texts.ticketTitle}
-      </h2>
+    <MessageSheet title={texts.ticketTitle} testId="messaging-ticket-sheet" onClose={onClose}>
       <p className={styles.meta}>
         {categoryLabel(ticket.category)} · {ticket.status}
       </p>
@@ -47,6 +32,6 @@ export function FeedbackTicketSheet({
       ) : (
         <p className={styles.noReplies}>{texts.noReplies}</p>
       )}
-    </BottomSheet>
+    </MessageSheet>
   );
 }

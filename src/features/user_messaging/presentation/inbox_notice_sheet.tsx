@@ -1,8 +1,6 @@
-import { useRef } from 'react';
-import { BottomSheet } from '../../../widgets/dialog_frame';
 import type { UserInboxMessage } from '../domain/user_inbox_message';
+import { MessageSheet } from './message_sheet';
 import styles from './message_sheet.module.css';
-import { useSheetFocus } from './use_sheet_focus';
 import { timeLabel } from './user_messaging_labels';
 import { userMessagingTexts as texts } from './user_messaging_texts';
 
@@ -18,21 +16,8 @@ export function InboxNoticeSheet({
   readonly onOpenTarget: () => void;
   readonly onClose: () => void;
 }) {
-  const heading = useRef<HTMLHeadingElement>(null);
-  useSheetFocus(heading);
   return (
-    <BottomSheet
-      label={notice.title}
-      testId="messaging-notice-sheet"
-      modal
-      className={styles.sheet}
-      scrimLabel="关闭"
-      onDismiss={onClose}
-    >
-      <span className={styles.handle} aria-hidden="true" />
-      <h2 ref={heading} className={styles.title} tabIndex={-1}>
-        {notice.title}
-      </h2>
+    <MessageSheet title={notice.title} testId="messaging-notice-sheet" onClose={onClose}>
       <p className={styles.meta}>{timeLabel(notice.createdAt)}</p>
       <p className={styles.body}>{notice.body ?? texts.noBody}</p>
       {notice.deepLink !== null &&
@@ -43,7 +28,7 @@ export function InboxNoticeSheet({
         ) : (
           <UnavailableTargetNotice />
         ))}
-    </BottomSheet>
+    </MessageSheet>
   );
 }
 

@@ -110,10 +110,16 @@ describe('UserMessagingScreen', () => {
     const card = (await screen.findByText('新通知')).closest('button');
     expect(card?.dataset.unread).toBe('true');
     expect(card?.textContent).toContain('未读');
+    (card as HTMLElement).focus();
     fireEvent.click(card as HTMLElement);
-    await screen.findByTestId('messaging-notice-sheet');
+    const sheet = await screen.findByTestId('messaging-notice-sheet');
+    // Modal: the page behind is out of the keyboard's reach until the sheet goes.
+    expect(screen.getByRole('tablist').closest('[inert]')).not.toBeNull();
+    expect(sheet.closest('[inert]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     await waitFor(() => expect(card?.dataset.unread).toBe('false'));
+    expect(screen.getByRole('tablist').closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(card);
   });
 
   it('keeps the inbox 加载更多 disabled while the inbox loads', async () => {

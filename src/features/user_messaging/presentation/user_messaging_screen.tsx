@@ -85,23 +85,26 @@ export function UserMessagingScreen({
   );
   return (
     <div className={styles.page} data-testid="user-messaging">
-      <AppBar title={texts.title} />
-      <UserMessagingTabs
-        tabs={tabs}
-        selected={selected}
-        onSelect={(id) => controller.selectTab(id)}
-        label={texts.title}
-        idPrefix={idPrefix}
-      />
-      {messaging.errorMessage !== null && (
-        <div className={styles.banner} role="alert" data-testid="messaging-error-banner">
-          <InfoIcon size={20} className={styles.bannerIcon} />
-          <span>{messaging.errorMessage}</span>
-        </div>
-      )}
-      {panel('inbox', <InboxPage messaging={messaging} onOpen={openInbox} />)}
-      {panel('support', <SupportPage controller={controller} />)}
-      {panel('feedback', <FeedbackPage controller={controller} onOpen={openFeedback} />)}
+      {/* An open detail is modal: the keyboard and a screen reader stay in it. */}
+      <div className={styles.behind} inert={sheet !== null}>
+        <AppBar title={texts.title} />
+        <UserMessagingTabs
+          tabs={tabs}
+          selected={selected}
+          onSelect={(id) => controller.selectTab(id)}
+          label={texts.title}
+          idPrefix={idPrefix}
+        />
+        {messaging.errorMessage !== null && (
+          <div className={styles.banner} role="alert" data-testid="messaging-error-banner">
+            <InfoIcon size={20} className={styles.bannerIcon} />
+            <span>{messaging.errorMessage}</span>
+          </div>
+        )}
+        {panel('inbox', <InboxPage messaging={messaging} onOpen={openInbox} />)}
+        {panel('support', <SupportPage controller={controller} />)}
+        {panel('feedback', <FeedbackPage controller={controller} onOpen={openFeedback} />)}
+      </div>
       {sheet?.kind === 'notice' && (
         <InboxNoticeSheet
           key={sheet.notice.id}
