@@ -29,6 +29,7 @@ interface StoredThread {
   updatedAt: number;
   /** Newest first. */
   readonly messages: StoredSupportMessage[];
+  /** The learner's messages by their client id. */
   readonly byClientId: Map<string, StoredSupportMessage>;
 }
 
@@ -136,7 +137,8 @@ export class MessagingSupport {
       readAt: null,
     };
     thread.messages.unshift(message);
-    thread.byClientId.set(message.clientMessageId, message);
+    // Only the learner's ids: a send under a desk message's id must not be taken as its resend.
+    if (clientMessageId !== null) thread.byClientId.set(clientMessageId, message);
     thread.updatedAt = now;
     return message;
   }
