@@ -99,6 +99,11 @@ export class ShopRedemptions {
   }
 
   private checkPetItem(account: StoredAccount, item: ShopCatalogItem, quantity: number): void {
+    // The pet service keeps a pet for students only: anyone else would pay for an item
+    // no room of theirs can ever show.
+    if (item.petSkuId !== '' && account.identity !== 'student') {
+      throw new ApiError(403, 'PET_STUDENT_ACCOUNT_REQUIRED', '只有学生账号可以兑换宠物用品。');
+    }
     if (!isOncePetItem(item)) return;
     const owned = this.pets.stateOf(account.id).inventory.get(item.petSkuId)?.quantity ?? 0;
     if (owned > 0) {

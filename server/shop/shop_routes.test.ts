@@ -276,6 +276,15 @@ describe('shop redemptions', () => {
     expect(await ledger(token)).toEqual(before);
   });
 
+  it('refuses pet items to an account the pet service keeps no pet for, and nothing changes', async () => {
+    const parent = await signIn('13800000002', 'Family2024');
+    const account = () => call('/api/app/shop/account', undefined, authed(parent));
+    const before = (await account()).json;
+    const answer = await redeem(parent, { itemId: 'shop_pet_food_basic', quantity: 1 });
+    expect([answer.status, answer.json.code]).toEqual([403, 'PET_STUDENT_ACCOUNT_REQUIRED']);
+    expect({ ...(await account()).json, serverNow: 0 }).toEqual({ ...before, serverNow: 0 });
+  });
+
   it('refuses what the stock cannot cover, as the control sets it', async () => {
     service.control.setShopStock('pencil_set', 1);
     const before = await ledger(token);
