@@ -165,6 +165,28 @@ describe('opening the consultation', () => {
     ]);
   });
 
+  it('starts no poll and shows nothing when the page goes while it opens', async () => {
+    const on = setup();
+    const held = deferred<ScriptedAnswer>();
+    on.service.lists.push(held);
+    on.controller.attach();
+    await vi.advanceTimersByTimeAsync(0);
+    const listener = vi.fn();
+    on.controller.addListener(listener);
+    on.controller.dispose();
+    held.resolve(
+      scripted.json(200, {
+        thread: { id: 'thr/1', canStudentSend: true },
+        items: [{ body: 'late' }],
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(pollIntervalMs * 3);
+    expect(listener).not.toHaveBeenCalled();
+    expect(on.controller.messages).toEqual([]);
+    expect(on.service.listCount).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('shows "授课教师" for a blank teacher name', async () => {
     const on = await opened({ teacherName: '  ' });
     expect(on.controller.teacherName).toBe('授课教师');
@@ -457,5 +479,17 @@ describe('images and emoji', () => {
     expect(on.controller.text).toBe('a🙂b🙂');
     expect(on.controller.pendingCaret).toBe(3);
     expect(on.controller.focusRequest).toBe(2);
+  });
+
+  it('puts no emoji in past the 1000 characters the service takes', async () => {
+    const on = await opened();
+    type(on.controller, 'a'.repeat(998));
+    on.controller.appendEmoji();
+    expect(on.controller.text).toHaveLength(1000);
+    on.controller.appendEmoji();
+    expect(on.controller.text).toHaveLength(1000);
+    expect(on.controller.focusRequest).toBe(2);
+    await on.controller.send();
+    expect(on.service.sends).toHaveLength(1);
   });
 });

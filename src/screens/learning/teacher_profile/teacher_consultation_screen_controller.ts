@@ -297,10 +297,14 @@ export class TeacherConsultationScreenController extends ScreenController {
   }
 
   appendEmoji(): void {
-    const { text, caret } = insertAtCaret(this.textValue, this.selectionStart, consultationEmoji);
-    this.textValue = text;
-    this.selectionStart = caret;
-    this.pendingCaret = caret;
+    // The field's limit holds for what goes in by the button too: past it the service
+    // refuses the text, and the learner would be told the service is down.
+    if (this.textValue.length + consultationEmoji.length <= consultationInputLimit) {
+      const { text, caret } = insertAtCaret(this.textValue, this.selectionStart, consultationEmoji);
+      this.textValue = text;
+      this.selectionStart = caret;
+      this.pendingCaret = caret;
+    }
     this.focusRequest += 1;
     this.changed();
   }
