@@ -8,7 +8,6 @@ import {
   productCardState,
   shopDeliveryLine,
   shopOrderRows,
-  shopSectionFromQuery,
   visibleShopItems,
 } from './shop_item_states';
 import { item, virtualItem } from './shop_screen_fakes';
@@ -19,15 +18,6 @@ const soldOut = ShopItem.fromJson({ id: 'gone', name: '售罄', available: false
 const ids = (items: readonly ShopItem[]) => items.map((entry) => entry.id);
 
 describe('shop sections and search', () => {
-  it.each([
-    ['pet', '宠物专区'],
-    [undefined, '全部'],
-    ['Pet', '全部'],
-    ['physical', '全部'],
-  ])('opens section %s as %s', (query, section) => {
-    expect(shopSectionFromQuery(query)).toBe(section);
-  });
-
   const learning = ShopItem.fromJson({ id: 'book', name: '绘本', category: 'learning' });
   const catalog = [...shopBuiltinItems, learning, virtualItem];
   it.each([

@@ -5,11 +5,6 @@ import type { ShopOrder } from '../../services/shop/shop_order';
 export const shopSections = ['全部', '宠物专区', '虚拟物品', '实体物品'] as const;
 export type ShopSection = (typeof shopSections)[number];
 
-/** "pet" opens the pet section; any other value, or none, opens everything. */
-export function shopSectionFromQuery(value: string | undefined): ShopSection {
-  return value === 'pet' ? '宠物专区' : '全部';
-}
-
 /** The items of the section that match the search, in the catalog's order. */
 export function visibleShopItems(
   items: readonly ShopItem[],
