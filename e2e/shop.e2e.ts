@@ -240,21 +240,30 @@ test('offline: the shop opens with the offline header and cannot redeem', async 
   expect(sent.length).toBe(0);
 });
 
-test('four columns at 1280 × 800, and the pet room opens the pet section', async ({ openApp }) => {
+test('daily tasks and the pet room open the shop; four columns at 1280 × 800', async ({
+  openApp,
+}) => {
   const page = await openApp('/', { expectFailing: [familyRequest] });
   await signInThroughLiveShell(page, student);
   await openMyPage(page);
-  await page
-    .getByRole('navigation', { name: '快捷入口' })
-    .getByRole('button', { name: '宠物' })
-    .click();
+  const shortcuts = page.getByRole('navigation', { name: '快捷入口' });
+  const section = (name: string) => page.getByRole('button', { name, exact: true });
+
+  await shortcuts.getByRole('button', { name: '任务' }).click();
+  await page.getByRole('button', { name: '积分商城' }).click();
+  await page.getByTestId('shop-grid').waitFor();
+  expect(await section('全部').getAttribute('aria-pressed')).toBe('true');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('daily-tasks-points').waitFor();
+  await page.getByRole('button', { name: '返回' }).first().click();
+
+  await shortcuts.getByRole('button', { name: '宠物' }).click();
   await page.getByTestId('pet-open-shop').click();
   await page.getByTestId('shop-grid').waitFor();
-  expect(
-    await page.getByRole('button', { name: '宠物专区', exact: true }).getAttribute('aria-pressed'),
-  ).toBe('true');
+  expect(await section('宠物专区').getAttribute('aria-pressed')).toBe('true');
   await expect.poll(() => page.getByTestId('shop-grid').locator('article').count()).toBe(5);
-  await page.getByRole('button', { name: '全部', exact: true }).click();
+
+  await section('全部').click();
   await page.setViewportSize({ width: 1280, height: 800 });
   const lefts = await page
     .getByTestId('shop-grid')
