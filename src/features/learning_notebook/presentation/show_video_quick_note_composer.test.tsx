@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { BackPressContext, BackPressSlot } from '../../../router/back_press_slot';
-import { SnackBarQueue } from '../../../widgets/snack_bar_queue';
 import { accountA, coordinatorHarness } from '../../notes/application/notes_coordinator_testing';
 import type { LearningNote } from '../../notes/domain/notes_models';
 import { LearningNotebookController } from '../application/learning_notebook_controller';
@@ -17,7 +16,7 @@ function quickNote(runtimeAccountId = ` ${accountA} `) {
   const harness = coordinatorHarness();
   const controller = new LearningNotebookController(harness.coordinator);
   const host = new NoteComposerHost();
-  const snackBars = new SnackBarQueue();
+  const messages: string[] = [];
   const slot = new BackPressSlot();
   let shown = true;
   const services: VideoQuickNoteServices = {
@@ -32,14 +31,14 @@ function quickNote(runtimeAccountId = ` ${accountA} `) {
   );
   const open = (positionMs = 12_345): Promise<LearningNote | undefined> =>
     showVideoQuickNoteComposer(
-      { host, snackBars, isShown: () => shown },
+      { host, showMessage: (text) => messages.push(text), isShown: () => shown },
       '三年级上册 Unit 1 水果单词',
       positionMs,
       '英语',
       'vid-en-1',
       services,
     );
-  return { ...harness, host, snackBars, slot, open, hide: () => (shown = false) };
+  return { ...harness, host, messages, slot, open, hide: () => (shown = false) };
 }
 
 describe('the video quick-note draft', () => {
@@ -82,14 +81,14 @@ describe('the video quick-note draft', () => {
 
 describe('showVideoQuickNoteComposer', () => {
   it('signed out, only says so and opens no sheet', async () => {
-    const { open, snackBars, host } = quickNote('  ');
+    const { open, messages, host } = quickNote('  ');
     await expect(open()).resolves.toBeUndefined();
-    expect(snackBars.current?.text).toBe('当前登录状态不可用，不能保存笔记。');
+    expect(messages).toEqual(['当前登录状态不可用，不能保存笔记。']);
     expect(host.current).toBeNull();
   });
 
   it('opens the composer with the type locked, saves the video note and says so', async () => {
-    const { open, snackBars, storedJson } = quickNote();
+    const { open, messages, storedJson } = quickNote();
     let saved: LearningNote | undefined;
     const opening = open().then((note) => {
       saved = note;
@@ -107,7 +106,7 @@ describe('showVideoQuickNoteComposer', () => {
     fireEvent.click(screen.getByTestId('learning-notebook-save'));
     await act(() => opening);
     expect(saved?.sourceTimeMs).toBe(12_345);
-    expect(snackBars.current?.text).toBe('笔记已保存');
+    expect(messages).toEqual(['笔记已保存']);
     expect(screen.queryByTestId('learning-notebook-composer')).toBeNull();
     const [stored] = ((await storedJson()) as { notes: Record<string, unknown>[] }).notes;
     expect(stored).toMatchObject({
@@ -131,7 +130,7 @@ describe('showVideoQuickNoteComposer', () => {
     });
     await expect(opening).resolves.toBeUndefined();
     await waitFor(() => expect(screen.queryByTestId('learning-notebook-composer')).toBeNull());
-    expect(harness.snackBars.current).toBeNull();
+    expect(harness.messages).toEqual([]);
   });
 
   it('a note saved after the page went shows no snack bar', async () => {
@@ -141,6 +140,6 @@ describe('showVideoQuickNoteComposer', () => {
     harness.hide();
     fireEvent.click(screen.getByTestId('learning-notebook-save'));
     await act(() => opening);
-    expect(harness.snackBars.current).toBeNull();
+    expect(harness.messages).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
 import { AppSessionService } from '../../../services/app_session/app_session_service';
-import type { SnackBarQueue } from '../../../widgets/snack_bar_queue';
 import { NoteRichContent } from '../../notes/domain/note_content';
 import {
   type LearningNote,
@@ -14,10 +13,11 @@ import type { NoteComposerHost } from './note_composer_host';
 import { DeviceNotebookImageInput, type NotebookImageInput } from './notebook_image_input';
 import { showNotebookComposer } from './show_notebook_composer';
 
-/** What the caller's view lends the quick note: where the sheet and the snack bars show. */
+/** What the caller's view lends the quick note: where the sheet shows, and its snack bar. */
 export interface VideoQuickNoteContext {
   readonly host: NoteComposerHost;
-  readonly snackBars: SnackBarQueue;
+  /** A message in the view's own snack bar, so that only one bar shows at a time. */
+  readonly showMessage: (text: string) => void;
   /** Whether the caller's view is still shown. */
   readonly isShown: () => boolean;
 }
@@ -69,7 +69,7 @@ export async function showVideoQuickNoteComposer(
     services.runtimeAccountId ?? (() => AppSessionService.runtimeAccountId)
   )().trim();
   if (accountId === '') {
-    if (context.isShown()) context.snackBars.show(signedOutNoteSaveMessage, 'error');
+    if (context.isShown()) context.showMessage(signedOutNoteSaveMessage);
     return undefined;
   }
   const saved = await showNotebookComposer(context.host, {
@@ -80,7 +80,7 @@ export async function showVideoQuickNoteComposer(
     typeLocked: true,
   });
   if (saved !== undefined && context.isShown()) {
-    context.snackBars.show(videoQuickNoteSavedMessage, 'success');
+    context.showMessage(videoQuickNoteSavedMessage);
   }
   return saved;
 }

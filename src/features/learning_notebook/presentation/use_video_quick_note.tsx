@@ -1,6 +1,4 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { SnackBarScope } from '../../../widgets/snack_bar';
-import { SnackBarQueue } from '../../../widgets/snack_bar_queue';
 import { NoteComposerHost } from './note_composer_host';
 import { NoteComposerOutlet } from './note_composer_outlet';
 
@@ -13,17 +11,19 @@ export interface QuickNoteCourse {
 export interface VideoQuickNote {
   /** Opens the quick-note composer for the course at the logical position in milliseconds. */
   open(course: QuickNoteCourse, positionMs: number): void;
-  /** The sheet and its snack bars: the page draws this once. */
+  /** The sheet: the page draws this once. */
   readonly outlet: ReactNode;
 }
 
 /**
- * The course player's quick note. The composer and the notes behind it load on the first
- * tap, so the player's own chunk carries none of them.
+ * The course player's quick note; its messages go to the page's own snack bar through
+ * `showMessage`. The composer and the notes behind it load on the first tap, so the
+ * player's own chunk carries none of them.
  */
-export function useVideoQuickNote(): VideoQuickNote {
+export function useVideoQuickNote(showMessage: (text: string) => void): VideoQuickNote {
   const [host] = useState(() => new NoteComposerHost());
-  const [snackBars] = useState(() => new SnackBarQueue());
+  const message = useRef(showMessage);
+  message.current = showMessage;
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
@@ -33,16 +33,19 @@ export function useVideoQuickNote(): VideoQuickNote {
   }, []);
   useEffect(
     () => () => {
-      // After the strict-mode replay the view is shown again and keeps them.
+      // After the strict-mode replay the view is shown again and keeps it.
       queueMicrotask(() => {
         if (shown.current) return;
-        snackBars.dispose();
         host.dispose();
       });
     },
-    [host, snackBars],
+    [host],
   );
-  const context = { host, snackBars, isShown: () => shown.current };
+  const context = {
+    host,
+    showMessage: (text: string) => message.current(text),
+    isShown: () => shown.current,
+  };
   return {
     open(course, positionMs) {
       void import('./show_video_quick_note_composer').then(({ showVideoQuickNoteComposer }) => {
@@ -56,11 +59,6 @@ export function useVideoQuickNote(): VideoQuickNote {
         );
       });
     },
-    outlet: (
-      <>
-        <NoteComposerOutlet host={host} />
-        <SnackBarScope queue={snackBars} />
-      </>
-    ),
+    outlet: <NoteComposerOutlet host={host} />,
   };
 }

@@ -72,7 +72,7 @@ export function VideoPlayerPage({ course, courses, services }: VideoPlayerPagePr
   const current = controller.course;
   const requested = controller.floatingRequested;
   const canFloat = controller.readyPlayer !== null;
-  const quickNote = useVideoQuickNote();
+  const quickNote = useVideoQuickNote((text) => controller.showVideoMessage(text));
   const sheet = controller.summarySheet;
   useEffect(() => {
     void FullscreenScreen.preload();
