@@ -47,6 +47,42 @@ describe('BrowserImagePicker', () => {
   });
 });
 
+describe('BrowserImagePicker.pickImageFiles', () => {
+  it('gives the first files chosen as picked, in order, and never reads the rest', async () => {
+    let chooser: HTMLInputElement | undefined;
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      chooser = this;
+    });
+    const picked = new BrowserImagePicker().pickImageFiles(2);
+    expect([chooser?.type, chooser?.accept, chooser?.multiple]).toEqual(['file', 'image/*', true]);
+    const files = ['a.png', 'b.webp', 'c.jpg'].map(
+      (name, index) => new File([new Uint8Array([index, 9])], name, { type: `image/${index}` }),
+    );
+    const unread = vi.spyOn(files[2] as File, 'arrayBuffer');
+    Object.defineProperty(chooser, 'files', { value: files });
+    chooser?.dispatchEvent(new Event('change'));
+    expect(await picked).toEqual([
+      { name: 'a.png', type: 'image/0', bytes: new Uint8Array([0, 9]) },
+      { name: 'b.webp', type: 'image/1', bytes: new Uint8Array([1, 9]) },
+    ]);
+    expect(unread).not.toHaveBeenCalled();
+  });
+
+  it('answers an empty list when the chooser is cancelled', async () => {
+    let chooser: HTMLInputElement | undefined;
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      chooser = this;
+    });
+    const picked = new BrowserImagePicker().pickImageFiles(6);
+    chooser?.dispatchEvent(new Event('cancel'));
+    await expect(picked).resolves.toEqual([]);
+  });
+});
+
 describe('BrowserImagePicker.pickFittedImage', () => {
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
   const webp = new Uint8Array([

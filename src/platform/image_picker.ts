@@ -32,9 +32,12 @@ export interface PickedImageFile {
   readonly bytes: Uint8Array;
 }
 
-/** The gallery's picker of several images, in the order picked; empty when the user cancels. */
+/**
+ * The gallery's picker of several images, in the order picked, at most `maxFiles` of them
+ * (the first); empty when the user cancels.
+ */
 export interface MultiImagePicker {
-  pickImageFiles(): Promise<readonly PickedImageFile[]>;
+  pickImageFiles(maxFiles: number): Promise<readonly PickedImageFile[]>;
 }
 
 /** The device's gallery picker; null when the user cancels. */
@@ -70,8 +73,11 @@ export class BrowserImagePicker implements ImagePicker, MultiImagePicker {
     });
   }
 
-  /** Several files, each as picked: a page that sends them checks their sizes itself. */
-  pickImageFiles(): Promise<readonly PickedImageFile[]> {
+  /**
+   * Several files, each as picked: a page that sends them checks their sizes itself. Files
+   * past `maxFiles` are never read, so a whole album chosen at once costs no memory.
+   */
+  pickImageFiles(maxFiles: number): Promise<readonly PickedImageFile[]> {
     return new Promise<readonly File[]>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
@@ -82,7 +88,7 @@ export class BrowserImagePicker implements ImagePicker, MultiImagePicker {
       input.click();
     }).then((files) =>
       Promise.all(
-        files.map(async (file) => ({
+        files.slice(0, Math.max(0, maxFiles)).map(async (file) => ({
           name: file.name,
           type: file.type,
           bytes: new Uint8Array(await file.arrayBuffer()),

@@ -75,12 +75,15 @@ interface Setup {
   readonly service: FakeConsultations;
   readonly controller: TeacherConsultationScreenController;
   readonly picks: (readonly PickedImageFile[] | Error)[];
+  /** How many files each pick asked for at most. */
+  readonly pickLimits: number[];
   readonly closed: () => boolean;
 }
 
 function setup(options: { readonly teacherName?: string } = {}): Setup {
   const service = new FakeConsultations();
   const picks: (readonly PickedImageFile[] | Error)[] = [];
+  const pickLimits: number[] = [];
   let closed = false;
   let ids = 0;
   const controller = new TeacherConsultationScreenController(
@@ -100,7 +103,8 @@ function setup(options: { readonly teacherName?: string } = {}): Setup {
         return repository;
       },
       picker: {
-        pickImageFiles: async () => {
+        pickImageFiles: async (maxFiles) => {
+          pickLimits.push(maxFiles);
           const next = picks.shift() ?? [];
           if (next instanceof Error) throw next;
           return next;
@@ -110,7 +114,7 @@ function setup(options: { readonly teacherName?: string } = {}): Setup {
       uuid: () => `uuid-${++ids}`,
     },
   );
-  return { service, controller, picks, closed: () => closed };
+  return { service, controller, picks, pickLimits, closed: () => closed };
 }
 
 async function opened(options?: { readonly teacherName?: string }): Promise<Setup> {
@@ -333,6 +337,7 @@ describe('sending', () => {
       image('six.png', 1),
       image('seven.png', 1),
     ]);
+    expect(on.pickLimits).toEqual([6]);
     expect(on.controller.pickedImages.map((picked) => picked.name)).toHaveLength(6);
     on.controller.removeImage(5);
     type(on.controller, '看图');

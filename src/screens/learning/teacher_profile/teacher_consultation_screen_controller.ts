@@ -269,7 +269,7 @@ export class TeacherConsultationScreenController extends ScreenController {
   async chooseImages(): Promise<void> {
     let picked: readonly PickedImageFile[];
     try {
-      picked = await this.services.picker.pickImageFiles();
+      picked = await this.services.picker.pickImageFiles(consultationImageLimits.count);
     } catch {
       if (this.shown) this.showSnack('暂时无法选择图片，请稍后再试。');
       return;
