@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NoteInkPoint, NoteInkStroke } from '../../notes/domain/note_content';
-import { type InkPaintContext, inkColor, paintInk } from './ink_painter';
+import { type InkPaintContext, paintInk } from './ink_painter';
 
 /** Records the drawing calls, with the style each path was painted in. */
 function recorder() {
@@ -66,19 +66,12 @@ describe('paintInk', () => {
     expect(calls).toEqual([
       ['beginPath'],
       ['arc', 100, 50, 3],
-      ['fill', `rgba(255, 0, 0, ${128 / 255})`],
+      // 128 / 255 to three places: the canvas keeps alpha in 8 bits, so it paints the same.
+      ['fill', 'rgba(255, 0, 0, 0.502)'],
       ['beginPath'],
       ['moveTo', 0, 100],
       ['lineTo', 200, 0],
       ['stroke', 'rgba(0, 255, 0, 1)', 2, 'round', 'round'],
     ]);
-  });
-
-  it.each([
-    [0xff1e293b, 'rgba(30, 41, 59, 1)'],
-    [0x00000000, 'rgba(0, 0, 0, 0)'],
-    [0xffffffff, 'rgba(255, 255, 255, 1)'],
-  ])('writes ARGB %s as %s', (argb, css) => {
-    expect(inkColor(argb)).toBe(css);
   });
 });

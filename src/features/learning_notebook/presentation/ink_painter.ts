@@ -1,3 +1,4 @@
+import { argbToCss } from '../../live_whiteboard/board_painter';
 import type { NoteInkStroke } from '../../notes/domain/note_content';
 
 /** The part of a 2D context the painter draws with, so tests can record what it draws. */
@@ -21,16 +22,6 @@ export interface InkArea {
   readonly height: number;
 }
 
-/** An unsigned 32-bit ARGB value as a CSS colour. */
-export function inkColor(argb: number): string {
-  const value = argb >>> 0;
-  const alpha = ((value >>> 24) & 0xff) / 255;
-  const red = (value >>> 16) & 0xff;
-  const green = (value >>> 8) & 0xff;
-  const blue = value & 0xff;
-  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
-}
-
 /**
  * Paints strokes, in list order, into an area of the given size. Points are fractions of
  * the area, so a drawing shown in an area of another shape is stretched to it; the line
@@ -44,7 +35,7 @@ export function paintInk(
   for (const stroke of strokes) {
     const [first, ...rest] = stroke.points;
     if (first === undefined) continue;
-    const colour = inkColor(stroke.color);
+    const colour = argbToCss(stroke.color);
     context.beginPath();
     if (rest.length === 0) {
       context.fillStyle = colour;

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useElementBox } from '../../../platform/use_element_size';
 import type { NoteInkStroke } from '../../notes/domain/note_content';
 import { type InkArea, paintInk } from './ink_painter';
 
@@ -11,23 +12,14 @@ export function useInkCanvas(
   strokes: readonly NoteInkStroke[],
 ): [(canvas: HTMLCanvasElement | null) => void, InkArea] {
   const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
-  const [area, setArea] = useState<InkArea>({ width: 0, height: 0 });
-  const ref = useCallback((element: HTMLCanvasElement | null) => setCanvas(element), []);
-
-  useLayoutEffect(() => {
-    if (canvas === null) return;
-    const measure = () => {
-      const { width, height } = canvas.getBoundingClientRect();
-      setArea((previous) =>
-        previous.width === width && previous.height === height ? previous : { width, height },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, [canvas]);
+  const [measure, area] = useElementBox<HTMLCanvasElement>();
+  const ref = useCallback(
+    (element: HTMLCanvasElement | null) => {
+      setCanvas(element);
+      measure(element);
+    },
+    [measure],
+  );
 
   const painted = useRef<{
     strokes: readonly NoteInkStroke[];
