@@ -151,7 +151,7 @@ test('by the profile’s route: a picture too large is refused with the text kep
   }
 });
 
-test('from a class the room list opens: the teacher, the profile, the consultation and back', async ({
+test('from a class the room list opens: the teacher, the profile, text and a picture sent, the answer and back', async ({
   chromium,
 }) => {
   if (app === undefined) throw new Error('The app entry is not served.');
@@ -176,9 +176,12 @@ test('from a class the room list opens: the teacher, the profile, the consultati
     const status = page.getByTestId('teacher-consult-limit');
     await expect.poll(() => status.innerText(), poll).toBe('可发送 1 条免费消息');
     const input = page.getByTestId('teacher-consult-input');
+    await attach(page, '作业.png', png);
     await input.fill('课后作业在哪里看？');
     await input.press('Enter');
     await body.getByText('课后作业在哪里看？').waitFor();
+    await body.getByRole('list', { name: '咨询消息' }).getByText('作业.png').waitFor();
+    expect(await page.getByRole('list', { name: '已选图片' }).count()).toBe(0);
     await expect.poll(() => status.innerText(), poll).toBe('已发送，等待老师回复');
     expect(await input.isDisabled()).toBe(true);
     await shoot(page, 'waiting-from-class');
@@ -186,6 +189,8 @@ test('from a class the room list opens: the teacher, the profile, the consultati
     await releaseTeacher(service);
     await body.getByText(teacherReplyText).waitFor(poll);
     expect(await input.isDisabled()).toBe(false);
+    // The list is now the service's history: the picture went with the text.
+    expect(await body.getByText('作业.png').count()).toBe(1);
 
     await page.goBack();
     await page.getByTestId('learning-app-teacher-profile-formal').waitFor();
