@@ -54,6 +54,7 @@ interface ShopApiResponse {
   readonly json: ShopJson;
   /** "" for an unauthenticated request. */
   readonly accountId: string;
+  /** The request's generation, or the one after a token refresh of the same account. */
   readonly sessionGeneration: number;
 }
 
@@ -231,6 +232,9 @@ export class ShopApiService {
       });
     }
     if (body === undefined) throw new ShopServiceException(shopTexts.invalidAnswer);
-    return { json: body, accountId, sessionGeneration: generation };
+    // A kept answer carries the generation it was kept under: a refresh in between would
+    // otherwise make the points sync, which holds to one generation, refuse it.
+    const keptUnder = context === undefined ? generation : this.session.transitionCounter;
+    return { json: body, accountId, sessionGeneration: keptUnder };
   }
 }

@@ -271,7 +271,7 @@ describe('ShopApiService.redeem', () => {
     expect(session.invalidations).toEqual([]);
   });
 
-  it('keeps a result when only the token was refreshed meanwhile: the account is the same', async () => {
+  it('keeps a result when only the token was refreshed meanwhile, under the generation after it', async () => {
     const session = new FakePetCompanionSession();
     const held = await heldRedemption(session);
     session.transitionCounter += 1;
@@ -281,6 +281,6 @@ describe('ShopApiService.redeem', () => {
       result.petSkuId,
       result.accountId,
       result.sessionGeneration,
-    ]).toEqual([70, 'pet_furniture_cloud_bed', 'kid-1', 7]);
+    ]).toEqual([70, 'pet_furniture_cloud_bed', 'kid-1', 8]);
   });
 });
