@@ -47,6 +47,15 @@ async function chooseTab(centre: Locator, name: string): Promise<Locator> {
   return centre.getByRole('tabpanel', { name });
 }
 
+/** Whether the focus is on something of the page other than the body and the given sheet. */
+function focusOutside(page: Page, sheetTestId: string): Promise<boolean> {
+  return page.evaluate((testId) => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) return false;
+    return focused.closest(`[data-testid="${testId}"]`) === null;
+  }, sheetTestId);
+}
+
 const userBubbles = (support: Locator, text: string) =>
   support.locator('[data-testid="support-bubble"][data-from="user"]').filter({ hasText: text });
 
@@ -65,6 +74,11 @@ test('the student opens 消息 on My page and follows a notice to the knowledge 
   const sheet = page.getByTestId('messaging-notice-sheet');
   await sheet.getByText('本周的单词知识竞赛已经开放，和同学一起来挑战吧！').waitFor();
   await shoot(page, 'quiz-notice');
+  // The sheet is modal: Tab goes round its own buttons, never to the page behind it.
+  for (let press = 0; press < 3; press += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusOutside(page, 'messaging-notice-sheet')).toBe(false);
+  }
   await sheet.getByRole('button', { name: '打开相关页面' }).click();
   await page.getByTestId('knowledge-quiz').waitFor();
   expect(await sheet.count()).toBe(0);

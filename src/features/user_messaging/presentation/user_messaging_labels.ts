@@ -35,7 +35,7 @@ const ticketStatusLabels: Readonly<Record<string, string>> = {
   closed: '已关闭',
 };
 
-/** A local copy's delivery comes first; a status the app does not know is shown as sent. */
+/** A local copy's delivery comes first; a status the app does not know is shown as the service wrote it. */
 export function feedbackStatusLabel(ticket: UserFeedbackTicket): string {
   if (ticket.deliveryStatus === UserMessageDeliveryStatus.queued) return '排队中';
   if (ticket.deliveryStatus === UserMessageDeliveryStatus.failed) return '提交失败';

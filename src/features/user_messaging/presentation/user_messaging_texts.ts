@@ -23,5 +23,4 @@ export const userMessagingTexts = {
   repliesHeading: '客服回复',
   noReplies: '后台尚未回复。工单已持久保存，不会静默丢失。',
   retry: '重试',
-  genericError: '消息服务暂时不可用，请稍后重试。',
 } as const;
