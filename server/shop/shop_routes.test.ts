@@ -109,11 +109,20 @@ describe('shop account', () => {
     });
   });
 
-  it('refuses a request without a valid session', async () => {
+  it('refuses a request without a valid session, in words the shop can show', async () => {
     for (const path of ['/api/app/shop/account', '/api/app/shop/redemptions']) {
       const body = path.endsWith('redemptions') ? { itemId: 'badge', quantity: 1 } : undefined;
-      expect((await call(path, body)).status).toBe(401);
-      expect((await call(path, body, { authorization: 'Bearer nope' })).status).toBe(401);
+      for (const [headers, code] of [
+        [{}, 'app_auth_required'],
+        [{ authorization: 'Bearer nope' }, 'invalid_token'],
+      ] as const) {
+        const answer = await call(path, body, headers);
+        expect([answer.status, answer.json.code, answer.json.error]).toEqual([
+          401,
+          code,
+          '登录已失效，请重新登录后再进入积分商城。',
+        ]);
+      }
     }
   });
 });

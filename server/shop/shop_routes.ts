@@ -16,6 +16,7 @@ import { ShopRedemptions } from './shop_redemptions';
 const maxKeyLength = 200;
 const defaultSilentMs = 20_000;
 const pictureName = /^([a-z0-9_]{1,60})\.svg$/;
+const signInAgain = '登录已失效，请重新登录后再进入积分商城。';
 
 export interface ShopRoutesOptions {
   /** How long a physical order stays "pending" before it ships. */
@@ -45,9 +46,17 @@ export function shopRoutesFor(options: ShopRoutesOptions = {}): RouteModule {
     });
 
     const signedIn = (request: FastifyRequest): StoredAccount => {
-      const session = auth.authenticate(header(request, 'authorization'));
-      const account = context.store.accounts.get(session.accountId);
-      if (account === undefined) throw new ApiError(401, 'APP_AUTH_REQUIRED', '请先登录。');
+      let accountId: string;
+      try {
+        accountId = auth.authenticate(header(request, 'authorization')).accountId;
+      } catch (error) {
+        // The shop shows the error as it comes: the learner reads it in Chinese, and the
+        // code still tells the app how the session ended.
+        if (!(error instanceof ApiError) || error.status !== 401) throw error;
+        throw new ApiError(401, error.code, signInAgain);
+      }
+      const account = context.store.accounts.get(accountId);
+      if (account === undefined) throw new ApiError(401, 'APP_AUTH_REQUIRED', signInAgain);
       return account;
     };
 
