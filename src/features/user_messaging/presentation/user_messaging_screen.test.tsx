@@ -122,6 +122,22 @@ describe('UserMessagingScreen', () => {
     expect(document.activeElement).toBe(card);
   });
 
+  it('reloads the notices on a pull down their list', async () => {
+    const desk = new ScriptedMessagingDesk();
+    desk.notices = [noticeJson('n-1', { title: '旧的通知' })];
+    show(desk);
+    await screen.findByText('旧的通知');
+    await waitFor(() => expect(desk.sent()).toContain('GET /counts'));
+    desk.notices = [noticeJson('n-2', { title: '新的通知' })];
+    const list = screen.getByTestId('messaging-inbox');
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(list);
+    await screen.findByText('新的通知');
+    expect(screen.queryByText('旧的通知')).toBeNull();
+    expect(desk.sent().filter((line) => line === 'GET /inbox')).toHaveLength(2);
+  });
+
   it('keeps the inbox 加载更多 disabled while the inbox loads', async () => {
     const desk = new ScriptedMessagingDesk();
     desk.notices = [noticeJson('n-1')];
