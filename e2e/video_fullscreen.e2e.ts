@@ -115,6 +115,14 @@ test('the speed menu in full screen sets the element’s rate, kept on the page'
   expect((await playback(stage)).playbackRate).toBe(1.5);
   const stageControls = await reveal(page, 'video-stage-controls', 'video-stage-tap');
   expect(await stageControls.getByTestId('speed-1.5').innerText()).toBe('1.50x');
+  // The stage's quality menu opens whole over the clipped stage, and changes only the label.
+  await stageControls.getByTestId('quality-480P-720P,480P').click();
+  const entry = page.getByRole('menuitemradio', { name: '720P' });
+  await entry.waitFor();
+  await shoot(page, 'stage-quality-menu');
+  await entry.click();
+  expect(await stageControls.getByTestId('quality-720P-720P,480P').innerText()).toBe('720P');
+  expect((await playback(stage)).paused).toBe(false);
 });
 
 test('the bar hides after 3 s of playing, and the system back leaves full screen', async ({
