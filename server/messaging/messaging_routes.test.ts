@@ -143,15 +143,23 @@ describe('inbox', () => {
   it.each([
     ['an unknown cursor', `${prefix}/inbox?cursor=page-2`, 400, 'messaging_cursor_invalid'],
     ['a limit of 0', `${prefix}/inbox?limit=0`, 400, 'messaging_limit_invalid'],
-    [
-      'another account’s notice',
-      `${prefix}/inbox/notice-stu-1001-quiz`,
-      404,
-      'inbox_message_not_found',
-    ],
   ])('refuses %s', async (_name, path, status, code) => {
     const answer = await call(tokens.parent, 'GET', path);
     expect(answer).toEqual({ status, json: { error: expect.any(String), code } });
+  });
+
+  it('hides another account’s notice as if it did not exist, and leaves it unread', async () => {
+    const page = await call(tokens.student, 'GET', `${prefix}/inbox`);
+    const theirs = (page.json.items as Json[]).find((notice) => notice.readAt === null) as Json;
+    const path = `${prefix}/inbox/${encodeURIComponent(String(theirs.id))}`;
+    const unknown = await call(tokens.parent, 'GET', `${prefix}/inbox/notice-none`);
+    expect(unknown).toEqual({
+      status: 404,
+      json: { error: expect.any(String), code: 'inbox_message_not_found' },
+    });
+    expect(await call(tokens.parent, 'GET', path)).toEqual(unknown);
+    expect(await call(tokens.parent, 'POST', `${path}/read`)).toEqual(unknown);
+    expect(((await call(tokens.student, 'GET', path)).json.message as Json).readAt).toBeNull();
   });
 
   it('asks for a token before anything else', async () => {
