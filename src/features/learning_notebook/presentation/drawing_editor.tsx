@@ -1,8 +1,9 @@
-import { type PointerEvent, useId, useLayoutEffect, useState } from 'react';
+import { type PointerEvent, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useListenable } from '../../../platform/use_notifier';
 import { DialogFrame } from '../../../widgets/dialog_frame';
 import { UndoIcon } from '../../../widgets/icons/undo_icon';
 import type { NoteInkStroke } from '../../notes/domain/note_content';
+import { useSheetFocus } from '../../user_messaging/presentation/use_sheet_focus';
 import styles from './drawing_editor.module.css';
 import { DrawingEditorState } from './drawing_editor_state';
 import { useInkCanvas } from './use_ink_canvas';
@@ -18,6 +19,8 @@ export function DrawingEditor({ strokes, onClose }: DrawingEditorProps) {
   const titleId = useId();
   const [state] = useState(() => new DrawingEditorState(strokes));
   useListenable(state);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  useSheetFocus(titleRef);
   return (
     <DialogFrame
       labelledBy={titleId}
@@ -26,7 +29,7 @@ export function DrawingEditor({ strokes, onClose }: DrawingEditorProps) {
       onDismiss={() => onClose(undefined)}
     >
       <header className={styles.bar}>
-        <h2 id={titleId} className={styles.title}>
+        <h2 ref={titleRef} id={titleId} className={styles.title} tabIndex={-1}>
           画笔绘制
         </h2>
         <button

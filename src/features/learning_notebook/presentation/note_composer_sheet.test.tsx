@@ -17,9 +17,11 @@ function openComposer() {
   const slot = new BackPressSlot();
   render(
     <BackPressContext.Provider value={slot}>
+      <button type="button">记笔记</button>
       <NoteComposerOutlet host={host} />
     </BackPressContext.Provider>,
   );
+  screen.getByRole('button', { name: '记笔记' }).focus();
   const picks = deferred<Uint8Array | undefined>();
   let result: LearningNote | undefined | 'open' = 'open';
   void showNotebookComposer(host, {
@@ -76,5 +78,22 @@ describe('NoteComposerSheet', () => {
     await act(async () => {});
     expect(screen.queryByTestId('learning-notebook-composer')).toBeNull();
     expect(result()).toBeUndefined();
+  });
+
+  it('takes the focus in, hands it to the drawing editor and back, and returns it to its opener', async () => {
+    const { slot } = openComposer();
+    await screen.findByTestId('learning-notebook-composer');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '新建笔记' }));
+    const drawing = screen.getByTestId('learning-notebook-open-drawing');
+    drawing.focus();
+    fireEvent.click(drawing);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '画笔绘制' }));
+    act(() => slot.current?.());
+    expect(screen.queryByRole('dialog', { name: '画笔绘制' })).toBeNull();
+    expect(document.activeElement).toBe(drawing);
+    act(() => slot.current?.());
+    await act(async () => {});
+    expect(screen.queryByTestId('learning-notebook-composer')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '记笔记' }));
   });
 });

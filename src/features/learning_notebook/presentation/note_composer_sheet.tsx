@@ -8,6 +8,7 @@ import { CloseIcon } from '../../../widgets/icons/close_icon';
 import { ImageIcon } from '../../../widgets/icons/image_icon';
 import { SaveIcon } from '../../../widgets/icons/save_icon';
 import { LearningNoteType } from '../../notes/domain/notes_models';
+import { useSheetFocus } from '../../user_messaging/presentation/use_sheet_focus';
 import { DrawingEditor } from './drawing_editor';
 import { DrawingPreview } from './drawing_preview';
 import styles from './note_composer_sheet.module.css';
@@ -29,6 +30,8 @@ export function NoteComposerSheet({ state: given }: { readonly state: NoteCompos
   const state = useScreenController(() => given);
   useKeyboardInset((inset) => state.setKeyboardInset(inset));
   const swipe = useSwipeDown(() => state.dismiss());
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  useSheetFocus(headingRef);
   const heading = state.isEditing ? '编辑笔记' : '新建笔记';
   const inputs = state.inputsEnabled;
   return (
@@ -51,7 +54,9 @@ export function NoteComposerSheet({ state: given }: { readonly state: NoteCompos
       <div className={styles.moving} style={swipe.style}>
         <header className={styles.header} {...swipe.handlers}>
           <span className={styles.grip} aria-hidden="true" />
-          <h2 className={styles.heading}>{heading}</h2>
+          <h2 ref={headingRef} className={styles.heading} tabIndex={-1}>
+            {heading}
+          </h2>
           <button
             type="button"
             className={styles.close}
