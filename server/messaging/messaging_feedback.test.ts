@@ -2,6 +2,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import {
   feedbackAnswerDelayMs,
   feedbackTakeUpDelayMs,
+  feedbackTicketLimit,
   MessagingFeedback,
 } from './messaging_feedback';
 import { MessagingReplyDesk } from './messaging_reply_desk';
@@ -46,4 +47,20 @@ it('takes a ticket up after its delay, then answers it, each step dated', () => 
   });
   expect(feedback.unread('stu-1')).toBe(1);
   expect(feedback.unread('stu-2')).toBe(0);
+});
+
+it('keeps an account’s newest tickets only; one let go is unknown', () => {
+  const desk = new MessagingReplyDesk();
+  desk.hold(true);
+  const feedback = new MessagingFeedback(desk, () => Date.now());
+  const ids: string[] = [];
+  for (let index = 0; index <= feedbackTicketLimit; index += 1) {
+    const created = feedback.create('stu-1', 'other', `第 ${index} 张`, `client-${index}`) as Json;
+    ids.push(String((created.ticket as Json).id));
+  }
+  expect(() => feedback.get('stu-1', ids[0] ?? '')).toThrow(
+    expect.objectContaining({ status: 404, code: 'feedback_ticket_not_found' }),
+  );
+  expect((feedback.get('stu-1', ids[1] ?? '') as { ticket: Json }).ticket.body).toBe('第 1 张');
+  desk.close();
 });

@@ -8,6 +8,8 @@ import { clientIdReused, type PageRequest, pageOf } from './messaging_validation
 export const feedbackTakeUpDelayMs = 1_000;
 export const feedbackAnswerDelayMs = 1_000;
 const feedbackPageMaximum = 10;
+/** How many tickets an account keeps: however many a client creates, the oldest go. */
+export const feedbackTicketLimit = 200;
 
 interface StoredReply {
   readonly id: string;
@@ -63,6 +65,8 @@ export class MessagingFeedback {
     };
     tickets.unshift(ticket);
     this.ticketsById.set(ticket.id, ticket);
+    const oldest = tickets.length > feedbackTicketLimit ? tickets.pop() : undefined;
+    if (oldest !== undefined) this.ticketsById.delete(oldest.id);
     this.desk.schedule(feedbackTakeUpDelayMs, () => {
       ticket.status = 'in_progress';
       ticket.updatedAt = this.now();

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MessagingReplyDesk } from './messaging_reply_desk';
 import { supportDeskAnswer } from './messaging_seed';
-import { MessagingSupport, supportAnswerDelayMs } from './messaging_support';
+import {
+  MessagingSupport,
+  supportAnswerDelayMs,
+  supportThreadMessageLimit,
+} from './messaging_support';
 import { pageRequestOf } from './messaging_validation';
 
 type Json = Record<string, unknown>;
@@ -59,4 +63,28 @@ it('schedules nothing once its desk is closed', () => {
   vi.runAllTimers();
   expect(items()).toHaveLength(1);
   expect(vi.getTimerCount()).toBe(0);
+});
+
+it('keeps the newest messages only, forgetting the client ids of those it lets go', () => {
+  const { desk, support, threadId } = setUp();
+  desk.hold(true);
+  for (let index = 0; index <= supportThreadMessageLimit; index += 1) {
+    support.send('stu-1', threadId, `client-${index}`, `第 ${index} 条`);
+  }
+  const all: Json[] = [];
+  let cursor: string | undefined;
+  do {
+    const page = support.page(
+      'stu-1',
+      threadId,
+      pageRequestOf(cursor === undefined ? {} : { cursor }),
+    ) as { items: Json[]; nextCursor: string | null };
+    all.push(...page.items);
+    cursor = page.nextCursor ?? undefined;
+  } while (cursor !== undefined);
+  expect(all).toHaveLength(supportThreadMessageLimit);
+  expect(all.at(-1)?.body).toBe('第 1 条');
+  const resent = (support.send('stu-1', threadId, 'client-0', '又一条') as Json).message as Json;
+  expect(resent.body).toBe('又一条');
+  desk.close();
 });

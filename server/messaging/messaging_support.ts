@@ -7,6 +7,8 @@ import { clientIdReused, type PageRequest, pageOf } from './messaging_validation
 /** How soon the desk answers a learner's message. */
 export const supportAnswerDelayMs = 1_500;
 const supportPageMaximum = 10;
+/** How many messages a conversation keeps: however many a client sends, the oldest go. */
+export const supportThreadMessageLimit = 1_000;
 
 type SupportStatus = 'sent' | 'delivered' | 'read';
 
@@ -139,6 +141,11 @@ export class MessagingSupport {
     thread.messages.unshift(message);
     // Only the learner's ids: a send under a desk message's id must not be taken as its resend.
     if (clientMessageId !== null) thread.byClientId.set(clientMessageId, message);
+    const oldest =
+      thread.messages.length > supportThreadMessageLimit ? thread.messages.pop() : null;
+    if (oldest && thread.byClientId.get(oldest.clientMessageId) === oldest) {
+      thread.byClientId.delete(oldest.clientMessageId);
+    }
     thread.updatedAt = now;
     return message;
   }
