@@ -19,38 +19,6 @@ export type ShopItemIcon =
   | 'tree'
   | 'noodleBowl';
 
-/** Every field of an item; the built-in items and the reader fill all of them. */
-export interface ShopItemFields {
-  readonly id: string;
-  readonly name: string;
-  readonly subtitle: string;
-  readonly description: string;
-  readonly categoryLabel: string;
-  readonly sectionTitle: string;
-  readonly icon: ShopItemIcon;
-  /** Opaque, as "#RRGGBB". */
-  readonly color: string;
-  readonly points: number;
-  readonly subsidyPoints: number;
-  readonly soldLabel: string;
-  readonly rankLabel: string;
-  readonly tags: readonly string[];
-  readonly physical: boolean;
-  /** "pet" marks a pet item. */
-  readonly section: string;
-  readonly petItemType: string;
-  readonly petSkuId: string;
-  readonly petSlot: string;
-  readonly petSpeciesIds: readonly string[];
-  /** A picture the study service names; shown through the picture rule. */
-  readonly imageUrl: string;
-  /** A picture of the app's own, under the app asset root. */
-  readonly assetPath: string;
-  readonly stock: number;
-  readonly available: boolean;
-  readonly promotionalAllowed: boolean;
-}
-
 export const petSectionTitle = '宠物专区';
 
 // Maps, not object literals: a raw value such as "toString" must not find a prototype member.
@@ -119,8 +87,11 @@ function readSpeciesIds(value: unknown): readonly string[] {
   });
 }
 
+/** Every field of an item; the built-in items and the reader fill all of them. */
+export type ShopItemFields = Omit<Pick<ShopItem, keyof ShopItem>, 'isPetItem'>;
+
 /** One item of the shop, with the texts, tags and looks the screens show as they are. */
-export class ShopItem implements ShopItemFields {
+export class ShopItem {
   readonly id: string;
   readonly name: string;
   readonly subtitle: string;
@@ -128,6 +99,7 @@ export class ShopItem implements ShopItemFields {
   readonly categoryLabel: string;
   readonly sectionTitle: string;
   readonly icon: ShopItemIcon;
+  /** Opaque, as "#RRGGBB". */
   readonly color: string;
   readonly points: number;
   readonly subsidyPoints: number;
@@ -135,12 +107,15 @@ export class ShopItem implements ShopItemFields {
   readonly rankLabel: string;
   readonly tags: readonly string[];
   readonly physical: boolean;
+  /** "pet" marks a pet item. */
   readonly section: string;
   readonly petItemType: string;
   readonly petSkuId: string;
   readonly petSlot: string;
   readonly petSpeciesIds: readonly string[];
+  /** A picture the study service names; shown through the picture rule. */
   readonly imageUrl: string;
+  /** A picture of the app's own, under the app asset root. */
   readonly assetPath: string;
   readonly stock: number;
   readonly available: boolean;
