@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scripted } from '../../../platform/scripted_http_client';
+import { setUncaughtErrorHandler } from '../../../platform/uncaught_errors';
 import {
   canOpenUserMessagingDeepLink,
   openUserMessagingDeepLink,
@@ -303,6 +304,37 @@ describe('UserMessagingScreen', () => {
     fireEvent.click(await screen.findByText('旧通知'));
     expect((await screen.findByTestId('snack-bar')).textContent).toBe('通知已过期');
     expect(screen.queryByTestId('messaging-notice-sheet')).toBeNull();
+  });
+
+  it('lets a send and a refresh still on their way when the page goes end quietly', async () => {
+    const errors: unknown[] = [];
+    const restore = setUncaughtErrorHandler((error) => errors.push(error));
+    try {
+      const desk = new ScriptedMessagingDesk();
+      const { view } = show(desk);
+      const support = await openTab('客服');
+      await within(support).findByText('还没有客服会话');
+      await waitFor(() => expect(desk.sent()).toContain('GET /counts'));
+      const send = desk.hold('POST', /\/support\/threads\/thread-1\/messages$/);
+      const list = desk.hold('GET', /\/feedback$/);
+      fireEvent.input(within(support).getByRole('textbox', { name: '描述你需要帮助的问题' }), {
+        target: { value: '还在路上' },
+      });
+      fireEvent.click(within(support).getByRole('button', { name: '发送' }));
+      fireEvent.click(within(await openTab('反馈')).getByRole('button', { name: '刷新' }));
+      await waitFor(() =>
+        expect(desk.sent().filter((line) => line === 'GET /feedback')).toHaveLength(2),
+      );
+      view.unmount();
+      send.resolve(scripted.json(200, { message: supportJson('m-1', { senderType: 'user' }) }));
+      list.resolve(scripted.json(200, { items: [ticketJson('t-1')], nextCursor: null }));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      expect(errors).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 
   it('closes its client when it goes', async () => {
