@@ -51,10 +51,19 @@ class FakeRepository implements TeacherConsultationRepository {
     return { thread: new TeacherConsultationThread('thr-1', false) };
   }
 
-  close(): void {}
+  closed = false;
+
+  close(): void {
+    this.closed = true;
+  }
 }
 
-async function show(repository: FakeRepository, picks: PickedImageFile[][] = []) {
+/** The page on a router of its own, as the app's route builds it. */
+function mount(
+  repository: FakeRepository,
+  picks: PickedImageFile[][] = [],
+  teacherName = ' ',
+): void {
   const router = new AppRouter<ReactNode>({
     initialLocation: '/consult',
     routes: [
@@ -63,7 +72,7 @@ async function show(repository: FakeRepository, picks: PickedImageFile[][] = [])
         build: () => (
           <TeacherConsultationScreen
             roomId="10000001"
-            teacherName=" "
+            teacherName={teacherName}
             pollIntervalMs={60_000}
             services={{
               createRepository: () => repository,
@@ -77,6 +86,10 @@ async function show(repository: FakeRepository, picks: PickedImageFile[][] = [])
     ],
   });
   render(<AppRouterView router={router} errorBuilder={() => <p>没有页面</p>} />);
+}
+
+async function show(repository: FakeRepository, picks: PickedImageFile[][] = []) {
+  mount(repository, picks);
   const body = await screen.findByTestId('learning-app-teacher-consult-formal');
   await within(body).findByText('可发送 1 条免费消息');
   return body;
@@ -160,6 +173,14 @@ describe('TeacherConsultationScreen', () => {
     ).toEqual(['b.png']);
   });
 
+  it('closes its client when the page goes', async () => {
+    const repository = new FakeRepository();
+    await show(repository);
+    cleanup();
+    await act(async () => {});
+    expect(repository.closed).toBe(true);
+  });
+
   it('shows the opening’s failure with "重试", which opens again', async () => {
     const repository = new FakeRepository();
     repository.openFailure = new TeacherConsultationException('暂时找不到这场直播的授课老师。', {
@@ -167,28 +188,7 @@ describe('TeacherConsultationScreen', () => {
       statusCode: 404,
       retryable: false,
     });
-    const router = new AppRouter<ReactNode>({
-      initialLocation: '/consult',
-      routes: [
-        {
-          path: '/consult',
-          build: () => (
-            <TeacherConsultationScreen
-              roomId="x"
-              teacherName="周老师"
-              pollIntervalMs={60_000}
-              services={{
-                createRepository: () => repository,
-                picker: { pickImageFiles: async () => [] },
-                clock: new FakeClock(),
-                uuid: () => 'u',
-              }}
-            />
-          ),
-        },
-      ],
-    });
-    render(<AppRouterView router={router} errorBuilder={() => <p>没有页面</p>} />);
+    mount(repository, [], '周老师');
     await screen.findByText('暂时找不到这场直播的授课老师。');
     expect(screen.getByTestId('teacher-consult-limit').textContent).toBe('咨询服务暂时未连接');
     repository.openFailure = null;
