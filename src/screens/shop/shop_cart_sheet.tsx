@@ -8,6 +8,11 @@ import { cartEntryLine } from './shop_item_states';
 import type { ShopScreenController } from './shop_screen_controller';
 import styles from './shop_sheets.module.css';
 
+function statusClass(checkingOut: boolean, error: boolean): string | undefined {
+  if (checkingOut) return styles.status;
+  return error ? styles.statusError : styles.statusSuccess;
+}
+
 /** "购物车": the units, the checkout's status, the total and the order button. */
 export function ShopCartSheet({ controller }: { readonly controller: ShopScreenController }) {
   const cart = controller.cart;
@@ -55,7 +60,7 @@ export function ShopCartSheet({ controller }: { readonly controller: ShopScreenC
       )}
       {(checkingOut || status.message !== '') && (
         <div
-          className={checkingOut || !status.error ? styles.status : styles.statusError}
+          className={statusClass(checkingOut, status.error)}
           data-testid="shop-cart-status"
           role="status"
         >
