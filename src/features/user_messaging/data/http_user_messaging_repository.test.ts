@@ -202,6 +202,25 @@ describe('error answers', () => {
     expect(error).toMatchObject({ code: 'user_messaging_network_unavailable', retryable: true });
   });
 
+  it('gives up on a body that stalls for 30 s after its head, as a network failure', async () => {
+    vi.useFakeTimers();
+    const http = new ScriptedHttpClient().next(
+      scripted.chunks(200, ['{"inboxUnread"'], { bodyEnd: 'never' }),
+    );
+    let settled = false;
+    const outcome = failureOf(repositoryWith(http).counts()).finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(userMessagingHeadTimeoutMs - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({
+      code: 'user_messaging_network_unavailable',
+      statusCode: null,
+      retryable: true,
+    });
+  });
+
   it('sends nothing while signed out', async () => {
     for (const token of [{}, { value: '   ' }]) {
       const http = new ScriptedHttpClient();
