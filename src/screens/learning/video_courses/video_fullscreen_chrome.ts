@@ -19,6 +19,9 @@ function quietly(what: string): (error: unknown) => void {
 export class VideoFullscreenChrome {
   private entered = false;
   private exited = false;
+  /** Each orientation waits for full screen and for the one asked for before it. */
+  private steps: Promise<void> = Promise.resolve();
+  private portrait: boolean | null = null;
 
   constructor(private readonly ui: SystemUi) {}
 
@@ -29,14 +32,13 @@ export class VideoFullscreenChrome {
   enter(portrait: () => boolean): void {
     if (this.entered) return;
     this.entered = true;
-    this.ui
-      .setImmersiveSticky()
-      .catch(quietly('Immersive mode refused'))
-      .then(() => {
-        if (this.exited) return;
-        return this.ui.setPreferredOrientations(portrait() ? 'portrait' : 'landscape');
-      })
-      .catch(quietly('Orientation refused'));
+    this.steps = this.ui.setImmersiveSticky().catch(quietly('Immersive mode refused'));
+    this.orientBy(portrait);
+  }
+
+  /** Keeps the orientation of the video shown now, which may have another shape than the last. */
+  orient(portrait: boolean): void {
+    this.orientBy(() => portrait);
   }
 
   /** Restores the chrome; once, whoever closes first. */
@@ -48,5 +50,18 @@ export class VideoFullscreenChrome {
       .catch(quietly('Edge to edge refused'))
       .then(() => this.ui.clearPreferredOrientations())
       .catch(quietly('Orientation not cleared'));
+  }
+
+  private orientBy(portrait: () => boolean): void {
+    if (!this.entered || this.exited) return;
+    this.steps = this.steps.then(() => {
+      if (this.exited) return;
+      const next = portrait();
+      if (next === this.portrait) return;
+      this.portrait = next;
+      return this.ui
+        .setPreferredOrientations(next ? 'portrait' : 'landscape')
+        .catch(quietly('Orientation refused'));
+    });
   }
 }

@@ -35,7 +35,8 @@ const courses = [
   testCourse('c'),
 ];
 
-function setUp(ratio = 16 / 9, list: readonly VideoCourse[] = courses) {
+/** `ratio` may give each new player its own shape, by the order they are made in. */
+function setUp(ratio: number | ((made: number) => number) = 16 / 9, list = courses) {
   const ui = new RecordingSystemUi();
   const players: FakeVideoController[] = [];
   const coordinator = testCoordinator();
@@ -46,7 +47,8 @@ function setUp(ratio = 16 / 9, list: readonly VideoCourse[] = courses) {
       coordinator,
       systemUi: ui,
       createPlayer: () => {
-        const player = new ShapedVideoController(ratio, { initialized: false, durationMs: 62_000 });
+        const shape = typeof ratio === 'number' ? ratio : ratio(players.length);
+        const player = new ShapedVideoController(shape, { initialized: false, durationMs: 62_000 });
         players.push(player);
         return player;
       },
@@ -111,6 +113,33 @@ describe('VideoFullscreenPageController', () => {
     open();
     await settle();
     expect(ui.calls).toEqual(['immersive', orientation]);
+  });
+
+  it('turns to the shape of the next episode it follows, and asks again only for a new shape', async () => {
+    const shapes = [16 / 9, 720 / 1280, 9 / 16];
+    const { ui, open, players } = setUp((made) => shapes[made] ?? 1);
+    await settle();
+    open();
+    await settle();
+    for (const index of [0, 1]) {
+      (players[index] as FakeVideoController).setPosition(62_000);
+      await vi.advanceTimersByTimeAsync(650);
+      await settle();
+    }
+    expect(players).toHaveLength(3);
+    expect(ui.calls).toEqual(['immersive', 'landscape', 'portrait']);
+  });
+
+  it('sets no flag for a page that was drawn but never came up', async () => {
+    const { page, flag } = setUp();
+    await settle();
+    let made: VideoFullscreenPageController | null = null;
+    const closed = page.openFullscreen(async (chrome) => {
+      made = new VideoFullscreenPageController(page, chrome, flag);
+    });
+    await closed;
+    expect(made).not.toBeNull();
+    expect(flag.value).toBe(false);
   });
 
   it('asks for no orientation when it closed before full screen came', async () => {

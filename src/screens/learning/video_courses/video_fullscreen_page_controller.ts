@@ -3,11 +3,10 @@ import { ScreenController } from '../../../platform/screen_controller';
 import type { VideoController } from '../../../platform/video_controller';
 import { videoFullscreenActive } from '../../../services/video_playback/video_fullscreen_active';
 import type { DanmakuMessages } from './danmaku_messages';
+import { VideoControlsAutoHide } from './video_controls_auto_hide';
 import type { VideoCourse } from './video_course_catalog';
-import type { VideoFullscreenChrome } from './video_fullscreen_chrome';
+import { sourceIsPortrait, type VideoFullscreenChrome } from './video_fullscreen_chrome';
 import type { WatchedRanges } from './watched_ranges';
-
-const controlsHideMs = 3000;
 
 /**
  * What the fullscreen page shows of the player page and does through it. The page keeps
@@ -39,12 +38,18 @@ export interface VideoFullscreenHost extends Listenable {
  * and it never touches one the page disposed; every action goes through the page.
  */
 export class VideoFullscreenPageController extends ScreenController {
-  private controlsVisibleValue = true;
-  private cancelHide: (() => void) | null = null;
-  private menuOpen = false;
+  private readonly controls = new VideoControlsAutoHide({
+    playing: () => this.playing,
+    setTimer: (delayMs, callback) => this.setTimer(delayMs, callback),
+    isGone: () => this.isGone,
+    changed: () => this.changed(),
+  });
   private stopWatching: (() => void) | null = null;
   /** A new player arms the hide timer once it plays, as a load does on the page. */
   private armWhenPlaying = false;
+  /** The player whose shape the orientation was chosen by. */
+  private orientedFor: VideoController | null;
+  private flagSet = false;
 
   constructor(
     readonly page: VideoFullscreenHost,
@@ -52,16 +57,23 @@ export class VideoFullscreenPageController extends ScreenController {
     private readonly active: ValueNotifier<boolean> = videoFullscreenActive,
   ) {
     super();
-    active.value = true;
-    this.listen(page, () => this.changed());
-    this.listen(page.currentPlayer, () => this.follow());
-    this.watch(page.currentPlayer.value);
-    this.scheduleControlsHide();
+    // Full screen was entered with the orientation of the player shown at opening.
+    this.orientedFor = page.currentPlayer.value;
+  }
+
+  /** Set once the page is up, not while it is drawn: a page that never comes up must not hide the shell. */
+  protected override afterFirstFrame(): void {
+    this.flagSet = true;
+    this.active.value = true;
+    this.listen(this.page, () => this.changed());
+    this.listen(this.page.currentPlayer, () => this.follow());
+    this.watch(this.player);
+    this.controls.schedule();
   }
 
   protected override onDispose(): void {
     this.stopWatching?.();
-    this.active.value = false;
+    if (this.flagSet) this.active.value = false;
     this.chrome.exit();
   }
 
@@ -71,20 +83,14 @@ export class VideoFullscreenPageController extends ScreenController {
   }
 
   get controlsVisible(): boolean {
-    return this.controlsVisibleValue;
+    return this.controls.visible;
   }
 
   async togglePlay(): Promise<void> {
     await this.page.togglePlay();
     if (this.isGone) return;
-    if (this.playing) {
-      this.showControls();
-    } else {
-      this.cancelHide?.();
-      this.cancelHide = null;
-      this.controlsVisibleValue = true;
-      this.changed();
-    }
+    if (this.playing) this.controls.show();
+    else this.controls.hold();
   }
 
   seekTo(targetMs: number): void {
@@ -116,24 +122,16 @@ export class VideoFullscreenPageController extends ScreenController {
   }
 
   showControls(): void {
-    if (this.isGone) return;
-    if (!this.controlsVisibleValue) {
-      this.controlsVisibleValue = true;
-      this.changed();
-    }
-    this.scheduleControlsHide();
+    this.controls.show();
   }
 
   /** A tap on the picture. */
   toggleControls(): void {
-    if (this.controlsVisibleValue) {
-      this.cancelHide?.();
-      this.cancelHide = null;
-      this.controlsVisibleValue = false;
-      this.changed();
-    } else {
-      this.showControls();
-    }
+    this.controls.toggle();
+  }
+
+  setMenuOpen(open: boolean): void {
+    this.controls.setMenuOpen(open);
   }
 
   private get playing(): boolean {
@@ -144,10 +142,7 @@ export class VideoFullscreenPageController extends ScreenController {
     if (this.isGone) return;
     this.watch(this.player);
     this.armWhenPlaying = true;
-    this.controlsVisibleValue = true;
-    this.cancelHide?.();
-    this.cancelHide = null;
-    this.changed();
+    this.controls.hold();
   }
 
   private watch(player: VideoController | null): void {
@@ -155,32 +150,14 @@ export class VideoFullscreenPageController extends ScreenController {
     this.stopWatching = null;
     if (player === null) return;
     this.stopWatching = this.listen(player, () => {
+      // The next episode may have another shape: the orientation follows the video shown.
+      if (player.value.isInitialized && this.orientedFor !== player) {
+        this.orientedFor = player;
+        this.chrome.orient(sourceIsPortrait(player.value));
+      }
       if (!this.armWhenPlaying || !this.playing) return;
       this.armWhenPlaying = false;
-      this.scheduleControlsHide();
-    });
-  }
-
-  /** While a menu of the bar is open the bar stays; closing it counts as an interaction. */
-  setMenuOpen(open: boolean): void {
-    this.menuOpen = open;
-    if (!open) {
-      this.showControls();
-      return;
-    }
-    this.cancelHide?.();
-    this.cancelHide = null;
-  }
-
-  private scheduleControlsHide(): void {
-    this.cancelHide?.();
-    this.cancelHide = null;
-    if (this.menuOpen || !this.playing) return;
-    this.cancelHide = this.setTimer(controlsHideMs, () => {
-      this.cancelHide = null;
-      if (this.isGone || !this.playing) return;
-      this.controlsVisibleValue = false;
-      this.changed();
+      this.controls.schedule();
     });
   }
 }

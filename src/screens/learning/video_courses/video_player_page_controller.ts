@@ -12,6 +12,7 @@ import {
 import type { LatestSnack } from '../../../widgets/snack_bar';
 import { DanmakuMessages, danmakuHeatWeight } from './danmaku_messages';
 import { type CommentProfiles, VideoCommentsState } from './video_comments_state';
+import { VideoControlsAutoHide } from './video_controls_auto_hide';
 import type { VideoCourse } from './video_course_catalog';
 import { sourceIsPortrait, VideoFullscreenChrome } from './video_fullscreen_chrome';
 import type { VideoFullscreenHost } from './video_fullscreen_page_controller';
@@ -36,7 +37,6 @@ const heatStepMs = 900;
 /** This close to the lesson's end counts as its end. */
 const endSlackMs = 700;
 const advanceDelayMs = 650;
-const controlsHideMs = 3000;
 
 /** What the page uses of the app's playback coordinator. */
 export interface VideoPlayerPageCoordinator extends Listenable {
@@ -83,18 +83,22 @@ export class VideoPlayerPageController extends ScreenController implements Video
   private lastHeatPosition = 0;
   private speedValue = 1;
   private qualityValue: string;
-  private controlsVisibleValue = true;
   private snackValue: LatestSnack | null = null;
   private loadGeneration = 0;
   /** The floating request a load carries over while its player is not attached yet. */
   private carriedFloating = false;
-  private cancelHide: (() => void) | null = null;
-  private menuOpen = false;
   private cancelAdvance: (() => void) | null = null;
   private stopWatching: (() => void) | null = null;
   /** The bullet comments: seeded by every load, flown over the picture. */
   readonly danmaku = new DanmakuMessages();
   readonly comments: VideoCommentsState;
+  /** The stage's control bar and its hide timer. */
+  private readonly controls = new VideoControlsAutoHide({
+    playing: () => this.playerValue?.value.isPlaying === true,
+    setTimer: (delayMs, callback) => this.setTimer(delayMs, callback),
+    isGone: () => this.isGone,
+    changed: () => this.changed(),
+  });
   /** The page's player as it changes, for the fullscreen page; none once the page is gone. */
   readonly currentPlayer = new ValueNotifier<VideoController | null>(null);
   readonly stageViews = new ValueNotifier(0);
@@ -163,7 +167,7 @@ export class VideoPlayerPageController extends ScreenController implements Video
     return this.qualityValue;
   }
   get controlsVisible(): boolean {
-    return this.controlsVisibleValue;
+    return this.controls.visible;
   }
   get snack(): LatestSnack | null {
     return this.snackValue;
@@ -281,8 +285,7 @@ export class VideoPlayerPageController extends ScreenController implements Video
       console.debug(`Video play error: ${String(error)}`);
     });
     this.loadingValue = false;
-    this.controlsVisibleValue = true;
-    this.scheduleControlsHide();
+    this.controls.show();
     this.changed();
   }
 
@@ -345,13 +348,8 @@ export class VideoPlayerPageController extends ScreenController implements Video
       .catch((error: unknown) => console.debug(`Video play/pause error: ${String(error)}`))
       .then(() => {
         if (this.isGone) return;
-        if (player.value.isPlaying) {
-          this.showControls();
-        } else {
-          this.cancelHide?.();
-          this.controlsVisibleValue = true;
-          this.changed();
-        }
+        if (player.value.isPlaying) this.controls.show();
+        else this.controls.hold();
       });
   }
 
@@ -410,46 +408,16 @@ export class VideoPlayerPageController extends ScreenController implements Video
 
   /** Shows the control bar and hides it again after 3 s of playing. */
   showControls(): void {
-    if (this.isGone) return;
-    if (!this.controlsVisibleValue) {
-      this.controlsVisibleValue = true;
-      this.changed();
-    }
-    this.scheduleControlsHide();
+    this.controls.show();
   }
 
   /** A tap on the picture. */
   toggleControls(): void {
-    if (this.controlsVisibleValue) {
-      this.cancelHide?.();
-      this.controlsVisibleValue = false;
-      this.changed();
-    } else {
-      this.showControls();
-    }
+    this.controls.toggle();
   }
 
-  /** While a menu of the bar is open the bar stays; closing it counts as an interaction. */
   setMenuOpen(open: boolean): void {
-    this.menuOpen = open;
-    if (!open) {
-      this.showControls();
-      return;
-    }
-    this.cancelHide?.();
-    this.cancelHide = null;
-  }
-
-  private scheduleControlsHide(): void {
-    this.cancelHide?.();
-    this.cancelHide = null;
-    if (this.menuOpen || this.playerValue?.value.isPlaying !== true) return;
-    this.cancelHide = this.setTimer(controlsHideMs, () => {
-      this.cancelHide = null;
-      if (this.isGone || this.playerValue?.value.isPlaying !== true) return;
-      this.controlsVisibleValue = false;
-      this.changed();
-    });
+    this.controls.setMenuOpen(open);
   }
 
   /**
@@ -461,8 +429,7 @@ export class VideoPlayerPageController extends ScreenController implements Video
     const player = this.readyPlayer;
     if (player === null || this.fullscreenOpen) return;
     this.fullscreenOpen = true;
-    this.cancelHide?.();
-    this.cancelHide = null;
+    this.controls.cancel();
     const chrome = new VideoFullscreenChrome(this.services.systemUi);
     chrome.enter(() => sourceIsPortrait((this.playerValue ?? player).value));
     try {
