@@ -2,8 +2,8 @@ import { type PointerEvent, useId, useLayoutEffect, useRef, useState } from 'rea
 import { useListenable } from '../../../platform/use_notifier';
 import { DialogFrame } from '../../../widgets/dialog_frame';
 import { UndoIcon } from '../../../widgets/icons/undo_icon';
+import { useSheetFocus } from '../../../widgets/use_sheet_focus';
 import type { NoteInkStroke } from '../../notes/domain/note_content';
-import { useSheetFocus } from '../../user_messaging/presentation/use_sheet_focus';
 import styles from './drawing_editor.module.css';
 import { DrawingEditorState } from './drawing_editor_state';
 import { useInkCanvas } from './use_ink_canvas';

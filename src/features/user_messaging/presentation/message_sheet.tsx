@@ -1,7 +1,7 @@
 import { type ReactNode, useRef } from 'react';
 import { BottomSheet } from '../../../widgets/dialog_frame';
+import { useSheetFocus } from '../../../widgets/use_sheet_focus';
 import styles from './message_sheet.module.css';
-import { useSheetFocus } from './use_sheet_focus';
 
 /** The frame of a notice's or a ticket's detail: the handle, the heading that takes the focus, the rest. */
 export function MessageSheet({
