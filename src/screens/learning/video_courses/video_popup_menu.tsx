@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import styles from './video_popup_menu.module.css';
 
 export interface VideoMenuEntry<T> {
@@ -40,6 +40,17 @@ export function VideoPopupMenu<T>({
   const menu = useRef<HTMLDivElement>(null);
   const [place, setPlace] = useState<{ top: number; right: number } | null>(null);
   const open = place !== null;
+  const openNow = useRef(false);
+  openNow.current = open;
+  const tellOpen = useRef(onOpenChange);
+  tellOpen.current = onOpenChange;
+  // A menu that goes while open (its bar hidden by the keyboard) must not hold its bar for good.
+  useEffect(
+    () => () => {
+      if (openNow.current) tellOpen.current?.(false);
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     if (open) menu.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
