@@ -35,6 +35,8 @@ interface ConsultationThread {
     string,
     { readonly fingerprint: string; readonly message: ConsultationMessage }
   >;
+  /** The client id each kept learner message was taken under, to forget it with the message. */
+  readonly clientIds: Map<ConsultationMessage, string>;
 }
 
 export interface ConsultationSend {
@@ -47,6 +49,9 @@ export interface ConsultationSend {
 
 /** How long the stand-in teacher takes to answer a learner's message. */
 export const teacherReplyDelayMs = 3_000;
+
+/** How many messages a thread keeps: however many a learner sends, the oldest go. */
+export const consultationThreadMessageLimit = 1_000;
 
 export const teacherReplyText =
   '你好，我是本场直播的授课老师，已经收到你的问题。课后我会结合课堂内容详细解答，也可以继续留言。';
@@ -82,6 +87,7 @@ export class ConsultationThreads {
         messages: [],
         teacherReplied: false,
         sends: new Map(),
+        clientIds: new Map(),
       });
     }
     return this.threadJson(this.owned(accountId, id));
@@ -135,8 +141,9 @@ export class ConsultationThreads {
       createdAt: this.now(),
       status: 'sent',
     };
-    thread.messages.push(message);
+    this.keep(thread, message);
     thread.sends.set(send.clientMessageId, { fingerprint: send.fingerprint, message });
+    thread.clientIds.set(message, send.clientMessageId);
     this.replies.schedule(teacherReplyDelayMs, () => this.teacherAnswers(thread));
     return { thread: this.threadJson(thread), message: messageJson(message) };
   }
@@ -145,7 +152,7 @@ export class ConsultationThreads {
     for (const message of thread.messages) {
       if (message.senderType === 'student') message.status = 'read';
     }
-    thread.messages.push({
+    this.keep(thread, {
       id: `consult-message-${randomUUID()}`,
       senderType: 'teacher',
       body: teacherReplyText,
@@ -154,6 +161,17 @@ export class ConsultationThreads {
       status: 'delivered',
     });
     thread.teacherReplied = true;
+  }
+
+  private keep(thread: ConsultationThread, message: ConsultationMessage): void {
+    thread.messages.push(message);
+    if (thread.messages.length <= consultationThreadMessageLimit) return;
+    const oldest = thread.messages.shift();
+    const clientId = oldest === undefined ? undefined : thread.clientIds.get(oldest);
+    if (oldest !== undefined && clientId !== undefined) {
+      thread.clientIds.delete(oldest);
+      thread.sends.delete(clientId);
+    }
   }
 
   /** Another account's thread is answered as one that does not exist. */
