@@ -4,7 +4,7 @@ import { PlayArrowIcon } from '../../../widgets/icons/play_arrow_icon';
 import { DanmakuInputBox } from './danmaku_input_box';
 import { DanmakuSwitch } from './danmaku_switch';
 import styles from './embedded_video_controls.module.css';
-import { formatVideoDuration } from './format_video_duration';
+import { formatDuration } from './format_duration';
 import { FullscreenIcon } from './fullscreen_icons';
 import { HeatTimelineSlider } from './heat_timeline_slider';
 import { QualityMenu } from './quality_menu';
@@ -34,7 +34,7 @@ export function EmbeddedVideoControls({
     <div className={styles.controls} data-testid="video-stage-controls">
       <div className={styles.timeRow}>
         <span className={styles.time} data-testid="video-position">
-          {formatVideoDuration(position)}
+          {formatDuration(position)}
         </span>
         <HeatTimelineSlider
           heat={controller.heatBins}
@@ -52,7 +52,7 @@ export function EmbeddedVideoControls({
           }}
         />
         <span className={styles.time} data-testid="video-duration">
-          {formatVideoDuration(duration)}
+          {formatDuration(duration)}
         </span>
       </div>
       <div className={styles.buttonRow}>

@@ -3,7 +3,7 @@ import { PauseIcon } from '../../../widgets/icons/pause_icon';
 import { PlayArrowIcon } from '../../../widgets/icons/play_arrow_icon';
 import { DanmakuInputBox } from './danmaku_input_box';
 import { DanmakuMiniButton } from './danmaku_mini_button';
-import { formatVideoDuration } from './format_video_duration';
+import { formatDuration } from './format_duration';
 import { FullscreenExitIcon } from './fullscreen_icons';
 import styles from './fullscreen_video_controls.module.css';
 import { HeatTimelineSlider } from './heat_timeline_slider';
@@ -35,7 +35,7 @@ export function FullscreenVideoControls({
     <div className={styles.controls} data-testid="video-fullscreen-controls">
       <div className={styles.timeRow}>
         <span className={styles.time} data-testid="video-fullscreen-position">
-          {formatVideoDuration(position)}
+          {formatDuration(position)}
         </span>
         <HeatTimelineSlider
           heat={page.heatBins}
@@ -50,7 +50,7 @@ export function FullscreenVideoControls({
           onChanged={(value) => controller.seekTo(Math.round(value))}
         />
         <span className={styles.duration} data-testid="video-fullscreen-duration">
-          {formatVideoDuration(duration)}
+          {formatDuration(duration)}
         </span>
       </div>
       <div className={styles.buttonRow}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatVideoDuration } from './format_video_duration';
+import { formatDuration } from './format_duration';
 import { logicalVideoDuration, logicalVideoPosition, rawVideoPosition } from './video_logical_time';
 
 describe('lesson time', () => {
@@ -34,6 +34,6 @@ describe('lesson time', () => {
     [61_000, '01:01'],
     [(3600 + 5 * 60 + 30) * 1000, '05:30'],
   ])('reads %i ms as %s', (ms, text) => {
-    expect(formatVideoDuration(ms)).toBe(text);
+    expect(formatDuration(ms)).toBe(text);
   });
 });

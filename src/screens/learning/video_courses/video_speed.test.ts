@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { formatVideoDuration } from './format_video_duration';
 import { formatSpeedLabel, speedEntryText, speedText, videoSpeeds } from './video_speed';
 
 describe('the speed menu’s texts', () => {
@@ -17,19 +16,5 @@ describe('the speed menu’s texts', () => {
 
   it('lists the entries in order, each as its double prints', () => {
     expect(videoSpeeds.map(speedEntryText)).toEqual(['0.75x', '1.0x', '1.25x', '1.5x', '2.0x']);
-  });
-});
-
-describe('formatVideoDuration', () => {
-  it.each([
-    [0, '00:00'],
-    [59_999, '00:59'],
-    [62_000, '01:02'],
-    [(3600 + 2 * 60 + 3) * 1000, '02:03'],
-    [(3600 + 5 * 60 + 30) * 1000 + 999, '05:30'],
-    [-5, '00:00'],
-    [Number.NaN, '00:00'],
-  ])('reads %s ms as %s, hours dropped', (ms, text) => {
-    expect(formatVideoDuration(ms)).toBe(text);
   });
 });
