@@ -56,7 +56,10 @@ function ofText(text: string): VideoAiSummaryGeneratedAt | null {
     epochMs = date.getTime();
   } else {
     const sign = match[9] === '-' ? -1 : 1;
-    const offsetMinutes = sign * (number(match[10]) * 60 + number(match[11]));
+    const offsetHours = number(match[10]);
+    const offsetMinutesPart = number(match[11]);
+    if (offsetHours > 23 || offsetMinutesPart > 59) return null;
+    const offsetMinutes = sign * (offsetHours * 60 + offsetMinutesPart);
     date.setUTCFullYear(year, month - 1, day);
     date.setUTCHours(hour, minute, second, ms);
     epochMs = date.getTime() - offsetMinutes * 60_000;

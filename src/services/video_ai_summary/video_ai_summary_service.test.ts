@@ -233,6 +233,8 @@ describe('the summary’s generatedAt', () => {
     ['unreadable text', 'yesterday'],
     ['a day the month does not have', '2026-02-30T00:00:00Z'],
     ['an hour past the day', '2026-02-03T25:00:00Z'],
+    ['a zone past a day', '2026-02-03T10:00:00+24:00'],
+    ['a zone of 60 minutes', '2026-02-03T10:00:00+08:60'],
     ['a boolean', true],
     ['a number past the range of dates', 8.64e15 + 1],
     ['a number far past it', 1e300],
