@@ -70,7 +70,7 @@ export function EmbeddedVideoControls({
           {playing ? <PauseIcon size={28} /> : <PlayArrowIcon size={28} />}
         </button>
         <DanmakuSwitch enabled={danmaku.enabled} onTap={() => controller.toggleDanmaku()} />
-        <span className={styles.switchGap} />
+        <span className={styles.smallGap} />
         <DanmakuInputBox
           value={danmaku.input}
           onInput={(text) => {
@@ -88,6 +88,7 @@ export function EmbeddedVideoControls({
             void controller.setSpeed(speed);
           }}
         />
+        <span className={styles.smallGap} />
         <QualityMenu
           quality={controller.quality}
           qualities={controller.course.qualities}
