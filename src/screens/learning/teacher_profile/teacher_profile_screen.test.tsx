@@ -170,7 +170,8 @@ describe('TeacherProfileScreen', () => {
     expect(classroomGuard).toHaveBeenCalledTimes(1);
   });
 
-  it('pushes the consultation location, which shows the error page while it has no screen', async () => {
+  // The test router knows only the profile, so the pushed location lands on the error page.
+  it('pushes the consultation location with the teacher name, as a page back returns from', async () => {
     const { router } = await openProfile({ name: '  ' });
     await act(async () => {
       fireEvent.click(screen.getByTestId('teacher-profile-free-consult'));
