@@ -112,4 +112,51 @@ describe('the notebook view', () => {
     fireEvent.click(screen.getByTestId('learning-notebook-new-note'));
     expect(screen.queryByTestId('learning-notebook-composer')).toBeNull();
   });
+
+  it('a card’s menu takes the keyboard; Escape closes it, not the notebook, and gives the focus back', async () => {
+    await shown([fixtureNote('n1')]);
+    const menuButton = screen.getByTestId('learning-notebook-actions-n1');
+    fireEvent.click(menuButton);
+    const archive = screen.getByTestId('learning-notebook-archive-n1');
+    expect(document.activeElement).toBe(archive);
+    const notTaken = fireEvent.keyDown(archive, { key: 'Escape' });
+    expect(notTaken).toBe(false);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(menuButton);
+  });
+
+  it('the recycle-bin question takes the focus and the page; "取消" gives the focus to its card', async () => {
+    await shown([fixtureNote('n1')]);
+    const page = screen.getByTestId('learning-notebook-screen').firstElementChild;
+    fireEvent.click(screen.getByTestId('learning-notebook-delete-n1'));
+    const dialog = screen.getByRole('dialog', { name: '移到回收站？' });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(page?.hasAttribute('inert')).toBe(true);
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(page?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(screen.getByRole('article', { name: 'title n1' }));
+    screen.getByTestId('learning-notebook-delete-n1');
+  });
+
+  it('the composer takes the page while open; closed, the focus is back on "新建"', async () => {
+    await shown([fixtureNote('n1')]);
+    const page = screen.getByTestId('learning-notebook-screen').firstElementChild;
+    const newNote = screen.getByTestId('learning-notebook-new-note');
+    newNote.focus();
+    fireEvent.click(newNote);
+    await screen.findByTestId('learning-notebook-composer');
+    expect(page?.hasAttribute('inert')).toBe(true);
+    screen.getByTestId('learning-notebook-title-input').focus();
+    console.log('DBG1', document.activeElement?.outerHTML.slice(0, 80));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('learning-notebook-composer-close'));
+    });
+    expect(screen.queryByTestId('learning-notebook-composer')).toBeNull();
+    console.log('DBG2', document.activeElement?.outerHTML.slice(0, 80));
+    expect(page?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(newNote);
+  });
 });

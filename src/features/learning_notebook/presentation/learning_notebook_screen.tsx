@@ -1,6 +1,8 @@
-import { useEffect, useId, useState } from 'react';
+import { useContext, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { BrowserImagePicker } from '../../../platform/image_picker';
+import { useListenable } from '../../../platform/use_notifier';
 import { useScreenController } from '../../../platform/use_screen_controller';
+import { NavigatorScope } from '../../../router/app_navigation';
 import { AppSessionService } from '../../../services/app_session/app_session_service';
 import { AppBar, AppBarButton } from '../../../widgets/app_bar';
 import { DialogFrame } from '../../../widgets/dialog_frame';
@@ -56,6 +58,9 @@ export function LearningNotebookScreen({ controller, imageInput }: LearningNoteb
         accountChanges: AppSessionService.accountChanges,
       }),
   );
+  // On a pushed page the system back would pop the notebook from under its question.
+  const router = useContext(NavigatorScope)?.router;
+  useEffect(() => router?.popGuards.set(() => screen.allowsPop()), [router, screen]);
   // The queue's timer and the composer's sheet end with the screen, not with a strict-mode remount.
   useEffect(
     () => () =>
@@ -68,17 +73,33 @@ export function LearningNotebookScreen({ controller, imageInput }: LearningNoteb
   );
   return (
     <SnackBarScope queue={snackBars}>
-      <NotebookPage screen={screen} />
+      <NotebookPage screen={screen} composerHost={composerHost} />
       <NoteComposerOutlet host={composerHost} />
     </SnackBarScope>
   );
 }
 
-function NotebookPage({ screen }: { readonly screen: LearningNotebookScreenController }) {
+function NotebookPage({
+  screen,
+  composerHost,
+}: {
+  readonly screen: LearningNotebookScreenController;
+  readonly composerHost: NoteComposerHost;
+}) {
+  const page = useRef<HTMLDivElement>(null);
+  const composerOpen = useListenable(composerHost).current !== null;
+  const promptNoteId = screen.deletePrompt?.note.noteId;
+  useFocusBack(composerOpen || undefined);
+  // The button that asked went with its busy note's buttons: the card takes the focus.
+  useFocusBack(promptNoteId, (noteId) =>
+    [...(page.current?.querySelectorAll<HTMLElement>('article[data-note-id]') ?? [])].find(
+      (card) => card.dataset.noteId === noteId,
+    ),
+  );
   return (
-    <div className={styles.page} data-testid="learning-notebook-screen">
-      {/* Out of reach while the question is open, as a modal dialog's page is. */}
-      <div className={styles.behind} inert={screen.deletePrompt !== null}>
+    <div ref={page} className={styles.page} data-testid="learning-notebook-screen">
+      {/* Out of reach while the question or the composer is open, as a modal's page is. */}
+      <div className={styles.behind} inert={promptNoteId !== undefined || composerOpen}>
         <AppBar
           title="学习笔记"
           actions={
@@ -238,6 +259,7 @@ function DeleteDialog({ screen }: { readonly screen: LearningNotebookScreenContr
     <DialogFrame
       labelledBy={titleId}
       className={styles.dialog}
+      focusOnOpen
       scrimLabel="取消"
       onDismiss={() => screen.answerDeletePrompt(false)}
     >
@@ -264,4 +286,34 @@ function DeleteDialog({ screen }: { readonly screen: LearningNotebookScreenContr
       </div>
     </DialogFrame>
   );
+}
+
+/**
+ * While `open` is set, a modal covers the page, whose focus it takes. When it goes, the
+ * focus returns to what had it when it opened, or else to `fallback` of the key it had.
+ */
+function useFocusBack<K>(
+  open: K | undefined,
+  fallback?: (key: K) => HTMLElement | null | undefined,
+): void {
+  const opened = useRef<{ readonly key: K; readonly opener: Element | null } | null>(null);
+  const latestFallback = useRef(fallback);
+  latestFallback.current = fallback;
+  // Before the browser paints: the page under the modal turns inert in the same commit,
+  // and the browser takes the focus off it at its next frame.
+  useLayoutEffect(() => {
+    if (open !== undefined) {
+      opened.current ??= { key: open, opener: document.activeElement };
+      return;
+    }
+    const was = opened.current;
+    opened.current = null;
+    if (was === null) return;
+    const { opener } = was;
+    const back =
+      opener instanceof HTMLElement && opener.isConnected && opener !== document.body
+        ? opener
+        : latestFallback.current?.(was.key);
+    back?.focus();
+  }, [open]);
 }

@@ -343,6 +343,17 @@ describe('moving to the recycle bin', () => {
     expect(ids(setup.screen.visibleNotes)).toEqual(['n1']);
   });
 
+  it('the system back answers the question no and keeps the notebook; without one it pops', async () => {
+    const { setup, note, done } = await asked();
+    const remove = vi.spyOn(setup.controller, 'deleteNote');
+    expect(setup.screen.allowsPop()).toBe(false);
+    await done;
+    expect(remove).not.toHaveBeenCalled();
+    expect(setup.screen.deletePrompt).toBeNull();
+    expect(setup.screen.isBusy(note)).toBe(false);
+    expect(setup.screen.allowsPop()).toBe(true);
+  });
+
   it('an unexpected failure says the delete failed', async () => {
     const { setup, done } = await asked();
     vi.spyOn(setup.controller, 'deleteNote').mockRejectedValueOnce(new Error('boom'));

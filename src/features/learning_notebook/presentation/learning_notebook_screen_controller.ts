@@ -330,6 +330,13 @@ export class LearningNotebookScreenController extends ScreenController {
     this.answerDelete?.(yes);
   }
 
+  /** The system back: with the question open it answers no, and the notebook stays. */
+  allowsPop(): boolean {
+    if (this.deletePrompt === null) return true;
+    this.answerDeletePrompt(false);
+    return false;
+  }
+
   private askDelete(note: LearningNote): Promise<boolean> {
     // A second prompt takes the place of the first, which counts as a no.
     this.answerDelete?.(false);

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { MoreVertIcon } from '../../../widgets/icons/more_vert_icon';
 import { StarIcon } from '../../../widgets/icons/star_icon';
 import { StarOutlineIcon } from '../../../widgets/icons/star_outline_icon';
@@ -34,7 +34,14 @@ export function NotebookNoteCard({ note, busy, actions }: NotebookNoteCardProps)
   const { images, inkStrokes } = note.richContent;
   const deleted = note.isDeleted;
   return (
-    <article className={styles.card} aria-label={title} data-busy={busy || undefined}>
+    // Focusable from script only: the focus comes back here when the recycle-bin question goes.
+    <article
+      className={styles.card}
+      aria-label={title}
+      aria-busy={busy || undefined}
+      data-note-id={id}
+      tabIndex={-1}
+    >
       {actions.edit !== undefined && (
         <button
           type="button"
@@ -44,7 +51,7 @@ export function NotebookNoteCard({ note, busy, actions }: NotebookNoteCardProps)
         />
       )}
       <div className={styles.header}>
-        <h3 className={styles.title}>{title}</h3>
+        <h2 className={styles.title}>{title}</h2>
         {!deleted && (
           <>
             <button
@@ -131,18 +138,32 @@ export function NotebookNoteCard({ note, busy, actions }: NotebookNoteCardProps)
 function NoteMenu({ note, busy, actions }: NotebookNoteCardProps) {
   const [open, setOpen] = useState(false);
   const menuId = useId();
+  const button = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
   const id = note.noteId;
   // A menu left open when its note turns busy would offer what cannot run.
   useEffect(() => {
     if (busy) setOpen(false);
   }, [busy]);
+  // The keyboard starts on its first entry, so Escape reaches the menu.
+  useLayoutEffect(() => {
+    if (open) menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, [open]);
   const choose = (action: NoteMenuAction) => {
     setOpen(false);
     actions[action]?.();
   };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    // Taken here, so the system back does not also leave the notebook.
+    event.preventDefault();
+    setOpen(false);
+    button.current?.focus();
+  };
   return (
     <div className={styles.menuAnchor}>
       <button
+        ref={button}
         type="button"
         className={styles.iconButton}
         title="更多操作"
@@ -166,13 +187,12 @@ function NoteMenu({ note, busy, actions }: NotebookNoteCardProps) {
             onClick={() => setOpen(false)}
           />
           <div
+            ref={menu}
             id={menuId}
             className={styles.menu}
             role="menu"
-            tabIndex={-1}
-            onKeyDown={(event) => {
-              if (event.key === 'Escape') setOpen(false);
-            }}
+            aria-label="更多操作"
+            onKeyDown={onKeyDown}
           >
             {note.isArchived ? (
               <button
