@@ -3,13 +3,7 @@ import { LearningNoteType } from '../../notes/domain/notes_models';
 import type { LearningNotebookTimeFilter } from '../application/learning_notebook_filter';
 import styles from './learning_notebook_screen.module.css';
 import type { LearningNotebookScreenController } from './learning_notebook_screen_controller';
-
-export const noteTypeNames: Record<LearningNoteType, string> = {
-  live_note: '直播笔记',
-  video_note: '视频笔记',
-  manual_note: '手动笔记',
-  ai_conversation_note: 'AI 对话笔记',
-};
+import { noteTypeLabels } from './note_composer_sheet';
 
 const timeNames: Record<LearningNotebookTimeFilter, string> = {
   all: '全部时间',
@@ -85,7 +79,7 @@ export function NotebookFilterSection({
         value={screen.typeFilter}
         options={LearningNoteType.values}
         keyPrefix="learning-notebook-type-filter"
-        nameOf={(type) => noteTypeNames[type]}
+        nameOf={(type) => noteTypeLabels[type]}
         onChange={(type) => screen.selectType(type)}
       />
       <ChoiceRow
