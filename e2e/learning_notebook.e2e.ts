@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from './harness';
+import { drawStroke, pickFile, snackBar } from './note_composer_steps';
 import { shoot } from './screenshots';
 import { signInThroughLiveShell } from './sign_in';
 import { scanStorageFor } from './storage_scan';
@@ -34,10 +35,6 @@ async function signedInNotebook(page: Page): Promise<void> {
   await openNotebook(page);
 }
 
-function snackBar(page: Page, text: string): Locator {
-  return page.getByTestId('snack-bar').getByText(text, { exact: true });
-}
-
 function card(page: Page, title: string): Locator {
   return page.getByRole('article', { name: title, exact: true });
 }
@@ -51,33 +48,6 @@ async function noteIdOf(page: Page, title: string): Promise<string> {
   return key.slice('learning-notebook-favorite-'.length);
 }
 
-/** One finger stroke across the canvas, from and to the given fractions of its box. */
-async function drawStroke(
-  page: Page,
-  canvas: Locator,
-  from: readonly [number, number],
-  to: readonly [number, number],
-): Promise<void> {
-  const box = await canvas.boundingBox();
-  if (box === null) throw new Error('The drawing canvas is not shown.');
-  const at = ([x, y]: readonly [number, number]) =>
-    [box.x + x * box.width, box.y + y * box.height] as const;
-  await page.mouse.move(...at(from));
-  await page.mouse.down();
-  await page.mouse.move(...at(to), { steps: 12 });
-  await page.mouse.up();
-}
-
-async function pickFile(
-  page: Page,
-  button: string,
-  file: string | { name: string; mimeType: string; buffer: Buffer },
-): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(button).click();
-  await (await chooser).setFiles(file);
-}
-
 test('a note written with tags, a screenshot and a drawing is found, changed, archived, binned and restored', async ({
   openApp,
 }) => {
@@ -86,10 +56,21 @@ test('a note written with tags, a screenshot and a drawing is found, changed, ar
   await page.getByTestId('learning-notebook-empty').getByText('还没有笔记').waitFor();
   await shoot(page, 'empty');
 
+  // By the keyboard: Escape leaves the composer, not the notebook, and 新建 has the focus again.
+  const newNote = page.getByTestId('learning-notebook-new-note');
+  const composer = page.getByTestId('learning-notebook-composer');
+  await newNote.focus();
+  await page.keyboard.press('Enter');
+  await composer.waitFor();
+  await page.keyboard.press('Escape');
+  await composer.waitFor({ state: 'detached' });
+  await expect
+    .poll(() => newNote.evaluate((button) => button === document.activeElement))
+    .toBe(true);
+
   const title = '第三单元 现在完成时 walk-4d1c';
   const body = 'have + done 表示经历 body-8e2f';
-  await page.getByTestId('learning-notebook-new-note').click();
-  const composer = page.getByTestId('learning-notebook-composer');
+  await newNote.click();
   await composer.getByText('新建笔记').waitFor();
   await page.getByTestId('learning-notebook-subject-input').fill('英语');
   await page.getByTestId('learning-notebook-title-input').fill(title);
@@ -153,6 +134,7 @@ test('a note written with tags, a screenshot and a drawing is found, changed, ar
   await composer.getByText('编辑笔记').waitFor();
   await expect.poll(() => page.getByTestId('learning-notebook-body-input').inputValue()).toBe(body);
   await page.getByTestId('learning-notebook-title-input').fill(edited);
+  await shoot(page, 'edit');
   await page.getByTestId('learning-notebook-save').click();
   await snackBar(page, '修改已保存').waitFor();
   const editedNote = card(page, edited);
@@ -163,6 +145,19 @@ test('a note written with tags, a screenshot and a drawing is found, changed, ar
   await snackBar(page, '已收藏').waitFor();
   await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true');
   expect(await star.getAttribute('title')).toBe('取消收藏');
+  await shoot(page, 'starred');
+
+  // Escape closes a card's menu and leaves the notebook where it was.
+  const menuButton = page.getByTestId(`learning-notebook-actions-${id}`);
+  await menuButton.click();
+  await page.getByRole('menu').waitFor();
+  await shoot(page, 'menu');
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+  await expect
+    .poll(() => menuButton.evaluate((button) => button === document.activeElement))
+    .toBe(true);
+  await page.getByTestId('learning-notebook-screen').waitFor();
 
   await page.getByTestId(`learning-notebook-actions-${id}`).click();
   await page.getByTestId(`learning-notebook-archive-${id}`).click();
@@ -171,6 +166,7 @@ test('a note written with tags, a screenshot and a drawing is found, changed, ar
   await page.getByTestId('learning-notebook-scope-archived').click();
   await editedNote.waitFor();
   await expect(page.getByTestId('learning-notebook-new-note').count()).resolves.toBe(0);
+  await shoot(page, 'archived');
   await page.getByTestId(`learning-notebook-actions-${id}`).click();
   await page.getByTestId(`learning-notebook-restore-archive-${id}`).click();
   await snackBar(page, '已恢复到笔记').waitFor();
@@ -178,9 +174,24 @@ test('a note written with tags, a screenshot and a drawing is found, changed, ar
   await page.getByTestId('learning-notebook-scope-active').click();
   await editedNote.waitFor();
 
-  await page.getByTestId(`learning-notebook-delete-${id}`).click();
+  // Asked from the menu and dismissed by Escape: nothing moves, the card has the focus.
+  await menuButton.click();
+  await page.getByTestId(`learning-notebook-menu-delete-${id}`).click();
   const dialog = page.getByRole('dialog', { name: '移到回收站？' });
+  await dialog.waitFor();
+  await expect
+    .poll(() => dialog.evaluate((element) => element.contains(document.activeElement)))
+    .toBe(true);
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await expect
+    .poll(() => editedNote.evaluate((element) => element === document.activeElement))
+    .toBe(true);
+  await page.getByTestId(`learning-notebook-delete-${id}`).waitFor();
+
+  await page.getByTestId(`learning-notebook-delete-${id}`).click();
   await dialog.getByText('笔记会在本机加密回收记录中保留 30 天，期间可恢复。').waitFor();
+  await shoot(page, 'delete-question');
   await dialog.getByRole('button', { name: '删除', exact: true }).click();
   await snackBar(page, '笔记已删除，数据会保留 30 天。').waitFor();
   await page.getByTestId('learning-notebook-recycle-bin').click();
