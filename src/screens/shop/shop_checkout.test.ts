@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../platform/deferred_testing';
 import { ShopItem } from '../../services/shop/shop_item';
 import type { ShopRedemptionResult } from '../../services/shop/shop_redemption_result';
+import { ShopServiceException, shopTexts } from '../../services/shop/shop_service_exception';
 import { AddressInfo } from '../../services/user_profile/address_info';
 import { checkoutTexts } from './shop_checkout';
 import { shopItemIdHash } from './shop_redemption_keys';
@@ -251,16 +252,19 @@ describe('checkout: redeeming item groups', () => {
     ]);
   });
 
-  it('retries a batch whose answer was lost even when the reloaded balance no longer covers it', async () => {
+  const pencil = ShopItem.fromJson({ id: 'pencil', category: 'physical', points: 60 });
+  const lostAnswer = () => new ShopServiceException(shopTexts.unreachable);
+
+  it('retries a chunk whose answer was lost though the reloaded balance already paid it', async () => {
     const { controller, client } = await openShop(({ client }) => {
       client.accountAnswer = async () => account({ pointsBalance: 60 });
     });
-    controller.cart.add(ShopItem.fromJson({ id: 'pencil', category: 'physical', points: 60 }));
+    controller.cart.add(pencil);
     client.redeemAnswers = [
       async () => {
         // The service took it; the answer never came back.
         client.accountAnswer = async () => account({ pointsBalance: 0 });
-        throw shopError('暂时无法连接积分商城。');
+        throw lostAnswer();
       },
       async () => redemption({ pointsBalance: 0 }),
     ];
@@ -275,6 +279,42 @@ describe('checkout: redeeming item groups', () => {
       keyOf('pencil'),
     ]);
   });
+
+  it.each([
+    {
+      name: 'the rest of the cart after a lost answer',
+      cart: [pencil, sticker],
+      firstAnswer: async () => {
+        throw lostAnswer();
+      },
+      message: '积分不足，当前仅 60 积分。',
+    },
+    {
+      name: 'a chunk the service refused, which charged nothing',
+      cart: [pencil],
+      firstAnswer: async () => {
+        throw shopError('库存不足');
+      },
+      message: '积分不足，当前仅 50 积分。',
+    },
+  ])(
+    'checks the points locally again on a retry for $name',
+    async ({ cart, firstAnswer, message }) => {
+      const { controller, client } = await openShop(({ client }) => {
+        client.accountAnswer = async () => account({ pointsBalance: 1000 });
+      });
+      for (const unit of cart) controller.cart.add(unit);
+      client.redeemAnswers = [
+        async () => {
+          client.accountAnswer = async () => account({ pointsBalance: cart.length > 1 ? 60 : 50 });
+          return firstAnswer();
+        },
+      ];
+      await checkout(controller);
+      expect(await checkout(controller)).toEqual({ message, error: true });
+      expect(client.redeemed).toHaveLength(1);
+    },
+  );
 
   it('reports the refusal alone when nothing was redeemed', async () => {
     const { controller, client } = await openShop();

@@ -41,14 +41,32 @@ export function partlyRedeemedText(groups: number, message: string): string {
   return `已有 ${groups} 种商品兑换成功；其余未兑换：${message}`;
 }
 
+/** A chunk the service may have taken though its units are still in the cart. */
+export interface ShopUnsettledChunk {
+  readonly cost: number;
+  readonly generalCost: number;
+}
+
 /**
  * The idempotency batch of an unfinished checkout. `chunksDone` counts, per item id, the
  * chunks already redeemed, so a retry goes on with the next chunk's key and never sends a
- * kept key with another quantity.
+ * kept key with another quantity. `unsettled` is the chunk the last run stopped on unless
+ * the service refused it.
  */
 export interface ShopBatch {
   readonly key: string;
   readonly chunksDone: Map<string, number>;
+  unsettled: ShopUnsettledChunk | null;
+}
+
+/**
+ * A refusal the service gave before changing anything: that chunk charged nothing. The
+ * client's own "APP_SESSION_CHANGED" may drop an answer the service already acted on.
+ */
+function refusedByService(error: unknown, isShopError: ShopScreenServices['isShopError']) {
+  if (!isShopError(error) || error.statusCode === undefined) return false;
+  if (error.code === 'APP_SESSION_CHANGED') return false;
+  return error.statusCode >= 400 && error.statusCode < 500;
 }
 
 /** The shop screen's state that a checkout reads and changes. */
@@ -107,17 +125,19 @@ export class ShopCheckout {
     const refuse = (message: string): ShopCheckoutOutcome => ({ success: false, message });
     if (cart.items.length === 0) return refuse(checkoutTexts.emptyCart);
     if (host.offline) return refuse(host.errorMessage || checkoutTexts.offline);
-    // A retry of a batch resends kept keys: the reloaded balance may already hold the
-    // charge of a redemption whose answer was lost, so only the service can tell.
-    if (host.pendingBatch === null) {
-      const balance = host.pointsBalance;
-      if (balance < cart.totalCost) return refuse(notEnoughPointsText(balance));
-      const generalNeeded = cart.items
-        .filter((item) => !item.promotionalAllowed)
-        .reduce((sum, item) => sum + item.points, 0);
-      const general = host.pointsBreakdown.generalAvailableUnits;
-      if (generalNeeded > general) return refuse(notEnoughGeneralText(generalNeeded, general));
+    // A chunk whose answer was lost may already be charged in the reloaded balance; its
+    // retry replays under the same key, so it is left out of what the points must cover.
+    const unsettled = host.pendingBatch?.unsettled ?? null;
+    const balance = host.pointsBalance;
+    if (balance < cart.totalCost - (unsettled?.cost ?? 0)) {
+      return refuse(notEnoughPointsText(balance));
     }
+    const generalNeeded =
+      cart.items
+        .filter((item) => !item.promotionalAllowed)
+        .reduce((sum, item) => sum + item.points, 0) - (unsettled?.generalCost ?? 0);
+    const general = host.pointsBreakdown.generalAvailableUnits;
+    if (generalNeeded > general) return refuse(notEnoughGeneralText(generalNeeded, general));
     if (!(await this.ensureAddressIfNeeded())) return refuse(checkoutTexts.addressCancelled);
     const hasPhysical = cart.hasPhysical;
     const hasPet = cart.items.some((item) => item.isPetItem);
@@ -132,6 +152,7 @@ export class ShopCheckout {
       host.pendingBatch ??= {
         key: shopBatchKey(this.services.clock.nowMs()),
         chunksDone: new Map(),
+        unsettled: null,
       };
       const batch = host.pendingBatch;
       for (const group of groupsOf(cart.items)) {
@@ -141,14 +162,21 @@ export class ShopCheckout {
         while (left > 0) {
           const chunk = batch.chunksDone.get(item.id) ?? 0;
           const quantity = Math.min(maxUnitsPerRedemption, left);
-          const result = await this.client.redeem({
-            item,
-            quantity,
-            idempotencyKey: shopChunkKey(groupKey, chunk),
-            recipientName: item.physical ? profile.address.receiver : '',
-            recipientPhone: item.physical ? profile.address.phone : '',
-            address: item.physical ? profile.address.detail : '',
-          });
+          const cost = item.points * quantity;
+          batch.unsettled = { cost, generalCost: item.promotionalAllowed ? 0 : cost };
+          const result = await this.client
+            .redeem({
+              item,
+              quantity,
+              idempotencyKey: shopChunkKey(groupKey, chunk),
+              recipientName: item.physical ? profile.address.receiver : '',
+              recipientPhone: item.physical ? profile.address.phone : '',
+              address: item.physical ? profile.address.detail : '',
+            })
+            .catch((error: unknown) => {
+              if (refusedByService(error, this.services.isShopError)) batch.unsettled = null;
+              throw error;
+            });
           if (result.accountId !== accountId) throw accountChanged();
           last = result;
           const synced = await this.services.stats.syncPointsBalance(
@@ -164,6 +192,7 @@ export class ShopCheckout {
           // Only what the service took leaves the cart: the rest stays for a retry.
           cart.removeItemQuantity(item.id, quantity);
           batch.chunksDone.set(item.id, chunk + 1);
+          batch.unsettled = null;
           left -= quantity;
           partlyDone = left > 0;
         }

@@ -187,7 +187,7 @@ describe('ShopScreenController: browsing', () => {
 
   it('drops the pending batch on a cart change outside a checkout', async () => {
     const { controller } = await openShop();
-    controller.pendingBatch = { key: 'shop-cart-1', chunksDone: new Map() };
+    controller.pendingBatch = { key: 'shop-cart-1', chunksDone: new Map(), unsettled: null };
     controller.cart.add(sticker);
     expect(controller.pendingBatch).toBeNull();
   });
