@@ -1,9 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSessionService } from '../../../services/app_session/app_session_service';
-import { resetAppSessionStateForTesting } from '../../../services/app_session/app_session_state';
+import {
+  appSessionState,
+  resetAppSessionStateForTesting,
+} from '../../../services/app_session/app_session_state';
 import {
   accountA,
+  accountB,
   coordinatorHarness,
   dayUs,
   deletedFields,
@@ -28,7 +32,12 @@ afterEach(() => {
   resetAppSessionStateForTesting();
 });
 
-async function shown(notes: readonly LearningNote[]): Promise<void> {
+async function shown(
+  notes: readonly LearningNote[],
+): Promise<{
+  harness: ReturnType<typeof coordinatorHarness>;
+  controller: LearningNotebookController;
+}> {
   const harness = coordinatorHarness();
   await harness.seed(fixtureVault({ notes }));
   const controller = new LearningNotebookController(harness.coordinator);
@@ -37,6 +46,18 @@ async function shown(notes: readonly LearningNote[]): Promise<void> {
     notes.length === 0 ? 'learning-notebook-empty' : 'learning-notebook-scope-active',
   );
   await act(async () => {});
+  return { harness, controller };
+}
+
+/** A session change as the session service runs one: a refresh keeps the account. */
+async function sessionChange(change: { readonly toAccount?: string }): Promise<void> {
+  await act(async () => {
+    const ticket = appSessionState.beginTransition({
+      clearsRuntime: change.toAccount !== undefined,
+    });
+    if (change.toAccount !== undefined) AppSessionService.updateRuntimeAccount(change.toAccount);
+    appSessionState.finishTransition(ticket);
+  });
 }
 
 describe('the notebook view', () => {
@@ -158,5 +179,19 @@ describe('the notebook view', () => {
     console.log('DBG2', document.activeElement?.outerHTML.slice(0, 80));
     expect(page?.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(newNote);
+  });
+
+  it('a token refresh reloads nothing; a child switch shows the other account’s notes', async () => {
+    const { harness, controller } = await shown([fixtureNote('a1')]);
+    await harness.seed(
+      fixtureVault({ accountId: accountB, notes: [fixtureNote('b1', { accountId: accountB })] }),
+    );
+    const loads = vi.spyOn(controller, 'loadNotes');
+    await sessionChange({});
+    expect(loads).not.toHaveBeenCalled();
+    await sessionChange({ toAccount: accountB });
+    await screen.findByRole('article', { name: 'title b1' });
+    expect(loads.mock.calls.map(([account]) => account)).toEqual([accountB]);
+    expect(screen.queryByRole('article', { name: 'title a1' })).toBeNull();
   });
 });
