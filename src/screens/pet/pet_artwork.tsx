@@ -3,8 +3,8 @@ import { buildConstants } from '../../platform/build_constants';
 import type { PetInventoryItem } from '../../services/pet_companion/pet_snapshot';
 import type { PetSpecies } from '../../services/pet_companion/pet_species';
 import { PawIcon } from '../../widgets/icons/paw_icon';
+import { PictureChain } from '../../widgets/picture_chain';
 import styles from './pet_artwork.module.css';
-import { PetArtworkChain } from './pet_artwork_chain';
 import { RoomItemTypeIcon } from './pet_artwork_icons';
 import {
   actionAssetUrl,
@@ -72,7 +72,7 @@ export function PetRoomPetArtwork({
       style={{ width: size, height: size }}
       data-pet-artwork={speciesId}
     >
-      <PetArtworkChain sources={sources} fallback={fallback} identity={identity} />
+      <PictureChain sources={sources} fallback={fallback} identity={identity} />
     </div>
   );
 }
@@ -95,7 +95,7 @@ export function RoomItemArtwork({
   const sources = [...networkSources([item.imageUrl], serviceBase), ...knownItemSources(item)];
   return (
     <div className={styles.listBox}>
-      <PetArtworkChain
+      <PictureChain
         sources={sources}
         fallback={<RoomItemTypeIcon kind={roomItemIconKind(item.itemType)} size={42} />}
         identity={item.skuId}
@@ -119,7 +119,7 @@ export function RoomSceneItemArtwork({
   const sources = known.length > 0 ? known : networkSources([item.imageUrl], serviceBase);
   return (
     <div className={styles.sceneBox}>
-      <PetArtworkChain
+      <PictureChain
         sources={sources}
         fallback={<RoomItemTypeIcon kind={roomItemIconKind(item.itemType)} size={iconSize} />}
         identity={item.skuId}

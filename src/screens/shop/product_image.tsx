@@ -3,7 +3,7 @@ import { appAssetUrl } from '../../platform/app_assets';
 import { buildConstants } from '../../platform/build_constants';
 import type { ShopItem } from '../../services/shop/shop_item';
 import { studyServiceMediaAddress } from '../../services/study_service_media_address';
-import { PetArtworkChain } from '../pet/pet_artwork_chain';
+import { PictureChain } from '../../widgets/picture_chain';
 import styles from './product_image.module.css';
 import { shopItemIcons } from './shop_item_icon';
 
@@ -36,7 +36,7 @@ export function ProductImage({ item, compact = false, serviceBase }: ProductImag
       style={style}
       data-testid="product-image"
     >
-      <PetArtworkChain
+      <PictureChain
         sources={productImageSources(item, serviceBase)}
         identity={item.id}
         fallback={<DrawnIcon size={compact ? 24 : 82} color={item.color} />}
