@@ -42,7 +42,13 @@ test('a course with a summary shows it in a sheet with its date', async ({ openA
   expect(await sheet.getByText('AI 课程总结').isVisible()).toBe(true);
   const content = await page.getByTestId('video-ai-summary-content').innerText();
   expect(content).toContain('本节课《三年级上册 Unit 1 水果单词》');
-  expect(await page.getByTestId('video-ai-summary-date').innerText()).toBe('生成日期 2026-01-05');
+  // Dated in milliseconds, so shown by the phone's own calendar, whatever zone the machine is in.
+  const localDate = await page.evaluate(() => {
+    const at = new Date(Date.UTC(2026, 0, 5, 1, 30));
+    const two = (value: number) => String(value).padStart(2, '0');
+    return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  });
+  expect(await page.getByTestId('video-ai-summary-date').innerText()).toBe(`生成日期 ${localDate}`);
   // Busy for as long as the sheet shows: a second request cannot start.
   expect(await page.getByTestId('video-ai-summary-button').isDisabled()).toBe(true);
   await shoot(page, 'summary-sheet');
