@@ -1,11 +1,14 @@
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { DialogFrame } from '../../widgets/dialog_frame';
+import { useSheetFocus } from '../../widgets/use_sheet_focus';
 import type { ShopAddressForm } from './shop_address_form';
 import styles from './shop_sheets.module.css';
 
 /** "完善收货信息": stays until saved complete or cancelled; a tap beside it does nothing. */
 export function ShopAddressDialog({ form }: { readonly form: ShopAddressForm }) {
   const titleId = useId();
+  const heading = useRef<HTMLHeadingElement>(null);
+  useSheetFocus(heading);
   return (
     <DialogFrame
       labelledBy={titleId}
@@ -14,7 +17,7 @@ export function ShopAddressDialog({ form }: { readonly form: ShopAddressForm }) 
       onSubmit={() => void form.save()}
     >
       <div data-testid="shop-address-dialog" className={styles.dialogBody}>
-        <h2 id={titleId} className={styles.title}>
+        <h2 ref={heading} id={titleId} className={styles.title} tabIndex={-1}>
           完善收货信息
         </h2>
         <p className={styles.dialogText}>购物车含实体物品，请先填写收货地址。</p>

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { BottomSheet } from '../../widgets/dialog_frame';
 import { CheckCircleIcon } from '../../widgets/icons/check_circle_icon';
 import { DeleteOutlineIcon } from '../../widgets/icons/delete_outline_icon';
 import { ErrorIcon } from '../../widgets/icons/error_icon';
+import { useSheetFocus } from '../../widgets/use_sheet_focus';
 import { ProductImage } from './product_image';
 import { ShopAddressDialog } from './shop_address_dialog';
 import { cartEntryLine } from './shop_item_states';
@@ -20,6 +22,8 @@ export function ShopCartSheet({ controller }: { readonly controller: ShopScreenC
   const checkingOut = controller.checkingOut;
   const needsGeneral = cart.items.some((item) => !item.promotionalAllowed);
   const form = controller.addressForm;
+  const heading = useRef<HTMLHeadingElement>(null);
+  useSheetFocus(heading);
   return (
     <BottomSheet
       label="购物车"
@@ -31,7 +35,9 @@ export function ShopCartSheet({ controller }: { readonly controller: ShopScreenC
       over={form !== null && <ShopAddressDialog form={form} />}
     >
       <span className={styles.handle} aria-hidden="true" />
-      <h2 className={styles.title}>购物车</h2>
+      <h2 ref={heading} className={styles.title} tabIndex={-1}>
+        购物车
+      </h2>
       {cart.items.length === 0 ? (
         <p className={styles.empty}>购物车还是空的</p>
       ) : (

@@ -1,8 +1,10 @@
+import { useRef } from 'react';
 import { BottomSheet } from '../../widgets/dialog_frame';
 import type { Icon } from '../../widgets/icons/icon';
 import { LocalShippingIcon } from '../../widgets/icons/local_shipping_icon';
 import { PawIcon } from '../../widgets/icons/paw_icon';
 import { ReceiptIcon } from '../../widgets/icons/receipt_icon';
+import { useSheetFocus } from '../../widgets/use_sheet_focus';
 import type { ShopOrderSymbol } from './shop_item_states';
 import type { ShopScreenController } from './shop_screen_controller';
 import styles from './shop_sheets.module.css';
@@ -16,6 +18,8 @@ const orderIcons: Readonly<Record<ShopOrderSymbol, Icon>> = {
 /** "兑换订单": the service's orders, else the old local history. */
 export function ShopOrdersSheet({ controller }: { readonly controller: ShopScreenController }) {
   const rows = controller.orderRows;
+  const heading = useRef<HTMLHeadingElement>(null);
+  useSheetFocus(heading);
   return (
     <BottomSheet
       label="兑换订单"
@@ -26,7 +30,9 @@ export function ShopOrdersSheet({ controller }: { readonly controller: ShopScree
       onDismiss={() => controller.closeOrders()}
     >
       <span className={styles.handle} aria-hidden="true" />
-      <h2 className={styles.title}>兑换订单</h2>
+      <h2 ref={heading} className={styles.title} tabIndex={-1}>
+        兑换订单
+      </h2>
       {rows.length === 0 ? (
         <p className={styles.empty}>还没有订单</p>
       ) : (

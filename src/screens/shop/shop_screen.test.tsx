@@ -98,6 +98,20 @@ describe('ShopScreen view', () => {
     expect(within(sheet).getByText('学习文具套装 × 1')).toBeTruthy();
     expect(within(sheet).getByText('60积分 · 处理中')).toBeTruthy();
   });
+
+  it.each([
+    { opener: 'shop-cart-bar', heading: '购物车', close: '关闭购物车' },
+    { opener: 'shop-orders-button', heading: '兑换订单', close: '关闭订单' },
+  ])('puts the focus on the $heading heading and gives it back on closing', async (sheet) => {
+    const setup = makeShopServices();
+    renderScreen(() => <ShopScreen initialSection="全部" services={setup.services} />);
+    const opener = await screen.findByTestId(sheet.opener);
+    opener.focus();
+    fireEvent.click(opener);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: sheet.heading }));
+    fireEvent.click(screen.getByRole('button', { name: sheet.close }));
+    expect(document.activeElement).toBe(screen.getByTestId(sheet.opener));
+  });
 });
 
 describe('ShopDetailScreen view', () => {
