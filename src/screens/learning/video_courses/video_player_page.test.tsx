@@ -121,6 +121,8 @@ describe('VideoPlayerPage', () => {
     fireEvent.click(button);
     const sheet = await screen.findByTestId('video-ai-summary-sheet');
     expect(sheet.textContent).toContain('课程 a');
+    // The keyboard and a screen reader start on the sheet.
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('AI 课程总结'));
     expect(screen.getByTestId('video-ai-summary-content').textContent).toBe('第一段\n第二段');
     expect(screen.getByTestId('video-ai-summary-date').textContent).toBe('生成日期 2026-03-05');
     expect(button.disabled).toBe(true);
