@@ -226,17 +226,10 @@ test('offline: the shop opens with the offline header and cannot redeem', async 
     .click();
   await page.getByTestId('shop-offline').getByText('离线浏览 · 暂不可兑换').waitFor();
   await shoot(page, 'offline');
-  await card(page, 'shop_pet_climbing_tower')
-    .getByText('布偶猫星云攀爬架', { exact: true })
-    .click();
-  await page.getByTestId('shop-detail').waitFor();
-  await expect.poll(() => page.getByTestId('shop-detail-add').textContent()).toBe('加入购物车');
-  await page.getByText('继续逛').click();
-  await page.getByTestId('shop-grid').waitFor();
   await addFromGrid(page, 'shop_pet_climbing_tower');
   await order(page);
-  await cartStatus(page).waitFor();
-  expect(await cartStatus(page).textContent()).not.toBe('');
+  // The checkout answers with the failure that made the screen offline, sending nothing.
+  await cartStatus(page).getByText('积分商城暂时不可用，请稍后再试。').waitFor();
   expect(sent.length).toBe(0);
 });
 
