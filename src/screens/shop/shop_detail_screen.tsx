@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { useScreenController } from '../../platform/use_screen_controller';
 import { useAppNavigation } from '../../router/app_navigation';
 import { ArrowBackIcon } from '../../widgets/icons/arrow_back_icon';
-import { ShoppingCartIcon } from '../../widgets/icons/shopping_cart_icon';
 import { LatestSnackBar } from '../../widgets/snack_bar';
 import { ProductImage } from './product_image';
+import { ShopCartIcon } from './shop_cart_icon';
 import styles from './shop_detail_screen.module.css';
 import { detailOfflineSuffix, ShopDetailScreenController } from './shop_detail_screen_controller';
 import { shopDeliveryLine } from './shop_item_states';
@@ -38,10 +38,7 @@ export function ShopDetailScreen({ id, services }: ShopDetailScreenProps) {
         </button>
         <h1 className={styles.title}>{item.name}</h1>
         <span className={styles.cart} role="img" aria-label={`购物车 ${controller.cartCount} 件`}>
-          <ShoppingCartIcon />
-          <span className={styles.cartBadge} data-testid="shop-detail-cart-count">
-            {controller.cartCount}
-          </span>
+          <ShopCartIcon count={controller.cartCount} testId="shop-detail-cart-count" />
         </span>
       </header>
       <div className={styles.scroll}>

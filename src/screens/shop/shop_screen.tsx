@@ -3,9 +3,9 @@ import { useAppNavigation } from '../../router/app_navigation';
 import { ArrowBackIcon } from '../../widgets/icons/arrow_back_icon';
 import { ReceiptIcon } from '../../widgets/icons/receipt_icon';
 import { SearchIcon } from '../../widgets/icons/search_icon';
-import { ShoppingCartIcon } from '../../widgets/icons/shopping_cart_icon';
 import { LatestSnackBar } from '../../widgets/snack_bar';
 import { ProductCard } from './product_card';
+import { ShopCartIcon } from './shop_cart_icon';
 import { ShopCartSheet } from './shop_cart_sheet';
 import { cartBarText, type ShopSection, shopSections } from './shop_item_states';
 import { ShopOrdersSheet } from './shop_orders_sheet';
@@ -146,12 +146,7 @@ function ShopBody({ controller }: { readonly controller: ShopScreenController })
         data-testid="shop-cart-bar"
         onClick={() => controller.openCart()}
       >
-        <span className={styles.cartIcon}>
-          <ShoppingCartIcon />
-          <span className={styles.cartBadge} data-testid="shop-cart-count">
-            {cart.items.length}
-          </span>
-        </span>
+        <ShopCartIcon count={cart.items.length} testId="shop-cart-count" />
         <span className={styles.cartText}>{cartBarText(cart.items.length, cart.totalCost)}</span>
         <span className={styles.checkout}>去结算</span>
       </button>
