@@ -40,6 +40,16 @@ export function watchPage(page: Page, options: PageWatchOptions): PageWatch {
     // it (the next word's clip cuts the last one short): the page's choice, not a failure.
     // A clip the service refuses still shows as a bad status below.
     if (request.resourceType() === 'media' && reason === 'net::ERR_ABORTED') return;
+    // So does a picture drawn from the page's own bytes when its element goes before it
+    // has loaded (a card that a filter or a reload takes away); one revoked too early
+    // fails with another reason.
+    if (
+      request.resourceType() === 'image' &&
+      request.url().startsWith('blob:') &&
+      reason === 'net::ERR_ABORTED'
+    ) {
+      return;
+    }
     problems.push(`request failed: ${request.method()} ${redact(request.url())}: ${reason}`);
   });
   page.on('response', (response: Response) => {
