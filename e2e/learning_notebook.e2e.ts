@@ -91,6 +91,15 @@ test('a note written with tags, a screenshot and a drawing is found, changed, ar
   await composer.waitFor({ state: 'detached' });
   await snackBar(page, '笔记已保存').waitFor();
 
+  // A second note, which the search and the filters below must leave out.
+  const other = '口算练习 other-7a1b';
+  await newNote.click();
+  await composer.getByText('新建笔记').waitFor();
+  await page.getByTestId('learning-notebook-subject-input').fill('数学');
+  await page.getByTestId('learning-notebook-title-input').fill(other);
+  await page.getByTestId('learning-notebook-save').click();
+  await composer.waitFor({ state: 'detached' });
+
   // Found again after a reload, with its screenshot and drawing.
   await page.reload();
   await openNotebook(page);
@@ -99,20 +108,24 @@ test('a note written with tags, a screenshot and a drawing is found, changed, ar
   await note.getByTestId('learning-notebook-note-image').locator('img').waitFor();
   await note.getByTestId('learning-notebook-note-drawing').waitFor();
   await note.getByText('截图 1').waitFor();
+  const otherNote = card(page, other);
+  await otherNote.waitFor();
   const id = await noteIdOf(page, title);
 
   const search = page.getByTestId('learning-notebook-search');
   await search.fill('WALK-4D1C');
+  await otherNote.waitFor({ state: 'detached' });
   await note.waitFor();
   await search.fill('没有这样的笔记');
   await page.getByTestId('learning-notebook-empty').getByText('还没有笔记').waitFor();
   await search.fill('');
-  await note.waitFor();
+  await otherNote.waitFor();
 
   await page.getByTestId('learning-notebook-toggle-filters').click();
   await page.getByTestId('learning-notebook-filters').waitFor();
   await page.getByTestId('learning-notebook-clear-filters').waitFor({ state: 'detached' });
   await page.getByTestId('learning-notebook-tag-filter-易错tag-c0de').click();
+  await otherNote.waitFor({ state: 'detached' });
   await note.waitFor();
   await page.getByTestId('learning-notebook-type-filter-video_note').click();
   await page.getByTestId('learning-notebook-empty').waitFor();
@@ -125,6 +138,11 @@ test('a note written with tags, a screenshot and a drawing is found, changed, ar
   await expect
     .poll(() => page.getByTestId('learning-notebook-tag-filter-all').getAttribute('aria-pressed'))
     .toBe('true');
+  await page.getByTestId('learning-notebook-subject-filter-数学').click();
+  await note.waitFor({ state: 'detached' });
+  await otherNote.waitFor();
+  await page.getByTestId('learning-notebook-clear-filters').click();
+  await note.waitFor();
   await page.getByTestId('learning-notebook-toggle-filters').click();
   await page.getByTestId('learning-notebook-filters').waitFor({ state: 'detached' });
 
@@ -162,7 +180,8 @@ test('a note written with tags, a screenshot and a drawing is found, changed, ar
   await page.getByTestId(`learning-notebook-actions-${id}`).click();
   await page.getByTestId(`learning-notebook-archive-${id}`).click();
   await snackBar(page, '已归档').waitFor();
-  await page.getByTestId('learning-notebook-empty').getByText('还没有笔记').waitFor();
+  await editedNote.waitFor({ state: 'detached' });
+  await otherNote.waitFor();
   await page.getByTestId('learning-notebook-scope-archived').click();
   await editedNote.waitFor();
   await expect(page.getByTestId('learning-notebook-new-note').count()).resolves.toBe(0);
@@ -203,7 +222,7 @@ test('a note written with tags, a screenshot and a drawing is found, changed, ar
   await page.getByTestId('learning-notebook-scope-active').click();
   await editedNote.waitFor();
 
-  for (const typed of ['walk-4d1c', 'body-8e2f', '现在完成时', '易错tag-c0de']) {
+  for (const typed of ['walk-4d1c', 'body-8e2f', '现在完成时', '易错tag-c0de', 'other-7a1b']) {
     expect(await scanStorageFor(page, typed), typed).toEqual([]);
   }
 });
