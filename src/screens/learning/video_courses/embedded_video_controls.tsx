@@ -1,11 +1,11 @@
 import type { VideoController } from '../../../platform/video_controller';
+import { FullscreenIcon } from '../../../widgets/icons/fullscreen_icon';
 import { PauseIcon } from '../../../widgets/icons/pause_icon';
 import { PlayArrowIcon } from '../../../widgets/icons/play_arrow_icon';
 import { DanmakuInputBox } from './danmaku_input_box';
 import { DanmakuSwitch } from './danmaku_switch';
 import styles from './embedded_video_controls.module.css';
 import { formatDuration } from './format_duration';
-import { FullscreenIcon } from './fullscreen_icons';
 import { HeatTimelineSlider } from './heat_timeline_slider';
 import { QualityMenu } from './quality_menu';
 import { SpeedMenu } from './speed_menu';

@@ -1,10 +1,10 @@
 import type { VideoController } from '../../../platform/video_controller';
+import { FullscreenExitIcon } from '../../../widgets/icons/fullscreen_exit_icon';
 import { PauseIcon } from '../../../widgets/icons/pause_icon';
 import { PlayArrowIcon } from '../../../widgets/icons/play_arrow_icon';
 import { DanmakuInputBox } from './danmaku_input_box';
 import { DanmakuMiniButton } from './danmaku_mini_button';
 import { formatDuration } from './format_duration';
-import { FullscreenExitIcon } from './fullscreen_icons';
 import styles from './fullscreen_video_controls.module.css';
 import { HeatTimelineSlider } from './heat_timeline_slider';
 import { QualityMenu } from './quality_menu';

@@ -12,6 +12,8 @@ import { videoPlaybackCoordinator } from '../../../services/video_playback/video
 import { AppBar, AppBarButton } from '../../../widgets/app_bar';
 import { goBackOrHome } from '../../../widgets/content_page_navigator';
 import { EditNoteIcon } from '../../../widgets/icons/edit_note_icon';
+import { PictureInPictureAltIcon } from '../../../widgets/icons/picture_in_picture_alt_icon';
+import { PictureInPictureIcon } from '../../../widgets/icons/picture_in_picture_icon';
 import { PlayCircleIcon } from '../../../widgets/icons/play_circle_icon';
 import { LatestSnackBar } from '../../../widgets/snack_bar';
 import { VideoSpinner, VideoSurface } from '../../shell/video_surface';
@@ -19,7 +21,6 @@ import { CommentSection } from './comment_section';
 import { DanmakuLayer } from './danmaku_layer';
 import { EmbeddedVideoControls } from './embedded_video_controls';
 import { EpisodeSelector } from './episode_selector';
-import { PictureInPictureAltIcon, PictureInPictureIcon } from './picture_in_picture_icons';
 import { usePlayerChanges } from './use_player_changes';
 import { VideoAiSummaryButton } from './video_ai_summary_button';
 import { VideoAiSummarySheet } from './video_ai_summary_sheet';
