@@ -32,9 +32,7 @@ afterEach(() => {
   resetAppSessionStateForTesting();
 });
 
-async function shown(
-  notes: readonly LearningNote[],
-): Promise<{
+async function shown(notes: readonly LearningNote[]): Promise<{
   harness: ReturnType<typeof coordinatorHarness>;
   controller: LearningNotebookController;
 }> {
