@@ -90,6 +90,16 @@ test('a note written with tags, a screenshot and a drawing is found, changed, ar
   await page.getByTestId('learning-notebook-save').click();
   await composer.waitFor({ state: 'detached' });
   await snackBar(page, '笔记已保存').waitFor();
+  // The bar leaves 新建 in sight above it.
+  await expect
+    .poll(async () => {
+      const [button, bar] = await Promise.all([
+        newNote.boundingBox(),
+        page.getByTestId('snack-bar').boundingBox(),
+      ]);
+      return button !== null && bar !== null && button.y + button.height <= bar.y;
+    })
+    .toBe(true);
 
   // A second note, which the search and the filters below must leave out.
   const other = '口算练习 other-7a1b';

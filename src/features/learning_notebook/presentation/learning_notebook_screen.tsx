@@ -73,7 +73,7 @@ export function LearningNotebookScreen({ controller, imageInput }: LearningNoteb
   );
   return (
     <SnackBarScope queue={snackBars}>
-      <NotebookPage screen={screen} composerHost={composerHost} />
+      <NotebookPage screen={screen} composerHost={composerHost} snackBars={snackBars} />
       <NoteComposerOutlet host={composerHost} />
     </SnackBarScope>
   );
@@ -82,12 +82,15 @@ export function LearningNotebookScreen({ controller, imageInput }: LearningNoteb
 function NotebookPage({
   screen,
   composerHost,
+  snackBars,
 }: {
   readonly screen: LearningNotebookScreenController;
   readonly composerHost: NoteComposerHost;
+  readonly snackBars: SnackBarQueue;
 }) {
   const page = useRef<HTMLDivElement>(null);
   const composerOpen = useListenable(composerHost).current !== null;
+  const snackShown = useListenable(snackBars).current !== null;
   const promptNoteId = screen.deletePrompt?.note.noteId;
   useFocusBack(composerOpen || undefined);
   // The button that asked went with its busy note's buttons: the card takes the focus.
@@ -143,6 +146,8 @@ function NotebookPage({
           <button
             type="button"
             className={styles.newNote}
+            // Above the snack bar, which would cover it.
+            data-lifted={snackShown || undefined}
             disabled={screen.loading}
             data-testid="learning-notebook-new-note"
             onClick={() => void screen.openNewNote()}
