@@ -127,11 +127,14 @@ test('the live tab lists the rooms with posters and a fallback, filters by the s
       .toBe('dark');
     await shoot(page, 'cards-wide-dark');
 
-    // The bell shows no count and opens the message centre, not built yet: its error page.
+    // The bell shows no count and opens the message centre.
     const bell = page.getByRole('button', { name: '课程通知' });
     expect((await bell.innerText()).trim()).toBe('');
     await bell.click();
-    await page.getByTestId('router-error-page').getByText('/messages', { exact: true }).waitFor();
+    await page.getByTestId('user-messaging').getByTestId('messaging-notice').first().waitFor();
+    // Its first load asks for the notices, the support thread and the tickets: going back
+    // before all three answered would cut them.
+    await page.waitForLoadState('networkidle');
     await page.goBack();
     await card(page, '10000001').waitFor();
   } finally {
