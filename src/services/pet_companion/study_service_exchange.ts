@@ -40,11 +40,20 @@ export async function exchangeWithStudyService(
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       headTimeoutMs,
     });
-    return { status: response.status, text: await response.text() };
+    return { status: response.status, text: utf8OrEmpty(await response.bytes()) };
   } catch (error) {
     if (error instanceof HttpTimeoutError) throw failures.timeout(error);
     if (error instanceof HttpUnreachableError) throw failures.unreachable(error);
     throw error;
+  }
+}
+
+/** A body that is not UTF-8 reads as none: a lenient decode would hand its callers a guess. */
+function utf8OrEmpty(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return '';
   }
 }
 

@@ -246,6 +246,15 @@ describe('ShopApiService.loadAccount', () => {
     ['a 500 with an empty body', scripted.text(500, ''), '商城服务暂时不可用。'],
     ['a 2xx that is not an object', scripted.json(200, [1, 2]), '商城返回的数据格式异常。'],
     ['a 2xx that is not JSON', scripted.text(200, '{'), '商城返回的数据格式异常。'],
+    [
+      // A JSON object whose text is no UTF-8: a lenient decode would read it as an account.
+      'a 2xx that is not UTF-8',
+      scripted.bytes(
+        200,
+        Uint8Array.of(...new TextEncoder().encode('{"pointsBalance":1,"x":"'), 0xff, 0x22, 0x7d),
+      ),
+      '商城返回的数据格式异常。',
+    ],
     ['a time-out', scripted.timeout(), '连接商城超时，请检查网络后重试。'],
     ['a network failure', scripted.unreachable(), '暂时无法连接积分商城。'],
   ])('fails on %s', async (_name, answer, message) => {
