@@ -92,7 +92,6 @@ function NotebookPage({
   const composerOpen = useListenable(composerHost).current !== null;
   const snackShown = useListenable(snackBars).current !== null;
   const promptNoteId = screen.deletePrompt?.note.noteId;
-  useFocusBack(composerOpen || undefined);
   // The button that asked went with its busy note's buttons: the card takes the focus.
   useFocusBack(promptNoteId, (noteId) =>
     [...(page.current?.querySelectorAll<HTMLElement>('article[data-note-id]') ?? [])].find(
