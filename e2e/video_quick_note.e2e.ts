@@ -1,7 +1,8 @@
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, type OpenApp, test } from './harness';
 import { classroomStudent } from './live_classroom_entry';
+import { drawStroke, pickFile, snackBar } from './note_composer_steps';
 import { shoot } from './screenshots';
 import { signInThroughLiveShell } from './sign_in';
 import { scanStorageFor } from './storage_scan';
@@ -26,33 +27,6 @@ async function openFirstCourse(openApp: OpenApp): Promise<Page> {
   await page.getByTestId('video-player-page').waitFor();
   await expect.poll(() => page.getByTestId('video-player-title').innerText()).toBe(courseTitle);
   return page;
-}
-
-async function pickFile(page: Page, button: string, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(button).click();
-  await (await chooser).setFiles(file);
-}
-
-/** One mouse drag across the canvas, between fractions of its box. */
-async function drawStroke(
-  page: Page,
-  canvas: Locator,
-  from: readonly [number, number],
-  to: readonly [number, number],
-): Promise<void> {
-  const box = await canvas.boundingBox();
-  if (box === null) throw new Error('The drawing canvas is not shown.');
-  const at = ([x, y]: readonly [number, number]) =>
-    [box.x + x * box.width, box.y + y * box.height] as const;
-  await page.mouse.move(...at(from));
-  await page.mouse.down();
-  await page.mouse.move(...at(to), { steps: 12 });
-  await page.mouse.up();
-}
-
-function snackBar(page: Page, text: string): Locator {
-  return page.getByTestId('snack-bar').getByText(text, { exact: true });
 }
 
 test('a quick note taken on a course video is a video note of that course, found in the notebook', async ({
