@@ -1,26 +1,13 @@
 import type { Page } from 'playwright-core';
-import { expect, type OpenApp, test } from './harness';
-import { classroomStudent } from './live_classroom_entry';
+import { expect, test } from './harness';
 import { shoot } from './screenshots';
-import { signInThroughLiveShell } from './sign_in';
+import { openFirstCourse } from './video_course_steps';
 
 // "AI总结" on the course player, as the demo student taps it at phone size: a course with
 // a summary opens its sheet with the text and its date, the one still being made and the
 // one without say so in the snack bar, and so does a failing service.
 
-const family = /\/api\/app\/auth\/family$/;
 const summaryOf = (id: string) => new RegExp(`/api/app/videos/${id}/ai-summary$`);
-
-async function openFirstCourse(openApp: OpenApp, expectFailing: readonly RegExp[] = []) {
-  const page = await openApp('/', { expectFailing: [family, ...expectFailing] });
-  await signInThroughLiveShell(page, classroomStudent);
-  await page.getByTestId('home-learning-plan-heading').waitFor();
-  await page.getByRole('button', { name: '视频', exact: true }).click();
-  await page.getByTestId('video-hero-carousel').waitFor();
-  await page.getByTestId('video-hero-slide-0').click();
-  await page.getByTestId('video-player-page').waitFor();
-  return page;
-}
 
 /** Chooses the episode chip `n` and waits for its course's title. */
 async function chooseEpisode(page: Page, n: number, title: string): Promise<void> {

@@ -1,24 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, type OpenApp, test } from './harness';
-import { classroomStudent } from './live_classroom_entry';
 import { shoot } from './screenshots';
-import { signInThroughLiveShell } from './sign_in';
+import { openFirstCourse } from './video_course_steps';
 
 // Bullet comments and course comments on the course player as the demo student meets
 // them at phone size: sent bullet comments fly across the picture and stand still while
 // paused; a comment and replies go into the comment section under the video.
 
-const family = /\/api\/app\/auth\/family$/;
-
 /** Taps the first featured English course and waits until its video plays. */
 async function openPlayingCourse(openApp: OpenApp): Promise<Page> {
-  const page = await openApp('/', { expectFailing: [family] });
-  await signInThroughLiveShell(page, classroomStudent);
-  await page.getByTestId('home-learning-plan-heading').waitFor();
-  await page.getByRole('button', { name: '视频', exact: true }).click();
-  await page.getByTestId('video-hero-carousel').waitFor();
-  await page.getByTestId('video-hero-slide-0').click();
-  await page.getByTestId('video-player-page').waitFor();
+  const page = await openFirstCourse(openApp);
   const video = page.getByTestId('video-stage').locator('video');
   await expect
     .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), {

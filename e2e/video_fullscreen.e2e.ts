@@ -1,29 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, test } from './harness';
-import { classroomStudent } from './live_classroom_entry';
 import { shoot } from './screenshots';
-import { signInThroughLiveShell } from './sign_in';
+import { openFirstCourse } from './video_course_steps';
 
 // The course player full screen, as the demo student uses it at phone size: the playing
 // video moves above the tab shell without reloading, the tab bar goes, the speed menu
 // sets the element's rate, the bar hides after 3 s of playing and the system back
 // brings the page and the tab bar back.
 
-const family = /\/api\/app\/auth\/family$/;
-
 /** The tab shell's bar, by one of its tabs. */
 const tabBar = (page: Page) => page.getByRole('button', { name: '学习', exact: true });
-
-async function openFirstCourse(openApp: (path?: string, options?: object) => Promise<Page>) {
-  const page = await openApp('/', { expectFailing: [family] });
-  await signInThroughLiveShell(page, classroomStudent);
-  await page.getByTestId('home-learning-plan-heading').waitFor();
-  await page.getByRole('button', { name: '视频', exact: true }).click();
-  await page.getByTestId('video-hero-carousel').waitFor();
-  await page.getByTestId('video-hero-slide-0').click();
-  await page.getByTestId('video-player-page').waitFor();
-  return page;
-}
 
 interface Playback {
   readonly currentTime: number;

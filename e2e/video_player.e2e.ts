@@ -1,34 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect, type OpenApp, test } from './harness';
-import { classroomStudent } from './live_classroom_entry';
+import { expect, test } from './harness';
 import { shoot } from './screenshots';
-import { signInThroughLiveShell } from './sign_in';
+import { openFirstCourse, openVideoCatalog } from './video_course_steps';
 
 // The course player as the demo student meets it at phone size: a course tapped in the
 // catalog plays its demo video from past the title card, the heat timeline seeks, the
 // episode chips change the video, floating play carries it to the learning tab, and the
 // two art courses without a playable file say so.
 
-const family = /\/api\/app\/auth\/family$/;
 /** The art course whose file the service does not have: its 404 is the point of that test. */
 const missingFile = /\/vid-art-2\.mp4$/;
-
-async function openCatalog(openApp: OpenApp, expectFailing: readonly RegExp[] = []) {
-  const page = await openApp('/', { expectFailing: [family, ...expectFailing] });
-  await signInThroughLiveShell(page, classroomStudent);
-  await page.getByTestId('home-learning-plan-heading').waitFor();
-  await page.getByRole('button', { name: '视频', exact: true }).click();
-  await page.getByTestId('video-hero-carousel').waitFor();
-  return page;
-}
-
-/** Taps the first featured English course and waits for its player page. */
-async function openFirstCourse(openApp: OpenApp): Promise<Page> {
-  const page = await openCatalog(openApp);
-  await page.getByTestId('video-hero-slide-0').click();
-  await page.getByTestId('video-player-page').waitFor();
-  return page;
-}
 
 function stageVideo(page: Page): Locator {
   return page.getByTestId('video-stage').locator('video');
@@ -213,7 +194,7 @@ test('floating play carries the video to the learning tab, where it pauses and c
 test('a course without a file and one whose file is missing say so, and play nothing', async ({
   openApp,
 }) => {
-  const page = await openCatalog(openApp, [missingFile]);
+  const page = await openVideoCatalog(openApp, [missingFile]);
   await page.getByTestId('video-subject-艺术').click();
   await page.getByText('用线条画小动物').first().click();
   await page.getByTestId('video-player-page').waitFor();

@@ -1,30 +1,22 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, type OpenApp, test } from './harness';
-import { classroomStudent } from './live_classroom_entry';
 import { drawStroke, pickFile, snackBar } from './note_composer_steps';
 import { shoot } from './screenshots';
-import { signInThroughLiveShell } from './sign_in';
 import { scanStorageFor } from './storage_scan';
+import { openFirstCourse } from './video_course_steps';
 
 // The course player's quick note as the demo student takes one at phone size: the
 // composer opens over the playing course as a video note on it, refuses a GIF, takes a
 // screenshot and a drawing, and the note is found in the notebook by its course.
 
-/** A student has no family: the settings page's family request fails on purpose. */
-const family = /\/api\/app\/auth\/family$/;
 const courseTitle = '三年级上册 Unit 1 水果单词';
 const homeworkPhoto = join(import.meta.dirname, 'fixtures', 'homework_photo.png');
 const sticker = join(import.meta.dirname, 'fixtures', 'sticker.gif');
 
-async function openFirstCourse(openApp: OpenApp): Promise<Page> {
-  const page = await openApp('/', { expectFailing: [family] });
-  await signInThroughLiveShell(page, classroomStudent);
-  await page.getByTestId('home-learning-plan-heading').waitFor();
-  await page.getByRole('button', { name: '视频', exact: true }).click();
-  await page.getByTestId('video-hero-carousel').waitFor();
-  await page.getByTestId('video-hero-slide-0').click();
-  await page.getByTestId('video-player-page').waitFor();
+/** The first featured course, known by its title. */
+async function openFruitCourse(openApp: OpenApp): Promise<Page> {
+  const page = await openFirstCourse(openApp);
   await expect.poll(() => page.getByTestId('video-player-title').innerText()).toBe(courseTitle);
   return page;
 }
@@ -32,7 +24,7 @@ async function openFirstCourse(openApp: OpenApp): Promise<Page> {
 test('a quick note taken on a course video is a video note of that course, found in the notebook', async ({
   openApp,
 }) => {
-  const page = await openFirstCourse(openApp);
+  const page = await openFruitCourse(openApp);
   // Some lesson time first, so the note has a place in the video.
   await expect
     .poll(
@@ -115,7 +107,7 @@ test('a quick note taken on a course video is a video note of that course, found
 });
 
 test('back closes the quick note without a note, and the video page stays', async ({ openApp }) => {
-  const page = await openFirstCourse(openApp);
+  const page = await openFruitCourse(openApp);
   await page.getByTestId('video-quick-note-button').click();
   const composer = page.getByTestId('learning-notebook-composer');
   await composer.waitFor();
