@@ -1,43 +1,21 @@
-import type { AppSessionRequestContext } from '../app_session/app_session_request_context';
 import {
-  type AccessTokenProvider,
-  AppSessionService,
-  appAccessTokenProvider,
-} from '../app_session/app_session_service';
-import { SecureAppSessionTokenStore } from '../app_session/secure_app_session_token_store';
+  type AppLearningContentSessionOptions,
+  createAppLearningContentSession,
+  type LearningContentSession,
+} from '../learning_content/learning_content_session';
 
 /** What the AI summary's client needs of the account session. */
-export interface VideoAiSummarySession {
-  /** Fails with `AppSessionException` when nobody is signed in or the session is changing. */
-  captureRequestContext(): Promise<AppSessionRequestContext>;
-  /** Hands a failed answer to the session, which ends it when the answer says so. */
-  invalidateForResponse(options: {
-    readonly code: string | null;
-    readonly context: AppSessionRequestContext;
-    readonly status: number;
-  }): Promise<boolean>;
-}
+export type VideoAiSummarySession = Pick<
+  LearningContentSession,
+  'captureRequestContext' | 'invalidateForResponse'
+>;
 
-export interface AppVideoAiSummarySessionOptions {
-  /** The summary client's own token store. */
-  readonly store?: SecureAppSessionTokenStore;
-  readonly tokenProvider?: AccessTokenProvider;
-}
-
-/** The app's account session, seen through a token store of the summary client's own. */
+/**
+ * The app's account session as the content client sees it, through a token store of the
+ * summary client's own.
+ */
 export function createAppVideoAiSummarySession(
-  options: AppVideoAiSummarySessionOptions = {},
+  options: AppLearningContentSessionOptions = {},
 ): VideoAiSummarySession {
-  const store = options.store ?? new SecureAppSessionTokenStore();
-  const tokenProvider = options.tokenProvider ?? appAccessTokenProvider;
-  return {
-    captureRequestContext: () => AppSessionService.captureRequestContext(store, tokenProvider),
-    invalidateForResponse: ({ code, context, status }) =>
-      AppSessionService.invalidateForResponse({
-        statusCode: status,
-        code: code ?? undefined,
-        context,
-        store,
-      }),
-  };
+  return createAppLearningContentSession(options);
 }
