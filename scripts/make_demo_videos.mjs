@@ -2,7 +2,8 @@
 // server/seed/content.json that names a file under "/uploads/content-videos/": a 2 s title
 // card (the part the player skips), then the course title over a moving picture with a
 // running clock of the lesson's own time, on a soft tone bed. Each file lasts its course's
-// published "duration" (mm:ss) plus the 2 s card. Also makes the muted classroom loop.
+// published "duration" (mm:ss) plus the 2 s card. Also makes the simulated classroom's muted
+// loop, an app asset (public/app-assets/assets/videos/live_classroom_loop.mp4).
 // H.264/AAC MP4, 426 × 240, the index at the front, a few MB in all.
 // Run by hand with Debian's ffmpeg: node scripts/make_demo_videos.mjs (the videos are committed).
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -14,6 +15,7 @@ import { parse } from 'lossless-json';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const folder = join(root, 'server/content/videos');
+const appVideoFolder = join(root, 'public/app-assets/assets/videos');
 const videoPrefix = '/uploads/content-videos/';
 /** Named by a course on purpose and never made: the service answers it with 404. */
 const missingOnPurpose = new Set(['vid-art-2.mp4']);
@@ -158,6 +160,7 @@ function makeClassroomLoop(file, font) {
 const seed = parse(readFileSync(join(root, 'server/seed/content.json'), 'utf8'));
 const font = fontFile();
 mkdirSync(folder, { recursive: true });
+mkdirSync(appVideoFolder, { recursive: true });
 const work = mkdtempSync(join(tmpdir(), 'demo-videos-'));
 try {
   let index = 0;
@@ -173,8 +176,8 @@ try {
     console.log(`${name}: ${seconds + cardSeconds} s`);
     index += 1;
   }
-  makeClassroomLoop(join(folder, 'classroom_loop.mp4'), font);
-  console.log('classroom_loop.mp4: 12 s, muted');
+  makeClassroomLoop(join(appVideoFolder, 'live_classroom_loop.mp4'), font);
+  console.log('live_classroom_loop.mp4: 12 s, muted');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

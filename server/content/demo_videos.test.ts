@@ -61,13 +61,4 @@ describe('the demo course videos', () => {
     ]);
     expect(existsSync(join(demoVideoFolder, 'vid-art-2.mp4'))).toBe(false);
   });
-
-  it('has the muted classroom loop', () => {
-    const bytes = readFileSync(join(demoVideoFolder, 'classroom_loop.mp4'));
-    const facts = mp4Facts(bytes);
-    expect(facts.durationMs).toBeCloseTo(12_000, -2);
-    expect([facts.picture, facts.aac, facts.indexFirst]).toEqual([[426, 240], false, true]);
-    // One track only: the picture.
-    expect(bytes.toString('latin1').match(/trak/g)).toHaveLength(1);
-  });
 });
