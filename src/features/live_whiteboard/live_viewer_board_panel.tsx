@@ -18,7 +18,7 @@ export interface LiveViewerBoardPanelProps {
   /** A save of the board as a note is running. */
   readonly saving: boolean;
   readonly onClose: () => void;
-  /** Absent: the board cannot be saved yet, and "保存" is disabled. */
+  /** Absent: the board has nowhere to be saved (as on a test page), and "保存" is disabled. */
   readonly onSave?: () => void;
   /** The visible world rectangle, after the first layout and every change of the view. */
   readonly onViewportChanged: (rect: WhiteboardRect) => void;

@@ -12,6 +12,7 @@ import {
   type LiveClassroomPublishedQuality as PublishedQuality,
 } from '../../../services/live_classroom/live_classroom_published_quality';
 import type { LiveClassroomRoom } from '../../../services/live_classroom/live_classroom_room';
+import type { TeacherProfileValues } from '../teacher_profile/teacher_profile_screen_controller';
 import { liveClassroomTexts } from './live_classroom_texts';
 
 /** What the status card shows for a room that cannot be entered. */
@@ -127,4 +128,18 @@ export function qualityChipLabel(
     return controller.displayLabel;
   }
   return `自动 · ${publishedQualityLabels[published]}`;
+}
+
+/** The teacher's profile of a room; a room without a title of its own is the class's. */
+export function teacherProfileValues(
+  room: LiveClassroomRoom,
+  classTitle: string,
+): TeacherProfileValues {
+  return {
+    roomId: room.roomId,
+    name: room.teacherName,
+    course: room.title.trim() === '' ? classTitle : room.title,
+    description: room.seriesDescription,
+    scheduledAt: room.scheduledAt,
+  };
 }

@@ -13,6 +13,7 @@ import type { LiveClassroomHandRaise } from '../../../services/live_classroom/li
 import type { LiveClassroomService } from '../../../services/live_classroom/live_classroom_service';
 import type { LiveClassroomShareResolution } from '../../../services/live_classroom/live_classroom_share_resolution';
 import type { TeacherProfileValues } from '../teacher_profile/teacher_profile_screen_controller';
+import type { SaveLiveNotebookDraft } from './live_classroom_notes';
 
 /** What the screen uses of the live-class client. */
 export type LiveClassroomScreenService = Pick<
@@ -92,6 +93,8 @@ export interface LiveClassroomScreenCollaborators {
   readonly clipboard: Clipboard;
   /** Pushes the teacher's profile above everything; the classroom keeps running beneath. */
   readonly openTeacherProfile: (values: TeacherProfileValues) => void;
+  /** Stores a live note on this device; the notebook's own save, loaded with the first one, by default. */
+  readonly saveLiveNotebookDraft?: SaveLiveNotebookDraft;
 }
 
 export type ViewerPanel = 'comments' | 'board' | 'notes';

@@ -2,6 +2,7 @@ import type { Clipboard } from '../../../platform/clipboard';
 import { ValueNotifier } from '../../../platform/notifiers';
 import type { ShareSheet, ShareSheetOutcome } from '../../../platform/share_sheet';
 import { LiveClassroomException } from '../../../services/live_classroom/live_classroom_exception';
+import type { LiveClassroomHost } from './live_classroom_host';
 
 export const liveClassroomShareTexts = {
   subject: '分享青禾学苑直播',
@@ -85,4 +86,15 @@ export class LiveClassroomShare {
   private show(text: string): void {
     if (this.options.isShown()) this.options.showMessage(text);
   }
+}
+
+/** The share action of the classroom screen behind `host`. */
+export function liveClassroomShareOf(host: LiveClassroomHost): LiveClassroomShare {
+  return new LiveClassroomShare({
+    createShareLink: (roomId) => host.service.createShareLink(roomId),
+    shareSheet: host.collaborators.shareSheet,
+    clipboard: host.collaborators.clipboard,
+    showMessage: (text) => host.showMessage(text),
+    isShown: () => host.isMounted(),
+  });
 }

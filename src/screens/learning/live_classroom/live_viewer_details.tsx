@@ -8,6 +8,7 @@ import { PhoneIcon } from '../../../widgets/icons/phone_icon';
 import { RefreshIcon } from '../../../widgets/icons/refresh_icon';
 import type { LiveCallInControl, LiveCallInControlIcon } from './live_call_in_control';
 import { LiveCommentsPanel } from './live_comments_panel';
+import { LiveNotesPanel } from './live_notes_panel';
 import styles from './tencent_live_classroom_screen.module.css';
 import type { TencentLiveClassroomScreenState } from './tencent_live_classroom_screen_state';
 
@@ -27,17 +28,25 @@ export function ViewerDetails({ state }: { readonly state: TencentLiveClassroomS
   if (room === undefined) return null;
   const composing = state._viewerPanel === 'comments' && state._comments.composing;
   const banner = !composing && signInOffered(state) && <SignInBanner state={state} />;
+  if (state._viewerPanel === 'notes') {
+    return (
+      <div className={styles.details}>
+        {banner}
+        <LiveNotesPanel state={state} />
+      </div>
+    );
+  }
   if (state._viewerPanel === 'board') {
     return (
       <div className={styles.details}>
         {banner}
         <div className={styles.boardPanel} data-testid="live-viewer-whiteboard">
-          {/* Live notes come later: without onSave its "保存" stays disabled. */}
           <LiveViewerBoardPanel
             controller={state._boardCanvas}
             viewport={state._boardViewport}
-            saving={false}
+            saving={state._savingNote}
             onClose={() => state.closeBoardPanel()}
+            onSave={() => void state._saveLiveNote(true)}
             onViewportChanged={(rect) => state._boardPublisher.setViewport(rect)}
           />
         </div>
@@ -88,7 +97,11 @@ export function ViewerDetails({ state }: { readonly state: TencentLiveClassroomS
           testId="live-viewer-whiteboard-toggle"
           onTap={() => void state._openViewerBoard()}
         />
-        <ViewerControl label="笔记" testId="live-viewer-notes-toggle" />
+        <ViewerControl
+          label="笔记"
+          testId="live-viewer-notes-toggle"
+          onTap={() => state.selectPanel('notes')}
+        />
       </div>
       {state._callInNoticeVisible && noticeText !== undefined && (
         <p className={styles.callInNotice} data-testid="live-call-in-notice" role="status">

@@ -123,7 +123,7 @@ describe('TencentLiveClassroomScreen', () => {
     expect(screen.queryByTestId('live-viewer-call-in')).toBeNull();
   });
 
-  it('shows the viewer with its teacher, the two call-in requests and the board open, and the notes control disabled', async () => {
+  it('shows the viewer with its teacher, the two call-in requests, the board and the notes open', async () => {
     const service = fakeService();
     const { collaborators } = collaboratorsFor(service);
     render(<Classroom service={service} collaborators={collaborators} />);
@@ -136,7 +136,7 @@ describe('TencentLiveClassroomScreen', () => {
     expect(screen.getByTestId('live-viewer-call-in-video').textContent).toBe('视频连线');
     expect(screen.getByTestId('live-viewer-hand-raise')).toHaveProperty('disabled', false);
     expect(screen.getByTestId('live-viewer-whiteboard-toggle')).toHaveProperty('disabled', false);
-    expect(screen.getByTestId('live-viewer-notes-toggle')).toHaveProperty('disabled', true);
+    expect(screen.getByTestId('live-viewer-notes-toggle')).toHaveProperty('disabled', false);
     expect(screen.getByTestId('live-viewer-quality-status').textContent).toContain('自动');
   });
 
@@ -224,8 +224,7 @@ describe('TencentLiveClassroomScreen', () => {
     await flush();
     const board = screen.getByTestId('live-viewer-whiteboard');
     expect(board.textContent).toContain('我的画板');
-    // Live notes come later, so the board cannot be saved yet.
-    expect(screen.getByTestId('live-viewer-board-save')).toHaveProperty('disabled', true);
+    expect(screen.getByTestId('live-viewer-board-save')).toHaveProperty('disabled', false);
     for (const id of ['live-viewer-title', 'live-viewer-call-in', 'live-viewer-comments']) {
       expect(screen.queryByTestId(id)).toBeNull();
     }
@@ -233,6 +232,52 @@ describe('TencentLiveClassroomScreen', () => {
     await flush();
     expect(screen.queryByTestId('live-viewer-whiteboard')).toBeNull();
     expect(screen.getByTestId('live-viewer-comments')).toBeTruthy();
+  });
+
+  it('opens the notes in place of the title block, keeps the text across a close, and saves it with a ring while busy', async () => {
+    const service = fakeService();
+    const { collaborators } = collaboratorsFor(service);
+    let finishSave: () => void = () => {};
+    const saveLiveNotebookDraft = vi.fn(
+      () => new Promise<void>((resolve) => (finishSave = resolve)),
+    );
+    render(
+      <Classroom service={service} collaborators={{ ...collaborators, saveLiveNotebookDraft }} />,
+    );
+    await flush();
+    fireEvent.click(screen.getByTestId('live-viewer-notes-toggle'));
+    await flush();
+    const notes = screen.getByTestId('live-viewer-notes');
+    expect(screen.getByRole('heading', { name: '直播笔记' })).toBeTruthy();
+    for (const id of ['live-viewer-title', 'live-viewer-call-in', 'live-viewer-comments']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    const input = screen.getByTestId('live-viewer-note-input') as HTMLTextAreaElement;
+    expect(input.tagName).toBe('TEXTAREA');
+    expect(input.placeholder).toBe('记录本场直播的重点内容，仅保存在当前设备');
+    fireEvent.input(input, { target: { value: 'th 的发音\n舌尖轻咬' } });
+    fireEvent.click(screen.getByTestId('live-viewer-note-close'));
+    await flush();
+    expect(notes.isConnected).toBe(false);
+    expect(screen.getByTestId('live-viewer-comments')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('live-viewer-notes-toggle'));
+    await flush();
+    expect((screen.getByTestId('live-viewer-note-input') as HTMLTextAreaElement).value).toBe(
+      'th 的发音\n舌尖轻咬',
+    );
+
+    const save = screen.getByTestId('live-viewer-note-save') as HTMLButtonElement;
+    fireEvent.click(save);
+    await flush();
+    expect(save.disabled).toBe(true);
+    expect(screen.getByTestId('live-viewer-note-saving')).toBeTruthy();
+    expect(save.textContent).toBe('保存');
+    act(() => finishSave());
+    await flush();
+    expect(save.disabled).toBe(false);
+    expect(screen.getByTestId('live-interaction-message').textContent).toBe('笔记已保存到本机。');
+    expect((screen.getByTestId('live-viewer-note-input') as HTMLTextAreaElement).value).toBe('');
+    expect(saveLiveNotebookDraft).toHaveBeenCalledOnce();
   });
 
   it('shares from the title bar with a ring while busy, and opens the profile from the teacher chip', async () => {

@@ -18,6 +18,8 @@ import { LiveClassroomBoard } from './live_classroom_board';
 import { LiveClassroomComments } from './live_classroom_comments';
 import type { LiveClassroomHost, LiveClassroomParts } from './live_classroom_host';
 import { LiveClassroomLifecycle } from './live_classroom_lifecycle';
+import { LiveClassroomNotes } from './live_classroom_notes';
+import { teacherProfileValues } from './live_classroom_presentation';
 import { LiveClassroomRoomSession } from './live_classroom_room_session';
 import type {
   LiveBoardProjectionPrompt,
@@ -28,7 +30,7 @@ import type {
   LiveTeacherInvitationPrompt,
   ViewerPanel,
 } from './live_classroom_screen_collaborators';
-import { LiveClassroomShare } from './live_classroom_share';
+import { type LiveClassroomShare, liveClassroomShareOf } from './live_classroom_share';
 import { LiveClassroomStage } from './live_classroom_stage';
 import { liveClassroomTexts as texts } from './live_classroom_texts';
 import type { LiveCommentComposer } from './live_comment_composer';
@@ -51,7 +53,7 @@ type Writable<T> = { -readonly [K in keyof T]: T[K] };
 /**
  * The live classroom of one room, made of its pieces: the room session and entry, the
  * viewer media and its recovery, the interaction session, the call-in, the comments, the
- * board and the stage. It owns what they all check after an await (whether the screen is
+ * board, the live notes and the stage. It owns what they all check after an await (whether the screen is
  * still there, the leave, the background and its generation), the lifecycle, leaving and
  * dispose; each piece checks, after each await, that its answer is still the newest.
  */
@@ -73,9 +75,9 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   private readonly lifecycle: LiveClassroomLifecycle;
   private readonly comments: LiveClassroomComments;
   private readonly share: LiveClassroomShare;
+  private readonly notes: LiveClassroomNotes;
   private stopObservingLifecycle: (() => void) | undefined;
   private started = false;
-  private readonly sessionStartedAt = performance.now();
 
   constructor(
     parameters: LiveClassroomScreenParameters,
@@ -95,13 +97,8 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     this.interaction = parts.interaction = new LiveInteractionSession(host, parts);
     this.comments = new LiveClassroomComments(host, this.interaction);
     this.lifecycle = new LiveClassroomLifecycle(host, parts);
-    this.share = new LiveClassroomShare({
-      createShareLink: (roomId) => this._service.createShareLink(roomId),
-      shareSheet: collaborators.shareSheet,
-      clipboard: collaborators.clipboard,
-      showMessage: (text) => this._showMessage(text),
-      isShown: () => this.mounted,
-    });
+    this.notes = new LiveClassroomNotes(host, parts);
+    this.share = liveClassroomShareOf(host);
     this.listen(this.share.sharing, () => {
       if (this.mounted) this.changed();
     });
@@ -138,7 +135,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
 
   /** Milliseconds since the screen opened. */
   get sessionElapsedMs(): number {
-    return performance.now() - this.sessionStartedAt;
+    return this.notes.elapsedMs;
   }
 
   // Start-up.
@@ -259,13 +256,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   }
 
   _openTeacherProfile(room: LiveClassroomRoom): void {
-    this.collaborators.openTeacherProfile({
-      roomId: room.roomId,
-      name: room.teacherName,
-      course: room.title.trim() === '' ? this.parameters.title : room.title,
-      description: room.seriesDescription,
-      scheduledAt: room.scheduledAt,
-    });
+    this.collaborators.openTeacherProfile(teacherProfileValues(room, this.parameters.title));
   }
 
   // What the view and the tests read of the pieces.
@@ -520,6 +511,18 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     this.comments.appendEmoji(emoji);
   }
 
+  get _noteController(): Pick<LiveClassroomNotes, 'text' | 'editText'> {
+    return this.notes;
+  }
+
+  get _savingNote(): boolean {
+    return this.notes.saving;
+  }
+
+  _saveLiveNote(board: boolean): Promise<void> {
+    return this.notes.saveNote(board);
+  }
+
   get _boardViewport(): LiveClassroomBoard['viewport'] {
     return this.board.viewport;
   }
@@ -586,7 +589,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
     this.stage.selectPanel(panel);
   }
 
-  /** The board panel's close: back to the panel shown before it. */
+  /** The board or notes panel's close: back to the panel shown before it. */
   closeBoardPanel(): void {
     this.stage.closeBoardPanel();
   }

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NotebookDraft } from '../../../features/learning_notebook/application/notebook_draft';
+import { saveLiveNotebookDraft } from '../../../features/learning_notebook/application/save_live_notebook_draft';
+import { NotesDomainException } from '../../../features/notes/application/notes_domain_exception';
+import { LearningNoteType } from '../../../features/notes/domain/notes_models';
+import { deferred } from '../../../platform/deferred_testing';
+import { liveClassroomNoteTexts as texts } from './live_classroom_notes';
+import { createScreenHarness, opened, settle, testRoomId } from './live_classroom_screen_testing';
+import type { TencentLiveClassroomScreenState } from './tencent_live_classroom_screen_state';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The classroom with a notebook that records each draft and answers as told. */
+async function classroom(save = vi.fn(async (_draft: NotebookDraft) => {})) {
+  const h = await opened(createScreenHarness({}, { saveLiveNotebookDraft: save }));
+  return { ...h, save };
+}
+
+function drawLine(state: TencentLiveClassroomScreenState, from: number, to: number): void {
+  const canvas = state._boardCanvas;
+  canvas.startStroke({ x: from, y: from });
+  canvas.appendPoint({ x: to, y: to });
+  canvas.endStroke();
+}
+
+function draftOf(save: ReturnType<typeof vi.fn>): NotebookDraft {
+  expect(save).toHaveBeenCalledOnce();
+  return save.mock.calls[0]?.[0] as NotebookDraft;
+}
+
+describe('live notes', () => {
+  it('saves nothing for an empty text note and says so for 4 s', async () => {
+    const h = await classroom();
+    h.state._noteController.editText('  \n ');
+    await h.state._saveLiveNote(false);
+    expect(h.save).not.toHaveBeenCalled();
+    expect(h.state._interactionMessage).toBe(texts.empty);
+    expect(h.state._savingNote).toBe(false);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(h.state._interactionMessage).toBe(texts.empty);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.state._interactionMessage).toBeUndefined();
+  });
+
+  it('saves a text note as a live note of the room at the class time, and clears the field', async () => {
+    const h = await classroom();
+    await vi.advanceTimersByTimeAsync(65_000);
+    drawLine(h.state, 10, 60);
+    h.state._noteController.editText('  th 的发音：舌尖轻咬 \n');
+    await h.state._saveLiveNote(false);
+    const draft = draftOf(h.save);
+    expect({
+      subject: draft.subject,
+      type: draft.type,
+      title: draft.title,
+      body: draft.body,
+      tags: draft.tags,
+      kind: draft.sourceRef?.kind,
+      sourceId: draft.sourceRef?.sourceId,
+      course: draft.course,
+      images: draft.richContent.images,
+      ink: draft.richContent.inkStrokes,
+    }).toEqual({
+      subject: '直播',
+      type: LearningNoteType.liveNote,
+      title: 'Phonics live 直播笔记',
+      body: 'th 的发音：舌尖轻咬',
+      tags: [],
+      kind: 'live_room',
+      sourceId: testRoomId,
+      course: 'Phonics live',
+      images: [],
+      ink: [],
+    });
+    expect(Number.isSafeInteger(draft.sourceTimeMs)).toBe(true);
+    expect(draft.sourceTimeMs).toBeGreaterThanOrEqual(65_000);
+    expect(h.state._noteController.text).toBe('');
+    expect(h.state._interactionMessage).toBe(texts.textSaved);
+    expect(h.showMessage).not.toHaveBeenCalled();
+    expect(h.state._boardCanvas.strokes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.state._interactionMessage).toBeUndefined();
+  });
+
+  it('saves the board as ink with the text beside it, keeps both, and says so in a snack bar too', async () => {
+    const h = await classroom();
+    drawLine(h.state, 100, 300);
+    drawLine(h.state, 300, 100);
+    h.state._noteController.editText(' 板书 ');
+    await h.state._saveLiveNote(true);
+    const draft = draftOf(h.save);
+    expect(draft.title).toBe('Phonics live 随堂画板');
+    expect(draft.body).toBe('板书');
+    expect(draft.type).toBe(LearningNoteType.liveNote);
+    expect(draft.sourceRef?.sourceId).toBe(testRoomId);
+    const ink = draft.richContent.inkStrokes;
+    expect(ink).toHaveLength(2);
+    expect(ink[0]?.color).toBe(0xff219cda);
+    expect(ink[0]?.points[0]?.x).toBeLessThan(ink[0]?.points[1]?.x ?? 0);
+    expect(h.state._boardCanvas.strokes).toHaveLength(2);
+    expect(h.state._noteController.text).toBe(' 板书 ');
+    expect(h.state._interactionMessage).toBe(texts.boardSaved);
+    expect(h.showMessage).toHaveBeenCalledExactlyOnceWith(texts.boardSaved);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.state._interactionMessage).toBeUndefined();
+  });
+
+  it('saves an empty board with an empty text as a board note without ink', async () => {
+    const h = await classroom();
+    await h.state._saveLiveNote(true);
+    const draft = draftOf(h.save);
+    expect(draft.title).toBe('Phonics live 随堂画板');
+    expect(draft.body).toBe('');
+    expect(draft.richContent.inkStrokes).toEqual([]);
+  });
+
+  describe.each([
+    [
+      'signed out',
+      (draft: NotebookDraft) => saveLiveNotebookDraft(draft, { runtimeAccountId: () => '  ' }),
+    ],
+    [
+      'a notebook rule',
+      async () => {
+        throw new NotesDomainException('invalid_rich_content');
+      },
+    ],
+    [
+      'storage',
+      async () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    ],
+  ])('a failure (%s)', (_, failure) => {
+    it('keeps the text and says the save failed', async () => {
+      const h = await classroom(vi.fn(failure));
+      h.state._noteController.editText('要记住的');
+      await h.state._saveLiveNote(false);
+      expect(h.state._noteController.text).toBe('要记住的');
+      expect(h.state._interactionMessage).toBe(texts.failed);
+      expect(h.showMessage).not.toHaveBeenCalled();
+      expect(h.state._savingNote).toBe(false);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(h.state._interactionMessage).toBeUndefined();
+    });
+
+    it('keeps the board and says the save failed in a snack bar too', async () => {
+      const h = await classroom(vi.fn(failure));
+      drawLine(h.state, 0, 50);
+      await h.state._saveLiveNote(true);
+      expect(h.state._boardCanvas.strokes).toHaveLength(1);
+      expect(h.state._interactionMessage).toBe(texts.failed);
+      expect(h.showMessage).toHaveBeenCalledExactlyOnceWith(texts.failed);
+      expect(h.state._savingNote).toBe(false);
+    });
+  });
+
+  it('fails a board whose ink the notebook would refuse, without asking the notebook', async () => {
+    const h = await classroom();
+    h.state._boardCanvas.startStroke({ x: Number.NaN, y: 0 });
+    await h.state._saveLiveNote(true);
+    expect(h.save).not.toHaveBeenCalled();
+    expect(h.state._interactionMessage).toBe(texts.failed);
+    expect(h.showMessage).toHaveBeenCalledExactlyOnceWith(texts.failed);
+  });
+
+  it('runs one save at a time, of either kind, and clears the message while it runs', async () => {
+    const stored = deferred<void>();
+    const h = await classroom(vi.fn(() => stored.promise));
+    h.state._setTransientInteractionMessage('已发送');
+    h.state._noteController.editText('第一条');
+    const notified = vi.fn();
+    h.state.addListener(notified);
+    const first = h.state._saveLiveNote(false);
+    expect(h.state._savingNote).toBe(true);
+    expect(h.state._interactionMessage).toBeUndefined();
+    expect(notified).toHaveBeenCalledOnce();
+    await h.state._saveLiveNote(false);
+    await h.state._saveLiveNote(true);
+    expect(h.save).toHaveBeenCalledOnce();
+    stored.resolve();
+    await first;
+    expect(h.state._savingNote).toBe(false);
+    expect(h.state._interactionMessage).toBe(texts.textSaved);
+  });
+
+  it('changes nothing once the screen has gone while a save runs', async () => {
+    const stored = deferred<void>();
+    const h = await classroom(vi.fn(() => stored.promise));
+    h.state._noteController.editText('离开前');
+    const saving = h.state._saveLiveNote(false);
+    h.state.dispose();
+    stored.resolve();
+    await saving;
+    await settle();
+    expect(h.state._noteController.text).toBe('离开前');
+    expect(h.state._interactionMessage).toBeUndefined();
+    expect(h.showMessage).not.toHaveBeenCalled();
+  });
+});
