@@ -68,8 +68,8 @@ export class BrowserClassroomVideo implements ClassroomVideoController {
       video.addEventListener('loadedmetadata', onMetadata);
       video.addEventListener('error', onError);
       video.addEventListener('abort', onAbort);
+      // Setting the source starts the load; a second load() here would abort the first.
       video.src = appAssetUrl(this.assetPath);
-      video.load();
     });
   }
 
