@@ -95,10 +95,28 @@ describe('live notes', () => {
     h.state._noteController.editText(' 板书 ');
     await h.state._saveLiveNote(true);
     const draft = draftOf(h.save);
-    expect(draft.title).toBe('Phonics live 随堂画板');
-    expect(draft.body).toBe('板书');
-    expect(draft.type).toBe(LearningNoteType.liveNote);
-    expect(draft.sourceRef?.sourceId).toBe(testRoomId);
+    expect({
+      subject: draft.subject,
+      type: draft.type,
+      title: draft.title,
+      body: draft.body,
+      tags: draft.tags,
+      kind: draft.sourceRef?.kind,
+      sourceId: draft.sourceRef?.sourceId,
+      course: draft.course,
+      images: draft.richContent.images,
+    }).toEqual({
+      subject: '直播',
+      type: LearningNoteType.liveNote,
+      title: 'Phonics live 随堂画板',
+      body: '板书',
+      tags: [],
+      kind: 'live_room',
+      sourceId: testRoomId,
+      course: 'Phonics live',
+      images: [],
+    });
+    expect(Number.isSafeInteger(draft.sourceTimeMs)).toBe(true);
     const ink = draft.richContent.inkStrokes;
     expect(ink).toHaveLength(2);
     expect(ink[0]?.color).toBe(0xff219cda);
