@@ -1,0 +1,18 @@
+import type { LiveParticipant } from './classroom_records';
+import styles from './classroom_roster.module.css';
+import { ParticipantAvatar } from './participant_avatar';
+
+/** The class's participants in a strip that scrolls sideways, in the order given. */
+export function ClassroomRoster({
+  participants,
+}: {
+  readonly participants: readonly LiveParticipant[];
+}) {
+  return (
+    <ul className={styles.roster} data-testid="classroom-roster" aria-label="课堂成员">
+      {participants.map((participant) => (
+        <ParticipantAvatar key={participant.name} participant={participant} />
+      ))}
+    </ul>
+  );
+}
