@@ -9,6 +9,7 @@ import type { TencentLiveClassroomScreenProps } from '../live_classroom/tencent_
 import { argbCss } from '../video_courses/argb_color';
 import type { LiveTutorSectionProps } from '../video_courses/live_tutor_section';
 import { SwipeChipRail } from '../video_courses/swipe_chip_rail';
+import type { OnlineEduClassroomPageProps } from './classroom/online_edu_classroom_page';
 import { MyCoursesView } from './my_courses_view';
 import { OnlineCourseCard } from './online_course_card';
 import { OnlineCourseDetailSheet } from './online_course_detail_sheet';
@@ -28,6 +29,12 @@ const TencentLiveClassroomScreen = lazyScreen<
   'TencentLiveClassroomScreen',
   TencentLiveClassroomScreenProps
 >(() => import('../live_classroom/tencent_live_classroom_screen'), 'TencentLiveClassroomScreen');
+
+// The simulated class for the sessions that are not live, its own chunk too.
+const OnlineEduClassroomPage = lazyScreen<'OnlineEduClassroomPage', OnlineEduClassroomPageProps>(
+  () => import('./classroom/online_edu_classroom_page'),
+  'OnlineEduClassroomPage',
+);
 
 /** The height of the catalog's category row, which this rail matches. */
 const chipRailHeight = 38;
@@ -56,6 +63,8 @@ export function OnlineEduDemoPanel({
   // The catalog hands a new callback with every build; the latest one is told.
   const report = useRef(onNestedPageChanged);
   report.current = onNestedPageChanged;
+  const accentColor = useRef(subject.color);
+  accentColor.current = subject.color;
   const controller = useScreenController(
     () =>
       new OnlineEduDemoPanelController(
@@ -66,6 +75,15 @@ export function OnlineEduDemoPanel({
             void navigation.pushPage(<TencentLiveClassroomScreen {...launch} />, {
               rootNavigator: true,
             }),
+          openSimulatedClassroom: (course, session) =>
+            void navigation.pushPage(
+              <OnlineEduClassroomPage
+                course={course}
+                session={session}
+                accentColor={accentColor.current}
+              />,
+              { rootNavigator: true },
+            ),
           openMessages: () => {
             navigation.push('/messages').catch(reportUncaughtError);
           },

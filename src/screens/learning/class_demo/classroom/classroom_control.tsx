@@ -26,7 +26,7 @@ export function ClassroomControl({
   badge,
   onPressed,
 }: ClassroomControlProps) {
-  return (
+  const button = (
     <button
       type="button"
       className={styles.control}
@@ -43,11 +43,16 @@ export function ClassroomControl({
       }}
     >
       {icon}
-      {badge !== undefined && (
-        <span className={styles.badge} data-testid={`${testId}-badge`} aria-hidden="true">
-          {badge}
-        </span>
-      )}
     </button>
+  );
+  if (badge === undefined) return button;
+  // Beside the button, not in it: the button's name stays its label alone.
+  return (
+    <span className={styles.badged}>
+      {button}
+      <span className={styles.badge} data-testid={`${testId}-badge`} aria-hidden="true">
+        {badge}
+      </span>
+    </span>
   );
 }
