@@ -70,6 +70,10 @@ export function ClassroomComments({
     <section className={styles.panel} data-testid="classroom-comments" aria-label="评论">
       <div
         className={styles.log}
+        role="region"
+        aria-label="评论记录"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a log of text only scrolls from the keyboard once it can take the focus.
+        tabIndex={0}
         // Dragging the log puts the keyboard away, as the field loses focus.
         onTouchMove={() => inputRef.current?.blur()}
       >

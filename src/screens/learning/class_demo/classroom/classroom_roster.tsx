@@ -9,7 +9,13 @@ export function ClassroomRoster({
   readonly participants: readonly LiveParticipant[];
 }) {
   return (
-    <ul className={styles.roster} data-testid="classroom-roster" aria-label="课堂成员">
+    <ul
+      className={styles.roster}
+      data-testid="classroom-roster"
+      aria-label="课堂成员"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a strip of names only scrolls from the keyboard once it can take the focus.
+      tabIndex={0}
+    >
       {participants.map((participant) => (
         <ParticipantAvatar key={participant.name} participant={participant} />
       ))}
