@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import { PlatformException } from '../../../../platform/channels';
 import { ValueNotifier } from '../../../../platform/notifiers';
 import type { SystemUi, SystemUiOrientation } from '../../../../platform/system_ui';
+import type { OnlineEduCourse, OnlineEduSession } from '../online_edu_course';
 import { onlineEduDemoCourses } from '../online_edu_demo_courses';
 import type {
   ClassroomCameraController,
@@ -11,11 +12,17 @@ import type {
 } from './classroom_devices';
 import type { OnlineEduClassroomServices } from './online_edu_classroom_page_controller';
 
-/** A demo course with a session that is not live, as the panel opens the page with. */
-export const classroomCourse = onlineEduDemoCourses[1] ?? (onlineEduDemoCourses[0] as never);
-export const classroomSession =
-  classroomCourse.sessions.find((session) => !session.isLive) ??
-  (classroomCourse.sessions[0] as never);
+function demoCourse(id: string): OnlineEduCourse {
+  const course = onlineEduDemoCourses.find((candidate) => candidate.id === id);
+  if (course === undefined) throw new Error(`No demo course ${id}.`);
+  return course;
+}
+
+/** A demo course and a session of it that is not live, as the panel opens the page with. */
+export const classroomCourse = demoCourse('course-english');
+export const classroomSession: OnlineEduSession = classroomCourse.sessions.find(
+  (session) => !session.isLive,
+) as OnlineEduSession;
 
 type Answer = (args: unknown) => unknown | Promise<unknown>;
 

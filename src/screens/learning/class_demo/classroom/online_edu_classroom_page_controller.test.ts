@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../../../platform/channels';
 import { deferred } from '../../../../platform/deferred_testing';
 import { classroomRoster } from './classroom_script';
-import { classroomCourse, classroomFakes, FakeClassroomVideo, settle } from './classroom_testing';
+import {
+  classroomCourse,
+  classroomFakes,
+  classroomSession,
+  FakeClassroomVideo,
+  settle,
+} from './classroom_testing';
 import {
   formatElapsed,
   handRaisedMessage,
@@ -23,7 +29,7 @@ function openClassroom(overrides: Parameters<typeof classroomFakes>[0] = {}) {
   const fakes = classroomFakes(overrides);
   const page = new OnlineEduClassroomPageController(
     classroomCourse,
-    classroomCourse.sessions[0] as never,
+    classroomSession,
     fakes.services,
   );
   page.attach();
