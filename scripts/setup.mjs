@@ -51,9 +51,10 @@ export function ensureCertificate() {
 }
 
 /**
- * Debian's chromium and CJK fonts for the browser tests, and pocketsphinx with its US English
- * model for the voice partner: apt-get as root, else say what to install. Without the
- * recogniser the tests still run; the partner then hears no words.
+ * Debian's chromium and CJK fonts for the browser tests, pocketsphinx with its US English
+ * model for the voice partner and the colour emoji font for the comments' screenshots:
+ * apt-get as root, else say what to install. Without the recogniser or the emoji font the
+ * tests still run; the partner then hears no words, and emoji draw as boxes.
  */
 export function ensureChromium() {
   const found = process.env.CHROMIUM_PATH || findOnPath('chromium');
@@ -61,13 +62,20 @@ export function ensureChromium() {
   const recogniser = ['pocketsphinx', 'pocketsphinx-en-us'].filter(
     (name) => !hasDebianPackage(name),
   );
+  const emojiFont = ['fonts-noto-color-emoji'].filter((name) => !hasDebianPackage(name));
   const missing = [found ? null : 'chromium', hasFonts ? null : 'fonts-noto-cjk'].filter(Boolean);
-  if (missing.length === 0 && recogniser.length === 0) return;
+  if (missing.length === 0 && recogniser.length === 0 && emojiFont.length === 0) return;
   if (process.getuid?.() !== 0 || !findOnPath('apt-get')) {
     if (recogniser.length > 0) {
       console.warn(
         `The voice partner hears words only with Debian's ${recogniser.join(' and ')} ` +
           `(sudo apt-get install ${recogniser.join(' ')}).`,
+      );
+    }
+    if (emojiFont.length > 0) {
+      console.warn(
+        `Emoji draw as boxes in the browser tests' screenshots without Debian's ${emojiFont[0]} ` +
+          `(sudo apt-get install ${emojiFont[0]}).`,
       );
     }
     if (missing.length === 0) return;
@@ -77,7 +85,7 @@ export function ensureChromium() {
     );
     process.exit(1);
   }
-  const installing = [...missing, ...recogniser];
+  const installing = [...missing, ...recogniser, ...emojiFont];
   console.log(`Installing ${installing.join(' and ')} with apt-get…`);
   const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const install = (names) =>
@@ -89,6 +97,9 @@ export function ensureChromium() {
     console.warn(
       `Could not install ${recogniser.join(' and ')}; the voice partner hears no words.`,
     );
+  }
+  if (emojiFont.length > 0 && !(updated && install(emojiFont))) {
+    console.warn(`Could not install ${emojiFont[0]}; emoji draw as boxes in screenshots.`);
   }
 }
 
