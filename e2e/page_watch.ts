@@ -50,6 +50,14 @@ export function watchPage(page: Page, options: PageWatchOptions): PageWatch {
     ) {
       return;
     }
+    // A class's long poll for interaction changes waits up to 15 s for an answer; leaving
+    // the class closes its client, which ends the poll rather than leave it open.
+    if (
+      reason === 'net::ERR_ABORTED' &&
+      /^\/api\/app\/live\/rooms\/[^/]+\/interaction-events$/.test(pathOf(request.url()))
+    ) {
+      return;
+    }
     problems.push(`request failed: ${request.method()} ${redact(request.url())}: ${reason}`);
   });
   page.on('response', (response: Response) => {
@@ -60,6 +68,14 @@ export function watchPage(page: Page, options: PageWatchOptions): PageWatch {
   });
 
   return { problems: () => [...problems] };
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
 }
 
 function originOf(url: string): string | null {

@@ -97,7 +97,7 @@ export class LiveClassroomService {
     this.core = new LiveRequestCore(this.http, this.session, this.baseUrl);
   }
 
-  /** Closes the HTTP client; later requests fail as network failures. */
+  /** Closes the HTTP client and ends what is in flight; later requests fail as network failures. */
   close(): void {
     this.core.close();
   }

@@ -1,4 +1,8 @@
-import { HttpTimeoutError, HttpUnreachableError } from '../../platform/http_client';
+import {
+  HttpAbortedError,
+  HttpTimeoutError,
+  HttpUnreachableError,
+} from '../../platform/http_client';
 import { type ScriptedAnswer, scripted } from '../../platform/scripted_http_client';
 import type { LiveClassroomException } from './live_classroom_exception';
 import { type FakeLiveSession, jsonText, testBase, testNow } from './live_classroom_testing';
@@ -12,6 +16,7 @@ import {
 } from './live_request_core_testing';
 
 const url = `${testBase}${roomPath}`;
+const publicPathUrl = `${testBase}${publicPath}`;
 
 describe('the authenticated request', () => {
   it('sends the bearer token and the client headers; a body only with its content type', async () => {
@@ -279,6 +284,28 @@ describe('the authenticated request', () => {
       failure: 'network',
       message: '暂时无法连接直播服务，请检查网络后重试。',
     });
+  });
+  it('ends the requests in flight when closed, all but a farewell sent to outlive the page', async () => {
+    const { http, core } = setupRequestCore();
+    http
+      .on('GET', `${url}/interaction-events?after=`, scripted.noHead())
+      .on('POST', publicPathUrl, scripted.noHead())
+      .on(
+        'DELETE',
+        `${url}/presence`,
+        scripted.text(200, jsonText({ serverNow: testNow }), { headDelayMs: 50 }),
+      );
+    const longPoll = requestFailure(core.request('GET', `${roomPath}/interaction-events?after=`));
+    const shared = requestFailure(core.publicRequest(publicPath, {}));
+    const farewell = core.request('DELETE', `${roomPath}/presence`, { keepalive: true });
+    await vi.waitFor(() => expect(http.requests).toHaveLength(3));
+    core.close();
+    for (const pending of [longPoll, shared]) {
+      const error = await pending;
+      expect(error.failure).toBe('network');
+      expect(error.cause).toBeInstanceOf(HttpAbortedError);
+    }
+    await expect(farewell).resolves.toBeDefined();
   });
 });
 

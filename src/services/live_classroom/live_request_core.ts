@@ -1,4 +1,5 @@
 import {
+  HttpAbortedError,
   type HttpClient,
   HttpClosedError,
   type HttpResponse,
@@ -82,6 +83,8 @@ function notAuthenticated(
 /** The three request paths of the live-class client and the rules every answer passes. */
 export class LiveRequestCore {
   private closed = false;
+  /** Ends the requests still in flight when the client closes, as a long poll left open. */
+  private readonly inFlight = new AbortController();
 
   constructor(
     private readonly http: HttpClient,
@@ -92,6 +95,7 @@ export class LiveRequestCore {
 
   close(): void {
     this.closed = true;
+    this.inFlight.abort();
     this.http.close();
   }
 
@@ -235,6 +239,7 @@ export class LiveRequestCore {
           'X-App-Auth-Protocol': 'refresh-v1',
         },
         headTimeoutMs: requestTimeoutMs,
+        signal: this.inFlight.signal,
       });
       bytes = await readBoundedCommentImageBody(response.stream());
     } catch (error) {
@@ -316,7 +321,8 @@ export class LiveRequestCore {
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
         headTimeoutMs: requestTimeoutMs,
         ...(boundExchange ? { totalTimeoutMs: requestTimeoutMs } : {}),
-        ...(keepalive ? { keepalive } : {}),
+        // A farewell must outlive the page and the client alike.
+        ...(keepalive ? { keepalive } : { signal: this.inFlight.signal }),
       });
       return { status: response.status, bytes: await response.bytes() };
     } catch (error) {
@@ -337,7 +343,11 @@ function networkFailure(error: unknown, texts: NetworkTexts): unknown {
       cause: error,
     });
   }
-  if (error instanceof HttpUnreachableError || error instanceof HttpClosedError) {
+  if (
+    error instanceof HttpUnreachableError ||
+    error instanceof HttpClosedError ||
+    error instanceof HttpAbortedError
+  ) {
     return new LiveClassroomException(LiveClassroomFailure.network, texts.unreachable, {
       cause: error,
     });
