@@ -44,7 +44,7 @@ async function openNotebook(page: Page): Promise<void> {
   await page.getByTestId('learning-notebook-screen').waitFor();
 }
 
-/** How many of the class's long polls are still open: they end when the service answers. */
+/** How many of the class's long polls are still open. */
 function openLongPolls(page: Page): () => number {
   const open = new Set<unknown>();
   page.on('request', (request) => {
@@ -53,6 +53,16 @@ function openLongPolls(page: Page): () => number {
   page.on('requestfinished', (request) => open.delete(request));
   page.on('requestfailed', (request) => open.delete(request));
   return () => open.size;
+}
+
+/** The names of the app's script chunks the page has fetched so far. */
+function fetchedChunks(page: Page): () => string[] {
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    const name = /\/assets\/([^/?]+)-[\w-]{8}\.js(?:\?|$)/.exec(request.url())?.[1];
+    if (name !== undefined) chunks.push(name);
+  });
+  return () => [...chunks];
 }
 
 function message(page: Page) {
@@ -68,6 +78,7 @@ test('the student keeps a text note and the board in the notebook during a class
   try {
     const page = await openApp('/', { expectFailing, permissions: ['camera', 'microphone'] });
     const longPolls = openLongPolls(page);
+    const chunks = fetchedChunks(page);
     await signInThroughLiveShell(page, classroomStudent);
     await joinFromRoomList(page, rtcRoomId);
 
@@ -76,8 +87,13 @@ test('the student keeps a text note and the board in the notebook during a class
     const input = page.getByTestId('live-viewer-note-input');
     await input.fill(textNote);
     await shoot(page, 'note-written');
+    // The notebook and its encrypted store come with the first save, not with the class.
+    const notebookChunks = ['save_live_notebook_draft', 'default_learning_notebook_controller'];
+    expect(chunks()).toContain('tencent_live_classroom_screen');
+    expect(chunks().filter((name) => notebookChunks.includes(name))).toEqual([]);
     await page.getByTestId('live-viewer-note-save').click();
     await message(page).getByText('笔记已保存到本机。', { exact: true }).waitFor();
+    expect(chunks()).toEqual(expect.arrayContaining(notebookChunks));
     expect(await input.inputValue()).toBe('');
     await shoot(page, 'note-saved');
 
@@ -110,10 +126,10 @@ test('the student keeps a text note and the board in the notebook during a class
     // Leaving: the system back ends the class's media first, then the page closes.
     await page.goBack();
     await page.getByTestId(`platform-live-room-${rtcRoomId}`).waitFor(poll);
+    // Leaving closes the class's client, which ends its long poll rather than leave it
+    // waiting up to 15 s for the service.
+    await expect.poll(longPolls, { timeout: 5_000 }).toBe(0);
     await openNotebook(page);
-    // The class's last long poll outlives the class until the service answers it (within
-    // 15 s); a reload before then would cut it off.
-    await expect.poll(longPolls, { timeout: 20_000 }).toBe(0);
     await page.reload();
     await page.getByTestId('child-home').first().waitFor();
     await openNotebook(page);
