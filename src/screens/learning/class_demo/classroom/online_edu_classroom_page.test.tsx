@@ -111,10 +111,34 @@ describe('OnlineEduClassroomPage', () => {
     expect(slot('board')).toBeTruthy();
     expect(slot('roster')).toBeNull();
     expect(slot('comments')).toBeNull();
+    expect(screen.queryByTestId('classroom-side-column')).toBeNull();
     if (width >= 720) {
       fireEvent.click(control('participants'));
       expect(slot('roster')).toBeTruthy();
       expect(slot('comments')).toBeNull();
+    }
+  });
+
+  it('in the column an open keyboard hides the roster and keeps the comments', async () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    try {
+      await openPage();
+      fireEvent.click(control('participants'));
+      expect(slot('roster')).toBeTruthy();
+      act(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(slot('roster')).toBeNull();
+      expect(slot('comments')).toBeTruthy();
+      act(() => {
+        viewport.height = window.innerHeight;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(slot('roster')).toBeTruthy();
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
     }
   });
 
@@ -132,6 +156,23 @@ describe('OnlineEduClassroomPage', () => {
     expect(page().dataset.layout).toBe('narrow');
     expect(fullscreenActive.value).toBe(false);
     expect(router.popGuards.allowsPop()).toBe(true);
+  });
+
+  it('leaves its fullscreen when the browser leaves its own full screen', async () => {
+    const { page, fullscreenActive } = await openPage();
+    fireEvent.click(control('fullscreen'));
+    await act(settle);
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, value: null });
+    try {
+      await act(async () => {
+        document.dispatchEvent(new Event('fullscreenchange'));
+        await settle();
+      });
+    } finally {
+      Reflect.deleteProperty(document, 'fullscreenElement');
+    }
+    expect(page().dataset.layout).toBe('narrow');
+    expect(fullscreenActive.value).toBe(false);
   });
 
   it('closing in fullscreen clears the flag and restores edge to edge and portrait', async () => {

@@ -61,6 +61,13 @@ function useLandscape(): boolean {
   return landscape;
 }
 
+/** The document's full screen, which `systemUi()` enters for immersive mode. */
+function watchDocumentFullscreen(changed: (active: boolean) => void): () => void {
+  const told = () => changed((document.fullscreenElement ?? null) !== null);
+  document.addEventListener('fullscreenchange', told);
+  return () => document.removeEventListener('fullscreenchange', told);
+}
+
 /** The whiteboard takes the video colours of the app's brightness; the rest of the page is always dark. */
 function useBoardColors(): VideoColorSet {
   const mode = useWatchProvider(themeModeProvider).themeMode;
@@ -80,6 +87,7 @@ function appServices(
     fullscreenActive: videoFullscreenActive,
     showSnackBar,
     isLandscape,
+    watchSystemFullscreen: watchDocumentFullscreen,
     closePage: () => {
       if (navigation.canPop()) navigation.pop();
     },

@@ -238,6 +238,22 @@ describe('the camera', () => {
     page.dispose();
   });
 
+  it('still announces a line whose camera was switched on and off by its control meanwhile', async () => {
+    const firstGrant = deferred<boolean>();
+    const { page, permissions } = openClassroom();
+    const grants = [firstGrant.promise, Promise.resolve(true)];
+    permissions.answer('camera', () => grants.shift() ?? true);
+    const connecting = page.connectLine(true);
+    await settle();
+    await page.requestCamera(true);
+    await page.requestCamera(false);
+    firstGrant.resolve(true);
+    await connecting;
+    expect(page.lineConnected).toBe(true);
+    expect(lastComment(page)).toEqual({ author: '系统', text: inviteAcceptedComment });
+    page.dispose();
+  });
+
   it('stays off with no uncaught error when it fails to start after a grant', async () => {
     const { page, cameras } = openClassroom();
     cameras.nextStart = async () => {
@@ -410,6 +426,32 @@ describe('fullscreen and back', () => {
     page.handleBackControl();
     expect(closePage).toHaveBeenCalledOnce();
     page.dispose();
+  });
+
+  it('follows the browser out of its full screen and stops listening with the page', async () => {
+    let told: ((active: boolean) => void) | null = null;
+    const unwatch = vi.fn();
+    const { page, systemUi, fullscreenActive } = openClassroom({
+      watchSystemFullscreen: (changed) => {
+        told = changed;
+        return unwatch;
+      },
+    });
+    const tell = (active: boolean) => (told as ((active: boolean) => void) | null)?.(active);
+    await page.toggleFullscreen();
+    tell(true);
+    expect(page.fullscreen).toBe(true);
+    tell(false);
+    await settle();
+    expect(page.fullscreen).toBe(false);
+    expect(fullscreenActive.value).toBe(false);
+    expect(systemUi.steps).toEqual(['immersive', 'landscape', 'edge-to-edge', 'portrait']);
+    // A full screen granted after the learner had already left it is given back.
+    tell(true);
+    expect(page.fullscreen).toBe(false);
+    expect(systemUi.steps.at(-1)).toBe('edge-to-edge');
+    page.dispose();
+    expect(unwatch).toHaveBeenCalledOnce();
   });
 
   it('back closes the invitation before anything else', () => {

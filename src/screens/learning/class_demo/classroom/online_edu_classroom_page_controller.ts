@@ -49,6 +49,11 @@ export interface OnlineEduClassroomServices {
   /** Pops the page when the navigator may. */
   readonly closePage: () => void;
   readonly createBoard?: () => LegacyWhiteboardCanvasController;
+  /**
+   * Tells whether the system's full screen is on each time it changes; the returned
+   * function stops it. The browser's full screen can end without the page (Escape).
+   */
+  readonly watchSystemFullscreen?: (changed: (active: boolean) => void) => () => void;
 }
 
 function quietly(what: string): (error: unknown) => void {
@@ -116,6 +121,8 @@ export class OnlineEduClassroomPageController extends ScreenController {
   private elapsedSeconds = 0;
   /** Ending the line or the page bumps it; a camera request that started before drops its camera. */
   private cameraGeneration = 0;
+  /** Ending the line bumps it, so a connection still asking for its camera is not announced. */
+  private lineGeneration = 0;
   /** Each fullscreen change bumps it, so a slower chrome step of the one before stops. */
   private chromeGeneration = 0;
 
@@ -223,6 +230,10 @@ export class OnlineEduClassroomPageController extends ScreenController {
     });
     this.setTimer(inviteDelayMs, () => this.showTeacherInvite());
     void this.loadLiveVideo();
+    const unwatch = this.services.watchSystemFullscreen?.((active) =>
+      this.systemFullscreenChanged(active),
+    );
+    if (unwatch !== undefined) this.own(unwatch);
   }
 
   async loadLiveVideo(): Promise<void> {
@@ -272,10 +283,10 @@ export class OnlineEduClassroomPageController extends ScreenController {
     const granted = await this.requestMic();
     if (this.isGone || !granted) return;
     if (withCamera) {
-      const generation = this.cameraGeneration;
+      const generation = this.lineGeneration;
       await this.requestCamera(true);
       // The line ended meanwhile: it is not connected, so it is not announced.
-      if (this.isGone || generation !== this.cameraGeneration) return;
+      if (this.isGone || generation !== this.lineGeneration) return;
     }
     this.handIsRaised = false;
     this.comments.push({ author: systemAuthor, text: inviteAcceptedComment });
@@ -367,6 +378,7 @@ export class OnlineEduClassroomPageController extends ScreenController {
   }
 
   async disconnectLine(): Promise<void> {
+    this.lineGeneration += 1;
     await this.requestCamera(false);
     if (this.isGone) return;
     this.lineIsConnected = false;
@@ -416,6 +428,19 @@ export class OnlineEduClassroomPageController extends ScreenController {
       if (generation !== this.chromeGeneration || this.isGone) return;
       await ui.setPreferredOrientations('portrait').catch(quietly('Orientation refused'));
     }
+  }
+
+  /**
+   * The browser left its full screen on its own (Escape, its gesture): the page leaves its
+   * fullscreen too. A full screen that arrives after the learner already left is given back.
+   */
+  private systemFullscreenChanged(active: boolean): void {
+    if (this.isGone || active === this.isFullscreen) return;
+    if (!active) {
+      void this.toggleFullscreen();
+      return;
+    }
+    this.services.systemUi.setEdgeToEdge().catch(quietly('Edge to edge refused'));
   }
 
   toggleFullscreenChrome(): void {
