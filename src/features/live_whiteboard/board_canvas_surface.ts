@@ -1,5 +1,6 @@
 import type { BoardCanvasState, BoardPointerKind } from './board_canvas_state';
 import { type BoardPaintContext, paintBoard, paintBoardStrokes } from './board_painter';
+import { BoardPointerInput } from './board_pointer_input';
 import type { InfiniteWhiteboardViewportController } from './infinite_whiteboard_viewport';
 import type { LegacyWhiteboardCanvasController } from './legacy_whiteboard_compat';
 import type { LegacyWhiteboardStroke } from './legacy_whiteboard_stroke';
@@ -64,6 +65,7 @@ export class BoardCanvasSurface {
   private readonly useLayer: boolean;
   private readonly onPainted: ((paintMs: number) => void) | undefined;
   private readonly observer: ResizeObserver | null;
+  private readonly input: BoardPointerInput;
   private context: CanvasRenderingContext2D | null = null;
   private layer: StrokeLayer | null = null;
   private lastFrameView: LayerView | null = null;
@@ -90,13 +92,16 @@ export class BoardCanvasSurface {
     this.onPainted = options.onPainted;
     this.controller.addListener(this.markDirty);
     this.state.addListener(this.markDirty);
-    canvas.addEventListener('pointerdown', this.pointerDown);
-    canvas.addEventListener('pointermove', this.pointerMove);
-    canvas.addEventListener('pointerup', this.pointerUp);
-    canvas.addEventListener('pointercancel', this.pointerCancel);
     // Capture taken away (by the system, or the element going) is a cancel; after an up
     // the pointer is no longer tracked and the state ignores it.
-    canvas.addEventListener('lostpointercapture', this.pointerCancel);
+    this.input = new BoardPointerInput(canvas, {
+      down: this.pointerDown,
+      move: (event, samples) => {
+        for (const each of samples) this.forward(each, 'move', event.pointerId);
+      },
+      up: (event) => this.forward(event, 'up'),
+      cancel: (event) => this.forward(event, 'cancel'),
+    });
     this.observer =
       typeof ResizeObserver === 'undefined'
         ? null
@@ -112,12 +117,7 @@ export class BoardCanvasSurface {
     this.disposed = true;
     this.controller.removeListener(this.markDirty);
     this.state.removeListener(this.markDirty);
-    const canvas = this.canvas;
-    canvas.removeEventListener('pointerdown', this.pointerDown);
-    canvas.removeEventListener('pointermove', this.pointerMove);
-    canvas.removeEventListener('pointerup', this.pointerUp);
-    canvas.removeEventListener('pointercancel', this.pointerCancel);
-    canvas.removeEventListener('lostpointercapture', this.pointerCancel);
+    this.input.dispose();
     this.observer?.disconnect();
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
@@ -254,31 +254,10 @@ export class BoardCanvasSurface {
   }
 
   private readonly pointerDown = (event: PointerEvent): void => {
-    // Other mouse buttons open menus or go back; they do not draw.
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
     const rect = this.canvas.getBoundingClientRect();
     this.origin = { left: rect.left, top: rect.top };
-    try {
-      this.canvas.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that is already gone cannot be captured; its up or cancel still comes.
-    }
     this.forward(event, 'down');
   };
-
-  private readonly pointerMove = (event: PointerEvent): void => {
-    // Every move the browser merged into this one: a fast finger keeps its shape.
-    const merged = typeof event.getCoalescedEvents === 'function' ? event.getCoalescedEvents() : [];
-    if (merged.length === 0) {
-      this.forward(event, 'move');
-      return;
-    }
-    for (const each of merged) this.forward(each, 'move', event.pointerId);
-  };
-
-  private readonly pointerUp = (event: PointerEvent): void => this.forward(event, 'up');
-
-  private readonly pointerCancel = (event: PointerEvent): void => this.forward(event, 'cancel');
 
   private forward(event: PointerEvent, kind: BoardPointerKind, id = event.pointerId): void {
     if (this.disposed) return;

@@ -16,6 +16,7 @@ import { LiveWhiteboard } from './live_whiteboard';
 let frames: FakeFrames;
 let contexts: Map<HTMLCanvasElement, ContextCall[]>;
 let captured: number[];
+let released: number[];
 let controller: LegacyWhiteboardCanvasController;
 
 beforeEach(() => {
@@ -25,8 +26,14 @@ beforeEach(() => {
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   vi.stubGlobal('devicePixelRatio', 2);
   captured = [];
+  released = [];
   HTMLCanvasElement.prototype.setPointerCapture = (id: number) => {
     captured.push(id);
+  };
+  HTMLCanvasElement.prototype.hasPointerCapture = (id: number) =>
+    captured.includes(id) && !released.includes(id);
+  HTMLCanvasElement.prototype.releasePointerCapture = (id: number) => {
+    released.push(id);
   };
   // The frame's inside starts 10 px from the left and 20 px from the top of the page.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
@@ -97,6 +104,54 @@ describe('LiveWhiteboard', () => {
     act(() => frames.run());
     expect(callCount(calls, 'fillRect')).toBe(paints + 1);
     expect(calls.filter(([name]) => name === 'lineTo').at(-1)).toEqual(['lineTo', 120, 50]);
+  });
+
+  it.each([
+    [1, 1400, 900],
+    [3, 4200, 2700],
+    [2.625, 3675, 2363],
+  ])(
+    'keeps the backing store at a pixel ratio of %s (%s × %s) and paints in board units',
+    (ratio, width, height) => {
+      vi.stubGlobal('devicePixelRatio', ratio);
+      const { board } = mount();
+      expect([board.width, board.height]).toEqual([width, height]);
+      // The CSS size stays the board's, so the browser shows each board unit on `ratio` pixels.
+      const calls = contexts.get(board) as ContextCall[];
+      expect(calls.filter(([name]) => name === 'setTransform').at(-1)).toEqual([
+        'setTransform',
+        ratio,
+        0,
+        0,
+        ratio,
+        0,
+        0,
+      ]);
+      expect(calls).toContainEqual(['fillRect', 0, 0, 1400, 900]);
+    },
+  );
+
+  it("repaints on the controller's notices, not on every move of the finger", () => {
+    const { board } = mount();
+    touch(board, 'pointerdown', 1, 10, 10);
+    act(() => frames.run());
+    const asked = frames.requested();
+    for (let step = 1; step <= 5; step += 1) touch(board, 'pointermove', 1, 10 + 10 * step, 10);
+    expect(controller.strokes[0]?.points).toHaveLength(6);
+    expect(frames.requested()).toBe(asked);
+    // The controller tells of the appended points once, a frame's time later.
+    act(() => vi.advanceTimersByTime(16));
+    expect(frames.requested()).toBe(asked + 1);
+  });
+
+  it('lets go of the fingers it holds and frees its pixels when it goes', () => {
+    const { board, unmount } = mount();
+    touch(board, 'pointerdown', 1, 10, 10);
+    touch(board, 'pointerdown', 2, 60, 10);
+    touch(board, 'pointerup', 2, 60, 10);
+    unmount();
+    expect(released).toEqual([1]);
+    expect([board.width, board.height]).toEqual([0, 0]);
   });
 
   it('ends the stroke on a second finger, zooms and pans with both, and the finger left draws nothing', () => {

@@ -1,3 +1,4 @@
+import { BoardPointerInput } from '../../../../features/live_whiteboard/board_pointer_input';
 import type { LegacyWhiteboardCanvasController } from '../../../../features/live_whiteboard/legacy_whiteboard_compat';
 import { LiveWhiteboardPointers } from './live_whiteboard_pointers';
 import { paintWhiteboard, type WhiteboardPaintContext } from './whiteboard_painter';
@@ -17,10 +18,9 @@ export interface LiveWhiteboardSurfaceOptions {
 }
 
 /**
- * One board view's wiring to the page: pointer events on the board (captured, so a finger
- * leaving it still ends its stroke), the pan and zoom as the board's CSS transform, and
- * painting on an animation frame after each notice of the controller, at the device
- * pixel ratio. Made with each new view, so the pan and zoom start afresh while the
+ * One board view's wiring to the page: pointer events on the board, the pan and zoom as
+ * the board's CSS transform, and painting on an animation frame after each notice of the
+ * controller, at the device pixel ratio. Made with each new view, so the pan and zoom start afresh while the
  * strokes, which the controller keeps, stay.
  */
 export class LiveWhiteboardSurface {
@@ -30,6 +30,7 @@ export class LiveWhiteboardSurface {
   private readonly board: HTMLCanvasElement;
   private readonly controller: LegacyWhiteboardCanvasController;
   private readonly observer: ResizeObserver | null;
+  private readonly input: BoardPointerInput;
   /** Where each pointer down on the board is, in frame pixels, for the pinch. */
   private readonly positions = new Map<number, ViewPoint>();
   private context: CanvasRenderingContext2D | null = null;
@@ -43,13 +44,12 @@ export class LiveWhiteboardSurface {
     this.pointers = new LiveWhiteboardPointers(this.controller);
     this.controller.addListener(this.requestPaint);
     this.transform.addListener(this.applyTransform);
-    const board = this.board;
-    board.addEventListener('pointerdown', this.pointerDown);
-    board.addEventListener('pointermove', this.pointerMove);
-    board.addEventListener('pointerup', this.pointerUp);
-    board.addEventListener('pointercancel', this.pointerCancel);
-    // Capture taken away is a cancel; after an up the pointer is gone and this is a no-op.
-    board.addEventListener('lostpointercapture', this.pointerCancel);
+    this.input = new BoardPointerInput(this.board, {
+      down: this.pointerDown,
+      move: this.pointerMove,
+      up: this.pointerUp,
+      cancel: this.pointerCancel,
+    });
     this.observer =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(this.measureFrame);
     this.observer?.observe(this.frame);
@@ -65,15 +65,16 @@ export class LiveWhiteboardSurface {
     this.pointers.stopDrawing();
     this.controller.removeListener(this.requestPaint);
     this.transform.removeListener(this.applyTransform);
-    const board = this.board;
-    board.removeEventListener('pointerdown', this.pointerDown);
-    board.removeEventListener('pointermove', this.pointerMove);
-    board.removeEventListener('pointerup', this.pointerUp);
-    board.removeEventListener('pointercancel', this.pointerCancel);
-    board.removeEventListener('lostpointercapture', this.pointerCancel);
+    this.input.dispose();
+    this.positions.clear();
     this.observer?.disconnect();
     if (this.frameRequest !== null) cancelAnimationFrame(this.frameRequest);
     this.frameRequest = null;
+    // Frees the backing store (millions of pixels on a phone) now rather than when the
+    // element is collected; a view made again on this canvas sizes it anew.
+    this.board.width = 0;
+    this.board.height = 0;
+    this.context = null;
   }
 
   private readonly measureFrame = (): void => {
@@ -106,35 +107,26 @@ export class LiveWhiteboardSurface {
     paintWhiteboard(context as WhiteboardPaintContext, this.controller.strokes);
   };
 
-  /** The event's place in frame pixels, from the inside of the frame's border. */
-  private framePosition(event: PointerEvent): ViewPoint {
+  /** Where the inside of the frame's border is on the page, read once per event. */
+  private frameOrigin(): ViewPoint {
     const rect = this.frame.getBoundingClientRect();
-    return {
-      x: event.clientX - rect.left - this.frame.clientLeft,
-      y: event.clientY - rect.top - this.frame.clientTop,
-    };
+    return { x: rect.left + this.frame.clientLeft, y: rect.top + this.frame.clientTop };
   }
 
   private readonly pointerDown = (event: PointerEvent): void => {
     if (this.disposed) return;
-    // Other mouse buttons open menus or go back; they do not draw.
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    try {
-      this.board.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that is already gone cannot be captured; its up or cancel still comes.
-    }
-    const position = this.framePosition(event);
+    const origin = this.frameOrigin();
+    const position = { x: event.clientX - origin.x, y: event.clientY - origin.y };
     this.positions.set(event.pointerId, position);
     this.pointers.handlePointerDown(event.pointerId, this.transform.toBoard(position));
   };
 
-  private readonly pointerMove = (event: PointerEvent): void => {
+  private readonly pointerMove = (event: PointerEvent, samples: readonly PointerEvent[]): void => {
     if (this.disposed) return;
     const id = event.pointerId;
-    const known = this.positions.get(id);
-    if (known === undefined) return;
-    const position = this.framePosition(event);
+    if (!this.positions.has(id)) return;
+    const origin = this.frameOrigin();
+    const position = { x: event.clientX - origin.x, y: event.clientY - origin.y };
     if (this.pointers.twoFingerTransform) {
       const previous = [...this.positions.values()];
       this.positions.set(id, position);
@@ -143,11 +135,9 @@ export class LiveWhiteboardSurface {
     }
     this.positions.set(id, position);
     if (id !== this.pointers.drawingPointer) return;
-    // Every move the browser merged into this one, so a fast finger keeps its shape.
-    const merged = typeof event.getCoalescedEvents === 'function' ? event.getCoalescedEvents() : [];
-    const moves = merged.length > 0 ? merged : [event];
-    for (const each of moves) {
-      this.pointers.handlePointerMove(id, this.transform.toBoard(this.framePosition(each)));
+    for (const each of samples) {
+      const at = { x: each.clientX - origin.x, y: each.clientY - origin.y };
+      this.pointers.handlePointerMove(id, this.transform.toBoard(at));
     }
   };
 
