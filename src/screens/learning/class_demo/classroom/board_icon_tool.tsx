@@ -13,6 +13,8 @@ export interface BoardIconToolProps {
   readonly onTap?: () => void;
   /** An on/off tool, which says whether it is on. */
   readonly toggle?: boolean;
+  /** 19 unless told. */
+  readonly iconSize?: number;
 }
 
 /** A round tool of the board's tool row. */
@@ -23,6 +25,7 @@ export function BoardIconTool({
   colors,
   onTap,
   toggle = false,
+  iconSize = 19,
 }: BoardIconToolProps) {
   const look = {
     '--tool-fill': colors.fill,
@@ -41,7 +44,7 @@ export function BoardIconTool({
       disabled={onTap === undefined}
       onClick={onTap}
     >
-      <ToolIcon size={19} />
+      <ToolIcon size={iconSize} />
     </button>
   );
 }

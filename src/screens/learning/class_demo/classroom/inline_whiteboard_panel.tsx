@@ -32,8 +32,6 @@ export function InlineWhiteboardPanel({ controller, colors }: InlineWhiteboardPa
     '--panel-background': colors.background,
     '--panel-border': colors.border,
     '--panel-row': colors.isDark ? '#111827' : colors.surface,
-    '--panel-fill': colors.fill,
-    '--panel-muted': colors.mutedText,
   } as CSSProperties;
   return (
     <section className={styles.panel} style={look} data-testid="classroom-whiteboard-panel">
@@ -86,15 +84,14 @@ const ToolRow = memo(function ToolRow({ controller, colors }: InlineWhiteboardPa
           colors={colors}
           onTap={hasStrokes ? () => controller.clear() : undefined}
         />
-        <button
-          type="button"
-          className={styles.send}
-          title={whiteboardSendTitle}
-          aria-label={whiteboardSendTitle}
-          disabled
-        >
-          <SendIcon size={18} />
-        </button>
+        {/* Never usable: sending the board needs the teacher's service. */}
+        <BoardIconTool
+          label={whiteboardSendTitle}
+          icon={SendIcon}
+          iconSize={18}
+          active={false}
+          colors={colors}
+        />
       </div>
     </div>
   );
