@@ -280,6 +280,35 @@ describe('TencentLiveClassroomScreen', () => {
     expect(saveLiveNotebookDraft).toHaveBeenCalledOnce();
   });
 
+  it('saves the board from its panel with a ring while busy, and says so in a snack bar', async () => {
+    const service = fakeService();
+    const { collaborators } = collaboratorsFor(service);
+    let finishSave: () => void = () => {};
+    const saveLiveNotebookDraft = vi.fn(
+      () => new Promise<void>((resolve) => (finishSave = resolve)),
+    );
+    render(
+      <Classroom service={service} collaborators={{ ...collaborators, saveLiveNotebookDraft }} />,
+    );
+    await flush();
+    fireEvent.click(screen.getByTestId('live-viewer-whiteboard-toggle'));
+    await flush();
+    const save = screen.getByTestId('live-viewer-board-save') as HTMLButtonElement;
+    fireEvent.click(save);
+    await flush();
+    expect(save.disabled).toBe(true);
+    expect(screen.getByTestId('live-viewer-board-saving')).toBeTruthy();
+    fireEvent.click(save);
+    act(() => finishSave());
+    await flush();
+    expect(save.disabled).toBe(false);
+    expect(screen.getByText('画板已保存到本机笔记。')).toBeTruthy();
+    expect(saveLiveNotebookDraft).toHaveBeenCalledOnce();
+    expect(saveLiveNotebookDraft.mock.calls[0]).toEqual([
+      expect.objectContaining({ title: 'Phonics live 随堂画板' }),
+    ]);
+  });
+
   it('shares from the title bar with a ring while busy, and opens the profile from the teacher chip', async () => {
     const service = fakeService();
     let answerLink: (link: { shareUrl: string }) => void = () => {};
