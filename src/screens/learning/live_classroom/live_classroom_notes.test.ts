@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NotebookDraft } from '../../../features/learning_notebook/application/notebook_draft';
+import type { LearningNotebookController } from '../../../features/learning_notebook/application/learning_notebook_controller';
+import { NotebookDraft } from '../../../features/learning_notebook/application/notebook_draft';
 import { saveLiveNotebookDraft } from '../../../features/learning_notebook/application/save_live_notebook_draft';
 import { NotesDomainException } from '../../../features/notes/application/notes_domain_exception';
+import { NoteRichContent } from '../../../features/notes/domain/note_content';
 import { LearningNoteType } from '../../../features/notes/domain/notes_models';
 import { deferred } from '../../../platform/deferred_testing';
-import { liveClassroomNoteTexts as texts } from './live_classroom_notes';
+import { loadingNotebookSave, liveClassroomNoteTexts as texts } from './live_classroom_notes';
 import { createScreenHarness, opened, settle, testRoomId } from './live_classroom_screen_testing';
 import type { TencentLiveClassroomScreenState } from './tencent_live_classroom_screen_state';
 
@@ -34,6 +36,35 @@ function draftOf(save: ReturnType<typeof vi.fn>): NotebookDraft {
   return save.mock.calls[0]?.[0] as NotebookDraft;
 }
 
+/** What both kinds of note share, the ink aside. */
+function fieldsOf(draft: NotebookDraft) {
+  return {
+    subject: draft.subject,
+    type: draft.type,
+    title: draft.title,
+    body: draft.body,
+    tags: draft.tags,
+    kind: draft.sourceRef?.kind,
+    sourceId: draft.sourceRef?.sourceId,
+    segmentId: draft.sourceRef?.segmentId,
+    course: draft.course,
+    wrongAnswerRef: draft.wrongAnswerRef,
+    images: draft.richContent.images,
+  };
+}
+
+const liveNoteFields = {
+  subject: '直播',
+  type: LearningNoteType.liveNote,
+  tags: [],
+  kind: 'live_room',
+  sourceId: testRoomId,
+  segmentId: undefined,
+  course: 'Phonics live',
+  wrongAnswerRef: undefined,
+  images: [],
+};
+
 describe('live notes', () => {
   it('saves nothing for an empty text note and says so for 4 s', async () => {
     const h = await classroom();
@@ -55,29 +86,12 @@ describe('live notes', () => {
     h.state._noteController.editText('  th 的发音：舌尖轻咬 \n');
     await h.state._saveLiveNote(false);
     const draft = draftOf(h.save);
-    expect({
-      subject: draft.subject,
-      type: draft.type,
-      title: draft.title,
-      body: draft.body,
-      tags: draft.tags,
-      kind: draft.sourceRef?.kind,
-      sourceId: draft.sourceRef?.sourceId,
-      course: draft.course,
-      images: draft.richContent.images,
-      ink: draft.richContent.inkStrokes,
-    }).toEqual({
-      subject: '直播',
-      type: LearningNoteType.liveNote,
+    expect(fieldsOf(draft)).toEqual({
+      ...liveNoteFields,
       title: 'Phonics live 直播笔记',
       body: 'th 的发音：舌尖轻咬',
-      tags: [],
-      kind: 'live_room',
-      sourceId: testRoomId,
-      course: 'Phonics live',
-      images: [],
-      ink: [],
     });
+    expect(draft.richContent.inkStrokes).toEqual([]);
     expect(Number.isSafeInteger(draft.sourceTimeMs)).toBe(true);
     expect(draft.sourceTimeMs).toBeGreaterThanOrEqual(65_000);
     expect(h.state._noteController.text).toBe('');
@@ -95,26 +109,10 @@ describe('live notes', () => {
     h.state._noteController.editText(' 板书 ');
     await h.state._saveLiveNote(true);
     const draft = draftOf(h.save);
-    expect({
-      subject: draft.subject,
-      type: draft.type,
-      title: draft.title,
-      body: draft.body,
-      tags: draft.tags,
-      kind: draft.sourceRef?.kind,
-      sourceId: draft.sourceRef?.sourceId,
-      course: draft.course,
-      images: draft.richContent.images,
-    }).toEqual({
-      subject: '直播',
-      type: LearningNoteType.liveNote,
+    expect(fieldsOf(draft)).toEqual({
+      ...liveNoteFields,
       title: 'Phonics live 随堂画板',
       body: '板书',
-      tags: [],
-      kind: 'live_room',
-      sourceId: testRoomId,
-      course: 'Phonics live',
-      images: [],
     });
     expect(Number.isSafeInteger(draft.sourceTimeMs)).toBe(true);
     const ink = draft.richContent.inkStrokes;
@@ -208,6 +206,30 @@ describe('live notes', () => {
     expect(h.state._interactionMessage).toBe(texts.textSaved);
   });
 
+  it('shares only the message with other interaction work, where the newest text wins', async () => {
+    const stored = deferred<void>();
+    const h = await classroom(vi.fn(() => stored.promise));
+    h.state._noteController.editText('第一条');
+    const saving = h.state._saveLiveNote(false);
+    h.state._setTransientInteractionMessage('举手申请已提交');
+    stored.resolve();
+    await saving;
+    expect(h.state._interactionMessage).toBe(texts.textSaved);
+    await vi.advanceTimersByTimeAsync(1000);
+    h.state._setTransientInteractionMessage('评论发送失败');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.state._interactionMessage).toBe('评论发送失败');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.state._interactionMessage).toBeUndefined();
+
+    // A message set without a clearing of its own outlives the note's.
+    h.state._noteController.editText('第二条');
+    await h.state._saveLiveNote(false);
+    h.state._interactionMessage = '互动状态暂时无法刷新';
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(h.state._interactionMessage).toBe('互动状态暂时无法刷新');
+  });
+
   it('changes nothing once the screen has gone while a save runs', async () => {
     const stored = deferred<void>();
     const h = await classroom(vi.fn(() => stored.promise));
@@ -221,4 +243,48 @@ describe('live notes', () => {
     expect(h.state._interactionMessage).toBeUndefined();
     expect(h.showMessage).not.toHaveBeenCalled();
   });
+});
+
+describe('the notebook save the classroom loads', () => {
+  const draft = new NotebookDraft({
+    subject: '直播',
+    type: LearningNoteType.liveNote,
+    title: 'Phonics live 直播笔记',
+    body: '要点',
+    tags: [],
+    richContent: new NoteRichContent([], []),
+  });
+
+  it.each([
+    ['the same account, its token refreshed meanwhile', ' child-7 ', 'child-7', ['child-7']],
+    ['another account signed in meanwhile', 'child-7', 'child-8', []],
+    ['nobody signed in when asked', '', 'child-7', []],
+  ])(
+    'stores the note for the account signed in when asked: %s',
+    async (_, before, after, stored) => {
+      let account = before;
+      const loaded = deferred<void>();
+      const saveDraft = vi.fn(async (_accountId: string, _draft: NotebookDraft) => {});
+      const controller = { saveDraft } as unknown as LearningNotebookController;
+      const save = loadingNotebookSave(
+        () => account,
+        async () => {
+          await loaded.promise;
+          return {
+            saveLiveNotebookDraft: (d, options) =>
+              saveLiveNotebookDraft(d, { ...options, controller: () => controller }),
+          };
+        },
+      );
+      const saving = save(draft);
+      account = after;
+      loaded.resolve();
+      if (stored.length === 0) {
+        await expect(saving).rejects.toThrow('当前登录状态不可用，不能保存笔记。');
+      } else {
+        await saving;
+      }
+      expect(saveDraft.mock.calls.map(([accountId]) => accountId)).toEqual(stored);
+    },
+  );
 });

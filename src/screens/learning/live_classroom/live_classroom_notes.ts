@@ -1,6 +1,7 @@
 import { NotebookDraft } from '../../../features/learning_notebook/application/notebook_draft';
 import { NoteRichContent } from '../../../features/notes/domain/note_content';
 import { LearningNoteType, NoteSourceRef } from '../../../features/notes/domain/notes_models';
+import { AppSessionService } from '../../../services/app_session/app_session_service';
 import type { LiveClassroomHost, LiveClassroomParts } from './live_classroom_host';
 import { liveNoteInk } from './live_note_ink';
 
@@ -14,13 +15,30 @@ export const liveClassroomNoteTexts = Object.freeze({
 /** Stores a new note of the signed-in account on this device; resolves once it is stored. */
 export type SaveLiveNotebookDraft = (draft: NotebookDraft) => Promise<void>;
 
-/** The notebook and its vault load with the first save, not with the classroom. */
-const saveWithNotebook: SaveLiveNotebookDraft = async (draft) => {
-  const { saveLiveNotebookDraft } = await import(
-    '../../../features/learning_notebook/application/save_live_notebook_draft'
-  );
-  await saveLiveNotebookDraft(draft);
-};
+type NotebookSaveModule = Pick<
+  typeof import('../../../features/learning_notebook/application/save_live_notebook_draft'),
+  'saveLiveNotebookDraft'
+>;
+
+/**
+ * The notebook's own save, which loads with the first one so that the classroom does not
+ * carry the notebook and its vault. The note is the account's that was signed in when it
+ * was asked for: one signed in while the notebook loads does not get it.
+ */
+export function loadingNotebookSave(
+  runtimeAccountId: () => string = () => AppSessionService.runtimeAccountId,
+  load: () => Promise<NotebookSaveModule> = () =>
+    import('../../../features/learning_notebook/application/save_live_notebook_draft'),
+): SaveLiveNotebookDraft {
+  return async (draft) => {
+    const accountId = runtimeAccountId().trim();
+    const { saveLiveNotebookDraft } = await load();
+    await saveLiveNotebookDraft(draft, {
+      // Compared by the account alone: a refreshed token is still the same learner.
+      runtimeAccountId: () => (runtimeAccountId().trim() === accountId ? accountId : ''),
+    });
+  };
+}
 
 /**
  * The class's live notes: the notes panel's text and the save of it, or of the learner's
@@ -38,7 +56,7 @@ export class LiveClassroomNotes {
     private readonly host: LiveClassroomHost,
     private readonly parts: Pick<LiveClassroomParts, 'interaction' | 'board'>,
   ) {
-    this.save = host.collaborators.saveLiveNotebookDraft ?? saveWithNotebook;
+    this.save = host.collaborators.saveLiveNotebookDraft ?? loadingNotebookSave();
   }
 
   /** Milliseconds since the screen opened, a stopwatch that only runs forward. */
