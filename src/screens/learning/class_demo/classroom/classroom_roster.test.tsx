@@ -50,6 +50,12 @@ describe('ParticipantAvatar', () => {
       [],
       false,
     ],
+    [
+      'a teacher with a raised hand',
+      { teacher: true, microphoneOn: true, handRaised: true },
+      [],
+      false,
+    ],
   ])('%s', (_name, entry, dots, onLine) => {
     const shown = showOne(entry);
     expect(shown.dots).toEqual(dots);

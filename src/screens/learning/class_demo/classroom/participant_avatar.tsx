@@ -26,6 +26,7 @@ export function isOnLine(participant: LiveParticipant): boolean {
 }
 
 function statusDot(participant: LiveParticipant): React.JSX.Element | null {
+  if (participant.teacher) return null;
   if (participant.handRaised) {
     return (
       <ParticipantStatusDot
@@ -36,7 +37,7 @@ function statusDot(participant: LiveParticipant): React.JSX.Element | null {
       />
     );
   }
-  if (participant.teacher || !(participant.microphoneOn || participant.cameraOn)) return null;
+  if (!(participant.microphoneOn || participant.cameraOn)) return null;
   return participant.cameraOn ? (
     <ParticipantStatusDot
       className={styles.bottomDot}
