@@ -1,4 +1,7 @@
-/** The simulated classroom's fixed colours (ARGB), the same whatever the app theme. */
+/**
+ * The simulated classroom's fixed colours (ARGB) that views hand on as values, the same
+ * whatever the app theme; the fixed backgrounds and borders sit in the views' own CSS.
+ */
 export const ClassroomPalette = Object.freeze({
   /** The microphone dot and the "连线中" text. */
   microphone: 0xff10b981,
@@ -7,9 +10,5 @@ export const ClassroomPalette = Object.freeze({
   hand: 0xfff59e0b,
   connectedPupil: 0xff6366f1,
   idlePupil: 0xff64748b,
-  dotBorder: 0xff111827,
   livePill: 0xffe11d48,
-  previewTile: 0xff0f172a,
-  /** The looping video's box before the video has a size. */
-  videoPlaceholder: 0xff020617,
 });

@@ -1,8 +1,4 @@
-/** The comment field's text after an emoji is chosen, and where its caret goes. */
-export interface EmojiInsertion {
-  readonly text: string;
-  readonly caret: number;
-}
+import { type CaretInsertion, insertAtCaret } from '../../../../widgets/insert_at_caret';
 
 /**
  * Replaces the selected range by `emoji`; a negative start or end (no selection) puts it at the
@@ -14,12 +10,10 @@ export function insertEmoji(
   selectionStart: number,
   selectionEnd: number,
   emoji: string,
-): EmojiInsertion {
-  const noSelection = selectionStart < 0 || selectionEnd < 0;
+): CaretInsertion {
+  if (selectionStart < 0 || selectionEnd < 0) return insertAtCaret(text, -1, emoji);
   // Held to the text and put in order, so a stale or backward selection cannot cut text away.
-  const a = noSelection ? text.length : Math.min(selectionStart, text.length);
-  const b = noSelection ? text.length : Math.min(selectionEnd, text.length);
-  const start = Math.min(a, b);
-  const end = Math.max(a, b);
-  return { text: text.slice(0, start) + emoji + text.slice(end), caret: start + emoji.length };
+  const start = Math.min(selectionStart, selectionEnd, text.length);
+  const end = Math.min(Math.max(selectionStart, selectionEnd), text.length);
+  return insertAtCaret(text.slice(0, start) + text.slice(end), start, emoji);
 }
