@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../../platform/deferred_testing';
 import { BrowserClassroomCameras } from './browser_classroom_cameras';
 
 interface FakeTrack {
@@ -19,16 +20,6 @@ function device(kind: MediaDeviceKind, deviceId: string, facingMode?: string[]):
   const info: Record<string, unknown> = { kind, deviceId, label: '', groupId: '' };
   if (facingMode !== undefined) info.getCapabilities = () => ({ facingMode });
   return info as unknown as MediaDeviceInfo;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 function fakeMediaDevices(devices: MediaDeviceInfo[] = []) {
@@ -94,6 +85,12 @@ describe('BrowserClassroomCameras', () => {
   });
 
   it.each([
+    {
+      case: 'a phone held upright reports its picture turned',
+      settings: { width: 480, height: 640 },
+      frame: null,
+      aspect: 0.75,
+    },
     {
       case: 'the settings give only an aspect',
       settings: { aspectRatio: 1.5 },
