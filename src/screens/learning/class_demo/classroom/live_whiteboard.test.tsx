@@ -131,6 +131,18 @@ describe('LiveWhiteboard', () => {
     },
   );
 
+  it('paints again at the new pixel ratio when the frame is resized by a zoom of the page', () => {
+    const { frame, board } = mount();
+    vi.stubGlobal('devicePixelRatio', 3);
+    act(() => FakeResizeObserver.resize(frame, 390, 300));
+    act(() => frames.run());
+    expect([board.width, board.height]).toEqual([4200, 2700]);
+    // Same ratio, same size: nothing to paint.
+    const asked = frames.requested();
+    act(() => FakeResizeObserver.resize(frame, 390, 300));
+    expect(frames.requested()).toBe(asked);
+  });
+
   it("repaints on the controller's notices, not on every move of the finger", () => {
     const { board } = mount();
     touch(board, 'pointerdown', 1, 10, 10);

@@ -9,6 +9,10 @@ import {
   whiteboardBoardWidth,
 } from './whiteboard_view_transform';
 
+function pixelRatio(): number {
+  return window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+}
+
 export interface LiveWhiteboardSurfaceOptions {
   /** The pan-and-zoom frame; the board's offset is measured from its padding box. */
   readonly frame: HTMLElement;
@@ -35,6 +39,8 @@ export class LiveWhiteboardSurface {
   private readonly positions = new Map<number, ViewPoint>();
   private context: CanvasRenderingContext2D | null = null;
   private frameRequest: number | null = null;
+  /** The pixel ratio of the backing store as last painted. */
+  private paintedRatio: number | null = null;
   private disposed = false;
 
   constructor(options: LiveWhiteboardSurfaceOptions) {
@@ -80,6 +86,9 @@ export class LiveWhiteboardSurface {
   private readonly measureFrame = (): void => {
     if (this.disposed) return;
     this.transform.setFrameSize(this.frame.clientWidth, this.frame.clientHeight);
+    // The browser's zoom or another screen changes the ratio and resizes the frame with it;
+    // the board is painted anew at the new ratio rather than shown blurred until a stroke.
+    if (this.paintedRatio !== null && this.paintedRatio !== pixelRatio()) this.requestPaint();
   };
 
   private readonly applyTransform = (): void => {
@@ -94,8 +103,8 @@ export class LiveWhiteboardSurface {
   private readonly paint = (): void => {
     this.frameRequest = null;
     if (this.disposed) return;
-    // Read on every paint: a page moved to another screen changes it.
-    const ratio = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+    const ratio = pixelRatio();
+    this.paintedRatio = ratio;
     const width = Math.round(whiteboardBoardWidth * ratio);
     const height = Math.round(whiteboardBoardHeight * ratio);
     if (this.board.width !== width) this.board.width = width;
