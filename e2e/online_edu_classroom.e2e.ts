@@ -196,6 +196,52 @@ test('the invitation with the camera shows the fake camera; a raised hand, a com
   await shoot(page, 'left');
 });
 
+test('leaving the browser full screen leaves fullscreen; closing the page lets go of the camera and the video', async ({
+  openApp,
+}) => {
+  const page = await enterDemoSession(openApp, ['camera', 'microphone']);
+  const classroom = page.getByTestId('online-edu-classroom-page');
+  await acceptInvitationWithCamera(page);
+  const camera = page.getByTestId('classroom-camera-preview').locator('video');
+  await playsPicture(camera);
+  const loop = page.getByTestId('classroom-loop-video').locator('video');
+  await playsPicture(loop);
+
+  await control(page, 'fullscreen').click();
+  await page
+    .locator('[data-testid="online-edu-classroom-page"][data-layout="fullscreen"]')
+    .waitFor();
+  await expect
+    .poll(() => page.evaluate(() => document.fullscreenElement !== null), settles)
+    .toBe(true);
+  await shoot(page, 'fullscreen-with-camera');
+  // What Escape does: the browser ends its full screen without the page.
+  await page.evaluate(() => document.exitFullscreen());
+  await page.locator('[data-testid="online-edu-classroom-page"][data-layout="narrow"]').waitFor();
+  await controlReads(page, 'fullscreen', '全屏');
+  await shoot(page, 'browser-full-screen-left');
+
+  const stream = await camera.evaluateHandle((element: HTMLVideoElement) => element.srcObject);
+  const video = await loop.elementHandle();
+  if (video === null) throw new Error('The classroom video is not shown.');
+  await control(page, 'back').click();
+  await classroom.waitFor({ state: 'detached' });
+  expect(
+    await stream.evaluate((shown) =>
+      (shown as MediaStream).getTracks().every((track) => track.readyState === 'ended'),
+    ),
+  ).toBe(true);
+  // Its source is gone, so the browser stops fetching the loop.
+  expect(
+    await video.evaluate(
+      (element: HTMLVideoElement) =>
+        element.paused &&
+        !element.hasAttribute('src') &&
+        element.networkState === HTMLMediaElement.NETWORK_EMPTY,
+    ),
+  ).toBe(true);
+});
+
 test('on a phone that keeps its camera to itself the line connects without the camera', async ({
   openApp,
 }) => {
