@@ -48,6 +48,19 @@ function collaboratorsFor(service = fakeService()): {
   };
 }
 
+/** The classroom on the test's client, with a notebook whose save waits until told to finish. */
+async function classroomWithNotebook() {
+  const service = fakeService();
+  const { collaborators } = collaboratorsFor(service);
+  let finish: () => void = () => {};
+  const saveLiveNotebookDraft = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+  render(
+    <Classroom service={service} collaborators={{ ...collaborators, saveLiveNotebookDraft }} />,
+  );
+  await flush();
+  return { saveLiveNotebookDraft, finishSave: () => finish() };
+}
+
 /** The screen as the app places it, for room 10000001 on the test's client. */
 function Classroom(
   props: Omit<
@@ -235,16 +248,7 @@ describe('TencentLiveClassroomScreen', () => {
   });
 
   it('opens the notes in place of the title block, keeps the text across a close, and saves it with a ring while busy', async () => {
-    const service = fakeService();
-    const { collaborators } = collaboratorsFor(service);
-    let finishSave: () => void = () => {};
-    const saveLiveNotebookDraft = vi.fn(
-      () => new Promise<void>((resolve) => (finishSave = resolve)),
-    );
-    render(
-      <Classroom service={service} collaborators={{ ...collaborators, saveLiveNotebookDraft }} />,
-    );
-    await flush();
+    const { saveLiveNotebookDraft, finishSave } = await classroomWithNotebook();
     fireEvent.click(screen.getByTestId('live-viewer-notes-toggle'));
     await flush();
     const notes = screen.getByTestId('live-viewer-notes');
@@ -281,16 +285,7 @@ describe('TencentLiveClassroomScreen', () => {
   });
 
   it('saves the board from its panel with a ring while busy, and says so in a snack bar', async () => {
-    const service = fakeService();
-    const { collaborators } = collaboratorsFor(service);
-    let finishSave: () => void = () => {};
-    const saveLiveNotebookDraft = vi.fn(
-      () => new Promise<void>((resolve) => (finishSave = resolve)),
-    );
-    render(
-      <Classroom service={service} collaborators={{ ...collaborators, saveLiveNotebookDraft }} />,
-    );
-    await flush();
+    const { saveLiveNotebookDraft, finishSave } = await classroomWithNotebook();
     fireEvent.click(screen.getByTestId('live-viewer-whiteboard-toggle'));
     await flush();
     const save = screen.getByTestId('live-viewer-board-save') as HTMLButtonElement;
