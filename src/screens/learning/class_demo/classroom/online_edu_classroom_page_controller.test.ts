@@ -254,6 +254,25 @@ describe('the camera', () => {
     page.dispose();
   });
 
+  it('keeps only the newest of two overlapping requests, whichever finishes last', async () => {
+    const first = deferred();
+    const { page, cameras } = openClassroom();
+    await page.connectLine(false);
+    cameras.nextStart = () => first.promise;
+    const older = page.requestCamera(true);
+    await settle();
+    cameras.nextStart = async () => {};
+    expect(await page.requestCamera(true)).toBe(true);
+    first.resolve();
+    expect(await older).toBe(false);
+    const [olderCamera, newerCamera] = cameras.opened;
+    expect(olderCamera?.disposed).toBe(true);
+    expect(newerCamera?.disposed).toBe(false);
+    expect(page.cameraController).toBe(newerCamera);
+    expect(page.cameraOn).toBe(true);
+    page.dispose();
+  });
+
   it('stays off with no uncaught error when it fails to start after a grant', async () => {
     const { page, cameras } = openClassroom();
     cameras.nextStart = async () => {

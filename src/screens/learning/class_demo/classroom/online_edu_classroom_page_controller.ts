@@ -119,7 +119,10 @@ export class OnlineEduClassroomPageController extends ScreenController {
   private inviteWasShown = false;
   private inviteIsOpen = false;
   private elapsedSeconds = 0;
-  /** Ending the line or the page bumps it; a camera request that started before drops its camera. */
+  /**
+   * Each camera request, turning the camera off, and closing the page bump it: only the
+   * newest request may switch the camera on, and one that started before drops its camera.
+   */
   private cameraGeneration = 0;
   /** Ending the line bumps it, so a connection still asking for its camera is not announced. */
   private lineGeneration = 0;
@@ -311,6 +314,7 @@ export class OnlineEduClassroomPageController extends ScreenController {
       }
       return true;
     }
+    this.cameraGeneration += 1;
     const generation = this.cameraGeneration;
     const stale = () => this.isGone || generation !== this.cameraGeneration;
     const granted = await this.askPermission('camera');
