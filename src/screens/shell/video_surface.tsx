@@ -3,7 +3,11 @@ import type { VideoController } from '../../platform/video_controller';
 import styles from './video_surface.module.css';
 
 /** Shows the controller's picture, fitted and centred, for as long as it is mounted. */
-export function VideoSurface({ controller }: { readonly controller: VideoController }) {
+export function VideoSurface({
+  controller,
+}: {
+  readonly controller: Pick<VideoController, 'attachView'>;
+}) {
   const container = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = container.current;

@@ -1,14 +1,15 @@
 import { appAssetUrl } from '../../../../platform/app_assets';
+import { HtmlVideoController } from '../../../../platform/video_controller';
 import type { ClassroomVideoController, ClassroomVideoFactory } from './classroom_devices';
 
-/** The classroom's looping video on one `<video>` element of its own. */
+/** The classroom's looping video: the app's own player on one muted inline element. */
 export class BrowserClassroomVideo implements ClassroomVideoController {
   readonly element: HTMLVideoElement;
-  initialised = false;
+  private readonly player: HtmlVideoController;
   private disposed = false;
   private loading: Promise<void> | null = null;
-  /** Ends a pending initialise when the player is disposed first. */
-  private abandonLoad: (() => void) | null = null;
+  /** From the first successful play on, the loop plays wherever it is shown. */
+  private playing = false;
 
   constructor(
     private readonly assetPath: string,
@@ -20,10 +21,13 @@ export class BrowserClassroomVideo implements ClassroomVideoController {
     video.muted = true;
     video.defaultMuted = true;
     video.setAttribute('muted', '');
-    video.playsInline = true;
     video.setAttribute('playsinline', '');
-    video.preload = 'auto';
     this.element = video;
+    this.player = new HtmlVideoController(appAssetUrl(assetPath), { element: video });
+  }
+
+  get initialised(): boolean {
+    return !this.disposed && this.player.value.isInitialized;
   }
 
   get videoWidth(): number {
@@ -35,76 +39,60 @@ export class BrowserClassroomVideo implements ClassroomVideoController {
   }
 
   initialise(): Promise<void> {
-    this.loading ??= this.load();
-    return this.loading;
-  }
-
-  private load(): Promise<void> {
     if (this.disposed) return Promise.reject(this.closedError());
-    const video = this.element;
-    return new Promise<void>((resolve, reject) => {
-      const finish = (error: Error | null) => {
-        video.removeEventListener('loadedmetadata', onMetadata);
-        video.removeEventListener('error', onError);
-        video.removeEventListener('abort', onAbort);
-        this.abandonLoad = null;
-        if (error !== null) return reject(error);
-        this.initialised = true;
-        resolve();
-      };
-      const onMetadata = () => finish(null);
-      const onError = () => {
-        const code = video.error?.code;
-        const detail = video.error?.message || (code === undefined ? '' : `media error ${code}`);
-        finish(
-          new Error(
-            `The classroom video "${this.assetPath}" could not be loaded${detail === '' ? '.' : `: ${detail}.`}`,
-          ),
-        );
-      };
-      const onAbort = () =>
-        finish(new Error(`Loading the classroom video "${this.assetPath}" was aborted.`));
-      this.abandonLoad = () => finish(this.closedError());
-      video.addEventListener('loadedmetadata', onMetadata);
-      video.addEventListener('error', onError);
-      video.addEventListener('abort', onAbort);
-      // Setting the source starts the load; a second load() here would abort the first.
-      video.src = appAssetUrl(this.assetPath);
+    this.loading ??= this.player.initialize().catch((error: unknown) => {
+      if (this.disposed) throw this.closedError();
+      throw new Error(
+        `The classroom video "${this.assetPath}" could not be loaded: ${messageOf(error)}`,
+        { cause: error },
+      );
     });
+    return this.loading;
   }
 
   async setLooping(looping: boolean): Promise<void> {
     if (this.disposed) throw this.closedError();
-    this.element.loop = looping;
+    await this.player.setLooping(looping);
   }
 
   async play(): Promise<void> {
     if (this.disposed) throw this.closedError();
     try {
-      await this.element.play();
+      await this.player.play();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`The browser would not play the classroom video: ${reason}`, {
+      throw new Error(`The browser would not play the classroom video: ${messageOf(error)}`, {
         cause: error,
       });
     }
+    if (!this.disposed) this.playing = true;
   }
 
+  attachView(container: HTMLElement): () => void {
+    const detach = this.player.attachView(container);
+    // An element out of the document pauses; one whose box came back later picks up again.
+    if (this.playing && this.element.paused) {
+      this.element.play().catch((error: unknown) => {
+        console.debug(`Classroom video not resumed: ${messageOf(error)}`);
+      });
+    }
+    return detach;
+  }
+
+  /** Stops the download and lets go of the decoder; safe to call more than once. */
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
-    this.initialised = false;
-    this.abandonLoad?.();
-    const video = this.element;
-    video.pause();
-    // Without a source and a fresh load() the browser keeps downloading and holds the decoder.
-    video.removeAttribute('src');
-    video.load();
+    this.playing = false;
+    this.player.dispose();
   }
 
   private closedError(): Error {
     return new Error('The classroom video was closed.');
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export const createBrowserClassroomVideo: ClassroomVideoFactory = (assetPath) =>

@@ -31,8 +31,8 @@ export interface ClassroomVideo {
   readonly videoWidth: number;
   readonly videoHeight: number;
   /**
-   * The one element that plays; the stage mounts it and moves it between layouts, so a
-   * layout change never reloads the video.
+   * Shows the picture in `container` until the returned function is called. The newest view
+   * has it: a new layout moves the one element that plays instead of loading the video again.
    */
-  readonly element: HTMLVideoElement;
+  attachView(container: HTMLElement): () => void;
 }

@@ -97,6 +97,10 @@ export class FakeClassroomVideo implements ClassroomVideoController {
   videoWidth = 0;
   videoHeight = 0;
   readonly element = document.createElement('video');
+  attachView(container: HTMLElement): () => void {
+    container.append(this.element);
+    return () => this.element.remove();
+  }
   readonly initialise = vi.fn(async () => {
     await this.ready;
     this.initialised = true;

@@ -15,12 +15,17 @@ const learner: LiveParticipant = {
   connected: false,
 };
 
-function loopVideo(initialised: boolean): ClassroomVideo {
+function loopVideo(initialised: boolean): ClassroomVideo & { element: HTMLVideoElement } {
+  const element = document.createElement('video');
   return {
     initialised,
     videoWidth: 640,
     videoHeight: 360,
-    element: document.createElement('video'),
+    element,
+    attachView: (container) => {
+      container.append(element);
+      return () => element.remove();
+    },
   };
 }
 

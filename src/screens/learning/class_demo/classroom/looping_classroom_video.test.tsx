@@ -1,30 +1,29 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ClassroomVideo } from './classroom_records';
+import { BrowserClassroomVideo } from './browser_classroom_video';
 import { LoopingClassroomVideo } from './looping_classroom_video';
 
 afterEach(cleanup);
 
-function loop(width: number, height: number): ClassroomVideo {
-  return {
-    initialised: true,
-    videoWidth: width,
-    videoHeight: height,
-    element: document.createElement('video'),
-  };
+/** The real player, its element given a size by hand: jsdom loads no media. */
+function loop(width: number, height: number): BrowserClassroomVideo {
+  const video = new BrowserClassroomVideo('assets/videos/live_classroom_loop.mp4');
+  Object.defineProperty(video.element, 'videoWidth', { value: width });
+  Object.defineProperty(video.element, 'videoHeight', { value: height });
+  return video;
 }
 
 describe('LoopingClassroomVideo', () => {
   it('moves the player’s one element between layouts and creates none', () => {
     const video = loop(640, 360);
-    const first = render(
+    const narrow = render(
       <div data-testid="narrow">
         <LoopingClassroomVideo video={video} />
       </div>,
     );
     expect(screen.getByTestId('narrow').querySelectorAll('video')).toHaveLength(1);
-    expect(video.element.parentElement).toBe(screen.getByTestId('classroom-loop-video'));
-    first.unmount();
+    expect(screen.getByTestId('classroom-loop-video').contains(video.element)).toBe(true);
+    narrow.unmount();
     expect(video.element.isConnected).toBe(false);
     render(
       <div data-testid="wide">
@@ -32,17 +31,7 @@ describe('LoopingClassroomVideo', () => {
       </div>,
     );
     expect(screen.getByTestId('wide').querySelector('video')).toBe(video.element);
-  });
-
-  it('keeps its element when another box has already taken it', () => {
-    const video = loop(640, 360);
-    const first = render(<LoopingClassroomVideo video={video} />);
-    const other = document.createElement('div');
-    document.body.append(other);
-    other.append(video.element);
-    first.unmount();
-    expect(video.element.parentElement).toBe(other);
-    other.remove();
+    expect(document.querySelectorAll('video')).toHaveLength(1);
   });
 
   it.each([
