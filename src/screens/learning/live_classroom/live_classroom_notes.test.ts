@@ -81,7 +81,8 @@ describe('live notes', () => {
 
   it('saves a text note as a live note of the room at the class time, and clears the field', async () => {
     const h = await classroom();
-    await vi.advanceTimersByTimeAsync(65_000);
+    const openedFor = h.state.sessionElapsedMs;
+    await vi.advanceTimersByTimeAsync(65_000.7);
     drawLine(h.state, 10, 60);
     h.state._noteController.editText('  th 的发音：舌尖轻咬 \n');
     await h.state._saveLiveNote(false);
@@ -92,8 +93,8 @@ describe('live notes', () => {
       body: 'th 的发音：舌尖轻咬',
     });
     expect(draft.richContent.inkStrokes).toEqual([]);
-    expect(Number.isSafeInteger(draft.sourceTimeMs)).toBe(true);
-    expect(draft.sourceTimeMs).toBeGreaterThanOrEqual(65_000);
+    // Whole milliseconds since the screen was set up.
+    expect(draft.sourceTimeMs).toBe(Math.floor(openedFor + 65_000.7));
     expect(h.state._noteController.text).toBe('');
     expect(h.state._interactionMessage).toBe(texts.textSaved);
     expect(h.showMessage).not.toHaveBeenCalled();
