@@ -156,6 +156,28 @@ describe('LiveWhiteboard', () => {
     expect(frames.requested()).toBe(asked + 1);
   });
 
+  it('draws each of the moves the browser merged into one event, where each was', () => {
+    const { board } = mount();
+    touch(board, 'pointerdown', 1, 10, 10);
+    const at = (x: number, y: number) =>
+      new PointerEvent('pointermove', { pointerId: 1, clientX: x + 10, clientY: y + 20 });
+    const move = at(70, 40);
+    Object.defineProperty(move, 'getCoalescedEvents', {
+      value: () => [at(30, 10), at(50, 25), at(70, 40)],
+    });
+    act(() => {
+      fireEvent(board, move);
+    });
+    expect(points()).toEqual([
+      [
+        [10, 10],
+        [30, 10],
+        [50, 25],
+        [70, 40],
+      ],
+    ]);
+  });
+
   it('lets go of the fingers it holds and frees its pixels when it goes', () => {
     const { board, unmount } = mount();
     touch(board, 'pointerdown', 1, 10, 10);
