@@ -202,6 +202,8 @@ describe('LiveWhiteboard', () => {
     expect(shownTransform(board)).toEqual([-60, -40, 1.5]);
     touch(board, 'pointerup', 2, 255, 110);
     touch(board, 'pointermove', 1, 40, 40);
+    // One finger neither draws nor moves the board.
+    expect(shownTransform(board)).toEqual([-60, -40, 1.5]);
     touch(board, 'pointerup', 1, 40, 40);
     expect(points()).toEqual([
       [
