@@ -214,6 +214,17 @@ test('leaving the browser full screen leaves fullscreen; closing the page lets g
   await expect
     .poll(() => page.evaluate(() => document.fullscreenElement !== null), settles)
     .toBe(true);
+  // The phone kept its portrait: all seven controls stay on the screen.
+  const controls = page.getByTestId('classroom-control-bar').getByRole('button');
+  expect(await controls.count()).toBe(7);
+  expect(
+    await controls.evaluateAll((buttons) =>
+      buttons.every((button) => {
+        const box = button.getBoundingClientRect();
+        return box.left >= 0 && box.right <= window.innerWidth;
+      }),
+    ),
+  ).toBe(true);
   await shoot(page, 'fullscreen-with-camera');
   // What Escape does: the browser ends its full screen without the page.
   await page.evaluate(() => document.exitFullscreen());
@@ -231,15 +242,19 @@ test('leaving the browser full screen leaves fullscreen; closing the page lets g
       (shown as MediaStream).getTracks().every((track) => track.readyState === 'ended'),
     ),
   ).toBe(true);
-  // Its source is gone, so the browser stops fetching the loop.
-  expect(
-    await video.evaluate(
-      (element: HTMLVideoElement) =>
-        element.paused &&
-        !element.hasAttribute('src') &&
-        element.networkState === HTMLMediaElement.NETWORK_EMPTY,
-    ),
-  ).toBe(true);
+  // Its source is gone and the browser's source selection ends empty: nothing is fetched.
+  await expect
+    .poll(
+      () =>
+        video.evaluate(
+          (element: HTMLVideoElement) =>
+            element.paused &&
+            !element.hasAttribute('src') &&
+            element.networkState === HTMLMediaElement.NETWORK_EMPTY,
+        ),
+      settles,
+    )
+    .toBe(true);
 });
 
 test('on a phone that keeps its camera to itself the line connects without the camera', async ({
