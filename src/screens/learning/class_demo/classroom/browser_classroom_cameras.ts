@@ -18,7 +18,7 @@ export type FrameSizeReader = (stream: MediaStream) => Promise<{ width: number; 
 export interface BrowserClassroomCamerasOptions {
   /** Default `navigator.mediaDevices`; without it listing fails, which the page reads as no camera. */
   readonly mediaDevices?: CameraMediaDevices | null;
-  /** Default: a detached muted `<video>` playing the stream until its metadata arrives. */
+  /** Default: a detached muted `<video>` given the stream until its metadata arrives. */
   readonly readFrameSize?: FrameSizeReader;
 }
 

@@ -1,12 +1,15 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CameraPreviewCover,
   cameraPreviewCoverLayout,
   cameraPreviewDisplayAspect,
 } from './camera_preview_cover';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('cameraPreviewDisplayAspect', () => {
   it.each([
@@ -61,5 +64,16 @@ describe('CameraPreviewCover', () => {
     expect(video?.hasAttribute('autoplay')).toBe(true);
     shown.unmount();
     expect(video?.srcObject).toBeNull();
+  });
+
+  it('lays a 4:3 camera out upright in its 92 × 72 tile and scales it up to cover the tile', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ width: 92, height: 72 }),
+    );
+    render(<CameraPreviewCover camera={{ initialised: true, aspectRatio: 4 / 3, stream: null }} />);
+    const video = screen.getByTestId('classroom-camera-preview').querySelector('video');
+    expect([video?.style.width, video?.style.height]).toEqual(['54px', '72px']);
+    const scale = Number(/scale\(([\d.]+)\)/.exec(video?.style.transform ?? '')?.[1]);
+    expect(scale).toBeCloseTo(92 / 54, 6);
   });
 });
