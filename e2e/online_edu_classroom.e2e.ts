@@ -196,7 +196,7 @@ test('the invitation with the camera shows the fake camera; a raised hand, a com
   await shoot(page, 'left');
 });
 
-test('leaving the browser full screen leaves fullscreen; closing the page lets go of the camera and the video', async ({
+test('leaving the browser full screen, or the system back, leaves fullscreen; closing the page lets go of the camera and the video', async ({
   openApp,
 }) => {
   const page = await enterDemoSession(openApp, ['camera', 'microphone']);
@@ -231,6 +231,19 @@ test('leaving the browser full screen leaves fullscreen; closing the page lets g
   await page.locator('[data-testid="online-edu-classroom-page"][data-layout="narrow"]').waitFor();
   await controlReads(page, 'fullscreen', '全屏');
   await shoot(page, 'browser-full-screen-left');
+
+  // The system back in fullscreen leaves fullscreen and keeps the page.
+  await control(page, 'fullscreen').click();
+  await page
+    .locator('[data-testid="online-edu-classroom-page"][data-layout="fullscreen"]')
+    .waitFor();
+  await page.goBack();
+  await page.locator('[data-testid="online-edu-classroom-page"][data-layout="narrow"]').waitFor();
+  await expect
+    .poll(() => page.evaluate(() => document.fullscreenElement === null), settles)
+    .toBe(true);
+  await playsPicture(camera);
+  await shoot(page, 'system-back-in-fullscreen');
 
   const stream = await camera.evaluateHandle((element: HTMLVideoElement) => element.srcObject);
   const video = await loop.elementHandle();
