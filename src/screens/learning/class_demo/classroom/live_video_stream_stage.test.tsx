@@ -1,19 +1,11 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ClassroomVideo, LiveComment, LiveParticipant } from './classroom_records';
+import type { ClassroomVideo, LiveComment } from './classroom_records';
 import { classroomCourse, classroomSession } from './classroom_testing';
+import { idleLearner as learner } from './classroom_view_testing';
 import { LiveVideoStreamStage, type LiveVideoStreamStageProps } from './live_video_stream_stage';
 
 afterEach(cleanup);
-
-const learner: LiveParticipant = {
-  name: '我',
-  teacher: false,
-  microphoneOn: false,
-  cameraOn: false,
-  handRaised: false,
-  connected: false,
-};
 
 function loopVideo(initialised: boolean): ClassroomVideo & { element: HTMLVideoElement } {
   const element = document.createElement('video');

@@ -1,18 +1,11 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ClassroomCamera, LiveParticipant } from './classroom_records';
+import { idleLearner as learner } from './classroom_view_testing';
 import { SelfLivePreview } from './self_live_preview';
 
 afterEach(cleanup);
 
-const learner: LiveParticipant = {
-  name: '我',
-  teacher: false,
-  microphoneOn: false,
-  cameraOn: false,
-  handRaised: false,
-  connected: false,
-};
 const running: ClassroomCamera = { initialised: true, aspectRatio: 4 / 3, stream: null };
 const starting: ClassroomCamera = { initialised: false, aspectRatio: 0, stream: null };
 
