@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClassroomComments, classroomEmoji } from './classroom_comments';
+import { ClassroomComments } from './classroom_comments';
 import type { LiveComment } from './classroom_records';
 
 afterEach(cleanup);
@@ -44,8 +44,14 @@ describe('ClassroomComments', () => {
     input.focus();
     input.setSelectionRange(2, 2);
     fireEvent.click(screen.getByTestId('classroom-emoji-button'));
+    // The heart carries the emoji variation selector.
     expect(screen.getAllByRole('menuitem').map((entry) => entry.textContent)).toEqual([
-      ...classroomEmoji,
+      '😀',
+      '👍',
+      '👏',
+      '💡',
+      '\u2764\uFE0F',
+      '⭐',
     ]);
     fireEvent.click(screen.getByRole('menuitem', { name: '👍' }));
     expect(input.value).toBe('ab👍cd');
