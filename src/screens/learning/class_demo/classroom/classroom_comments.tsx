@@ -6,7 +6,7 @@ import type { LiveComment } from './classroom_records';
 import { insertEmoji } from './insert_emoji';
 
 /** The emoji menu's entries, in order; the heart carries its emoji variation selector. */
-export const classroomEmoji = Object.freeze(['😀', '👍', '👏', '💡', '❤️', '⭐']);
+const classroomEmoji = Object.freeze(['😀', '👍', '👏', '💡', '❤️', '⭐']);
 
 export interface ClassroomCommentsProps {
   readonly comments: readonly LiveComment[];
@@ -68,9 +68,8 @@ export function ClassroomComments({
 
   return (
     <section className={styles.panel} data-testid="classroom-comments" aria-label="评论">
-      <div
+      <section
         className={styles.log}
-        role="region"
         aria-label="评论记录"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a log of text only scrolls from the keyboard once it can take the focus.
         tabIndex={0}
@@ -88,7 +87,7 @@ export function ClassroomComments({
             </li>
           ))}
         </ul>
-      </div>
+      </section>
       <form
         className={styles.inputRow}
         onSubmit={(event) => {

@@ -88,6 +88,16 @@ describe('LiveVideoStreamStage', () => {
     expect(screen.queryByTestId('classroom-self-preview') !== null).toBe(shown);
   });
 
+  it.each([
+    ['windowed, whatever the top label', false, true, 'false'],
+    ['in fullscreen above the top label’s bar', true, true, 'true'],
+    ['in fullscreen without the top label', true, false, 'false'],
+  ])('places the self preview %s', (_name, fullscreen, topLabel, raised) => {
+    show({ fullscreen, topLabel, learner: { ...learner, handRaised: true } });
+    const preview = screen.getByTestId('classroom-self-preview').parentElement;
+    expect(preview?.dataset.raised).toBe(raised);
+  });
+
   it('shows the top label and the first three comments only in fullscreen, as flagged', () => {
     const { rerender, all } = show();
     expect(screen.queryByTestId('classroom-top-label')).toBeNull();
