@@ -43,7 +43,7 @@ const indigo = '#6366F1';
 const commentsGreen = '#22C55E';
 
 /** One control as the bar draws it. */
-export interface ClassroomControlSpec {
+export interface ClassroomControlEntry {
   readonly key:
     | 'back'
     | 'line'
@@ -60,14 +60,14 @@ export interface ClassroomControlSpec {
 }
 
 /** The controls in order, with the ones the state leaves out already gone. */
-export function classroomControlSpecs(
+export function classroomControlEntries(
   host: ClassroomControlsHost,
   accent: string,
   onWhiteboardOpened: () => void,
   report: (error: unknown) => void,
-): ClassroomControlSpec[] {
+): ClassroomControlEntry[] {
   const lineOn = host.handRaised || host.lineConnected;
-  const specs: Array<ClassroomControlSpec | null> = [
+  const entries: Array<ClassroomControlEntry | null> = [
     {
       key: 'back',
       label: host.fullscreen ? '退出全屏' : '返回',
@@ -137,7 +137,7 @@ export function classroomControlSpecs(
       action: () => void host.toggleFullscreen(),
     },
   ];
-  return specs.filter((spec) => spec !== null);
+  return entries.filter((entry) => entry !== null);
 }
 
 export interface ClassroomControlBarProps {
@@ -163,32 +163,34 @@ export function ClassroomControlBar({
   onWhiteboardOpened,
   onError,
 }: ClassroomControlBarProps) {
-  const specs = classroomControlSpecs(host, accent, onWhiteboardOpened, onError);
-  const draw = (spec: ClassroomControlSpec) => (
+  const entries = classroomControlEntries(host, accent, onWhiteboardOpened, onError);
+  const draw = (entry: ClassroomControlEntry) => (
     <ClassroomControl
-      key={spec.key}
-      label={spec.label}
-      icon={spec.icon}
-      color={spec.color}
-      on={spec.on}
+      key={entry.key}
+      label={entry.label}
+      icon={entry.icon}
+      color={entry.color}
+      on={entry.on}
       compact={compact}
-      testId={`classroom-control-${spec.key}`}
-      badge={spec.key === 'participants' && participantCount >= 1 ? participantCount : undefined}
-      onPressed={spec.action}
+      testId={`classroom-control-${entry.key}`}
+      badge={entry.key === 'participants' && participantCount >= 1 ? participantCount : undefined}
+      onPressed={entry.action}
     />
   );
   if (compact) {
     return (
       <div className={styles.bar} data-compact="true" data-testid="classroom-control-bar">
-        {specs.map(draw)}
+        {entries.map(draw)}
       </div>
     );
   }
   return (
     <div className={styles.bar} data-compact="false" data-testid="classroom-control-bar">
-      <div className={styles.group}>{specs.filter((spec) => leftKeys.has(spec.key)).map(draw)}</div>
       <div className={styles.group}>
-        {specs.filter((spec) => !leftKeys.has(spec.key)).map(draw)}
+        {entries.filter((entry) => leftKeys.has(entry.key)).map(draw)}
+      </div>
+      <div className={styles.group}>
+        {entries.filter((entry) => !leftKeys.has(entry.key)).map(draw)}
       </div>
     </div>
   );
