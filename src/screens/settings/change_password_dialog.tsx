@@ -85,7 +85,11 @@ export function ChangePasswordDialog({ session, onClose }: ChangePasswordDialogP
           disabled={busy}
           data-testid="change-password-submit"
         >
-          {busy ? <span className={styles.ring} role="progressbar" /> : '确认修改'}
+          {busy ? (
+            <span className={styles.ring} role="progressbar" aria-label="正在修改" />
+          ) : (
+            '确认修改'
+          )}
         </button>
       </div>
     </DialogFrame>

@@ -95,7 +95,7 @@ export function SettingsFamilySheet({ session, family, onClose }: SettingsFamily
                     <span className={styles.subtitle}>{childSubtitle(shown, child)}</span>
                   </span>
                   {controller.switchingChild === child.id ? (
-                    <span className={styles.ring} role="progressbar" />
+                    <span className={styles.ring} role="progressbar" aria-label="正在切换" />
                   ) : current ? (
                     <CheckIcon size={22} color="#16A34A" />
                   ) : (

@@ -22,7 +22,7 @@ export function LiveCommentImage(config: LiveCommentImageConfig) {
   if (loader.loading) {
     body = (
       <div className={styles.loading} data-testid="live-comment-image-loading">
-        <span className={styles.ring} role="progressbar" />
+        <span className={styles.ring} role="progressbar" aria-label="图片加载中" />
       </div>
     );
   } else if (loader.loadError !== undefined || url === undefined || failedUrl === url) {
