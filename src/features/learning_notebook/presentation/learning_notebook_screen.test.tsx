@@ -169,12 +169,10 @@ describe('the notebook view', () => {
     await screen.findByTestId('learning-notebook-composer');
     expect(page?.hasAttribute('inert')).toBe(true);
     screen.getByTestId('learning-notebook-title-input').focus();
-    console.log('DBG1', document.activeElement?.outerHTML.slice(0, 80));
     await act(async () => {
       fireEvent.click(screen.getByTestId('learning-notebook-composer-close'));
     });
     expect(screen.queryByTestId('learning-notebook-composer')).toBeNull();
-    console.log('DBG2', document.activeElement?.outerHTML.slice(0, 80));
     expect(page?.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(newNote);
   });
