@@ -245,7 +245,12 @@ function EntryStageStatus({ state }: { readonly state: TencentLiveClassroomScree
       {failed ? (
         <CloudOffIcon size={36} className={styles.failedIcon} />
       ) : (
-        <div className={styles.spinner} role="progressbar" data-testid="live-entry-connecting" />
+        <div
+          className={styles.spinner}
+          role="progressbar"
+          aria-label={message}
+          data-testid="live-entry-connecting"
+        />
       )}
       <p
         className={failed ? styles.failedText : styles.statusText}
