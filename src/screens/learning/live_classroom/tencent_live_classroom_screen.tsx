@@ -88,9 +88,8 @@ export function TencentLiveClassroomScreen(props: TencentLiveClassroomScreenProp
         closePage: () => closeRef.current(),
         shareSheet: appShareSheet,
         clipboard: appClipboard,
-        openTeacherProfile: (values) => {
-          void scope?.router.pushPage(teacherProfilePage(values), 'root');
-        },
+        openTeacherProfile: (values) =>
+          scope?.router.pushPage(teacherProfilePage(values), 'root') ?? Promise.resolve(),
         ...props.collaborators,
       }),
   );
