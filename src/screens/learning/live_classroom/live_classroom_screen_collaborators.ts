@@ -91,11 +91,8 @@ export interface LiveClassroomScreenCollaborators {
   readonly closePage: () => void;
   readonly shareSheet: ShareSheet;
   readonly clipboard: Clipboard;
-  /**
-   * Pushes the teacher's profile above everything; the classroom keeps running beneath.
-   * Settles once the profile is off the stack.
-   */
-  readonly openTeacherProfile: (values: TeacherProfileValues) => Promise<unknown>;
+  /** Pushes the teacher's profile above everything; the classroom keeps running beneath. */
+  readonly openTeacherProfile: (values: TeacherProfileValues) => void;
   /** Stores a live note on this device; the notebook's own save, loaded with the first one, by default. */
   readonly saveLiveNotebookDraft?: SaveLiveNotebookDraft;
 }

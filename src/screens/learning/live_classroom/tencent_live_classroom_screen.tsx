@@ -88,8 +88,9 @@ export function TencentLiveClassroomScreen(props: TencentLiveClassroomScreenProp
         closePage: () => closeRef.current(),
         shareSheet: appShareSheet,
         clipboard: appClipboard,
-        openTeacherProfile: (values) =>
-          scope?.router.pushPage(teacherProfilePage(values), 'root') ?? Promise.resolve(),
+        openTeacherProfile: (values) => {
+          void scope?.router.pushPage(teacherProfilePage(values), 'root');
+        },
         ...props.collaborators,
       }),
   );

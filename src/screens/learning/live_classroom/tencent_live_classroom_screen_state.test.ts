@@ -46,28 +46,6 @@ describe('leaving, lifecycle and dispose', () => {
     expect(h.closePage).toHaveBeenCalledOnce();
   });
 
-  it('lets a back over the teacher profile pop the profile, the class playing on, and guards again once it closed', async () => {
-    const service = fakeService();
-    service.requestViewerDelivery.mockResolvedValue(testDelivery({ lebTicket: testLebTicket() }));
-    const h = await opened(createScreenHarness({}, {}, service));
-    expect(h.state._lebWatching).toBe(true);
-    const profile = deferred<unknown>();
-    h.openTeacherProfile.mockReturnValue(profile.promise);
-    h.state._openTeacherProfile(testRoom());
-    // The profile's own guard may not be set yet: the class's is still the newest.
-    expect(h.state.allowsPop()).toBe(true);
-    await settle();
-    expect(h.lebPort.stop).not.toHaveBeenCalled();
-    expect(h.state._leaving).toBe(false);
-    expect(h.closePage).not.toHaveBeenCalled();
-    profile.resolve(undefined);
-    await settle();
-    expect(h.state.allowsPop()).toBe(false);
-    await settle();
-    expect(h.lebPort.stop).toHaveBeenCalledOnce();
-    expect(h.closePage).toHaveBeenCalledOnce();
-  });
-
   it('lets a back through at once while no media runs', async () => {
     const service = fakeService();
     service.loadRoom.mockResolvedValue(testRoom({ status: 'ended', providerState: 'ended' }));

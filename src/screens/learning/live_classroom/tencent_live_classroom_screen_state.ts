@@ -78,7 +78,6 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   private readonly notes: LiveClassroomNotes;
   private stopObservingLifecycle: (() => void) | undefined;
   private started = false;
-  private teacherProfilesOpen = 0;
 
   constructor(
     parameters: LiveClassroomScreenParameters,
@@ -173,8 +172,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
 
   /** Whether a back navigation may close the page now; otherwise it starts the leave. */
   allowsPop(): boolean {
-    // A back over the profile is the profile's, even before its own guard is in place.
-    if (this._routePopAllowed || this.teacherProfilesOpen > 0) return true;
+    if (this._routePopAllowed) return true;
     if (!this.mediaActive && !(this.media.viewerTransport?.hasOwnedTransport ?? false)) {
       return true;
     }
@@ -258,12 +256,7 @@ export class TencentLiveClassroomScreenState extends ScreenController {
   }
 
   _openTeacherProfile(room: LiveClassroomRoom): void {
-    const values = teacherProfileValues(room, this.parameters.title);
-    this.teacherProfilesOpen += 1;
-    const closed = () => {
-      this.teacherProfilesOpen -= 1;
-    };
-    Promise.resolve(this.collaborators.openTeacherProfile(values)).then(closed, closed);
+    this.collaborators.openTeacherProfile(teacherProfileValues(room, this.parameters.title));
   }
 
   // What the view and the tests read of the pieces.
