@@ -145,6 +145,37 @@ describe('AppRouter', () => {
     expect(router.currentPath).toBe('/child-home');
   });
 
+  it('lets a back through to a page pushed over a guarded one before that page sets its own guard', async () => {
+    const router = makeRouter();
+    await router.go('/child-home');
+    void router.pushPage('classroom');
+    const classroomGuard = vi.fn(() => false);
+    const releaseClassroom = router.popGuards.set(classroomGuard);
+    expect(router.popGuards.allowsPop()).toBe(false);
+
+    const profile = router.pushPage('profile');
+    expect(router.popGuards.allowsPop()).toBe(true);
+    const releaseProfile = router.popGuards.set(() => false);
+    expect(router.popGuards.allowsPop()).toBe(false);
+    releaseProfile();
+    router.pop();
+    await profile;
+    // Back on the classroom, its own guard answers again.
+    expect(router.popGuards.allowsPop()).toBe(false);
+    expect(classroomGuard).toHaveBeenCalledTimes(2);
+
+    // A route pushed over it, and a page dropped without a pop, hold the same pass-through.
+    const report = router.push('/report');
+    await vi.waitFor(() => expect(router.currentPath).toBe('/report'));
+    expect(router.popGuards.allowsPop()).toBe(true);
+    await router.go('/child-home');
+    await report;
+    // Dropped by the go, the route lets its pass-through go: the guard beneath answers.
+    expect(router.popGuards.allowsPop()).toBe(false);
+    expect(classroomGuard).toHaveBeenCalledTimes(3);
+    releaseClassroom();
+  });
+
   it('follows redirects, also for pushes and branch switches', async () => {
     const redirect = vi.fn<Redirect>(async ({ path }) =>
       path === '/pet-room' ? '/child-home' : null,

@@ -222,7 +222,7 @@ export class AppRouter<P> extends ChangeNotifier {
       return undefined;
     }
     return new Promise<T | undefined>((resolve) => {
-      const complete = (result: unknown) => resolve(result as T | undefined);
+      const complete = this.guardedUntilComplete((result) => resolve(result as T | undefined));
       this.root.push(
         destination.kind === 'route'
           ? {
@@ -248,7 +248,7 @@ export class AppRouter<P> extends ChangeNotifier {
         kind: 'page',
         key: this.key(),
         content,
-        complete: (result) => resolve(result as T | undefined),
+        complete: this.guardedUntilComplete((result) => resolve(result as T | undefined)),
       };
       const shell = this.shellEntry();
       const branch = typeof navigator === 'number' ? shell?.branches[navigator] : undefined;
@@ -326,6 +326,19 @@ export class AppRouter<P> extends ChangeNotifier {
 
   private key(): number {
     return this.nextKey++;
+  }
+
+  /**
+   * A pushed page sets its own guard only once its effects run (a lazy one later still);
+   * until then a back meant for it would reach the guarded page beneath, which then
+   * leaves in its own way. So every push holds a pass-through guard until it completes.
+   */
+  private guardedUntilComplete(complete: (result: unknown) => void): (result: unknown) => void {
+    const release = this.popGuards.set(() => true);
+    return (result) => {
+      release();
+      complete(result);
+    };
   }
 
   private shellEntry(): ShellEntry<P> | undefined {
