@@ -8,6 +8,7 @@ import {
   type FakeFrames,
   FakeResizeObserver,
   installFakeFrames,
+  installPointerCaptures,
   installRecordingContexts,
 } from './board_canvas_testing';
 import {
@@ -26,10 +27,7 @@ beforeEach(() => {
   contexts = installRecordingContexts();
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   vi.stubGlobal('devicePixelRatio', 2);
-  captured = [];
-  HTMLCanvasElement.prototype.setPointerCapture = (id: number) => {
-    captured.push(id);
-  };
+  ({ captured } = installPointerCaptures());
   // The canvas sits 10 px from the left and 20 px from the top of the page.
   vi.spyOn(HTMLCanvasElement.prototype, 'getBoundingClientRect').mockReturnValue(
     new DOMRect(10, 20, 400, 300),

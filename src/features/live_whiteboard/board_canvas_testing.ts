@@ -106,3 +106,23 @@ export function installRecordingContexts(): Map<HTMLCanvasElement, ContextCall[]
 export function callCount(calls: readonly ContextCall[], name: string): number {
   return calls.filter(([called]) => called === name).length;
 }
+
+/** The pointer captures canvases took and let go of, oldest first. */
+export interface PointerCaptures {
+  readonly captured: number[];
+  readonly released: number[];
+}
+
+/** jsdom has no pointer capture: canvases record it instead. */
+export function installPointerCaptures(): PointerCaptures {
+  const captures: PointerCaptures = { captured: [], released: [] };
+  HTMLCanvasElement.prototype.setPointerCapture = (id: number) => {
+    captures.captured.push(id);
+  };
+  HTMLCanvasElement.prototype.hasPointerCapture = (id: number) =>
+    captures.captured.includes(id) && !captures.released.includes(id);
+  HTMLCanvasElement.prototype.releasePointerCapture = (id: number) => {
+    captures.released.push(id);
+  };
+  return captures;
+}

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeResizeObserver,
   installFakeFrames,
+  installPointerCaptures,
   installRecordingContexts,
 } from '../../../../features/live_whiteboard/board_canvas_testing';
 import { LegacyWhiteboardCanvasController } from '../../../../features/live_whiteboard/legacy_whiteboard_compat';
@@ -16,7 +17,7 @@ beforeEach(() => {
   installFakeFrames();
   installRecordingContexts();
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-  HTMLCanvasElement.prototype.setPointerCapture = () => {};
+  installPointerCaptures();
   controller = new LegacyWhiteboardCanvasController();
 });
 

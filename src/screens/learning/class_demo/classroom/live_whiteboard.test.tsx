@@ -7,6 +7,7 @@ import {
   type FakeFrames,
   FakeResizeObserver,
   installFakeFrames,
+  installPointerCaptures,
   installRecordingContexts,
 } from '../../../../features/live_whiteboard/board_canvas_testing';
 import { LegacyWhiteboardCanvasController } from '../../../../features/live_whiteboard/legacy_whiteboard_compat';
@@ -25,16 +26,7 @@ beforeEach(() => {
   contexts = installRecordingContexts();
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
   vi.stubGlobal('devicePixelRatio', 2);
-  captured = [];
-  released = [];
-  HTMLCanvasElement.prototype.setPointerCapture = (id: number) => {
-    captured.push(id);
-  };
-  HTMLCanvasElement.prototype.hasPointerCapture = (id: number) =>
-    captured.includes(id) && !released.includes(id);
-  HTMLCanvasElement.prototype.releasePointerCapture = (id: number) => {
-    released.push(id);
-  };
+  ({ captured, released } = installPointerCaptures());
   // The frame's inside starts 10 px from the left and 20 px from the top of the page.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
     new DOMRect(10, 20, 390, 300),
