@@ -1,25 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect, type OpenApp, test } from './harness';
-import { classroomStudent } from './live_classroom_entry';
+import { expect, test } from './harness';
 import { shoot } from './screenshots';
-import { signInThroughLiveShell } from './sign_in';
+import { openClassDemo } from './video_course_steps';
 
 // The live tutor's class demo under the video tab's "直播", for the signed-in demo student:
 // its courses beside the published rooms, found by title and category, a registration,
 // my courses with the schedule and the records, and the live session's classroom.
-
-const family = /\/api\/app\/auth\/family$/;
-
-/** Signs the student in and opens the video tab's live tutor section. */
-async function openDemo(openApp: OpenApp): Promise<Page> {
-  const page = await openApp('/', { expectFailing: [family] });
-  await signInThroughLiveShell(page, classroomStudent);
-  await page.getByTestId('home-learning-plan-heading').waitFor();
-  await page.getByRole('button', { name: '视频', exact: true }).click();
-  await page.getByTestId('video-subject-tabs').getByRole('tab', { name: '直播' }).click();
-  await page.getByTestId('online-edu-demo-panel').waitFor();
-  return page;
-}
 
 function chip(page: Page, label: string): Locator {
   return page.getByTestId(`online-edu-chip-${label}`);
@@ -70,7 +56,7 @@ async function swipeRailLeft(page: Page): Promise<void> {
 test('the demo courses show under the live rooms, found by title and by category', async ({
   openApp,
 }) => {
-  const page = await openDemo(openApp);
+  const page = await openClassDemo(openApp);
   await page.getByTestId('platform-live-flat-list').waitFor();
   expect(await selectedChip(page)).toBe('全部');
   expect(await shownCourses(page)).toEqual(['course-live', 'course-english', 'course-phonics']);
@@ -120,7 +106,7 @@ test('the demo courses show under the live rooms, found by title and by category
 test('a course opened and registered for joins my courses; the schedule and the records go back to it', async ({
   openApp,
 }) => {
-  const page = await openDemo(openApp);
+  const page = await openClassDemo(openApp);
   await page.getByTestId('online-course-course-phonics').click();
   const sheet = page.getByTestId('online-course-detail-sheet');
   await sheet.waitFor();
@@ -199,7 +185,7 @@ test('a course opened and registered for joins my courses; the schedule and the 
 test('the live session opens the live classroom, which names the room invalid; the system back returns to the panel', async ({
   openApp,
 }) => {
-  const page = await openDemo(openApp);
+  const page = await openClassDemo(openApp);
   // By the keyboard: the card opens the sheet, which takes the focus; Escape gives it back.
   const card = page.getByTestId('online-course-course-live');
   await card.focus();
@@ -239,7 +225,7 @@ test('the live session opens the live classroom, which names the room invalid; t
 test('a swipe on the chip rail steps one chip: from the schedule to my courses, past the last into the next subject', async ({
   openApp,
 }) => {
-  const page = await openDemo(openApp);
+  const page = await openClassDemo(openApp);
   await swipeRailLeft(page);
   await expect.poll(() => selectedChip(page)).toBe('体验');
   await chip(page, '我的课程').click();

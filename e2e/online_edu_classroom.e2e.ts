@@ -1,9 +1,7 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { expect, type OpenApp, test } from './harness';
-import { classroomStudent } from './live_classroom_entry';
 import { shoot } from './screenshots';
-import { signInThroughLiveShell } from './sign_in';
-import { studentFamilyRequest } from './video_course_steps';
+import { openClassDemo } from './video_course_steps';
 
 // The class demo's simulated classroom for the demo student on a phone: the teacher's
 // invitation with the fake camera, a raised hand and a comment, the whiteboard under one
@@ -11,12 +9,7 @@ import { studentFamilyRequest } from './video_course_steps';
 
 /** Signs the student in on a phone that granted `permissions` and enters a demo session. */
 async function enterDemoSession(openApp: OpenApp, permissions: readonly string[]): Promise<Page> {
-  const page = await openApp('/', { expectFailing: [studentFamilyRequest], permissions });
-  await signInThroughLiveShell(page, classroomStudent);
-  await page.getByTestId('home-learning-plan-heading').waitFor();
-  await page.getByRole('button', { name: '视频', exact: true }).click();
-  await page.getByTestId('video-subject-tabs').getByRole('tab', { name: '直播' }).click();
-  await page.getByTestId('online-edu-demo-panel').waitFor();
+  const page = await openClassDemo(openApp, permissions);
   await page.getByTestId('online-course-course-english').click();
   const sheet = page.getByTestId('online-course-detail-sheet');
   await sheet.getByTestId('online-session-session-en-1').click();

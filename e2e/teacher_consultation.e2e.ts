@@ -1,14 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { teacherReplyText } from '../server/messaging/consultation_threads';
 import type { RunningStudyService } from '../server/study_service';
-import { accessibilityProblems } from './accessibility';
 import { phoneContextGranting } from './chromium';
 import { expect, test } from './harness';
-import { classroomStudent } from './live_classroom_entry';
-import { type PageWatch, watchPage } from './page_watch';
 import { shoot } from './screenshots';
-import { signInThroughLiveShell } from './sign_in';
+import { pushLocation, signedInStudent } from './teacher_profile_steps';
 import { type ServedEntry, serveTestEntry } from './test_entry';
 
 // The consultation with a live class's teacher, opened from the teacher profile: by the
@@ -16,6 +13,7 @@ import { type ServedEntry, serveTestEntry } from './test_entry';
 // is held, so the page is seen waiting until the released answer arrives by its poll.
 
 const poll = { timeout: 15_000 };
+const grantingPhone = phoneContextGranting(['camera', 'microphone']);
 const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 
 let app: ServedEntry | undefined;
@@ -31,44 +29,6 @@ afterAll(async () => {
 afterEach(() => {
   app?.service.control.holdMessagingReplies(false);
 });
-
-interface AppWindow {
-  readonly fullAppRouter: { push(location: string): Promise<unknown> };
-}
-
-interface SignedIn {
-  readonly page: Page;
-  readonly watch: PageWatch;
-  close(): Promise<void>;
-}
-
-/** The demo student in the full app of the released start-up, at phone size. */
-async function signedInStudent(chromium: Browser, service: RunningStudyService): Promise<SignedIn> {
-  const context = await chromium.newContext({
-    ...phoneContextGranting(['camera', 'microphone']),
-    baseURL: service.url,
-  });
-  context.setDefaultTimeout(15_000);
-  const page = await context.newPage();
-  // A student has no family to load.
-  const watch = watchPage(page, {
-    origin: new URL(service.url).origin,
-    expectFailing: [/\/api\/app\/auth\/family/],
-  });
-  await page.goto('/');
-  await signInThroughLiveShell(page, classroomStudent);
-  await page.getByTestId('home-learning-plan-heading').waitFor();
-  return {
-    page,
-    watch,
-    close: async () => {
-      await shoot(page, 'last');
-      const problems = [...watch.problems(), ...(await accessibilityProblems(page))];
-      await context.close();
-      expect.soft(problems).toEqual([]);
-    },
-  };
-}
 
 /** The held teacher's answer, once due a few seconds after the send, goes out. */
 async function releaseTeacher(service: RunningStudyService): Promise<void> {
@@ -89,13 +49,11 @@ test('by the profile’s route: a picture too large is refused with the text kep
   if (app === undefined) throw new Error('The app entry is not served.');
   const { service } = app;
   service.control.holdMessagingReplies(true);
-  const student = await signedInStudent(chromium, service);
+  const student = await signedInStudent(chromium, service, grantingPhone);
   const { page } = student;
   try {
     const query = new URLSearchParams({ name: '周老师', course: '口语小课堂：问路与指路' });
-    await page.evaluate((target) => {
-      void (window as unknown as AppWindow).fullAppRouter.push(target);
-    }, `/video-learning/teacher/10000003?${query}`);
+    await pushLocation(page, `/video-learning/teacher/10000003?${query}`);
     await page.getByTestId('teacher-profile-free-consult').click();
     const body = page.getByTestId('learning-app-teacher-consult-formal');
     await body.getByRole('heading', { name: '周老师' }).waitFor();
@@ -157,7 +115,7 @@ test('from a class the room list opens: the teacher, the profile, text and a pic
   if (app === undefined) throw new Error('The app entry is not served.');
   const { service } = app;
   service.control.holdMessagingReplies(true);
-  const student = await signedInStudent(chromium, service);
+  const student = await signedInStudent(chromium, service, grantingPhone);
   const { page } = student;
   try {
     await page.getByRole('button', { name: '视频', exact: true }).click();

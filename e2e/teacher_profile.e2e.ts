@@ -1,15 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import type { RunningStudyService } from '../server/study_service';
-import { accessibilityProblems } from './accessibility';
 import { phoneContextOptions } from './chromium';
 import { expect, test } from './harness';
 import { expectLebFramesAdvance } from './leb_player_frame';
-import { classroomStudent, openClassroom } from './live_classroom_entry';
-import { type PageWatch, watchPage } from './page_watch';
+import { openClassroom } from './live_classroom_entry';
 import { shoot } from './screenshots';
-import { signInThroughLiveShell } from './sign_in';
 import { serveClassEntry } from './teacher_page';
+import {
+  pushLocation,
+  signedInStudent,
+  type TeacherProfileAppWindow,
+} from './teacher_profile_steps';
 import { type ServedEntry, serveTestEntry } from './test_entry';
 
 // The teacher profile reached by its route in the full app, and its way to the consultation;
@@ -17,6 +17,7 @@ import { type ServedEntry, serveTestEntry } from './test_entry';
 
 const lebRoomId = '10000001';
 const poll = { timeout: 15_000 };
+const shanghaiPhone = { ...phoneContextOptions, timezoneId: 'Asia/Shanghai' };
 
 const classEntry = serveClassEntry('e2e/entries/live_shell_only.html');
 
@@ -30,60 +31,11 @@ afterAll(async () => {
   await app?.close();
 });
 
-interface AppWindow {
-  readonly fullAppRouter: {
-    push(location: string): Promise<unknown>;
-    readonly currentLocation: string | null;
-  };
-}
-
-interface SignedIn {
-  readonly page: Page;
-  readonly watch: PageWatch;
-  close(): Promise<void>;
-}
-
-/** The demo student signed in, in the full app of the released start-up, at phone size in Shanghai. */
-async function signedInStudent(chromium: Browser, service: RunningStudyService): Promise<SignedIn> {
-  const context = await chromium.newContext({
-    ...phoneContextOptions,
-    timezoneId: 'Asia/Shanghai',
-    baseURL: service.url,
-  });
-  context.setDefaultTimeout(15_000);
-  const page = await context.newPage();
-  // A student has no family to load.
-  const watch = watchPage(page, {
-    origin: new URL(service.url).origin,
-    expectFailing: [/\/api\/app\/auth\/family/],
-  });
-  await page.goto('/');
-  await signInThroughLiveShell(page, classroomStudent);
-  await page.getByTestId('home-learning-plan-heading').waitFor();
-  return {
-    page,
-    watch,
-    close: async () => {
-      await shoot(page, 'last');
-      const problems = [...watch.problems(), ...(await accessibilityProblems(page))];
-      await context.close();
-      expect.soft(problems).toEqual([]);
-    },
-  };
-}
-
-function pushLocation(page: Page, location: string): Promise<unknown> {
-  // Not awaited inside the page: a push settles only when its page is popped.
-  return page.evaluate((target) => {
-    void (window as unknown as AppWindow).fullAppRouter.push(target);
-  }, location);
-}
-
 test('the route shows the teacher of its query, its sheets, and opens the consultation', async ({
   chromium,
 }) => {
   if (app === undefined) throw new Error('The app entry is not served.');
-  const student = await signedInStudent(chromium, app.service);
+  const student = await signedInStudent(chromium, app.service, shanghaiPhone);
   const { page } = student;
   try {
     const query = new URLSearchParams({
@@ -118,7 +70,9 @@ test('the route shows the teacher of its query, its sheets, and opens the consul
     await page.getByTestId('teacher-profile-free-consult').click();
     await page.getByTestId('learning-app-teacher-consult-formal').waitFor();
     expect(
-      await page.evaluate(() => (window as unknown as AppWindow).fullAppRouter.currentLocation),
+      await page.evaluate(
+        () => (window as unknown as TeacherProfileAppWindow).fullAppRouter.currentLocation,
+      ),
     ).toBe(`/video-learning/teacher/10000001/consult?name=${encodeURIComponent('周老师')}`);
     await shoot(page, 'consultation');
 
@@ -132,7 +86,7 @@ test('the route shows the teacher of its query, its sheets, and opens the consul
 
 test('the route without a query shows the defaults', async ({ chromium }) => {
   if (app === undefined) throw new Error('The app entry is not served.');
-  const student = await signedInStudent(chromium, app.service);
+  const student = await signedInStudent(chromium, app.service, shanghaiPhone);
   const { page } = student;
   try {
     await pushLocation(page, '/video-learning/teacher/10000001?scheduledAt=12.5');

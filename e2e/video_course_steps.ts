@@ -19,6 +19,23 @@ export async function openVideoCatalog(
   return page;
 }
 
+/** Signs the demo student in, on a phone that granted `permissions`, and opens the class demo under "直播". */
+export async function openClassDemo(
+  openApp: OpenApp,
+  permissions?: readonly string[],
+): Promise<Page> {
+  const page = await openApp('/', {
+    expectFailing: [studentFamilyRequest],
+    ...(permissions === undefined ? {} : { permissions }),
+  });
+  await signInThroughLiveShell(page, classroomStudent);
+  await page.getByTestId('home-learning-plan-heading').waitFor();
+  await page.getByRole('button', { name: '视频', exact: true }).click();
+  await page.getByTestId('video-subject-tabs').getByRole('tab', { name: '直播' }).click();
+  await page.getByTestId('online-edu-demo-panel').waitFor();
+  return page;
+}
+
 /** Taps the first featured English course and waits for its player page. */
 export async function openFirstCourse(
   openApp: OpenApp,
